@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { Start } from './src/app/Start';
+
+registerRootComponent(Start);

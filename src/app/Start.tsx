@@ -1,0 +1,37 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { getSettings } from '@/services/settings';
+import { redColor, textColor, whiteColor } from '@/ui/colors';
+
+import App from './App';
+
+/** Validates the settings before anything else runs; a bad setting is named on screen. */
+export function Start() {
+  try {
+    getSettings();
+  } catch (e) {
+    const message = e instanceof Error ? e.message : String(e);
+    console.error(message);
+    return (
+      <View style={sheet.screen}>
+        <Text style={sheet.title}>Ошибка настроек</Text>
+        <Text style={sheet.text} testID="settings-error">
+          {message}
+        </Text>
+      </View>
+    );
+  }
+  return <App />;
+}
+
+const sheet = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: whiteColor,
+  },
+  title: { fontSize: 22, fontWeight: '700', color: redColor, marginBottom: 12 },
+  text: { fontSize: 16, color: textColor, textAlign: 'center' },
+});

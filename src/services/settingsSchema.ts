@@ -1,0 +1,91 @@
+import { z } from 'zod';
+
+/**
+ * The client's settings: everything that is not part of its logic. Read once at build time by
+ * app.config.ts (from a file under config/ and environment variables) and validated again at
+ * start from the bundle's `extra`, so a bad value stops the start with the setting's name.
+ */
+const url = z
+  .string()
+  .url()
+  .refine((v) => /^https?:\/\//.test(v), { message: 'must be an http(s) address' });
+
+const backendProjectSettings = z
+  .object({
+    apiKey: z.string().min(1),
+    authDomain: z.string().min(1),
+    projectId: z.string().min(1),
+    storageBucket: z.string(),
+    messagingSenderId: z.string(),
+    appId: z.string(),
+    measurementId: z.string(),
+  })
+  .strict();
+
+export const settingsSchema = z
+  .object({
+    backend: z.enum(['local', 'firebase']),
+    /** Address of the local services (backend stand-in); used when `backend` is "local". */
+    localServicesUrl: url,
+    backendProjectSettings,
+    /** Shop credentials for the payment provider. Optional: without it the signed-in user's ID token is sent. */
+    paymentShopAuthorization: z.string().min(1).optional(),
+    paymentApiBaseUrl: url,
+    /** Static push server key. Optional: without it the signed-in user's ID token is sent. */
+    pushServerKey: z.string().min(1).optional(),
+    pushImportBaseUrl: url,
+    linkShortenerBaseUrl: url,
+    linkShortenerApiKey: z.string(),
+    shareLinkDomain: url,
+    publicSiteUrl: url,
+    appDownloadLink: url,
+    treeLogEndpoint: url,
+    accountDeletionEndpoint: url,
+    reviewAccountEmail: z.string().email(),
+    helpOfferChatUrl: url,
+    supportChatUrl: url,
+    techSupportChatUrl: url,
+    whatsAppSupportUrl: url,
+    officialChannelUrl: url,
+    developerChannelUrl: url,
+    questionChatUrl: url,
+    zakatVideoUrl: url,
+    clientVersion: z.string().regex(/^\d+(\.\d+)*$/, 'must be dotted numbers such as 1.0.9'),
+  })
+  .strict();
+
+export type Settings = z.infer<typeof settingsSchema>;
+
+/** Names of settings that hold secrets: never logged, shown or printed. */
+export const secretSettings = ['paymentShopAuthorization', 'pushServerKey'] as const;
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+/** Validates raw settings; a missing or malformed one throws naming the setting (never its value). */
+export function parseSettings(raw: unknown): Settings {
+  const result = settingsSchema.safeParse(raw);
+  if (result.success) return result.data;
+  const problems = result.error.issues.map((issue) => {
+    const name = issue.path.length ? issue.path.join('.') : '(settings)';
+    const what =
+      issue.code === 'invalid_type' && issue.received === 'undefined'
+        ? 'is missing'
+        : issue.code === 'unrecognized_keys'
+          ? `has unknown settings: ${issue.keys.join(', ')}`
+          : issue.message;
+    return `setting "${name}" ${what}`;
+  });
+  throw new SettingsError(`Invalid settings: ${problems.join('; ')}`);
+}
+
+/** A copy safe to print: secrets are replaced by a mark saying whether they are set. */
+export function redactSettings(settings: Settings): Record<string, unknown> {
+  const copy: Record<string, unknown> = { ...settings };
+  for (const name of secretSettings) copy[name] = settings[name] ? '(set)' : '(not set)';
+  return copy;
+}

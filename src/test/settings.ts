@@ -1,0 +1,35 @@
+import type { Settings } from '@/services/settingsSchema';
+
+/** Settings every client test runs with; endpoints point at an unused local address. */
+export const testSettings: Settings = {
+  backend: 'local',
+  localServicesUrl: 'http://127.0.0.1:9',
+  backendProjectSettings: {
+    apiKey: 'test-key',
+    authDomain: 'localhost',
+    projectId: 'nuravel-test',
+    storageBucket: '',
+    messagingSenderId: '',
+    appId: '',
+    measurementId: '',
+  },
+  paymentApiBaseUrl: 'http://127.0.0.1:9/v3',
+  pushImportBaseUrl: 'http://127.0.0.1:9',
+  linkShortenerBaseUrl: 'http://127.0.0.1:9/v1',
+  linkShortenerApiKey: 'test-key',
+  shareLinkDomain: 'https://nuravel.page.link',
+  publicSiteUrl: 'https://nuravel.ru',
+  appDownloadLink: 'https://nuravel.ru/app',
+  treeLogEndpoint: 'http://127.0.0.1:9/treelog',
+  accountDeletionEndpoint: 'http://127.0.0.1:9/deleteProfileAndDocument',
+  reviewAccountEmail: 'review@nuravel.local',
+  helpOfferChatUrl: 'https://t.me/help',
+  supportChatUrl: 'https://t.me/support',
+  techSupportChatUrl: 'https://t.me/techsupport',
+  whatsAppSupportUrl: 'https://wa.me/79000000000',
+  officialChannelUrl: 'https://t.me/official',
+  developerChannelUrl: 'https://t.me/developer',
+  questionChatUrl: 'https://t.me/questions',
+  zakatVideoUrl: 'https://www.youtube.com/watch?v=zakat',
+  clientVersion: '1.0.9',
+};

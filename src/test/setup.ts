@@ -1,0 +1,5 @@
+import { overrideSettingsForTests } from '@/services/settings';
+
+import { testSettings } from './settings';
+
+overrideSettingsForTests(testSettings);
