@@ -1,0 +1,36 @@
+import type Database from 'better-sqlite3';
+
+import type { DocData, QueryDoc, QuerySpec, WriteData } from '../src/services/backend/types';
+
+import type { ServerSettings } from './settings';
+
+/**
+ * What every module of the local services gets from the core: the settings, the one SQLite
+ * database (modules keep their own tables in it), token checks, and trusted access to the
+ * documents and accounts (these bypass the access rules: only server code may use them).
+ */
+export type ServerContext = {
+  readonly settings: ServerSettings;
+  readonly db: Database.Database;
+  /** The public origin of the services as a browser reaches them, e.g. http://localhost:8080. */
+  publicUrl(): string;
+  /** The user id of a valid, unexpired ID token issued by these services, or null. */
+  verifyIdToken(token: string): { uid: string } | null;
+  readonly docs: TrustedDocs;
+  readonly accounts: TrustedAccounts;
+};
+
+export type TrustedDocs = {
+  get(collection: string, id: string): DocData | undefined;
+  set(collection: string, id: string, data: WriteData): void;
+  /** Throws a BackendError `not-found` when the document is missing. */
+  update(collection: string, id: string, data: WriteData): void;
+  delete(collection: string, id: string): void;
+  query(spec: QuerySpec): QueryDoc[];
+};
+
+export type TrustedAccounts = {
+  /** Deletes the account and revokes its sessions; false when there was none. */
+  deleteAccount(uid: string): boolean;
+  exists(uid: string): boolean;
+};
