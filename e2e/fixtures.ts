@@ -1,0 +1,70 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { test as base, expect } from '@playwright/test';
+
+const run = promisify(execFile);
+const root = path.resolve(__dirname, '..');
+
+export type Services = {
+  /** Where the local services (and the web build) are served. */
+  readonly url: string;
+  /** Wipes every document, account, payment and log, then loads the seed data again. */
+  reset(): Promise<void>;
+  /** Runs the operator command line against the running services; resolves with its output. */
+  ops(...args: string[]): Promise<string>;
+  /** Reads a document through the operator tools; undefined when it does not exist. */
+  getDoc(collection: string, id: string): Promise<Record<string, unknown> | undefined>;
+  /** Writes fields of a document through the operator tools (creating it when missing). */
+  setDoc(collection: string, id: string, data: Record<string, unknown>): Promise<void>;
+  updateDoc(collection: string, id: string, data: Record<string, unknown>): Promise<void>;
+};
+
+function services(): Services {
+  const url = process.env.NURAVEL_E2E_URL ?? 'http://localhost:8765';
+  const env = {
+    ...process.env,
+    NURAVEL_DATA_DIR: process.env.NURAVEL_E2E_DATA_DIR,
+    NURAVEL_OPS_URL: url,
+  };
+  const ops = async (...args: string[]) => {
+    const { stdout } = await run(
+      process.execPath,
+      [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/ops/cli.ts', ...args],
+      { cwd: root, env },
+    );
+    return stdout;
+  };
+  return {
+    url,
+    async reset() {
+      const res = await fetch(`${url}/__test/reset`, { method: 'POST' });
+      if (!res.ok) throw new Error(`reset failed: ${res.status}`);
+    },
+    ops,
+    async getDoc(collection, id) {
+      const out = (await ops('get', `${collection}/${id}`)).trim();
+      if (!out || out === 'null') return undefined;
+      return JSON.parse(out) as Record<string, unknown>;
+    },
+    async setDoc(collection, id, data) {
+      await ops('set', `${collection}/${id}`, JSON.stringify(data));
+    },
+    async updateDoc(collection, id, data) {
+      await ops('update', `${collection}/${id}`, JSON.stringify(data));
+    },
+  };
+}
+
+/** Every test starts from freshly seeded services. */
+export const test = base.extend<{ services: Services }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
+  services: async ({}, use) => {
+    const s = services();
+    await s.reset();
+    await use(s);
+  },
+});
+
+export { expect };

@@ -1,0 +1,29 @@
+// `npm test`: every check the project has, in order; exits non-zero when any fails.
+import { ensureChromium, ensureDependencies, run } from './lib.mjs';
+
+const steps = [
+  ['type check', 'npx', ['tsc', '--noEmit']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['format', 'npx', ['prettier', '--check', '.']],
+  ['unit, screen and server tests', 'npx', ['jest', '--ci']],
+  ['e2e tests', 'node', ['scripts/e2e.mjs']],
+];
+
+try {
+  await ensureDependencies();
+  await ensureChromium();
+} catch (e) {
+  console.error(e.message);
+  process.exit(1);
+}
+
+const failed = [];
+for (const [name, command, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  if ((await run(command, args)) !== 0) failed.push(name);
+}
+if (failed.length) {
+  console.error(`\nFailed: ${failed.join(', ')}`);
+  process.exit(1);
+}
+console.log('\nAll checks passed.');
