@@ -60,10 +60,10 @@ function services(): Services {
 /** Every test starts from freshly seeded services. */
 export const test = base.extend<{ services: Services }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
-  services: async ({}, use) => {
+  services: async ({}, provide) => {
     const s = services();
     await s.reset();
-    await use(s);
+    await provide(s);
   },
 });
 
