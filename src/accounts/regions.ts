@@ -1,0 +1,85 @@
+/**
+ * The home regions users choose from, in the order offered: the home republic first, "other"
+ * last. The texts are stored in the user record and are the ids of the rating documents.
+ */
+export const regions = [
+  'Ингушетия',
+  'Чечня',
+  'Дагестан',
+  'КБР',
+  'КЧР',
+  'Адыгея',
+  'Осетия',
+  'Казахстан',
+  'Татарстан',
+  'Башкортостан',
+  'Таджикистан',
+  'Узбекистан',
+  'Кыргызстан',
+  'Туркменистан',
+  'Другое',
+] as const;
+
+/** The home republic, whose users also choose a settlement. */
+export const homeRegion = regions[0];
+
+/** Settlements of the home republic, in the order offered (not alphabetical throughout). */
+export const settlements = [
+  '105 массив',
+  'Аки-Юрт',
+  'Али-Юрт',
+  'Алхасты',
+  'Альтиево',
+  'Армхи',
+  'Аршты',
+  'Барсуки',
+  'Бейни',
+  'Берд-Юрт',
+  'Вежарий',
+  'Верхние Ачалуки',
+  'Верхний Алкун',
+  'Нижний Алкун',
+  'Вознесенская',
+  'Гази-Юрт',
+  'Галашки',
+  'Гамурзиево',
+  'Гейрбек-Юрт',
+  'Гули',
+  'Даттых',
+  'Джейрах',
+  'Долаково',
+  'Зязиков-Юрт',
+  'Инарки',
+  'Кантышево',
+  'Карабулак',
+  'Лейми',
+  'Ляжги',
+  'Магас',
+  'Малгобек',
+  'Мужичи',
+  'Назрань',
+  'Насыр-Корт',
+  'Нестеровская',
+  'Нижние Ачалуки',
+  'Новый Редант',
+  'Ольгети',
+  'Плиево',
+  'Пседах',
+  'Пялинг',
+  'Сагопши',
+  'Средние Ачалуки',
+  'Сунжа',
+  'Сурхахи',
+  'Таргим',
+  'Троицкая',
+  'Центр Камаз',
+  'Чемульга',
+  'Шоани',
+  'Эгикхал',
+  'Экажево',
+  'Южное',
+  'Яндаре',
+] as const;
+
+export type Region = (typeof regions)[number];
+export type Settlement = (typeof settlements)[number];
