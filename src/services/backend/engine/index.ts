@@ -1,0 +1,20 @@
+export {
+  DocumentEngine,
+  type DocChange,
+  type EngineOptions,
+  type EngineRead,
+  type EngineWrite,
+  type StoredDoc,
+  type VersionedDoc,
+} from './engine';
+export { compileQuery, matchesQuery, runQuery, type CompiledQuery } from './query';
+export { parseFieldPath, validateRef, validateSegment, MAX_ID_BYTES } from './paths';
+export { compareValues, valuesEqual, cloneData, normalizeData } from './values';
+export {
+  isTimestamp,
+  makeTimestamp,
+  timestampFromDate,
+  timestampFromMillis,
+  MAX_TIMESTAMP_SECONDS,
+  MIN_TIMESTAMP_SECONDS,
+} from './timestamp';
