@@ -24,7 +24,17 @@ export type AuthStackParamList = {
 
 export type FeeStackParamList = {
   fees: LinkParams | undefined;
-  feedetails: ({ item?: FundraiserParam } & LinkParams) | undefined;
+  feedetails:
+    | ({
+        item?: FundraiserParam;
+        /** Opens the list's thank-you dialog after a settled payment. */
+        enableAlert?: () => void;
+        /** Hands the fundraiser of a started payment to that dialog. */
+        setUrl?: (item: FundraiserParam) => void;
+        /** Pre-fills the amount (a text from a link). */
+        sum?: string;
+      } & LinkParams)
+    | undefined;
   konkurs: undefined;
   feedetailsunactive: ({ item?: FundraiserParam } & LinkParams) | undefined;
   confirmpay: ConfirmPayParams;
