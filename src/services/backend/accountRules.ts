@@ -1,9 +1,9 @@
 /** Firebase Auth refuses shorter passwords with `auth/weak-password`. */
 export const MIN_PASSWORD_LENGTH = 6;
 
-/** Addresses are kept and compared in lower case, as Firebase Auth does. */
+/** Addresses are kept and compared without surrounding blanks and in lower case. */
 export function normalizeEmail(email: string): string {
-  return email.toLowerCase();
+  return email.trim().toLowerCase();
 }
 
 /**

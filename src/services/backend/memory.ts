@@ -276,7 +276,7 @@ function createClient(world: World): MemoryBackend {
       run('runTransaction', () => undefined).then(() =>
         runOptimisticTransaction(
           {
-            read: (collection, id) => settle(() => engine.get(collection, id)),
+            read: (collection, id) => settle(() => engine.getVersioned(collection, id)),
             commit: (reads, writes) => settle(() => engine.commit(reads, writes)),
           },
           fn,

@@ -124,7 +124,13 @@ export class DocumentEngine {
     return this.sequence;
   }
 
-  get(collection: string, id: string): VersionedDoc {
+  /** A copy of the document's fields, or undefined when it does not exist. */
+  get(collection: string, id: string): DocData | undefined {
+    return this.getVersioned(collection, id).data;
+  }
+
+  /** The fields and the version (0 while the document does not exist), as a transaction reads them. */
+  getVersioned(collection: string, id: string): VersionedDoc {
     validateRef(collection, id);
     const entry = this.collections.get(collection)?.get(id);
     return entry
@@ -133,7 +139,7 @@ export class DocumentEngine {
   }
 
   snapshot(collection: string, id: string): DocSnapshot {
-    const { data } = this.get(collection, id);
+    const data = this.get(collection, id);
     return { id, exists: data !== undefined, data };
   }
 
