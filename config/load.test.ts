@@ -10,7 +10,7 @@ const local = JSON.parse(fs.readFileSync(path.join(root, 'config/local.json'), '
   unknown
 >;
 
-function withFile(content: string): NodeJS.ProcessEnv {
+function withFile(content: string): Record<string, string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'settings-'));
   const file = path.join(dir, 'settings.json');
   fs.writeFileSync(file, content);

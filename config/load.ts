@@ -43,7 +43,7 @@ export function readSettingsFile(file: string): Record<string, unknown> {
 }
 
 export function loadSettings(
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
   root: string = path.resolve(__dirname, '..'),
 ): Settings {
   const file = path.resolve(root, env.NURAVEL_CONFIG ?? 'config/local.json');
