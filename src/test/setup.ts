@@ -1,8 +1,12 @@
 import { overrideSettingsForTests } from '@/services/settings';
 
+import { recordMessageBoxes } from './messageBoxes';
 import { testSettings } from './settings';
 
 overrideSettingsForTests(testSettings);
+
+// Message boxes go to a record that tests read and answer (src/test/messageBoxes.ts).
+recordMessageBoxes();
 
 // Icon fonts load asynchronously and would set state after a test ended; in tests they are ready.
 jest.mock('expo-font', () => ({
@@ -10,3 +14,11 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// Device modules without a native side in jest: the libraries' own test doubles.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
