@@ -1,0 +1,14 @@
+import { createMemoryBackend } from '../memory';
+
+import { backendContract } from './cases';
+
+describe('memory backend', () => {
+  backendContract(async () => {
+    const root = createMemoryBackend();
+    return {
+      client: async () => root.connect(),
+      seed: async (collection, id, data) => root.engine.set(collection, id, data),
+      close: async () => undefined,
+    };
+  });
+});
