@@ -1,0 +1,156 @@
+import crypto from 'node:crypto';
+
+import type Database from 'better-sqlite3';
+
+import { basicAuthorization, type ShopCredentials } from './auth';
+import { ProviderError } from './errors';
+import { checkIdempotenceKey, ownerOf, type ApiAnswer, type Caller } from './sandbox';
+
+export type RelayOptions = {
+  /** The provider's API base, e.g. https://api.yookassa.ru/v3 */
+  readonly apiUrl: string;
+  readonly shop: ShopCredentials;
+  readonly db: Database.Database;
+  readonly now: () => number;
+  readonly autopayIdOf: (uid: string) => string | undefined;
+  readonly fetch?: typeof fetch;
+  readonly timeoutMs?: number;
+};
+
+type Json = Record<string, unknown>;
+const isObject = (v: unknown): v is Json =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export type Relay = ReturnType<typeof createRelay>;
+
+/**
+ * Forwards the two payment requests to the real provider with the shop's credentials, which
+ * stay on the server. Users reach only their own payments and their own saved cards: the shop
+ * sees every payment, and its credentials must not turn into one user's access to another's.
+ */
+export function createRelay(options: RelayOptions) {
+  const base = options.apiUrl.replace(/\/+$/, '');
+  const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
+  const timeoutMs = options.timeoutMs ?? 35_000;
+  const { db } = options;
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS payment_relay_payments (
+      id TEXT PRIMARY KEY,
+      uid TEXT NOT NULL,
+      created_ms INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS payment_relay_methods (
+      id TEXT PRIMARY KEY,
+      uid TEXT NOT NULL,
+      created_ms INTEGER NOT NULL
+    );
+  `);
+  const insertPayment = db.prepare(
+    'INSERT OR IGNORE INTO payment_relay_payments (id, uid, created_ms) VALUES (?, ?, ?)',
+  );
+  const paymentOwner = db.prepare('SELECT uid FROM payment_relay_payments WHERE id = ?');
+  const insertMethod = db.prepare(
+    'INSERT OR IGNORE INTO payment_relay_methods (id, uid, created_ms) VALUES (?, ?, ?)',
+  );
+  const methodOwner = db.prepare('SELECT uid FROM payment_relay_methods WHERE id = ?');
+
+  const ownerOfPayment = (id: string) => (paymentOwner.get(id) as { uid: string } | undefined)?.uid;
+
+  function noteSavedMethod(body: unknown): void {
+    if (!isObject(body) || typeof body.id !== 'string') return;
+    const method = body.payment_method;
+    if (!isObject(method) || method.saved !== true || typeof method.id !== 'string') return;
+    const uid = ownerOfPayment(body.id);
+    if (uid) insertMethod.run(method.id, uid, options.now());
+  }
+
+  async function forward(
+    method: 'GET' | 'POST',
+    path: string,
+    headers: Json,
+    body?: string,
+  ): Promise<ApiAnswer> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const response = await doFetch(`${base}${path}`, {
+        method,
+        headers: {
+          Authorization: basicAuthorization(options.shop),
+          'Content-Type': 'application/json',
+          ...(headers as Record<string, string>),
+        },
+        body,
+        signal: controller.signal,
+      });
+      const text = await response.text();
+      try {
+        return { status: response.status, body: JSON.parse(text) as unknown };
+      } catch {
+        throw new ProviderError(
+          502,
+          'internal_server_error',
+          'The payment provider gave an answer that is not JSON',
+        );
+      }
+    } catch (e) {
+      if (e instanceof ProviderError) throw e;
+      throw new ProviderError(
+        502,
+        'internal_server_error',
+        'The payment provider could not be reached',
+      );
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  return {
+    async create(caller: Caller, key: string | undefined, body: unknown): Promise<ApiAnswer> {
+      const idempotenceKey = checkIdempotenceKey(key);
+      if (caller.kind === 'user' && isObject(body) && body.payment_method_id !== undefined) {
+        const id = body.payment_method_id;
+        const own =
+          typeof id === 'string' &&
+          ((methodOwner.get(id) as { uid: string } | undefined)?.uid === caller.uid ||
+            options.autopayIdOf(caller.uid) === id);
+        if (!own) {
+          throw new ProviderError(
+            403,
+            'forbidden',
+            'This payment_method belongs to another payer',
+            'payment_method_id',
+          );
+        }
+      }
+      // All users share the one shop, and so its key space: each user's keys are kept apart.
+      const forwardedKey =
+        caller.kind === 'shop'
+          ? idempotenceKey
+          : crypto
+              .createHash('sha256')
+              .update(`${ownerOf(caller)}\n${idempotenceKey}`)
+              .digest('hex');
+      const answer = await forward(
+        'POST',
+        '/payments',
+        { 'Idempotence-Key': forwardedKey },
+        JSON.stringify(body),
+      );
+      if (caller.kind === 'user' && isObject(answer.body) && typeof answer.body.id === 'string') {
+        insertPayment.run(answer.body.id, caller.uid, options.now());
+      }
+      noteSavedMethod(answer.body);
+      return answer;
+    },
+
+    async read(caller: Caller, id: string): Promise<ApiAnswer> {
+      if (caller.kind === 'user' && ownerOfPayment(id) !== caller.uid) {
+        throw new ProviderError(404, 'not_found', 'Payment not found or forbidden', 'payment_id');
+      }
+      const answer = await forward('GET', `/payments/${encodeURIComponent(id)}`, {});
+      noteSavedMethod(answer.body);
+      return answer;
+    },
+  };
+}

@@ -1,0 +1,435 @@
+import crypto from 'node:crypto';
+
+import { cardOutcome, cardType, isExpired, parseExpiry, passesLuhn, testCards } from './cards';
+import { invalidRequest, ProviderError } from './errors';
+import {
+  kopecksOf,
+  moneyText,
+  parseCreateRequest,
+  type CardDetails,
+  type CreateInput,
+  type PaymentMethodObject,
+  type PaymentObject,
+  type SavedMethod,
+} from './model';
+import type { SandboxStore, SaveMode, StoredPayment } from './store';
+
+/** Who is calling the API: the shop with its own credentials, or a signed-in user of the client. */
+export type Caller = { readonly kind: 'shop' } | { readonly kind: 'user'; readonly uid: string };
+
+export function ownerOf(caller: Caller): string {
+  return caller.kind === 'shop' ? 'shop' : `user:${caller.uid}`;
+}
+
+export type SandboxOptions = {
+  readonly store: SandboxStore;
+  readonly shopId: string;
+  readonly now: () => number;
+  /** How long a payment waits for the payer before it is canceled. */
+  readonly expirySeconds: number;
+  /** Origin of the checkout pages as the payer's browser reaches them. */
+  readonly publicUrl: () => string;
+  /** The saved card a user's own document names (`autopayid`): theirs even if saved elsewhere. */
+  readonly autopayIdOf: (uid: string) => string | undefined;
+};
+
+export type ApiAnswer = { readonly status: number; readonly body: unknown };
+
+export type CardEntry = {
+  readonly number: string;
+  readonly expiry: string;
+  readonly cvc: string;
+  /** The 3-D Secure code, once the bank asked for it. */
+  readonly code?: string;
+  /** The payer's choice, where the shop left saving to the payer. */
+  readonly save?: boolean;
+};
+
+export type PayerAction =
+  | { readonly kind: 'done'; readonly payment: PaymentObject }
+  | { readonly kind: 'needs-code' }
+  | { readonly kind: 'invalid'; readonly field: string; readonly message: string }
+  | { readonly kind: 'missing' };
+
+/** Reasons a payer can give for declining in the SberPay stand-in. */
+export const sberPayDeclineReasons = [
+  'insufficient_funds',
+  'payment_method_restricted',
+  'call_issuer',
+  'general_decline',
+] as const;
+
+const idempotenceLifetimeMs = 24 * 60 * 60 * 1000;
+const feeShare = 0.035;
+
+/** Ids shaped like the provider's: a time-based first block, then random digits. */
+function paymentId(nowMs: number): string {
+  const hex = (bytes: number) => crypto.randomBytes(bytes).toString('hex');
+  const time = Math.floor(nowMs / 1000)
+    .toString(16)
+    .padStart(8, '0')
+    .slice(-8);
+  const variant = '89ab'[crypto.randomInt(4)];
+  return `${time}-000f-5${hex(2).slice(0, 3)}-${variant}000-${hex(6)}`;
+}
+
+function digits(count: number): string {
+  let out = '';
+  for (let i = 0; i < count; i++) out += String(crypto.randomInt(10));
+  return out;
+}
+
+/** JSON with sorted keys, so that a repeat is recognised whatever its key order. */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+export function checkIdempotenceKey(key: string | undefined): string {
+  if (key === undefined || key.trim() === '') {
+    throw invalidRequest('Idempotence key is empty', 'Idempotence-Key');
+  }
+  if (key.length > 64) {
+    throw invalidRequest('Idempotence key is too long: at most 64 characters', 'Idempotence-Key');
+  }
+  return key;
+}
+
+export type Sandbox = ReturnType<typeof createSandbox>;
+
+/**
+ * The provider's payment life cycle for a test shop: pending until the payer confirms on the
+ * checkout page (or the term runs out), then succeeded or canceled for good.
+ */
+export function createSandbox(options: SandboxOptions) {
+  const { store, now } = options;
+  const iso = () => new Date(now()).toISOString();
+
+  function checkoutUrl(id: string, type: PaymentMethodObject['type'] | null): string {
+    // SberPay links carry "sberpay" in the address: the client swaps that word for the bank
+    // app's schemes, and the page answers under every such spelling.
+    const page = type === 'sberbank' ? 'sberpay' : 'payment';
+    return `${options.publicUrl()}/checkout/${page}?orderId=${encodeURIComponent(id)}`;
+  }
+
+  function settledFields(payment: PaymentObject): PaymentObject {
+    const kopecks = kopecksOf(payment.amount.value) ?? 0;
+    return {
+      ...payment,
+      status: 'succeeded',
+      paid: true,
+      captured_at: iso(),
+      income_amount: {
+        value: moneyText(kopecks - Math.round(kopecks * feeShare)),
+        currency: 'RUB',
+      },
+      refundable: true,
+      refunded_amount: { value: '0.00', currency: 'RUB' },
+    };
+  }
+
+  function authorization(threeDs: boolean): PaymentObject['authorization_details'] {
+    return { rrn: digits(12), auth_code: digits(6), three_d_secure: { applied: threeDs } };
+  }
+
+  function withoutConfirmation(payment: PaymentObject): PaymentObject {
+    const rest = { ...payment };
+    delete rest.confirmation;
+    return rest;
+  }
+
+  /** The stored payment with its term applied: an unconfirmed payment past it is canceled. */
+  function live(id: string): StoredPayment | undefined {
+    const stored = store.get(id);
+    if (!stored) return undefined;
+    if (
+      stored.payment.status === 'pending' &&
+      stored.expiresMs !== null &&
+      now() >= stored.expiresMs
+    ) {
+      const payment: PaymentObject = {
+        ...withoutConfirmation(stored.payment),
+        status: 'canceled',
+        cancellation_details: { party: 'yoo_money', reason: 'expired_on_confirmation' },
+      };
+      store.update(payment, null);
+      return { ...stored, payment, expiresMs: null };
+    }
+    return stored;
+  }
+
+  function chargeSaved(caller: Caller, input: CreateInput, methodId: string): PaymentObject {
+    const found = store.method(methodId);
+    if (!found) {
+      throw invalidRequest(
+        'This payment_method is not saved. Specify it with the saved=true value',
+        'payment_method_id',
+      );
+    }
+    // A user's token may charge only that user's own card: anyone else's card would pay on
+    // their behalf without them knowing.
+    if (
+      caller.kind === 'user' &&
+      found.owner !== ownerOf(caller) &&
+      options.autopayIdOf(caller.uid) !== methodId
+    ) {
+      throw new ProviderError(
+        403,
+        'forbidden',
+        'This payment_method belongs to another payer',
+        'payment_method_id',
+      );
+    }
+    const id = paymentId(now());
+    return settledFields({
+      id,
+      status: 'pending',
+      paid: false,
+      amount: input.amount,
+      ...(input.description !== undefined ? { description: input.description } : {}),
+      metadata: input.metadata,
+      recipient: { account_id: options.shopId, gateway_id: '1' },
+      created_at: iso(),
+      payment_method: found.method,
+      authorization_details: authorization(false),
+      test: true,
+      refundable: false,
+    });
+  }
+
+  function newPayment(input: CreateInput): StoredPayment & { payment: PaymentObject } {
+    const id = paymentId(now());
+    const type = input.method.kind === 'new' ? input.method.type : null;
+    const confirmation = input.confirmation ?? { type: 'redirect' as const };
+    const saveMode: SaveMode =
+      input.save === true ? 'always' : input.save === false ? 'never' : 'ask';
+    const payment: PaymentObject = {
+      id,
+      status: 'pending',
+      paid: false,
+      amount: input.amount,
+      ...(input.description !== undefined ? { description: input.description } : {}),
+      metadata: input.metadata,
+      recipient: { account_id: options.shopId, gateway_id: '1' },
+      created_at: iso(),
+      confirmation: {
+        type: confirmation.type,
+        confirmation_url: checkoutUrl(id, type),
+        ...(confirmation.type === 'redirect' && confirmation.returnUrl
+          ? { return_url: confirmation.returnUrl }
+          : {}),
+      },
+      ...(type ? { payment_method: { type, id, saved: false, status: 'inactive' as const } } : {}),
+      test: true,
+      refundable: false,
+    };
+    return {
+      payment,
+      owner: '',
+      expiresMs: now() + options.expirySeconds * 1000,
+      saveMode,
+      returnUrl: confirmation.returnUrl ?? null,
+    };
+  }
+
+  function finish(
+    stored: StoredPayment,
+    outcome: { ok: true; threeDs: boolean } | { ok: false; reason: string; party: string },
+    method: PaymentMethodObject,
+    wantsSave: boolean | undefined,
+  ): PaymentObject {
+    let payment: PaymentObject;
+    if (outcome.ok) {
+      const saved =
+        stored.saveMode === 'always' || (stored.saveMode === 'ask' && wantsSave === true);
+      const finalMethod: PaymentMethodObject = {
+        ...method,
+        saved,
+        status: saved ? 'active' : 'inactive',
+      };
+      payment = settledFields({
+        ...withoutConfirmation(stored.payment),
+        payment_method: finalMethod,
+        authorization_details: authorization(outcome.threeDs),
+      });
+      if (saved) store.saveMethod(finalMethod as SavedMethod, stored.owner, now());
+    } else {
+      payment = {
+        ...withoutConfirmation(stored.payment),
+        status: 'canceled',
+        payment_method: { ...method, saved: false, status: 'inactive' },
+        cancellation_details: { party: outcome.party, reason: outcome.reason },
+      };
+    }
+    store.update(payment, null);
+    return payment;
+  }
+
+  return {
+    /** POST /payments: the first result again for a repeat, a refusal for a changed body. */
+    create(caller: Caller, key: string | undefined, body: unknown): ApiAnswer {
+      const idempotenceKey = checkIdempotenceKey(key);
+      const owner = ownerOf(caller);
+      const requestHash = crypto.createHash('sha256').update(canonicalJson(body)).digest('hex');
+      return store.transaction(() => {
+        const earlier = store.idempotent(owner, idempotenceKey, now() - idempotenceLifetimeMs);
+        if (earlier) {
+          if (earlier.requestHash !== requestHash) {
+            throw invalidRequest('Idempotence key duplicated', 'Idempotence-Key');
+          }
+          return { status: 200, body: JSON.parse(earlier.response) as unknown };
+        }
+        const input = parseCreateRequest(body);
+        let payment: PaymentObject;
+        if (input.method.kind === 'saved') {
+          payment = chargeSaved(caller, input, input.method.id);
+          store.insert(
+            { payment, owner, expiresMs: null, saveMode: 'never', returnUrl: null },
+            now(),
+          );
+        } else {
+          const created = newPayment(input);
+          payment = created.payment;
+          store.insert({ ...created, owner }, now());
+        }
+        store.remember(
+          owner,
+          idempotenceKey,
+          { requestHash, response: JSON.stringify(payment) },
+          now(),
+        );
+        return { status: 200, body: payment };
+      });
+    },
+
+    /** GET /payments/{id}: only the shop, or the user who created it, may read a payment. */
+    read(caller: Caller, id: string): PaymentObject {
+      return store.transaction(() => {
+        const stored = live(id);
+        if (!stored || (caller.kind === 'user' && stored.owner !== ownerOf(caller))) {
+          throw new ProviderError(404, 'not_found', 'Payment not found or forbidden', 'payment_id');
+        }
+        return stored.payment;
+      });
+    },
+
+    /** The payment as its checkout page shows it; whoever holds the page's address is the payer. */
+    forPayer(id: string): StoredPayment | undefined {
+      return store.transaction(() => live(id));
+    },
+
+    payWithCard(id: string, entry: CardEntry): PayerAction {
+      return store.transaction((): PayerAction => {
+        const stored = live(id);
+        if (!stored) return { kind: 'missing' };
+        if (stored.payment.status !== 'pending') return { kind: 'done', payment: stored.payment };
+        if (stored.payment.payment_method?.type === 'sberbank') {
+          return {
+            kind: 'invalid',
+            field: 'number',
+            message: 'Этот платёж оплачивается через SberPay',
+          };
+        }
+        const number = entry.number.replace(/[\s-]/g, '');
+        const listed = testCards.some((card) => card.number === number);
+        if (!/^\d+$/.test(number) || !(listed || passesLuhn(number))) {
+          return { kind: 'invalid', field: 'number', message: 'Проверьте номер карты' };
+        }
+        const expiry = parseExpiry(entry.expiry);
+        if (!expiry)
+          return {
+            kind: 'invalid',
+            field: 'expiry',
+            message: 'Укажите срок действия в виде ММ/ГГ',
+          };
+        if (isExpired(expiry, now())) {
+          return { kind: 'invalid', field: 'expiry', message: 'Срок действия карты истёк' };
+        }
+        if (!/^\d{3,4}$/.test(entry.cvc.trim())) {
+          return { kind: 'invalid', field: 'cvc', message: 'Укажите код CVC: 3 или 4 цифры' };
+        }
+        const outcome = cardOutcome(number);
+        if (outcome.threeDs && entry.code === undefined) return { kind: 'needs-code' };
+        if (outcome.threeDs && !/^\d{1,10}$/.test(entry.code?.trim() ?? '')) {
+          return { kind: 'invalid', field: 'code', message: 'Введите код из СМС' };
+        }
+        const last4 = number.slice(-4);
+        const card: CardDetails = {
+          first6: number.slice(0, 6),
+          last4,
+          expiry_month: expiry.month,
+          expiry_year: expiry.year,
+          card_type: cardType(number),
+          issuer_country: 'RU',
+        };
+        const method: PaymentMethodObject = {
+          type: 'bank_card',
+          id: stored.payment.id,
+          saved: false,
+          status: 'inactive',
+          title: `Bank card *${last4}`,
+          card,
+        };
+        const result =
+          outcome.kind === 'success'
+            ? ({ ok: true, threeDs: outcome.threeDs } as const)
+            : ({ ok: false, reason: outcome.reason, party: outcome.party } as const);
+        return { kind: 'done', payment: finish(stored, result, method, entry.save) };
+      });
+    },
+
+    /** The payer's answer in the bank app, for a SberPay payment. */
+    sberPay(
+      id: string,
+      decision: { confirm: true; save?: boolean } | { confirm: false; reason: string },
+    ): PayerAction {
+      return store.transaction((): PayerAction => {
+        const stored = live(id);
+        if (!stored) return { kind: 'missing' };
+        if (stored.payment.status !== 'pending') return { kind: 'done', payment: stored.payment };
+        if (stored.payment.payment_method?.type !== 'sberbank') {
+          return { kind: 'invalid', field: 'action', message: 'Этот платёж оплачивается картой' };
+        }
+        const year = new Date(now()).getUTCFullYear() + 3;
+        const method: PaymentMethodObject = {
+          type: 'sberbank',
+          id: stored.payment.id,
+          saved: false,
+          status: 'inactive',
+          card: {
+            first6: '220220',
+            last4: digits(4),
+            expiry_month: '12',
+            expiry_year: String(year),
+            card_type: 'Mir',
+            issuer_country: 'RU',
+          },
+        };
+        if (decision.confirm) {
+          return {
+            kind: 'done',
+            payment: finish(stored, { ok: true, threeDs: false }, method, decision.save),
+          };
+        }
+        if (!(sberPayDeclineReasons as readonly string[]).includes(decision.reason)) {
+          return { kind: 'invalid', field: 'reason', message: 'Выберите причину отказа' };
+        }
+        return {
+          kind: 'done',
+          payment: finish(
+            stored,
+            { ok: false, reason: decision.reason, party: 'payment_network' },
+            method,
+            false,
+          ),
+        };
+      });
+    },
+  };
+}

@@ -1,0 +1,19 @@
+import { readOrCreateSecret } from '../secrets';
+
+import { basicAuthorization, type ShopCredentials } from './auth';
+
+/** The sandbox's test shop. Its id is no secret; its key is generated into the data folder. */
+export const sandboxShopId = '100500';
+export const sandboxShopKeyFile = 'payment-sandbox-shop-key';
+
+export function sandboxShop(dataDir: string): ShopCredentials {
+  return {
+    shopId: sandboxShopId,
+    secretKey: `test_${readOrCreateSecret(dataDir, sandboxShopKeyFile)}`,
+  };
+}
+
+/** The Authorization value of the sandbox shop, for tools and tests that act as the shop. */
+export function sandboxShopAuthorization(dataDir: string): string {
+  return basicAuthorization(sandboxShop(dataDir));
+}

@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { DocumentEngine } from '../../src/services/backend/engine';
+import { listen, type Services } from '../app';
+import type { ServerContext } from '../context';
+import type { RouteHandler } from '../http/types';
+import type { ServerSettings } from '../settings';
+
+/**
+ * A small ServerContext for the tests of the service modules: a real SQLite database in a
+ * temporary folder, the real document engine, and accounts whose ID tokens are plain names.
+ */
+export type TestContext = {
+  readonly ctx: ServerContext;
+  readonly engine: DocumentEngine;
+  /** Creates an account; its ID token is returned (valid until the account is deleted). */
+  addAccount(uid: string): string;
+  readonly dataDir: string;
+  /** Serves the handlers on a free loopback port; the context's public origin becomes it. */
+  serve(handlers: RouteHandler[]): Promise<Services>;
+  close(): Promise<void>;
+};
+
+export function makeTestContext(settings: Partial<ServerSettings> = {}): TestContext {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuravel-test-'));
+  const db = new Database(path.join(dataDir, 'test.sqlite'));
+  db.pragma('journal_mode = WAL');
+  const engine = new DocumentEngine();
+  const accounts = new Set<string>();
+  let origin = 'http://127.0.0.1:9';
+  const servers: Services[] = [];
+
+  const ctx: ServerContext = {
+    settings: {
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      webRoot: path.join(dataDir, 'web'),
+      projectId: 'nuravel-test',
+      paymentExpirySeconds: 900,
+      allowTestReset: false,
+      ...settings,
+    },
+    db,
+    publicUrl: () => origin,
+    verifyIdToken: (token) => {
+      const uid = token.startsWith('token-') ? token.slice('token-'.length) : '';
+      return uid && accounts.has(uid) ? { uid } : null;
+    },
+    docs: {
+      get: (collection, id) => engine.get(collection, id),
+      set: (collection, id, data) => engine.set(collection, id, data),
+      update: (collection, id, data) => engine.update(collection, id, data),
+      delete: (collection, id) => engine.delete(collection, id),
+      query: (spec) => engine.query(spec),
+    },
+    accounts: {
+      deleteAccount: (uid) => accounts.delete(uid),
+      exists: (uid) => accounts.has(uid),
+    },
+  };
+
+  return {
+    ctx,
+    engine,
+    dataDir,
+    addAccount(uid) {
+      accounts.add(uid);
+      return `token-${uid}`;
+    },
+    async serve(handlers) {
+      const services = await listen(handlers, 0, '127.0.0.1');
+      servers.push(services);
+      origin = services.url;
+      return services;
+    },
+    async close() {
+      for (const server of servers) await server.close();
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
