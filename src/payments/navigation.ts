@@ -1,4 +1,6 @@
-import { CommonActions, type NavigationAction } from '@react-navigation/native';
+import type { NavigationAction } from '@react-navigation/native';
+
+import { targetForPath } from '@/app/navigation/linkMap';
 
 /**
  * What the payment flow needs of the calling screen's navigation. Any screen's navigation
@@ -11,25 +13,35 @@ export type PaymentNavigation = {
 /** The client's own link scheme; the flow returns the payer through it. */
 export const appScheme = 'nuravel://';
 
-/** The tab whose stack holds each route the flow returns to or opens. */
-const tabOfRoute: Readonly<Record<string, string>> = {
-  fees: 'Fees',
-  other: 'Other',
-  myprofile: 'Profile',
-};
+/**
+ * Opens `name` in the navigator that holds it. With `pop`, a route already in the stack is gone
+ * back to instead of being stacked a second time. (The action a screen's `navigate` builds.)
+ */
+export function navigateAction(
+  name: string,
+  params?: object,
+  options?: { pop?: boolean },
+): NavigationAction {
+  return { type: 'NAVIGATE', payload: { name, params, pop: options?.pop } };
+}
 
 /**
- * Opens an address of the client's scheme, such as "nuravel://fees", inside the client: goes
- * back to that route in its tab's stack (or opens it there). Other addresses are ignored.
+ * Opens an address of the client's scheme, such as "nuravel://fees", inside the client through
+ * the client's link map. The flow's own return goes back to the route where the tab's stack
+ * already holds it, instead of stacking a second list above the payment screens.
  */
 export function openAppLink(navigation: PaymentNavigation, link: string): boolean {
   if (!link.startsWith(appScheme)) return false;
-  const route = link.slice(appScheme.length).split(/[/?#]/)[0];
-  const tab = tabOfRoute[route];
-  if (!tab) return false;
-  // Dispatched at the tab level so it works from any stack; `pop` goes back to the route
-  // instead of stacking a second copy of the list on top of the payment screens.
-  navigation.dispatch(CommonActions.navigate({ name: tab, params: { screen: route, pop: true } }));
+  const target = targetForPath(link.slice(appScheme.length));
+  if (!target) return false;
+  const params = Object.keys(target.params).length ? target.params : undefined;
+  // Dispatched to the tab, so that it works from whichever stack the payment started in.
+  navigation.dispatch(
+    navigateAction(
+      target.tab,
+      target.route ? { screen: target.route, params, pop: true } : undefined,
+    ),
+  );
   return true;
 }
 

@@ -1,6 +1,3 @@
-import { getSettings } from '@/services/settings';
-import { postTreeLog } from '@/services/treeLog';
-
 /** The fields of one tree order, as the order log takes them. */
 export type TreeOrder = {
   readonly orderTime: string;
@@ -33,9 +30,4 @@ export function treeLogUrl(endpoint: string, order: TreeOrder): string {
 /** The present local time as readable text with its offset from GMT. */
 export function orderTimeText(now: Date): string {
   return now.toString();
-}
-
-/** Logs a tree order at the configured endpoint (`plantTreeLogsGoogleSheets`). */
-export function sendTreeLog(order: TreeOrder): Promise<void> {
-  return postTreeLog(treeLogUrl(getSettings().treeLogEndpoint, order));
 }

@@ -1,0 +1,94 @@
+import { showMessage } from '@/services/platform/messageBox';
+import { openUrl } from '@/services/platform/openUrl';
+import { getPaymentClient } from '@/services/payments';
+import type { ConfirmationType, PaymentMethodType } from '@/services/payments/types';
+import { getSettings } from '@/services/settings';
+import { postTreeLog } from '@/services/treeLog';
+
+import type { PaymentNavigation } from './navigation';
+import { createPaymentFlow, type PaymentEffects, type PaymentFlow } from './paymentFlow';
+import { programThankYouMessage, thankYouMessage } from './thankYou';
+import { treeLogUrl } from './treeLog';
+
+export type { PaymentInputs } from './paymentFlow';
+
+const platformEffects: PaymentEffects = {
+  client: getPaymentClient,
+  showMessage,
+  openUrl,
+  reviewAccountEmail: () => getSettings().reviewAccountEmail,
+  sendTreeLog: (order) => postTreeLog(treeLogUrl(getSettings().treeLogEndpoint, order)),
+  now: () => new Date(),
+};
+
+let flow: PaymentFlow = createPaymentFlow(platformEffects);
+
+/**
+ * Tests replace some effects (opening addresses, the tree log, the clock); undefined restores
+ * the platform's. Payments under way keep the effects they started with.
+ */
+export function setPaymentEffects(replacement: Partial<PaymentEffects> | undefined): void {
+  flow = createPaymentFlow({ ...platformEffects, ...replacement });
+}
+
+/**
+ * Every one-off donation enters here: creates the payment with the provider, leads the payer to
+ * confirm it, polls its status and settles or explains the outcome. Returns at once; outcomes
+ * reach the payer through navigation and message boxes.
+ */
+export function payment(
+  amount: number | string,
+  description: string,
+  methodType: PaymentMethodType,
+  confirmationType: ConfirmationType,
+  savePaymentMethod: boolean,
+  useSavedCard: boolean,
+  screenContext: PaymentNavigation,
+  returnRoute: string,
+  programKey: string,
+  sborId: string,
+  achievementType: string,
+  savedPaymentMethodId?: string | number | null,
+  onSuccess?: (() => void) | null,
+  refId?: string | null,
+  garden?: string | null,
+  treeType?: string | null,
+  nameplate?: string | null,
+): void {
+  void flow.start({
+    amount,
+    description,
+    methodType,
+    confirmationType,
+    savePaymentMethod,
+    useSavedCard,
+    screenContext,
+    returnRoute,
+    programKey,
+    sborId,
+    achievementType,
+    savedPaymentMethodId,
+    onSuccess,
+    refId,
+    garden,
+    treeType,
+    nameplate,
+  });
+}
+
+/** `payment` with named inputs; resolves when the payment's flow has ended. */
+export function startPayment(inputs: Parameters<PaymentFlow['start']>[0]): Promise<void> {
+  return flow.start(inputs);
+}
+
+/** The project's thank-you box with the given text. */
+export function myAlert(text: string): void {
+  const message = thankYouMessage(text);
+  showMessage(message.title, message.text, message.buttons);
+}
+
+/** Thanks the payer of a program donation; fundraisers are thanked by the settlement instead. */
+export function showAlert(programKey: string): void {
+  const message = programThankYouMessage(programKey);
+  if (message) showMessage(message.title, message.text, message.buttons);
+}
