@@ -1,0 +1,210 @@
+import { listen, type Services } from '../app';
+import { readBody, sendJson, sendText } from '../http/json';
+
+import { paymentServices } from './index';
+import { makeTestContext, type TestContext } from './testContext';
+
+type Seen = {
+  method: string;
+  path: string;
+  headers: Record<string, string | undefined>;
+  body: string;
+};
+
+let t: TestContext;
+let provider: Services;
+let base: string;
+let seen: Seen[];
+let nextAnswer: (seen: Seen) => { status: number; body: unknown; raw?: string };
+let alice: string;
+let bob: string;
+
+const shopBasic = `Basic ${Buffer.from('shop-42:live_secret').toString('base64')}`;
+
+beforeEach(async () => {
+  seen = [];
+  nextAnswer = (s) =>
+    s.method === 'POST'
+      ? { status: 200, body: { id: `pay-${seen.length}`, status: 'pending' } }
+      : { status: 200, body: { id: s.path.split('/').pop(), status: 'succeeded' } };
+  provider = await listen(
+    [
+      async (req, res, url) => {
+        const s: Seen = {
+          method: req.method ?? '',
+          path: url.pathname,
+          headers: {
+            authorization: req.headers.authorization,
+            'content-type': req.headers['content-type'],
+            'idempotence-key': req.headers['idempotence-key'] as string | undefined,
+          },
+          body: await readBody(req),
+        };
+        seen.push(s);
+        const answer = nextAnswer(s);
+        if (answer.raw !== undefined) sendText(res, answer.status, answer.raw, 'text/html');
+        else sendJson(res, answer.status, answer.body);
+        return true;
+      },
+    ],
+    0,
+    '127.0.0.1',
+  );
+  t = makeTestContext({
+    providerApiUrl: `${provider.url}/v3/`,
+    providerShopId: 'shop-42',
+    providerSecretKey: 'live_secret',
+  });
+  base = (await t.serve([paymentServices(t.ctx)])).url;
+  alice = `Bearer ${t.addAccount('alice')}`;
+  bob = `Bearer ${t.addAccount('bob')}`;
+});
+
+afterEach(async () => {
+  await t.close();
+  await provider.close();
+});
+
+async function call(
+  method: 'GET' | 'POST',
+  path: string,
+  auth?: string,
+  key?: string,
+  body?: unknown,
+) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (auth) headers.Authorization = auth;
+  if (key) headers['Idempotence-Key'] = key;
+  const response = await fetch(`${base}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const donation = {
+  amount: { value: '500.00', currency: 'RUB' },
+  capture: true,
+  description: 'Сбор',
+};
+
+test("a user's create goes to the provider with the shop's credentials, the answer comes back as it is", async () => {
+  nextAnswer = () => ({
+    status: 200,
+    body: {
+      id: 'pay-1',
+      status: 'pending',
+      confirmation: { confirmation_url: 'https://yoomoney.ru/x' },
+    },
+  });
+  const answer = await call('POST', '/v3/payments', alice, 'key-1', donation);
+  expect(answer).toEqual({
+    status: 200,
+    body: {
+      id: 'pay-1',
+      status: 'pending',
+      confirmation: { confirmation_url: 'https://yoomoney.ru/x' },
+    },
+  });
+  expect(seen).toHaveLength(1);
+  expect(seen[0]).toMatchObject({
+    method: 'POST',
+    path: '/v3/payments',
+    headers: { authorization: shopBasic, 'content-type': 'application/json' },
+  });
+  expect(JSON.parse(seen[0].body)).toEqual(donation);
+});
+
+test("users' idempotence keys are kept apart in the shop's one key space; the shop's go as they are", async () => {
+  await call('POST', '/v3/payments', alice, 'same-key', donation);
+  await call('POST', '/v3/payments', alice, 'same-key', donation);
+  await call('POST', '/v3/payments', bob, 'same-key', donation);
+  await call('POST', '/v3/payments', shopBasic, 'same-key', donation);
+  const keys = seen.map((s) => s.headers['idempotence-key']);
+  expect(keys[0]).toBe(keys[1]);
+  expect(keys[0]).not.toBe(keys[2]);
+  expect(keys[0]).toMatch(/^[0-9a-f]{64}$/);
+  expect(keys[3]).toBe('same-key');
+});
+
+test('callers without credentials never reach the provider', async () => {
+  for (const auth of [
+    undefined,
+    'Bearer token-mallory',
+    `Basic ${Buffer.from('shop-42:guess').toString('base64')}`,
+  ]) {
+    const answer = await call('POST', '/v3/payments', auth, 'k', donation);
+    expect(answer.status).toBe(401);
+    expect(answer.body).toMatchObject({ type: 'error', code: 'invalid_credentials' });
+  }
+  expect(seen).toHaveLength(0);
+});
+
+test('a user reads only payments made through their own token', async () => {
+  nextAnswer = () => ({ status: 200, body: { id: 'pay-a', status: 'pending' } });
+  await call('POST', '/v3/payments', alice, 'k', donation);
+  nextAnswer = () => ({ status: 200, body: { id: 'pay-a', status: 'succeeded' } });
+  expect((await call('GET', '/v3/payments/pay-a', alice)).body).toEqual({
+    id: 'pay-a',
+    status: 'succeeded',
+  });
+  const foreign = await call('GET', '/v3/payments/pay-a', bob);
+  expect(foreign.status).toBe(404);
+  expect((await call('GET', '/v3/payments/pay-a', shopBasic)).status).toBe(200);
+  expect(seen.filter((s) => s.method === 'GET')).toHaveLength(2);
+  expect(seen[1]).toMatchObject({
+    path: '/v3/payments/pay-a',
+    headers: { authorization: shopBasic },
+  });
+});
+
+test('a saved card is charged only for the user who saved it, or whose record names it', async () => {
+  nextAnswer = (s) =>
+    s.method === 'POST'
+      ? { status: 200, body: { id: 'bind-1', status: 'pending' } }
+      : {
+          status: 200,
+          body: {
+            id: 'bind-1',
+            status: 'succeeded',
+            payment_method: { id: 'card-1', saved: true },
+          },
+        };
+  await call('POST', '/v3/payments', alice, 'k1', donation);
+  await call('GET', '/v3/payments/bind-1', alice);
+
+  const charge = { ...donation, payment_method_id: 'card-1' };
+  expect((await call('POST', '/v3/payments', alice, 'k2', charge)).status).toBe(200);
+  const refused = await call('POST', '/v3/payments', bob, 'k3', charge);
+  expect(refused.status).toBe(403);
+  expect(refused.body).toMatchObject({
+    type: 'error',
+    code: 'forbidden',
+    parameter: 'payment_method_id',
+  });
+  const forwarded = seen.length;
+
+  t.engine.set('users', 'bob', { autopayid: 'card-legacy' });
+  await call('POST', '/v3/payments', bob, 'k4', { ...donation, payment_method_id: 'card-legacy' });
+  expect(seen).toHaveLength(forwarded + 1);
+});
+
+test('an unreachable provider, or one that answers no JSON, gives a provider error body', async () => {
+  nextAnswer = () => ({ status: 502, body: undefined, raw: '<html>Bad gateway</html>' });
+  const notJson = await call('POST', '/v3/payments', alice, 'k', donation);
+  expect(notJson.status).toBe(502);
+  expect(notJson.body).toMatchObject({ type: 'error', code: 'internal_server_error' });
+
+  await provider.close();
+  provider = await listen([], 0, '127.0.0.1');
+  const closed = await call('GET', '/v3/payments/x', shopBasic);
+  expect(closed.status).toBe(502);
+  expect(closed.body).toMatchObject({ type: 'error', code: 'internal_server_error' });
+});
+
+test('relay settings given only in part stop the start', () => {
+  const partial = makeTestContext({ providerApiUrl: 'https://api.example/v3' });
+  expect(() => paymentServices(partial.ctx)).toThrow(/providerShopId/);
+  return partial.close();
+});
