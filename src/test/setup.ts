@@ -1,3 +1,5 @@
+import type * as NodeCrypto from 'node:crypto';
+
 import { overrideSettingsForTests } from '@/services/settings';
 
 import { recordMessageBoxes } from './messageBoxes';
@@ -22,3 +24,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+// expo-crypto's native generator answers nothing in jest; Node's gives the same kind of UUID.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => jest.requireActual<typeof NodeCrypto>('node:crypto').randomUUID(),
+}));
