@@ -1,3 +1,6 @@
+import { screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
 import { regions, settlements } from './regions';
 
 /** Rating documents for every region and settlement, as the services seed them. */
@@ -7,4 +10,14 @@ export function ratingDocs(people = 0) {
     coutriesrating: Object.fromEntries(regions.map((r) => [r, row()])),
     ingrating: Object.fromEntries(settlements.map((s) => [s, row()])),
   };
+}
+
+/** Picks `entry` in the drop-down choice `testID`, as a person would: open it, tap the entry. */
+export async function choose(
+  user: { press: (element: ReactTestInstance) => Promise<void> },
+  testID: string,
+  entry: string,
+) {
+  await user.press(screen.getByTestId(testID));
+  await user.press(screen.getByTestId(`${testID}-option-${entry}`));
 }

@@ -1,0 +1,88 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import type { KeyboardTypeOptions } from 'react-native';
+
+import { borderColor, mutedTextColor, textColor, whiteColor } from '@/ui/colors';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export type TextFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  /** An icon at the start of the field. */
+  icon?: IconName;
+  maxLength?: number;
+  keyboardType?: KeyboardTypeOptions;
+  /** Addresses and passwords: no capitals, corrections or suggestions. */
+  isPlain?: boolean;
+  /** Given for a password field: the input is hidden while true and an eye icon flips it. */
+  isHidden?: boolean;
+  onToggleHidden?: () => void;
+  testID?: string;
+};
+
+/** A text field of the account screens, optionally with a leading icon and an eye toggle. */
+export function TextField({
+  value,
+  onChangeText,
+  placeholder,
+  icon,
+  maxLength,
+  keyboardType,
+  isPlain = false,
+  isHidden,
+  onToggleHidden,
+  testID,
+}: TextFieldProps) {
+  const isPassword = isHidden !== undefined;
+  return (
+    <View style={sheet.field}>
+      {icon && <Ionicons name={icon} size={20} color={mutedTextColor} style={sheet.icon} />}
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={mutedTextColor}
+        maxLength={maxLength}
+        keyboardType={keyboardType}
+        secureTextEntry={isHidden === true}
+        autoCapitalize={isPlain || isPassword ? 'none' : 'sentences'}
+        autoCorrect={!(isPlain || isPassword)}
+        autoComplete={isPlain || isPassword ? 'off' : undefined}
+        style={sheet.input}
+        testID={testID}
+      />
+      {isPassword && onToggleHidden && (
+        <Pressable
+          onPress={onToggleHidden}
+          hitSlop={10}
+          accessibilityRole="button"
+          accessibilityLabel={isHidden ? 'Показать пароль' : 'Скрыть пароль'}
+          testID={testID ? `${testID}-eye` : undefined}
+        >
+          <Ionicons
+            name={isHidden ? 'eye-off-outline' : 'eye-outline'}
+            size={22}
+            color={mutedTextColor}
+          />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    backgroundColor: whiteColor,
+  },
+  icon: { marginRight: 10 },
+  input: { flex: 1, fontSize: 16, color: textColor, paddingVertical: 14 },
+});
