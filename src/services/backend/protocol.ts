@@ -94,6 +94,8 @@ export type WireValue =
 export type WireData = { [field: string]: WireValue };
 /** A document on the wire: `data` is null while it does not exist. */
 export type WireDoc = { id: string; data: WireData | null };
+/** A document whose values have not been checked yet. */
+export type UncheckedDoc = { id: string; data: { [field: string]: unknown } | null };
 
 const TAG_KEYS = ['__ts', '__op', '__map'];
 
@@ -253,7 +255,8 @@ export function encodeDoc(
   return { id: snapshot.id, data: snapshot.data ? encodeData(snapshot.data) : null };
 }
 
-export function decodeDoc(raw: WireDoc): DocSnapshot {
+/** Decodes (and checks) a document received from outside. */
+export function decodeDoc(raw: UncheckedDoc): DocSnapshot {
   const data = raw.data === null ? undefined : decodeData(raw.data);
   return { id: raw.id, exists: data !== undefined, data };
 }
@@ -262,7 +265,7 @@ export function encodeQueryDocs(docs: readonly QueryDoc[]): WireDoc[] {
   return docs.map((d) => ({ id: d.id, data: encodeData(d.data) }));
 }
 
-export function decodeQueryDocs(raw: readonly WireDoc[]): QueryDoc[] {
+export function decodeQueryDocs(raw: readonly UncheckedDoc[]): QueryDoc[] {
   return raw.map((d) => ({ id: d.id, data: d.data === null ? {} : decodeData(d.data) }));
 }
 
