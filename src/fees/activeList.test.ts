@@ -1,14 +1,20 @@
-import { activeListFromDelivery } from './activeList';
-import { progressRows } from './progressLayout';
-import { readProgressCards } from './fundraiserRecord';
+import type { QueryDoc } from '@/services/backend/types';
 
-test('a delivery by feeNumber descending is shown lowest number first', () => {
-  const delivered = [
-    { id: 'c', data: { feeNumber: 3 } },
+import { activeListFromDelivery } from './activeList';
+import { readProgressCards } from './fundraiserRecord';
+import { progressRows } from './progressLayout';
+
+test('a delivery by feeNumber descending is shown lowest number first, id as key', () => {
+  const delivered: QueryDoc[] = [
+    { id: 'c', data: { feeNumber: 3, key: 'stored' } },
     { id: 'b', data: { feeNumber: 2 } },
     { id: 'a', data: { feeNumber: 1 } },
   ];
-  expect(activeListFromDelivery(delivered).map((r) => r.key)).toEqual(['a', 'b', 'c']);
+  expect(activeListFromDelivery(delivered)).toEqual([
+    { key: 'a', feeNumber: 1 },
+    { key: 'b', feeNumber: 2 },
+    { key: 'c', feeNumber: 3 },
+  ]);
 });
 
 test('progress cards: largest count first, three to a row', () => {

@@ -1,16 +1,26 @@
+import type { FundraiserParam } from '@/app/navigation/routes';
 import type { QueryDoc } from '@/services/backend/types';
 
-import { readFundraiser, type FundraiserRecord } from './fundraiserRecord';
+/**
+ * A listed fundraiser: its stored fields as delivered plus its document id as `key`. This is what
+ * the list hands on as the route parameter `item`, to the share dialog and to the link handler;
+ * cards and screens read it through `readFundraiser`.
+ */
+export type FundraiserItem = FundraiserParam;
+
+function item(doc: QueryDoc): FundraiserItem {
+  return { ...doc.data, key: doc.id };
+}
 
 /**
  * The backend delivers the active fundraisers by `feeNumber` descending; the list shows them
  * lowest number first, so each delivery is reversed as a whole.
  */
-export function activeListFromDelivery(docs: readonly QueryDoc[]): FundraiserRecord[] {
-  return docs.map((doc) => readFundraiser(doc.data, doc.id)).reverse();
+export function activeListFromDelivery(docs: readonly QueryDoc[]): FundraiserItem[] {
+  return docs.map(item).reverse();
 }
 
 /** The completed list is shown in the delivered order (latest closing first). */
-export function completedListFromDelivery(docs: readonly QueryDoc[]): FundraiserRecord[] {
-  return docs.map((doc) => readFundraiser(doc.data, doc.id));
+export function completedListFromDelivery(docs: readonly QueryDoc[]): FundraiserItem[] {
+  return docs.map(item);
 }

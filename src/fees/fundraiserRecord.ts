@@ -169,3 +169,12 @@ export function isPictureEntry(entry: string): boolean {
 export function descriptionText(description: string): string {
   return description.replace(/\\n/g, '\n\n');
 }
+
+/** The card's picture: the first media entry, or the preview picture of a first video. */
+export function cardPicture(images: readonly string[]): string | undefined {
+  const first = images[0];
+  if (first === undefined) return undefined;
+  return isPictureEntry(first)
+    ? first
+    : `https://img.youtube.com/vi/${encodeURIComponent(first)}/hqdefault.jpg`;
+}

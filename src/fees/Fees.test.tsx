@@ -1,0 +1,209 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { createMemoryBackend, type MemoryBackend } from '@/services/backend/memory';
+import type { QuerySpec } from '@/services/backend/types';
+import { renderScreen, type ScreenProps } from '@/test/render';
+
+import { Fees } from './Fees';
+import { aCompletedFundraiser, aFundraiser, storeFundraisers } from './testing/fixtures';
+
+// The product builds cards one per batch as they scroll into a measured window, which the test
+// renderer never measures; here every card is built at once so that all of them can be read.
+jest.mock('./listRenderMode', () => ({ listRenderMode: () => 'all' }));
+
+const FeesScreen = Fees as unknown as ComponentType<ScreenProps>;
+const user = { id: 'u1', email: 'donor@example.ru', autopay: false };
+
+function signedInBackend(): MemoryBackend {
+  return createMemoryBackend({
+    users: [{ uid: 'u1', email: 'donor@example.ru', password: 'secret1' }],
+    signedInAs: 'u1',
+  });
+}
+
+async function showList(backend: MemoryBackend) {
+  const view = renderScreen(FeesScreen, { backend, userData: user, route: { name: 'fees' } });
+  await screen.findByText('Активные');
+  return view;
+}
+
+const bar = (cardKey: string, barId = 'fee-card-bar') =>
+  within(screen.getByTestId(cardKey)).getByTestId(barId).props.accessibilityValue.now;
+
+describe('Fees', () => {
+  test('active fundraisers are listed lowest feeNumber first', async () => {
+    const backend = signedInBackend();
+    await storeFundraisers(
+      backend,
+      aFundraiser({ key: 'c', feeNumber: 3, title: 'Третий' }),
+      aFundraiser({ key: 'a', feeNumber: 1, title: 'Первый' }),
+      aFundraiser({ key: 'b', feeNumber: 2, title: 'Второй' }),
+      aCompletedFundraiser(new Date(), { key: 'done', feeNumber: 0, title: 'Закрытый' }),
+    );
+    await showList(backend);
+    const titles = screen
+      .getAllByText(/^(Первый|Второй|Третий|Закрытый)$/)
+      .map((t) => t.props.children);
+    expect(titles).toEqual(['Первый', 'Второй', 'Третий']);
+  });
+
+  test('a new fundraiser appears live, in its place', async () => {
+    const backend = signedInBackend();
+    await storeFundraisers(backend, aFundraiser({ key: 'a', feeNumber: 1, title: 'Первый' }));
+    await showList(backend);
+    await act(() =>
+      storeFundraisers(backend, aFundraiser({ key: 'z', feeNumber: 0, title: 'Нулевой' })),
+    );
+    await screen.findByText('Нулевой');
+    expect(screen.getAllByText(/^(Первый|Нулевой)$/).map((t) => t.props.children)).toEqual([
+      'Нулевой',
+      'Первый',
+    ]);
+  });
+
+  test('card figures tolerate missing and wrongly typed totals', async () => {
+    const backend = signedInBackend();
+    await storeFundraisers(
+      backend,
+      aFundraiser({ key: 'zeroGoal', paid: 500, feeamount: 0 }),
+      aFundraiser({ key: 'noGoal', paid: 500, feeamount: undefined }),
+      aFundraiser({ key: 'over', paid: 150000, feeamount: 100000 }),
+      aFundraiser({ key: 'negative', paid: -40, feeamount: 1000 }),
+      aFundraiser({ key: 'word', paid: 'сто', feeamount: 1000 }),
+      aFundraiser({
+        key: 'bare',
+        title: undefined,
+        images: undefined,
+        fundName: undefined,
+        fundLogo: undefined,
+        paid: undefined,
+        feeamount: undefined,
+      }),
+    );
+    await showList(backend);
+    expect(bar('fee-card-zeroGoal')).toBe(0);
+    expect(bar('fee-card-noGoal')).toBe(0);
+    expect(bar('fee-card-over')).toBe(100);
+    const over = within(screen.getByTestId('fee-card-over'));
+    expect(over.getByText('150 000 ₽')).toBeTruthy();
+    expect(over.getByText('100 000 ₽')).toBeTruthy();
+    expect(bar('fee-card-negative')).toBe(0);
+    expect(within(screen.getByTestId('fee-card-negative')).getByText('0 ₽')).toBeTruthy();
+    expect(within(screen.getByTestId('fee-card-word')).getByText('0 ₽')).toBeTruthy();
+    const bare = within(screen.getByTestId('fee-card-bare'));
+    expect(bare.getAllByText('0 ₽')).toHaveLength(2);
+    expect(bare.queryByText('Фонд')).toBeNull();
+  });
+
+  test('the fund row says "Фонд" when only a logo is stored; urgent cards carry a badge', async () => {
+    const backend = signedInBackend();
+    await storeFundraisers(
+      backend,
+      aFundraiser({ key: 'logoOnly', fundName: '', urgently: true }),
+      aFundraiser({ key: 'plain', urgently: false }),
+    );
+    await showList(backend);
+    expect(within(screen.getByTestId('fee-card-logoOnly')).getByText('Фонд')).toBeTruthy();
+    expect(within(screen.getByTestId('fee-card-logoOnly')).getByText('Срочно')).toBeTruthy();
+    expect(within(screen.getByTestId('fee-card-plain')).queryByText('Срочно')).toBeNull();
+  });
+
+  test('"Оказать помощь" opens the details with the dialog hooks; the project card its own way', async () => {
+    const backend = signedInBackend();
+    await storeFundraisers(
+      backend,
+      aFundraiser({ key: 'Sbor99999', projectsbor: true, feeNumber: 1 }),
+      aFundraiser({ key: 'f', feeNumber: 2, title: 'Обычный' }),
+    );
+    const { navigation } = await showList(backend);
+    expect(
+      screen.getByText('Благодаря вашей помощи мы помогаем тем, кто в этом нуждается'),
+    ).toBeTruthy();
+
+    fireEvent.press(within(screen.getByTestId('fee-card-f')).getByText('Оказать помощь'));
+    let route = navigation.getCurrentRoute();
+    expect(route?.name).toBe('feedetails');
+    let params = route?.params as Record<string, unknown>;
+    expect((params.item as { key: string }).key).toBe('f');
+    expect(typeof params.enableAlert).toBe('function');
+    expect(typeof params.setUrl).toBe('function');
+
+    act(() => navigation.goBack());
+    fireEvent.press(await screen.findByText('Помочь проекту'));
+    route = navigation.getCurrentRoute();
+    params = route?.params as Record<string, unknown>;
+    expect((params.item as { key: string }).key).toBe('Sbor99999');
+    expect(params.enableAlert).toBeUndefined();
+  });
+
+  test('the completed list is subscribed once, on the first press of "Завершенные"', async () => {
+    const backend = signedInBackend();
+    await backend.setDoc('sbori', 'feesCount', { unactiveFeesCount: 2 });
+    await storeFundraisers(
+      backend,
+      aFundraiser({ key: 'a', title: 'Идёт' }),
+      aCompletedFundraiser(new Date('2024-01-01'), {
+        key: 'old',
+        title: 'Старый',
+        paid: 1000,
+        feeamount: 1000,
+      }),
+      aCompletedFundraiser(new Date('2024-06-01'), {
+        key: 'new',
+        title: 'Новый',
+        paid: 250,
+        feeamount: 1000,
+      }),
+    );
+    const queries: QuerySpec[] = [];
+    const onQuery = backend.onQuery.bind(backend);
+    backend.onQuery = (query, next, error) => {
+      queries.push(query);
+      return onQuery(query, next, error);
+    };
+    const { navigation } = await showList(backend);
+    const completedQueries = () =>
+      queries.filter((q) => q.where?.some((w) => w.field === 'active' && w.value === false));
+
+    expect(screen.queryByTestId('scroll-to-top')).toBeNull();
+    fireEvent.press(await screen.findByText('Завершенные (2)'));
+    await screen.findByText('Новый');
+    expect(screen.getAllByText(/^(Новый|Старый|Идёт)$/).map((t) => t.props.children)).toEqual([
+      'Новый',
+      'Старый',
+    ]);
+    expect(bar('completed-card-old', 'completed-card-bar')).toBe(100);
+    expect(bar('completed-card-new', 'completed-card-bar')).toBe(25);
+    expect(screen.getByTestId('scroll-to-top')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Активные'));
+    expect(await screen.findByText('Идёт')).toBeTruthy();
+    fireEvent.press(screen.getByText('Активные'));
+    fireEvent.press(screen.getByText('Завершенные (2)'));
+    await screen.findByText('Новый');
+    expect(completedQueries()).toHaveLength(1);
+
+    fireEvent.press(within(screen.getByTestId('completed-card-old')).getByText('Посмотреть отчет'));
+    const route = navigation.getCurrentRoute();
+    expect(route?.name).toBe('feedetailsunactive');
+    expect((route?.params as { item: { key: string } }).item.key).toBe('old');
+  });
+
+  test('without the counter document the brackets stay empty', async () => {
+    const backend = signedInBackend();
+    await storeFundraisers(backend, aFundraiser());
+    await showList(backend);
+    expect(screen.getByText('Завершенные ()')).toBeTruthy();
+  });
+
+  test('signing out turns the list into the sign-in form', async () => {
+    const backend = signedInBackend();
+    await storeFundraisers(backend, aFundraiser({ title: 'Виден' }));
+    await showList(backend);
+    expect(screen.getByText('Виден')).toBeTruthy();
+    act(() => backend.actAs(null));
+    expect(await screen.findByText('Мир Вам! Нуравелец 👋🏽')).toBeTruthy();
+    expect(screen.queryByText('Виден')).toBeNull();
+  });
+});

@@ -1,0 +1,136 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useRef, useState } from 'react';
+import type { FlatList } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { SignInForm } from '@/accounts/SignInForm';
+import type { FeeStackParamList } from '@/app/navigation/routes';
+import { useUserData } from '@/app/UserDataContext';
+import { backgroundColor, greenColor, whiteColor } from '@/ui/colors';
+import { Indicator } from '@/ui/Indicator';
+import { MyStatusBar } from '@/ui/MyStatusBar';
+
+import type { FundraiserItem } from './activeList';
+import { FeeList } from './FeeList';
+import { FeesToggle, type FeesView } from './FeesToggle';
+import {
+  ContestCard,
+  FeesHeader,
+  ShareDialog,
+  shareFundraiser,
+  useDailyVisitCheck,
+  useIncomingLinks,
+  type FeesNavigation,
+} from './seams';
+import { useFeesList, useSignedIn } from './useFeesList';
+
+type Props = NativeStackScreenProps<FeeStackParamList, 'fees'>;
+
+/** `fees`: the live list of active fundraisers and, on demand, the completed ones. */
+export function Fees({ navigation }: Props) {
+  const nav = navigation as unknown as FeesNavigation;
+  const userData = useUserData();
+  const isSignedIn = useSignedIn();
+  const list = useFeesList(isSignedIn);
+  const [view, setView] = useState<FeesView>('active');
+  const [isDialogVisible, setDialogVisible] = useState(false);
+  const [shareItem, setShareItem] = useState<FundraiserItem | undefined>(undefined);
+  const listRef = useRef<FlatList<FundraiserItem> | null>(null);
+
+  const enableAlert = useCallback(() => setDialogVisible(true), []);
+  const setUrl = useCallback((item: FundraiserItem) => setShareItem(item), []);
+
+  useDailyVisitCheck(nav, userData);
+  useIncomingLinks({
+    navigation: nav,
+    isListLoaded: list.isListLoaded,
+    activeList: list.activeList,
+    enableAlert,
+    setUrl,
+  });
+
+  const { completedList, loadCompleted } = list;
+  const showCompleted = useCallback(() => {
+    setView('completed');
+    if (completedList === undefined) loadCompleted();
+  }, [completedList, loadCompleted]);
+
+  const openDetails = useCallback(
+    (item: FundraiserItem, withDialog: boolean) =>
+      navigation.navigate('feedetails', withDialog ? { item, enableAlert, setUrl } : { item }),
+    [navigation, enableAlert, setUrl],
+  );
+  const openReport = useCallback(
+    (item: FundraiserItem) => navigation.navigate('feedetailsunactive', { item }),
+    [navigation],
+  );
+  const share = useCallback(
+    (item: FundraiserItem) => shareFundraiser(nav, userData, item),
+    [nav, userData],
+  );
+
+  if (!isSignedIn) return <SignInForm />;
+  if (list.isLoading) return <Indicator />;
+
+  const header = (
+    <View>
+      <FeesHeader navigation={nav} />
+      <FeesToggle
+        view={view}
+        completedCount={list.completedCount}
+        onActive={() => setView('active')}
+        onCompleted={showCompleted}
+      />
+      <ContestCard navigation={nav} konkurs={list.konkurs} minVersion={list.minVersion} />
+    </View>
+  );
+
+  return (
+    <View style={sheet.screen}>
+      <MyStatusBar />
+      <ShareDialog
+        navigation={nav}
+        visible={isDialogVisible}
+        onCancel={() => setDialogVisible(false)}
+        onShareData={shareItem}
+      />
+      <FeeList
+        view={view}
+        items={view === 'active' ? list.activeList : (completedList ?? [])}
+        header={header}
+        onOpenDetails={openDetails}
+        onOpenReport={openReport}
+        onShare={share}
+        listRef={listRef}
+      />
+      {view === 'completed' && (
+        <Pressable
+          style={sheet.toTop}
+          onPress={() => listRef.current?.scrollToOffset({ offset: 0, animated: true })}
+          accessibilityRole="button"
+          accessibilityLabel="Наверх"
+          testID="scroll-to-top"
+        >
+          <Ionicons name="arrow-up" size={26} color={whiteColor} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  screen: { flex: 1, backgroundColor },
+  toTop: {
+    position: 'absolute',
+    right: 20,
+    bottom: 24,
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: greenColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+  },
+});

@@ -1,0 +1,53 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { greenColor, textColor } from '@/ui/colors';
+
+import type { FundraiserItem } from './activeList';
+import { cardSheet } from './cardSheet';
+
+type Props = {
+  item: FundraiserItem;
+  /** Pressing the card: the details with the thank-you dialog's hooks. */
+  onOpen: (item: FundraiserItem) => void;
+  /** "Помочь проекту": the details alone. */
+  onHelp: (item: FundraiserItem) => void;
+};
+
+/** The help-the-project fundraiser's own card. */
+export const ProjectCard = memo(function ProjectCard({ item, onOpen, onHelp }: Props) {
+  return (
+    <Pressable
+      style={cardSheet.card}
+      onPress={() => onOpen(item)}
+      testID={`project-card-${item.key}`}
+      accessibilityRole="button"
+    >
+      <View style={sheet.row}>
+        <Ionicons name="heart-circle" size={40} color={greenColor} />
+        <Text style={sheet.text}>Благодаря вашей помощи мы помогаем тем, кто в этом нуждается</Text>
+        <Ionicons name="heart-circle" size={40} color={greenColor} />
+      </View>
+      <Pressable
+        onPress={() => onHelp(item)}
+        style={[cardSheet.button, { backgroundColor: greenColor }]}
+        accessibilityRole="button"
+      >
+        <Text style={cardSheet.buttonText}>Помочь проекту</Text>
+      </Pressable>
+    </Pressable>
+  );
+});
+
+const sheet = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: {
+    flex: 1,
+    marginHorizontal: 10,
+    textAlign: 'center',
+    fontSize: 16,
+    fontWeight: '600',
+    color: textColor,
+  },
+});

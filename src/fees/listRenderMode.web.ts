@@ -1,0 +1,16 @@
+import type { ListRenderMode } from './listRenderMode';
+
+export type { ListRenderMode } from './listRenderMode';
+
+/**
+ * Only bench/fees-list.ts asks for "?feesListRender=all", to measure the lazy list against the
+ * same list built at once. Nothing in the client links there.
+ */
+export function listRenderMode(): ListRenderMode {
+  try {
+    const query = new URLSearchParams(globalThis.location?.search ?? '');
+    return query.get('feesListRender') === 'all' ? 'all' : 'lazy';
+  } catch {
+    return 'lazy';
+  }
+}

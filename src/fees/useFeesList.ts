@@ -1,0 +1,140 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { getBackend } from '@/services/backend';
+import type { Unsubscribe } from '@/services/backend/types';
+
+import {
+  activeListFromDelivery,
+  completedListFromDelivery,
+  type FundraiserItem,
+} from './activeList';
+import {
+  readCompletedCount,
+  readKonkursSettings,
+  readMinVersion,
+  type KonkursSettings,
+} from './listSettings';
+
+/** Watches the sign-in state; counts as signed in until the first report says otherwise. */
+export function useSignedIn(): boolean {
+  const [isSignedIn, setSignedIn] = useState(true);
+  useEffect(() => getBackend().auth.onAuthStateChanged((user) => setSignedIn(user !== null)), []);
+  return isSignedIn;
+}
+
+export type FeesListState = {
+  activeList: FundraiserItem[];
+  /** True once the active list has been delivered. */
+  isListLoaded: boolean;
+  /** The completed list; undefined until it first arrived. */
+  completedList: FundraiserItem[] | undefined;
+  /** True while the active list or a requested completed list has not arrived. */
+  isLoading: boolean;
+  konkurs: KonkursSettings | undefined;
+  minVersion: string | undefined;
+  completedCount: number | undefined;
+  /** Opens the completed list's subscription unless it is open already. */
+  loadCompleted: () => void;
+};
+
+/**
+ * The list's live data. Reading `sbori` needs an account, so the subscriptions stand while
+ * somebody is signed in and are opened afresh after a new sign-in.
+ */
+export function useFeesList(isSignedIn: boolean): FeesListState {
+  const [activeList, setActiveList] = useState<FundraiserItem[]>([]);
+  const [isListLoaded, setListLoaded] = useState(false);
+  const [isActiveLoading, setActiveLoading] = useState(true);
+  const [completedList, setCompletedList] = useState<FundraiserItem[] | undefined>(undefined);
+  const [isCompletedLoading, setCompletedLoading] = useState(false);
+  const [konkurs, setKonkurs] = useState<KonkursSettings | undefined>(undefined);
+  const [minVersion, setMinVersion] = useState<string | undefined>(undefined);
+  const [completedCount, setCompletedCount] = useState<number | undefined>(undefined);
+  const completedSubscription = useRef<Unsubscribe | undefined>(undefined);
+
+  useEffect(() => {
+    if (!isSignedIn) return;
+    const backend = getBackend();
+    const log = (what: string) => (e: unknown) => console.warn(`fees: ${what} failed`, e);
+    const subscriptions = [
+      backend.onDoc(
+        'admsettings',
+        'alertForAppUpdate',
+        (snap) => setMinVersion(readMinVersion(snap.data)),
+        log('the app update setting'),
+      ),
+      backend.onDoc(
+        'admsettings',
+        'konkurs',
+        (snap) => setKonkurs(readKonkursSettings(snap.data)),
+        log('the contest settings'),
+      ),
+      backend.onDoc(
+        'sbori',
+        'feesCount',
+        (snap) => setCompletedCount(readCompletedCount(snap.data)),
+        log('the completed count'),
+      ),
+      backend.onQuery(
+        {
+          collection: 'sbori',
+          where: [{ field: 'active', op: '==', value: true }],
+          orderBy: { field: 'feeNumber', direction: 'desc' },
+        },
+        (docs) => {
+          setActiveList(activeListFromDelivery(docs));
+          setActiveLoading(false);
+          setListLoaded(true);
+        },
+        (e) => {
+          log('the active list')(e);
+          setActiveLoading(false);
+        },
+      ),
+    ];
+    return () => {
+      for (const unsubscribe of subscriptions) unsubscribe();
+      completedSubscription.current?.();
+      completedSubscription.current = undefined;
+      setCompletedList(undefined);
+      setCompletedLoading(false);
+    };
+  }, [isSignedIn]);
+
+  const loadCompleted = useCallback(() => {
+    if (completedSubscription.current) return;
+    setCompletedLoading(true);
+    let hasFailed = false;
+    const unsubscribe = getBackend().onQuery(
+      {
+        collection: 'sbori',
+        where: [{ field: 'active', op: '==', value: false }],
+        orderBy: { field: 'closingDate', direction: 'desc' },
+      },
+      (docs) => {
+        setCompletedList(completedListFromDelivery(docs));
+        setCompletedLoading(false);
+      },
+      (e) => {
+        console.warn('fees: the completed list failed', e);
+        hasFailed = true;
+        setCompletedLoading(false);
+        // The subscription has ended; a later press may try again.
+        if (completedSubscription.current === unsubscribe)
+          completedSubscription.current = undefined;
+      },
+    );
+    if (!hasFailed) completedSubscription.current = unsubscribe;
+  }, []);
+
+  return {
+    activeList,
+    isListLoaded,
+    completedList,
+    isLoading: isActiveLoading || isCompletedLoading,
+    konkurs,
+    minVersion,
+    completedCount,
+    loadCompleted,
+  };
+}

@@ -1,0 +1,39 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { greenColor, mutedTextColor, textColor } from './colors';
+
+export type CheckBoxProps = {
+  /** Whether the box is ticked. */
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  label: string;
+  testID?: string;
+};
+
+/** A check box with its label; the whole row toggles it. */
+export function CheckBox({ value, onValueChange, label, testID }: CheckBoxProps) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: value }}
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={() => onValueChange(!value)}
+      style={sheet.row}
+      hitSlop={8}
+    >
+      <Ionicons
+        name={value ? 'checkbox' : 'square-outline'}
+        size={24}
+        color={value ? greenColor : mutedTextColor}
+      />
+      <Text style={sheet.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const sheet = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  label: { marginLeft: 8, fontSize: 16, color: textColor },
+});
