@@ -1,0 +1,229 @@
+import crypto from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+
+import type { ServerContext } from '../context';
+import { HttpError, readBody, sendJson } from '../http/json';
+import type { IndexRenderer } from '../http/static';
+import type { RouteHandler } from '../http/types';
+
+import { openShortLinkStore, type ShortLinkRecord, type SocialTags } from './store';
+
+/** Unguessable codes: 17 base62 characters, about 101 bits from the secure generator. */
+export const unguessableLength = 17;
+const shortLength = 4;
+
+const cors = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+  'Access-Control-Max-Age': '600',
+};
+
+type Json = Record<string, unknown>;
+const isObject = (v: unknown): v is Json =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The error envelope of Google's APIs, which the link service's clients know. */
+class LinkApiError extends Error {
+  constructor(
+    readonly code: number,
+    readonly status: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const invalid = (message: string) => new LinkApiError(400, 'INVALID_ARGUMENT', message);
+
+function sendError(res: ServerResponse, e: LinkApiError): void {
+  sendJson(res, e.code, { error: { code: e.code, message: e.message, status: e.status } }, cors);
+}
+
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (isObject(value)) {
+    const keys = Object.keys(value)
+      .filter((k) => value[k] !== undefined)
+      .sort();
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(value[k])}`).join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+function textField(value: unknown, limit: number): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  return text ? text.slice(0, limit) : undefined;
+}
+
+function isWebUrl(text: string): boolean {
+  try {
+    const protocol = new URL(text).protocol;
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+type LinkRequest = { link: string; social: SocialTags; option: string; identity: unknown };
+
+/** Both request forms: the parts spelled out, or one long dynamic link carrying them as query keys. */
+function parseRequest(body: unknown): LinkRequest {
+  if (!isObject(body)) throw invalid('Request body must be a JSON object');
+  let info: Json;
+  if (typeof body.longDynamicLink === 'string') {
+    let long: URL;
+    try {
+      long = new URL(body.longDynamicLink);
+    } catch {
+      throw invalid('Long link is not parsable');
+    }
+    const q = long.searchParams;
+    info = {
+      domainUriPrefix: long.origin + long.pathname.replace(/\/$/, ''),
+      link: q.get('link') ?? undefined,
+      socialMetaTagInfo: {
+        socialTitle: q.get('st') ?? undefined,
+        socialDescription: q.get('sd') ?? undefined,
+        socialImageLink: q.get('si') ?? undefined,
+      },
+    };
+  } else if (isObject(body.dynamicLinkInfo)) {
+    info = body.dynamicLinkInfo;
+  } else {
+    throw invalid('Either dynamicLinkInfo or longDynamicLink is required');
+  }
+  const link = typeof info.link === 'string' ? info.link.trim() : '';
+  if (!link || link.length > 4096 || !isWebUrl(link)) throw invalid('Long link is not parsable');
+
+  const tags = isObject(info.socialMetaTagInfo) ? info.socialMetaTagInfo : {};
+  const image = textField(tags.socialImageLink, 2048);
+  const social: SocialTags = {
+    title: textField(tags.socialTitle, 300),
+    description: textField(tags.socialDescription, 1000),
+    // Only a web address can be a preview image; anything else is left out of the card.
+    image: image && isWebUrl(image) ? image : undefined,
+  };
+
+  const suffix = isObject(body.suffix) ? body.suffix.option : undefined;
+  const option = typeof suffix === 'string' ? suffix : 'UNGUESSABLE';
+  if (!['UNGUESSABLE', 'SHORT', 'OPTION_UNSPECIFIED'].includes(option)) {
+    throw invalid(`Invalid value at 'suffix.option' (${option})`);
+  }
+  return { link, social, option, identity: { info, option } };
+}
+
+/**
+ * The short-link service at /v1/shortLinks, in the request and answer form of the hosted
+ * service it replaces. Short links live under this service's public origin, at /app/<code>.
+ */
+export function shortLinkService(ctx: ServerContext): RouteHandler {
+  const store = openShortLinkStore(ctx.db);
+  return async (req, res, url) => {
+    if (url.pathname !== '/v1/shortLinks') return false;
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return true;
+    }
+    try {
+      if (req.method !== 'POST') throw new LinkApiError(405, 'METHOD_NOT_ALLOWED', 'Use POST');
+      // The key is the public web API key that ships in every client, so any key opens the door.
+      if (!url.searchParams.get('key')) {
+        throw new LinkApiError(
+          403,
+          'PERMISSION_DENIED',
+          "Method doesn't allow unregistered callers. Please use an API key.",
+        );
+      }
+      let text: string;
+      try {
+        text = await readBody(req, 64 * 1024);
+      } catch (e) {
+        if (e instanceof HttpError) throw new LinkApiError(e.status, 'INVALID_ARGUMENT', e.message);
+        throw e;
+      }
+      let body: unknown;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        throw invalid('Request body is not valid JSON');
+      }
+      const request = parseRequest(body);
+      const prefix = `${ctx.publicUrl()}/app/`;
+      if (request.link.startsWith(prefix)) throw invalid('Cannot shorten a short Dynamic Link');
+
+      const hash = crypto.createHash('sha256').update(canonical(request.identity)).digest('hex');
+      const isShort = request.option === 'SHORT';
+      const code = store.codeFor(
+        hash,
+        { link: request.link, ...request.social },
+        isShort ? shortLength : unguessableLength,
+        isShort,
+      );
+      const shortLink = `${prefix}${code}`;
+      sendJson(res, 200, { shortLink, previewLink: `${shortLink}?d=1` }, cors);
+      return true;
+    } catch (e) {
+      if (!(e instanceof LinkApiError)) throw e;
+      sendError(res, e);
+      return true;
+    }
+  };
+}
+
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** The Open Graph and card tags that make messengers show a link's preview. */
+export function previewTags(record: ShortLinkRecord, shortLink: string): string {
+  const tags: [string, string, string][] = [
+    ['property', 'og:type', 'website'],
+    ['property', 'og:url', shortLink],
+  ];
+  if (record.title) {
+    tags.push(['property', 'og:title', record.title], ['name', 'twitter:title', record.title]);
+  }
+  if (record.description) {
+    tags.push(
+      ['property', 'og:description', record.description],
+      ['name', 'description', record.description],
+      ['name', 'twitter:description', record.description],
+    );
+  }
+  if (record.image) {
+    tags.push(['property', 'og:image', record.image], ['name', 'twitter:image', record.image]);
+  }
+  tags.push(['name', 'twitter:card', record.image ? 'summary_large_image' : 'summary']);
+  return tags
+    .map(([attr, name, content]) => `<meta ${attr}="${name}" content="${escapeHtml(content)}">`)
+    .join('\n');
+}
+
+const linkPath = /^\/app\/([A-Za-z0-9]{1,64})\/?$/;
+
+/**
+ * Rewrites the client's index.html for /app/<code>: the page still starts the client, which
+ * reads the address itself, and carries the link's preview for messengers.
+ */
+export function shortLinkPreview(ctx: ServerContext): IndexRenderer {
+  const store = openShortLinkStore(ctx.db);
+  return (url, html) => {
+    const match = linkPath.exec(url.pathname);
+    if (!match) return html;
+    const record = store.get(match[1]);
+    if (!record) return html;
+    const tags = previewTags(record, `${ctx.publicUrl()}/app/${record.code}`);
+    const head = /<\/head>/i.exec(html);
+    return head
+      ? `${html.slice(0, head.index)}${tags}\n${html.slice(head.index)}`
+      : `${tags}\n${html}`;
+  };
+}
