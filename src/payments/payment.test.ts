@@ -1,0 +1,152 @@
+import { setBackend } from '@/services/backend';
+import { createMemoryBackend } from '@/services/backend/memory';
+import { shownMessages } from '@/test/messageBoxes';
+
+import { myAlert, payment, setPaymentEffects, showAlert } from './payment';
+import { fakeNavigation, fakeProvider, returnAction } from './testing';
+import type { TreeOrder } from './treeLog';
+
+function setup() {
+  const backend = createMemoryBackend({
+    users: [{ uid: 'u1', email: 'donor@example.com' }, { uid: 'ref1' }],
+    signedInAs: 'u1',
+    docs: {
+      users: {
+        u1: { id: 'u1', email: 'donor@example.com', country: 'Россия', telNumber: '+7900' },
+        ref1: { id: 'ref1' },
+      },
+      sbori: {
+        fee1: { active: true, paid: 0, feeamount: 1000 },
+        planttree: { paid: 0, planted: 0 },
+      },
+      coutriesrating: { Россия: { donated: 0 } },
+    },
+  });
+  setBackend(backend);
+  const provider = fakeProvider();
+  const treeLogs: TreeOrder[] = [];
+  setPaymentEffects({
+    client: () => provider.client,
+    openUrl: async () => true,
+    sendTreeLog: async (order) => {
+      treeLogs.push(order);
+    },
+  });
+  const doc = (collection: string, id: string) => backend.engine.snapshot(collection, id).data;
+  return { provider, treeLogs, doc, navigation: fakeNavigation() };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  setPaymentEffects(undefined);
+});
+
+test('a fundraiser donation: the inputs reach the flow in their positions', async () => {
+  const t = setup();
+  const onSuccess = jest.fn();
+  payment(
+    '1000',
+    'Помощь семье',
+    'bank_card',
+    'redirect',
+    true,
+    false,
+    t.navigation,
+    'fees',
+    'feedetails',
+    'fee1',
+    'simpleFees',
+    null,
+    onSuccess,
+    'ref1',
+  );
+  await jest.advanceTimersByTimeAsync(0);
+  expect(t.provider.created[0].request).toMatchObject({
+    kind: 'new',
+    amount: '1000',
+    savePaymentMethod: true,
+  });
+  t.provider.succeed('pay-1');
+  await jest.advanceTimersByTimeAsync(1000);
+  expect(t.doc('sbori', 'fee1')).toMatchObject({ paid: 1000, active: false });
+  expect(t.doc('users', 'ref1')?.referSum).toBe(1000);
+  expect(t.doc('users', 'u1')).toMatchObject({ donated: 1000, autopay: true, autopayid: 'pay-1' });
+  expect(t.navigation.actions.at(-1)).toEqual(returnAction('fees'));
+  expect(onSuccess).toHaveBeenCalledTimes(1);
+  expect(shownMessages()).toEqual([]);
+});
+
+test('a tree order: the tree inputs are logged and the program thanks through a message box', async () => {
+  const t = setup();
+  payment(
+    1500,
+    'Посадка дерева',
+    'bank_card',
+    'redirect',
+    false,
+    false,
+    t.navigation,
+    'other',
+    'planttree',
+    'planttree',
+    'planttree',
+    undefined,
+    undefined,
+    undefined,
+    'Сад у мечети',
+    'Яблоня',
+    'Семья Евлоевых',
+  );
+  await jest.advanceTimersByTimeAsync(0);
+  t.provider.succeed('pay-1');
+  await jest.advanceTimersByTimeAsync(1000);
+  expect(t.doc('sbori', 'planttree')).toMatchObject({ paid: 1500, planted: 1 });
+  expect(t.treeLogs).toEqual([
+    expect.objectContaining({
+      garden: 'Сад у мечети',
+      treeType: 'Яблоня',
+      nameplate: 'Семья Евлоевых',
+      sum: 1500,
+      userId: 'u1',
+      userNumber: '+7900',
+      userEmail: 'donor@example.com',
+    }),
+  ]);
+  expect(shownMessages()).toEqual([
+    {
+      title: 'Да воздаст вам Аллах благом!',
+      text: 'Вместе мы сможем создавать зеленые зоны, улучшать качество воздуха и восстанавливать природные ландшафты.',
+      buttons: [{ text: 'Амин' }],
+    },
+  ]);
+});
+
+describe('thank-you boxes', () => {
+  test.each([
+    ['zakatCalc', 'Проект распределит ваши средства закята наилучшим образом.'],
+    ['zakat', 'Проект распределит ваши средства закята наилучшим образом.'],
+    ['projecthelp', 'Благодаря вашей помощи мы помогаем тем, кто в этом нуждается!'],
+    [
+      'savelanguage',
+      'С вашим активным участием и поддержкой мы сможем предотвратить исчезновение Ингушского языка!',
+    ],
+  ])('showAlert("%s") thanks with its text', (key, text) => {
+    showAlert(key);
+    expect(shownMessages()).toEqual([
+      { title: 'Да воздаст вам Аллах благом!', text, buttons: [{ text: 'Амин' }] },
+    ]);
+  });
+
+  test.each(['feedetails', 'unknown', 'constructor'])('showAlert("%s") shows nothing', (key) => {
+    showAlert(key);
+    expect(shownMessages()).toEqual([]);
+  });
+
+  test('myAlert shows the given text in the thank-you box', () => {
+    myAlert('Спасибо!');
+    expect(shownMessages()).toEqual([
+      { title: 'Да воздаст вам Аллах благом!', text: 'Спасибо!', buttons: [{ text: 'Амин' }] },
+    ]);
+  });
+});
