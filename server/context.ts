@@ -1,3 +1,5 @@
+import type { IncomingMessage } from 'node:http';
+
 import type Database from 'better-sqlite3';
 
 import type { DocData, QueryDoc, QuerySpec, WriteData } from '../src/services/backend/types';
@@ -18,6 +20,13 @@ export type ServerContext = {
   verifyIdToken(token: string): { uid: string } | null;
   readonly docs: TrustedDocs;
   readonly accounts: TrustedAccounts;
+  /**
+   * Registers what a module wipes when the e2e reset empties the services (its own tables);
+   * documents and accounts are wiped by the core, and the seed data is loaded after.
+   */
+  onReset(wipe: () => void): void;
+  /** Whether a request carries the operator key (for a module's own `/__ops/...` routes). */
+  isOperator(req: IncomingMessage): boolean;
 };
 
 export type TrustedDocs = {

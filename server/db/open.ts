@@ -1,0 +1,28 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+/**
+ * Opens the services' one database. WAL with synchronous=FULL: a transaction that has
+ * returned is on disk, so a write acknowledged to a client survives a crash of the process
+ * (and of the machine). Writes are grouped into few transactions by the document store, which
+ * keeps the fsync cost per write small.
+ */
+export function openDatabase(dataDir: string): Database.Database {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, 'nuravel.sqlite');
+  const db = new Database(file);
+  // Password hashes and session hashes live here: nobody but the owner reads them.
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  for (const f of [`${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
+  return db;
+}

@@ -1,0 +1,105 @@
+import {
+  compileQuery,
+  validateRef,
+  type EngineRead,
+  type EngineWrite,
+  type VersionedDoc,
+} from '../../src/services/backend/engine';
+import { prepareSet, prepareUpdate } from '../../src/services/backend/engine/values';
+import {
+  BackendError,
+  type DocSnapshot,
+  type QueryDoc,
+  type QuerySpec,
+  type Unsubscribe,
+} from '../../src/services/backend/types';
+import { checkRead, checkWrite, type Caller, type Decision } from '../rules/rules';
+
+import type { Documents } from './documents';
+
+function enforce(decision: Decision): void {
+  if (!decision.allowed) {
+    throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
+  }
+}
+
+/** A write's data is checked for shape before the rules look at it. */
+function validateWrite(w: EngineWrite): void {
+  validateRef(w.collection, w.id);
+  const where = `${w.collection}/${w.id}`;
+  if (w.kind === 'set') prepareSet(w.data, `Document ${where}`);
+  else if (w.kind === 'update') prepareUpdate(w.data, `Update of ${where}`);
+}
+
+/**
+ * Document operations as a client session may make them: malformed input is refused with
+ * `invalid-argument`, then the access rules decide (`permission-denied`), then the engine.
+ */
+export class ClientDocs {
+  constructor(private readonly docs: Documents) {}
+
+  canRead(caller: Caller, collection: string, id?: string): boolean {
+    return checkRead({ caller, kind: id === undefined ? 'list' : 'get', collection, id }).allowed;
+  }
+
+  get(caller: Caller, collection: string, id: string): DocSnapshot {
+    validateRef(collection, id);
+    enforce(checkRead({ caller, kind: 'get', collection, id }));
+    return this.docs.engine.snapshot(collection, id);
+  }
+
+  /** The document with its version, for a transaction's read. */
+  txGet(caller: Caller, collection: string, id: string): VersionedDoc {
+    validateRef(collection, id);
+    enforce(checkRead({ caller, kind: 'get', collection, id }));
+    return this.docs.engine.getVersioned(collection, id);
+  }
+
+  query(caller: Caller, spec: QuerySpec): QueryDoc[] {
+    compileQuery(spec);
+    enforce(checkRead({ caller, kind: 'list', collection: spec.collection }));
+    return this.docs.engine.query(spec);
+  }
+
+  watchDoc(
+    caller: Caller,
+    collection: string,
+    id: string,
+    callback: (snapshot: DocSnapshot) => void,
+  ): Unsubscribe {
+    validateRef(collection, id);
+    enforce(checkRead({ caller, kind: 'get', collection, id }));
+    return this.docs.engine.watchDoc(collection, id, callback);
+  }
+
+  watchQuery(caller: Caller, spec: QuerySpec, callback: (docs: QueryDoc[]) => void): Unsubscribe {
+    compileQuery(spec);
+    enforce(checkRead({ caller, kind: 'list', collection: spec.collection }));
+    return this.docs.engine.watchQuery(spec, callback);
+  }
+
+  /**
+   * Applies writes (with the versions a transaction read) atomically when every one of them
+   * passes the rules. Durable once `docs.persistence.durable()` resolves.
+   */
+  write(caller: Caller, writes: readonly EngineWrite[], reads: readonly EngineRead[] = []): void {
+    for (const r of reads) {
+      validateRef(r.collection, r.id);
+      enforce(checkRead({ caller, kind: 'get', collection: r.collection, id: r.id }));
+    }
+    for (const w of writes) validateWrite(w);
+    for (const w of writes) {
+      enforce(
+        checkWrite({
+          caller,
+          kind: w.kind,
+          collection: w.collection,
+          id: w.id,
+          data: w.kind === 'delete' ? undefined : w.data,
+          before: this.docs.engine.get(w.collection, w.id),
+        }),
+      );
+    }
+    this.docs.commit(reads, writes);
+  }
+}

@@ -1,0 +1,10 @@
+import type { WriteData } from '../../src/services/backend/types';
+
+export type SeedDoc = {
+  readonly collection: string;
+  readonly id: string;
+  readonly data: WriteData;
+};
+
+/** Builds the public address of a file in server/assets. */
+export type MediaUrl = (file: string) => string;

@@ -1,0 +1,335 @@
+import type { WebSocket } from 'ws';
+
+import {
+  docSnapFrame,
+  encodeDoc,
+  encodeQueryDocs,
+  errorFrame,
+  okFrame,
+  parseClientFrame,
+  querySnapFrame,
+  signedOutFrame,
+  subErrorFrame,
+  type ClientRequest,
+  type Op,
+  type OpResults,
+} from '../../src/services/backend/protocol';
+import {
+  BackendError,
+  isBackendError,
+  type AuthUser,
+  type BackendErrorCode,
+} from '../../src/services/backend/types';
+import type { Accounts, SignedIn } from '../accounts/accounts';
+import type { ClientDocs } from '../docs/clientDocs';
+import type { DocumentPersistence } from '../docs/persistence';
+import type { Caller } from '../rules/rules';
+
+import { MAX_SUBSCRIPTIONS, type Subscription, type Watched } from './subscriptions';
+
+export type ConnectionDeps = {
+  readonly accounts: Accounts;
+  readonly docs: ClientDocs;
+  readonly persistence: DocumentPersistence;
+  /** Keeps the index of connections by user current. */
+  readonly onUserChange: (conn: Connection, before: string | null, after: string | null) => void;
+};
+
+/** A client that lets this much unsent data pile up is not reading; it is cut off. */
+const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+/** Requests waiting behind a slow one (a password check); more is a flood. */
+const MAX_QUEUED_REQUESTS = 1000;
+
+/**
+ * One client connection: its sign-in, its subscriptions and its requests. Requests are handled
+ * in the order they arrive; everything sent waits until the writes it may reflect are on
+ * disk, so an acknowledged write is never lost and nobody sees a state that could vanish.
+ */
+export class Connection {
+  private auth: { user: AuthUser; session: string } | null = null;
+  private readonly subs = new Map<number, Subscription>();
+  private readonly queue: string[] = [];
+  private busy = false;
+  private closed = false;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly deps: ConnectionDeps,
+  ) {}
+
+  get uid(): string | null {
+    return this.auth?.user.uid ?? null;
+  }
+
+  get session(): string | null {
+    return this.auth?.session ?? null;
+  }
+
+  private get caller(): Caller {
+    return this.auth ? { uid: this.auth.user.uid } : null;
+  }
+
+  receive(text: string): void {
+    if (this.closed) return;
+    if (this.queue.length >= MAX_QUEUED_REQUESTS) {
+      this.ws.close(1008, 'Too many requests in flight');
+      return;
+    }
+    this.queue.push(text);
+    this.drain();
+  }
+
+  private drain(): void {
+    while (!this.busy && this.queue.length && !this.closed) {
+      const pending = this.handle(this.queue.shift()!);
+      if (pending) {
+        this.busy = true;
+        void pending.finally(() => {
+          this.busy = false;
+          this.drain();
+        });
+      }
+    }
+  }
+
+  /** Ends every subscription; the socket is gone. */
+  close(): void {
+    this.closed = true;
+    for (const sub of this.subs.values()) this.end(sub);
+    this.subs.clear();
+    this.setAuth(null);
+  }
+
+  /** The session was revoked elsewhere (sign-out, password reset, account deletion). */
+  sessionRevoked(): void {
+    if (!this.auth || this.deps.accounts.refresh(this.auth.session)) return;
+    this.setAuth(null);
+    this.send(signedOutFrame());
+  }
+
+  /** Handles one frame; a promise while the request still runs (sign-in work). */
+  private handle(text: string): Promise<void> | undefined {
+    const parsed = parseClientFrame(text);
+    if (!parsed.ok) {
+      if (parsed.id === null) this.ws.close(1008, 'Malformed frame: not a request');
+      else this.send(errorFrame(parsed.id, parsed.code, parsed.message));
+      return undefined;
+    }
+    const request = parsed.request;
+    try {
+      const result = this.run(request);
+      if (result instanceof Promise) {
+        return result.then(
+          (r) => this.answer(request.id, r),
+          (e: unknown) => this.fail(request.id, e),
+        );
+      }
+      this.answer(request.id, result);
+    } catch (e) {
+      this.fail(request.id, e);
+    }
+    return undefined;
+  }
+
+  private answer(id: number, result: OpResults[Op] | null): void {
+    if (result !== SENT) this.send(okFrame(id, result as never));
+  }
+
+  private fail(id: number, e: unknown): void {
+    const { code, message } = describeError(e);
+    this.send(errorFrame(id, code, message));
+  }
+
+  private run(r: ClientRequest): OpResults[Op] | Promise<OpResults[Op]> {
+    const { accounts, docs } = this.deps;
+    switch (r.op) {
+      case 'resume': {
+        const signedIn = accounts.refresh(r.session);
+        if (!signedIn) {
+          throw new BackendError('unauthenticated', 'The stored sign-in is no longer valid');
+        }
+        return this.bind(signedIn);
+      }
+      case 'signIn':
+        return accounts.signIn(r.email, r.password).then((s) => this.bind(s));
+      case 'createUser':
+        return accounts.createUser(r.email, r.password).then((s) => this.bind(s));
+      case 'signInAsGuest':
+        return this.bind(accounts.signInAsGuest());
+      case 'sendPasswordReset':
+        return accounts.sendPasswordReset(r.email).then(() => null);
+      case 'signOut': {
+        const session = this.auth?.session;
+        this.setAuth(null);
+        if (session) accounts.signOut(session);
+        return null;
+      }
+      case 'deleteUser': {
+        const uid = this.requireUser();
+        this.setAuth(null);
+        accounts.deleteAccount(uid);
+        return null;
+      }
+      case 'getIdToken': {
+        this.requireUser();
+        const signedIn = accounts.refresh(this.auth!.session);
+        if (!signedIn) {
+          this.setAuth(null);
+          this.send(signedOutFrame());
+          throw new BackendError('unauthenticated', 'The sign-in has ended');
+        }
+        return { token: signedIn.idToken };
+      }
+      case 'getDoc':
+        return { doc: encodeDoc(docs.get(this.caller, r.collection, r.docId)) };
+      case 'getQuery':
+        return { docs: encodeQueryDocs(docs.query(this.caller, r.query)) };
+      case 'setDoc':
+        docs.write(this.caller, [
+          { kind: 'set', collection: r.collection, id: r.docId, data: r.data },
+        ]);
+        return null;
+      case 'updateDoc':
+        docs.write(this.caller, [
+          { kind: 'update', collection: r.collection, id: r.docId, data: r.data },
+        ]);
+        return null;
+      case 'deleteDoc':
+        docs.write(this.caller, [{ kind: 'delete', collection: r.collection, id: r.docId }]);
+        return null;
+      case 'txGet': {
+        const { data, version } = docs.txGet(this.caller, r.collection, r.docId);
+        return { doc: encodeDoc({ id: r.docId, data }), version };
+      }
+      case 'txCommit':
+        docs.write(this.caller, r.writes, r.reads);
+        return null;
+      case 'subscribeDoc':
+        this.subscribe(r.id, r.sub, { kind: 'doc', collection: r.collection, id: r.docId });
+        return SENT;
+      case 'subscribeQuery':
+        this.subscribe(r.id, r.sub, { kind: 'query', query: r.query });
+        return SENT;
+      case 'unsubscribe': {
+        const sub = this.subs.get(r.sub);
+        if (sub) {
+          this.end(sub);
+          this.subs.delete(r.sub);
+        }
+        return null;
+      }
+    }
+  }
+
+  private requireUser(): string {
+    if (!this.auth) throw new BackendError('unauthenticated', 'Nobody is signed in');
+    return this.auth.user.uid;
+  }
+
+  private bind(signedIn: SignedIn): OpResults['signIn'] {
+    this.setAuth({ user: signedIn.user, session: signedIn.sessionToken });
+    return { user: signedIn.user, session: signedIn.sessionToken };
+  }
+
+  private setAuth(auth: { user: AuthUser; session: string } | null): void {
+    const before = this.auth?.user.uid ?? null;
+    this.auth = auth;
+    const after = auth?.user.uid ?? null;
+    if (before !== after) {
+      this.deps.onUserChange(this, before, after);
+      this.recheckSubscriptions();
+    }
+  }
+
+  /** Subscriptions the new user may not read end, as Firestore ends listeners on sign-out. */
+  private recheckSubscriptions(): void {
+    for (const [n, sub] of this.subs) {
+      const t = sub.target;
+      const allowed =
+        t.kind === 'doc'
+          ? this.deps.docs.canRead(this.caller, t.collection, t.id)
+          : this.deps.docs.canRead(this.caller, t.query.collection);
+      if (!allowed) {
+        this.end(sub);
+        this.subs.delete(n);
+        this.send(subErrorFrame(n, 'permission-denied', 'Missing or insufficient permissions.'));
+      }
+    }
+  }
+
+  private subscribe(requestId: number, n: number, target: Watched): void {
+    if (this.subs.has(n)) throw new BackendError('invalid-argument', `Subscription ${n} exists`);
+    if (this.subs.size >= MAX_SUBSCRIPTIONS) {
+      throw new BackendError('invalid-argument', 'Too many subscriptions on one connection');
+    }
+    const sub: Subscription = {
+      target,
+      stop: () => undefined,
+      latest: undefined,
+      queued: false,
+      ended: false,
+    };
+    // The watcher calls back at once; that first state goes out after the answer.
+    let answered = false;
+    const push = (frame: () => string) => {
+      sub.latest = frame;
+      if (answered) this.deliver(n, sub);
+    };
+    const { docs } = this.deps;
+    sub.stop =
+      target.kind === 'doc'
+        ? docs.watchDoc(this.caller, target.collection, target.id, (snap) =>
+            push(() => docSnapFrame(n, encodeDoc(snap))),
+          )
+        : docs.watchQuery(this.caller, target.query, (result) =>
+            push(() => querySnapFrame(n, encodeQueryDocs(result))),
+          );
+    this.subs.set(n, sub);
+    this.send(okFrame(requestId, null));
+    answered = true;
+    this.deliver(n, sub);
+  }
+
+  private deliver(n: number, sub: Subscription): void {
+    if (sub.queued || !sub.latest) return;
+    sub.queued = true;
+    this.deps.persistence.afterDurable(() => {
+      sub.queued = false;
+      const frame = sub.latest;
+      sub.latest = undefined;
+      if (!sub.ended && frame && !this.closed) this.sendNow(frame());
+    });
+  }
+
+  private end(sub: Subscription): void {
+    sub.ended = true;
+    sub.latest = undefined;
+    sub.stop();
+  }
+
+  /** Sends once everything written so far is on disk, in the order sent. */
+  send(frame: string): void {
+    this.deps.persistence.afterDurable(() => this.sendNow(frame));
+  }
+
+  private sendNow(frame: string): void {
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.ws.terminate();
+      return;
+    }
+    this.ws.send(frame);
+  }
+}
+
+/** Marks a request whose answer was already sent (subscriptions answer before their first push). */
+const SENT = Symbol('sent') as unknown as OpResults[Op];
+
+function describeError(e: unknown): { code: BackendErrorCode; message: string } {
+  if (isBackendError(e)) return { code: e.code, message: e.message };
+  if (e instanceof Error && (e as { code?: unknown }).code === 'invalid-argument') {
+    return { code: 'invalid-argument', message: e.message };
+  }
+  console.error('request failed:', e);
+  return { code: 'internal', message: 'Internal error' };
+}
