@@ -45,6 +45,7 @@ export function paymentServices(
       autopayIdOf,
       fetch: options.fetch,
     });
+    ctx.onReset(() => relay.wipe());
     return paymentsApi({ backend: relay, shop, verifyIdToken });
   }
   if (given > 0) {
@@ -54,8 +55,10 @@ export function paymentServices(
   }
 
   const shop = sandboxShop(ctx.settings.dataDir);
+  const store = openSandboxStore(ctx.db);
+  ctx.onReset(() => store.wipe());
   const sandbox = createSandbox({
-    store: openSandboxStore(ctx.db),
+    store,
     shopId: shop.shopId,
     now,
     expirySeconds: ctx.settings.paymentExpirySeconds,

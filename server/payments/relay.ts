@@ -106,6 +106,9 @@ export function createRelay(options: RelayOptions) {
   }
 
   return {
+    wipe(): void {
+      db.exec('DELETE FROM payment_relay_payments; DELETE FROM payment_relay_methods;');
+    },
     async create(caller: Caller, key: string | undefined, body: unknown): Promise<ApiAnswer> {
       const idempotenceKey = checkIdempotenceKey(key);
       if (caller.kind === 'user' && isObject(body) && body.payment_method_id !== undefined) {

@@ -136,6 +136,15 @@ describe('creating a payment', () => {
     expect(other.body.id).not.toBe(first.body.id);
   });
 
+  test('the e2e reset forgets payments and keys', async () => {
+    const key = crypto.randomUUID();
+    const first = await create(cardBody(), shopAuth, key);
+    t.reset();
+    expect((await read(first.body.id)).status).toBe(404);
+    const changed = await create(cardBody({ description: 'Другой' }), shopAuth, key);
+    expect(changed.status).toBe(200);
+  });
+
   test('a key is honoured for 24 hours only', async () => {
     const key = crypto.randomUUID();
     const first = await create(cardBody(), shopAuth, key);

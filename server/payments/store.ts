@@ -75,6 +75,11 @@ export function openSandboxStore(db: Database.Database) {
   const selectMethod = db.prepare('SELECT owner, data FROM payment_sandbox_methods WHERE id = ?');
 
   return {
+    wipe(): void {
+      db.exec(
+        'DELETE FROM payment_sandbox_payments; DELETE FROM payment_sandbox_idempotence; DELETE FROM payment_sandbox_methods;',
+      );
+    },
     transaction<T>(fn: () => T): T {
       return db.transaction(fn)();
     },

@@ -20,6 +20,10 @@ export type TestContext = {
   /** Creates an account; its ID token is returned (valid until the account is deleted). */
   addAccount(uid: string): string;
   readonly dataDir: string;
+  /** Runs the wipes the modules registered, as the e2e reset does. */
+  reset(): void;
+  /** The Authorization value that `isOperator` accepts. */
+  readonly operatorAuthorization: string;
   /** Serves the handlers on a free loopback port; the context's public origin becomes it. */
   serve(handlers: RouteHandler[]): Promise<Services>;
   close(): Promise<void>;
@@ -33,6 +37,8 @@ export function makeTestContext(settings: Partial<ServerSettings> = {}): TestCon
   const accounts = new Set<string>();
   let origin = 'http://127.0.0.1:9';
   const servers: Services[] = [];
+  const wipes: (() => void)[] = [];
+  const operatorAuthorization = 'Bearer test-operator-key';
 
   const ctx: ServerContext = {
     settings: {
@@ -62,12 +68,20 @@ export function makeTestContext(settings: Partial<ServerSettings> = {}): TestCon
       deleteAccount: (uid) => accounts.delete(uid),
       exists: (uid) => accounts.has(uid),
     },
+    onReset: (wipe) => {
+      wipes.push(wipe);
+    },
+    isOperator: (req) => req.headers.authorization === operatorAuthorization,
   };
 
   return {
     ctx,
     engine,
     dataDir,
+    operatorAuthorization,
+    reset() {
+      for (const wipe of wipes) wipe();
+    },
     addAccount(uid) {
       accounts.add(uid);
       return `token-${uid}`;

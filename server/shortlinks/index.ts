@@ -120,6 +120,7 @@ function parseRequest(body: unknown): LinkRequest {
  */
 export function shortLinkService(ctx: ServerContext): RouteHandler {
   const store = openShortLinkStore(ctx.db);
+  ctx.onReset(() => store.wipe());
   return async (req, res, url) => {
     if (url.pathname !== '/v1/shortLinks') return false;
     if (req.method === 'OPTIONS') {

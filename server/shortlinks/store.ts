@@ -45,6 +45,9 @@ export function openShortLinkStore(db: Database.Database) {
   );
 
   return {
+    wipe(): void {
+      db.exec('DELETE FROM short_links');
+    },
     /**
      * The code for this request: the one given before for the same request, or a new one of
      * `length` characters (`grow` lengthens it when the short codes run out).
