@@ -28,7 +28,7 @@ describe('SignIn', () => {
     await user.press(screen.getByText('Войти'));
     expect(await screen.findByTestId('route-Homescreen')).toBeOnTheScreen();
     expect(backend.auth.currentUser()?.uid).toBe('u1');
-    expect(navigation.getRootState().routes.map((r) => r.name)).toEqual(['Homescreen']);
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Homescreen']);
     expect(shownMessages()).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { userEvent } from '@testing-library/react-native';
 
 import { regions, settlements } from './regions';
 
@@ -14,7 +14,7 @@ export function ratingDocs(people = 0) {
 
 /** Picks `entry` in the drop-down choice `testID`, as a person would: open it, tap the entry. */
 export async function choose(
-  user: { press: (element: ReactTestInstance) => Promise<void> },
+  user: ReturnType<typeof userEvent.setup>,
   testID: string,
   entry: string,
 ) {
