@@ -1,0 +1,16 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getApp, getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
+import { getAuth, getReactNativePersistence, initializeAuth } from 'firebase/auth';
+
+import { createFirebaseBackendWith } from './firebaseAdapter';
+import type { Backend } from './types';
+
+/** Phones keep the sign-in in AsyncStorage; without it every restart would sign the user out. */
+export function createFirebaseBackend(options: FirebaseOptions): Backend {
+  const fresh = getApps().length === 0;
+  const app = fresh ? initializeApp(options) : getApp();
+  const auth = fresh
+    ? initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) })
+    : getAuth(app);
+  return createFirebaseBackendWith(app, auth);
+}
