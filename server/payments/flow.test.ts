@@ -20,6 +20,8 @@ let base: string;
 let backend: MemoryBackend;
 let actions: NavigationAction[];
 let messages: { title: string; text?: string }[];
+/** Status reads the sandbox has answered so far. */
+let reads: number;
 
 // Real sockets answer outside the fake clock; only the flow's poll timers are faked.
 const realSetImmediate = setImmediate;
@@ -41,8 +43,16 @@ function flow() {
     getIdToken: async () => token,
     uuid: () => crypto.randomUUID(),
   });
+  const counted = {
+    createPayment: client.createPayment,
+    getPayment: async (id: string) => {
+      const answer = await client.getPayment(id);
+      reads += 1;
+      return answer;
+    },
+  };
   return createPaymentFlow({
-    client: () => client,
+    client: () => counted,
     showMessage: (title, text) => messages.push(text === undefined ? { title } : { title, text }),
     openUrl: async () => false,
     reviewAccountEmail: () => 'review@nuravel.local',
@@ -92,6 +102,13 @@ async function payOnPage(page: URL, number: string, save?: boolean): Promise<unk
   return response.json();
 }
 
+/** Lets the scheduled poll run and waits for the sandbox's answer to it. */
+async function nextPoll(): Promise<void> {
+  const before = reads;
+  await jest.advanceTimersByTimeAsync(1000);
+  await until(() => reads > before, 'the next status read');
+}
+
 const doc = (collection: string, id: string) => backend.engine.snapshot(collection, id).data;
 
 beforeEach(async () => {
@@ -100,6 +117,7 @@ beforeEach(async () => {
   base = (await t.serve([paymentServices(t.ctx)])).url;
   actions = [];
   messages = [];
+  reads = 0;
   backend = createMemoryBackend({
     users: [{ uid: 'u1', email: 'donor@example.com' }],
     signedInAs: 'u1',
@@ -131,22 +149,16 @@ afterEach(async () => {
 
 test('a card payment confirmed on the checkout page is found by the polling and booked once', async () => {
   const done = flow().start(donation({ savePaymentMethod: true }));
-  await until(() => actions.length === 1, 'the payment page');
+  await until(() => actions.length === 1 && reads === 1, 'the payment page and the first read');
   const page = confirmationPage();
   expect(page.origin).toBe(base);
 
-  // Still pending: the next read finds nothing new.
-  await jest.advanceTimersByTimeAsync(1000);
+  await nextPoll();
   expect(doc('sbori', 'fee1')?.paid).toBe(100);
 
   expect(await payOnPage(page, '5555555555554444', true)).toMatchObject({ state: 'done' });
-  let ended = false;
-  void done.then(() => (ended = true));
-  for (let i = 0; i < 5 && !ended; i++) {
-    await jest.advanceTimersByTimeAsync(1000);
-    await until(() => ended || actions.length > 1, 'the outcome');
-  }
-  await until(() => ended, 'the end of the flow');
+  await nextPoll();
+  await done;
 
   expect(doc('sbori', 'fee1')?.paid).toBe(600);
   expect(doc('users', 'u1')).toMatchObject({
@@ -171,17 +183,16 @@ test('a card payment confirmed on the checkout page is found by the polling and 
   expect(messages).toEqual([]);
 
   await jest.advanceTimersByTimeAsync(5000);
+  expect(reads).toBe(3);
   expect(doc('sbori', 'fee1')?.paid).toBe(600);
 });
 
 test('a card without the funds is explained and changes no total', async () => {
   const done = flow().start(donation());
-  await until(() => actions.length === 1, 'the payment page');
+  await until(() => actions.length === 1 && reads === 1, 'the payment page and the first read');
   expect(await payOnPage(confirmationPage(), '5555555555554600')).toMatchObject({ state: 'done' });
-  let ended = false;
-  void done.then(() => (ended = true));
-  await jest.advanceTimersByTimeAsync(1000);
-  await until(() => ended, 'the end of the flow');
+  await nextPoll();
+  await done;
 
   expect(messages).toEqual([
     {
