@@ -23,6 +23,8 @@ const schema = z.object({
   providerApiUrl: z.string().url().optional(),
   providerShopId: z.string().min(1).optional(),
   providerSecretKey: z.string().min(1).optional(),
+  /** The push service's server key that clients may send to the token import (`key=...`). */
+  pushServerKey: z.string().min(16).optional(),
   /** Enables the reset-and-seed endpoint that e2e tests call. */
   allowTestReset: z.enum(['0', '1']).transform((v) => v === '1'),
 });
@@ -41,6 +43,7 @@ const env = {
   providerApiUrl: 'NURAVEL_PROVIDER_API_URL',
   providerShopId: 'NURAVEL_PROVIDER_SHOP_ID',
   providerSecretKey: 'NURAVEL_PROVIDER_SECRET_KEY',
+  pushServerKey: 'NURAVEL_PUSH_SERVER_KEY',
   allowTestReset: 'NURAVEL_ALLOW_TEST_RESET',
 } as const satisfies Record<keyof ServerSettings, string>;
 

@@ -1,0 +1,208 @@
+import crypto from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+
+import type Database from 'better-sqlite3';
+
+import type { ServerContext } from '../context';
+import { HttpError, readBody, sendJson } from '../http/json';
+import type { RouteHandler } from '../http/types';
+
+export type ImportRequest = {
+  readonly application: string;
+  readonly sandbox: boolean;
+  readonly apnsTokens: readonly string[];
+};
+
+/** One entry of the answer: the push service's token, or the status of a failed entry. */
+export type ImportResult =
+  | { readonly apns_token: string; readonly status: 'OK'; readonly registration_token: string }
+  | { readonly apns_token: string; readonly status: string };
+
+/**
+ * Turns device tokens into push-service tokens. The local one issues its own tokens, stable per
+ * device. A production importer would call `https://iid.googleapis.com/iid/v1:batchImport` with
+ * an OAuth2 access token of a service account (`Authorization: Bearer …`, `access_token_auth:
+ * true`): the push service stopped taking server keys in 2024, so that call belongs on a server
+ * holding the service account, never in the app. Pass it as `importer` to `pushTokenImport`.
+ */
+export type TokenImporter = (request: ImportRequest) => Promise<ImportResult[]>;
+
+const maxTokens = 100;
+
+const cors = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+  'Access-Control-Max-Age': '600',
+};
+
+class ImportError extends Error {
+  constructor(
+    readonly code: number,
+    readonly status: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function sendError(res: ServerResponse, e: ImportError): void {
+  sendJson(res, e.code, { error: { code: e.code, message: e.message, status: e.status } }, cors);
+}
+
+function openPushStore(db: Database.Database) {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS push_tokens (
+      application TEXT NOT NULL,
+      sandbox INTEGER NOT NULL,
+      apns_token TEXT NOT NULL,
+      registration_token TEXT NOT NULL,
+      uid TEXT,
+      updated_ms INTEGER NOT NULL,
+      PRIMARY KEY (application, sandbox, apns_token)
+    );
+  `);
+  const select = db.prepare(
+    'SELECT registration_token FROM push_tokens WHERE application = ? AND sandbox = ? AND apns_token = ?',
+  );
+  const upsert = db.prepare(
+    `INSERT INTO push_tokens (application, sandbox, apns_token, registration_token, uid, updated_ms)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (application, sandbox, apns_token) DO UPDATE SET
+       registration_token = excluded.registration_token,
+       uid = COALESCE(excluded.uid, push_tokens.uid),
+       updated_ms = excluded.updated_ms`,
+  );
+  return {
+    tokenOf(application: string, sandbox: boolean, apnsToken: string): string | undefined {
+      const row = select.get(application, sandbox ? 1 : 0, apnsToken) as
+        { registration_token: string } | undefined;
+      return row?.registration_token;
+    },
+    save(request: ImportRequest, results: readonly ImportResult[], uid: string | null): void {
+      db.transaction(() => {
+        for (const result of results) {
+          if (result.status !== 'OK' || !('registration_token' in result)) continue;
+          upsert.run(
+            request.application,
+            request.sandbox ? 1 : 0,
+            result.apns_token,
+            result.registration_token,
+            uid,
+            Date.now(),
+          );
+        }
+      })();
+    },
+    wipe(): void {
+      db.exec('DELETE FROM push_tokens');
+    },
+  };
+}
+
+/** Tokens shaped like the push service's (longer than 120 characters, so clients keep them as they are). */
+function newRegistrationToken(): string {
+  return `${crypto.randomBytes(16).toString('base64url')}:APA91b${crypto.randomBytes(100).toString('base64url')}`;
+}
+
+const apnsTokenPattern = /^[0-9a-fA-F]{8,200}$/;
+
+function localImporter(store: ReturnType<typeof openPushStore>): TokenImporter {
+  return (request) =>
+    Promise.resolve(
+      request.apnsTokens.map((apnsToken): ImportResult => {
+        if (!apnsTokenPattern.test(apnsToken))
+          return { apns_token: apnsToken, status: 'INVALID_ARGUMENT' };
+        const registrationToken =
+          store.tokenOf(request.application, request.sandbox, apnsToken) ?? newRegistrationToken();
+        return { apns_token: apnsToken, status: 'OK', registration_token: registrationToken };
+      }),
+    );
+}
+
+function parseRequest(body: unknown): ImportRequest {
+  const invalid = (message: string) => new ImportError(400, 'INVALID_ARGUMENT', message);
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw invalid('Request body must be a JSON object');
+  }
+  const { application, sandbox, apns_tokens: tokens } = body as Record<string, unknown>;
+  if (typeof application !== 'string' || !application || application.length > 200) {
+    throw invalid('application is required');
+  }
+  if (sandbox !== undefined && typeof sandbox !== 'boolean')
+    throw invalid('sandbox must be true or false');
+  if (!Array.isArray(tokens) || tokens.length === 0 || tokens.length > maxTokens) {
+    throw invalid(`apns_tokens must hold 1 to ${maxTokens} tokens`);
+  }
+  if (!tokens.every((token) => typeof token === 'string'))
+    throw invalid('apns_tokens must be texts');
+  return { application, sandbox: sandbox ?? false, apnsTokens: tokens as string[] };
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = crypto.createHash('sha256').update(a).digest();
+  const y = crypto.createHash('sha256').update(b).digest();
+  return crypto.timingSafeEqual(x, y);
+}
+
+export type PushImportOptions = { readonly importer?: TokenImporter };
+
+/**
+ * The push service's token import at /iid/v1:batchImport. Callers present the server key the
+ * services are configured with (`key=…`) or a signed-in user's ID token; imported tokens are
+ * kept, with the user they came from.
+ */
+export function pushTokenImport(ctx: ServerContext, options: PushImportOptions = {}): RouteHandler {
+  const store = openPushStore(ctx.db);
+  ctx.onReset(() => store.wipe());
+  const importer = options.importer ?? localImporter(store);
+
+  function caller(header: string | undefined): { uid: string | null } | null {
+    if (!header) return null;
+    const key = /^key=(.+)$/.exec(header);
+    if (key) {
+      const configured = ctx.settings.pushServerKey;
+      return configured && sameText(key[1], configured) ? { uid: null } : null;
+    }
+    const bearer = /^Bearer\s+(\S+)$/i.exec(header);
+    const verified = bearer ? ctx.verifyIdToken(bearer[1]) : null;
+    return verified ? { uid: verified.uid } : null;
+  }
+
+  return async (req, res, url) => {
+    if (url.pathname !== '/iid/v1:batchImport') return false;
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return true;
+    }
+    try {
+      if (req.method !== 'POST') throw new ImportError(405, 'METHOD_NOT_ALLOWED', 'Use POST');
+      const who = caller(req.headers.authorization);
+      if (!who)
+        throw new ImportError(401, 'UNAUTHENTICATED', 'The request has no valid credentials');
+      let text: string;
+      try {
+        text = await readBody(req, 64 * 1024);
+      } catch (e) {
+        if (e instanceof HttpError) throw new ImportError(e.status, 'INVALID_ARGUMENT', e.message);
+        throw e;
+      }
+      let body: unknown;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        throw new ImportError(400, 'INVALID_ARGUMENT', 'Request body is not valid JSON');
+      }
+      const request = parseRequest(body);
+      const results = await importer(request);
+      store.save(request, results, who.uid);
+      sendJson(res, 200, { results }, cors);
+      return true;
+    } catch (e) {
+      if (!(e instanceof ImportError)) throw e;
+      sendError(res, e);
+      return true;
+    }
+  };
+}
