@@ -1,0 +1,155 @@
+import type { ServerContext } from '../context';
+import { bearerToken, HttpError, sendJson } from '../http/json';
+import type { RouteHandler } from '../http/types';
+
+/** The query keys of a tree order, in the order the client sends them. */
+export const treeOrderKeys = [
+  'orderTime',
+  'garden',
+  'treeType',
+  'nameplate',
+  'sum',
+  'userId',
+  'userNumber',
+  'userEmail',
+] as const;
+
+export type TreeOrderKey = (typeof treeOrderKeys)[number];
+
+export type TreeOrderRow = { readonly id: number; readonly receivedAt: string } & Record<
+  TreeOrderKey,
+  string
+> & {
+    /** The signed-in user who sent it, when the request carried a valid ID token. */
+    readonly senderUid: string | null;
+  };
+
+const columns: Record<TreeOrderKey, string> = {
+  orderTime: 'order_time',
+  garden: 'garden',
+  treeType: 'tree_type',
+  nameplate: 'nameplate',
+  sum: 'sum',
+  userId: 'user_id',
+  userNumber: 'user_number',
+  userEmail: 'user_email',
+};
+
+const maxValueLength = 1000;
+
+const cors = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+  'Access-Control-Max-Age': '600',
+};
+
+function openTreeLog(db: ServerContext['db']) {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS tree_orders (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      received_at TEXT NOT NULL,
+      order_time TEXT NOT NULL,
+      garden TEXT NOT NULL,
+      tree_type TEXT NOT NULL,
+      nameplate TEXT NOT NULL,
+      sum TEXT NOT NULL,
+      user_id TEXT NOT NULL,
+      user_number TEXT NOT NULL,
+      user_email TEXT NOT NULL,
+      sender_uid TEXT
+    );
+  `);
+  const names = treeOrderKeys.map((key) => columns[key]);
+  const insert = db.prepare(
+    `INSERT INTO tree_orders (received_at, ${names.join(', ')}, sender_uid)
+     VALUES (?, ${names.map(() => '?').join(', ')}, ?)`,
+  );
+  const list = db.prepare(
+    `SELECT id, received_at, ${names.join(', ')}, sender_uid FROM tree_orders
+     WHERE id > ? ORDER BY id LIMIT ?`,
+  );
+  return {
+    append(
+      order: Record<TreeOrderKey, string>,
+      senderUid: string | null,
+      receivedAt: Date,
+    ): number {
+      const result = insert.run(
+        receivedAt.toISOString(),
+        ...treeOrderKeys.map((key) => order[key]),
+        senderUid,
+      );
+      return Number(result.lastInsertRowid);
+    },
+    list(afterId: number, limit: number): TreeOrderRow[] {
+      return (list.all(afterId, limit) as Record<string, string | number | null>[]).map((row) => {
+        const order = Object.fromEntries(
+          treeOrderKeys.map((key) => [key, String(row[columns[key]])]),
+        ) as Record<TreeOrderKey, string>;
+        return {
+          id: Number(row.id),
+          receivedAt: String(row.received_at),
+          ...order,
+          senderUid: row.sender_uid === null ? null : String(row.sender_uid),
+        };
+      });
+    },
+    wipe(): void {
+      db.exec('DELETE FROM tree_orders');
+    },
+  };
+}
+
+function parseCount(text: string | null, fallback: number, max: number): number {
+  if (text === null) return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0) throw new HttpError(400, 'expected a whole number');
+  return Math.min(n, max);
+}
+
+/**
+ * The tree-order log at /treelog, in place of the spreadsheet script: each POST appends the
+ * order its query keys carry. Operators list it at /__ops/treelog (`?after=<id>&limit=<n>`).
+ */
+export function treeOrderLog(ctx: ServerContext): RouteHandler {
+  const log = openTreeLog(ctx.db);
+  ctx.onReset(() => log.wipe());
+
+  return (req, res, url) => {
+    if (url.pathname === '/__ops/treelog') {
+      if (!ctx.isOperator(req)) throw new HttpError(401, 'operator key required');
+      if (req.method !== 'GET') throw new HttpError(405, 'use GET');
+      const after = parseCount(url.searchParams.get('after'), 0, Number.MAX_SAFE_INTEGER);
+      const limit = parseCount(url.searchParams.get('limit'), 1000, 10_000);
+      sendJson(res, 200, { orders: log.list(after, limit) });
+      return true;
+    }
+    if (url.pathname !== '/treelog') return false;
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return true;
+    }
+    if (req.method !== 'POST') {
+      sendJson(res, 405, { result: 'error', error: 'use POST' }, cors);
+      return true;
+    }
+    const missing = treeOrderKeys.filter((key) => !url.searchParams.has(key));
+    if (missing.length) {
+      sendJson(res, 400, { result: 'error', error: `missing: ${missing.join(', ')}` }, cors);
+      return true;
+    }
+    const order = Object.fromEntries(
+      treeOrderKeys.map((key) => [key, (url.searchParams.get(key) ?? '').slice(0, maxValueLength)]),
+    ) as Record<TreeOrderKey, string>;
+    // The order's own userId is whatever the sender wrote; a valid token says who really sent it.
+    const token = bearerToken(req);
+    const sender = token ? ctx.verifyIdToken(token) : null;
+    const row = log.append(order, sender?.uid ?? null, new Date());
+    // The body, if any, is not part of the order; it is left unread.
+    req.resume();
+    sendJson(res, 200, { result: 'success', row }, cors);
+    return true;
+  };
+}
