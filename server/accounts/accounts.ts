@@ -258,6 +258,14 @@ export class Accounts {
     return row ? toUser(row) : undefined;
   }
 
+  /** Ends every session of the user (the operator's sign-out); false when there is no account. */
+  endSessions(uid: string): boolean {
+    if (!this.exists(uid)) return false;
+    this.q.revokeAll.run(Date.now(), uid);
+    this.revoked(uid);
+    return true;
+  }
+
   /** Deletes the account; its sessions and reset codes go with it. */
   deleteAccount(uid: string): boolean {
     const deleted = this.db.transaction(() => {

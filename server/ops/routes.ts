@@ -112,6 +112,13 @@ export function opsRoutes(core: Core, operatorKey: string): RouteHandler {
           sendJson(res, 200, { docs: encodeQueryDocs(docs.query(spec)) });
           return true;
         }
+        case 'POST signout': {
+          const { uid } = ((await readJson(req)) ?? {}) as { uid?: unknown };
+          if (typeof uid !== 'string') throw new HttpError(400, 'expected { uid }');
+          if (!core.accounts.endSessions(uid)) throw new HttpError(404, 'no such account');
+          sendJson(res, 200, { ok: true });
+          return true;
+        }
         case 'GET outbox':
           sendJson(res, 200, { mails: core.accounts.outbox.mails() });
           return true;
