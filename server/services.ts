@@ -1,6 +1,7 @@
 import { accountPages } from './accounts/pages';
 import { listen, type Services } from './app';
 import { createCore } from './core';
+import { sendJson } from './http/json';
 import { mediaFiles } from './http/media';
 import { staticFiles } from './http/static';
 import type { RouteHandler } from './http/types';
@@ -8,13 +9,18 @@ import { opsRoutes, testReset } from './ops/routes';
 import type { ServerSettings } from './settings';
 import { attachLiveDocuments } from './ws/server';
 
+/** Addresses of the services themselves (/__…) that no module took: never the web client. */
+const unknownServicePaths: RouteHandler = (_req, res, url) => {
+  if (!url.pathname.startsWith('/__')) return false;
+  sendJson(res, 404, { error: 'not found' });
+  return true;
+};
+
 /** Wires every module of the local services onto one port. */
 export async function startServices(settings: ServerSettings): Promise<Services> {
   let origin = '';
   const publicUrl = () => (settings.publicUrl ?? origin).replace(/\/+$/, '');
   const core = createCore(settings, publicUrl);
-  const { context } = core;
-  void context;
 
   const handlers: RouteHandler[] = [
     accountPages(core.accounts),
@@ -22,21 +28,25 @@ export async function startServices(settings: ServerSettings): Promise<Services>
     testReset(core, settings.allowTestReset),
     mediaFiles(),
     // Modules built from `context` go here.
+    unknownServicePaths,
     // The web build answers every other address, so it stays last.
     staticFiles(settings.webRoot),
   ];
 
-  let stopLive = () => undefined as void;
-  const services = await listen(handlers, settings.port, settings.host, () => {
-    stopLive();
-    core.close();
-  });
+  const services = await listen(handlers, settings.port, settings.host, () => core.close());
   origin = services.url;
-  stopLive = attachLiveDocuments(services.server, {
+  const stopLive = attachLiveDocuments(services.server, {
     accounts: core.accounts,
     docs: core.clientDocs,
     persistence: core.documents.persistence,
   });
   core.seedIfNew();
-  return services;
+  return {
+    ...services,
+    // Live connections are not the HTTP server's to close: they go first, or closing waits on them.
+    close: async () => {
+      stopLive();
+      await services.close();
+    },
+  };
 }

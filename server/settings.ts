@@ -59,7 +59,9 @@ const defaults: Partial<Record<keyof ServerSettings, string>> = {
   allowTestReset: '0',
 };
 
-export function readServerSettings(source: NodeJS.ProcessEnv = process.env): ServerSettings {
+export function readServerSettings(
+  source: Readonly<Record<string, string | undefined>> = process.env,
+): ServerSettings {
   const raw: Record<string, string | undefined> = {};
   for (const [key, name] of Object.entries(env)) {
     const value = source[name];

@@ -1,0 +1,134 @@
+import { checkData } from './checkData';
+import { OpsClient } from './client';
+
+const usage = `Operator tools of the running local services.
+
+  npm run ops -- reseed                          write the seed documents again
+  npm run ops -- get <collection>/<id>           print a document (JSON, or null)
+  npm run ops -- set <collection>/<id> '<json>'  create or replace a document
+  npm run ops -- update <collection>/<id> '<json>'  update fields (dotted paths) of a document
+  npm run ops -- delete <collection>/<id>        delete a document
+  npm run ops -- list <collection>               print every document of a collection
+  npm run ops -- outbox                          list the password-reset mails
+  npm run ops -- signout <uid>                   end every session of a user (signs them out)
+  npm run ops -- treelog                         list the tree-order log
+  npm run ops -- checkData                       clear contest numbers between 1 and 6600
+
+In JSON, {"__ts":[seconds,nanoseconds]} is a timestamp and {"__op":"increment","by":n} an
+increment. The services are found at NURAVEL_OPS_URL (default http://localhost:8080) and the
+operator key in NURAVEL_DATA_DIR (default ./data).`;
+
+function docRef(arg: string | undefined): { collection: string; id: string } {
+  const parts = (arg ?? '').split('/');
+  if (parts.length !== 2 || !parts[0] || !parts[1]) {
+    throw new Error(`Expected <collection>/<id>, got ${JSON.stringify(arg ?? '')}`);
+  }
+  return { collection: parts[0], id: parts[1] };
+}
+
+function jsonArg(arg: string | undefined): unknown {
+  try {
+    const value: unknown = JSON.parse(arg ?? '');
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value;
+  } catch {
+    // reported below
+  }
+  throw new Error('Expected the fields as a JSON object, e.g. \'{"active":true}\'');
+}
+
+async function main(args: string[]): Promise<void> {
+  const [command, ...rest] = args;
+  if (!command || command === 'help' || command === '--help') {
+    console.log(usage);
+    return;
+  }
+  const ops = OpsClient.fromEnvironment();
+  switch (command) {
+    case 'reseed': {
+      const r = (await ops.call('POST', 'reseed')) as { written: number };
+      console.log(`Seed documents written: ${r.written}`);
+      return;
+    }
+    case 'get': {
+      const r = (await ops.call('POST', 'get', docRef(rest[0]))) as { data: unknown };
+      console.log(JSON.stringify(r.data, null, 2));
+      return;
+    }
+    case 'set':
+    case 'update':
+      await ops.call('POST', command, { ...docRef(rest[0]), data: jsonArg(rest[1]) });
+      console.log(command === 'set' ? 'Written.' : 'Updated.');
+      return;
+    case 'delete':
+      await ops.call('POST', 'delete', docRef(rest[0]));
+      console.log('Deleted.');
+      return;
+    case 'list': {
+      if (!rest[0]) throw new Error('Expected a collection name');
+      const r = await ops.call('POST', 'query', { collection: rest[0] });
+      console.log(JSON.stringify((r as { docs: unknown }).docs, null, 2));
+      return;
+    }
+    case 'signout':
+      if (!rest[0]) throw new Error('Expected a user id');
+      await ops.call('POST', 'signout', { uid: rest[0] });
+      console.log('Signed out everywhere.');
+      return;
+    case 'outbox': {
+      const r = (await ops.call('GET', 'outbox')) as {
+        mails: { to: string; subject: string; link: string; createdAt: number }[];
+      };
+      if (r.mails.length === 0) console.log('The outbox is empty.');
+      for (const m of r.mails) {
+        console.log(`${new Date(m.createdAt).toISOString()}  ${m.to}  ${m.subject}\n  ${m.link}`);
+      }
+      return;
+    }
+    case 'treelog':
+      try {
+        console.log(JSON.stringify(await ops.call('GET', 'treelog'), null, 2));
+      } catch (e) {
+        if (e instanceof Error && e.message === 'not found') {
+          throw new Error('These services keep no tree-order log.');
+        }
+        throw e;
+      }
+      return;
+    case 'checkData':
+      await checkData(
+        {
+          async findNumberedUsers() {
+            const r = (await ops.call('POST', 'query', {
+              collection: 'users',
+              where: [
+                { field: 'konkNumber', op: '>', value: 1 },
+                { field: 'konkNumber', op: '<', value: 6600 },
+              ],
+            })) as { docs: { id: string }[] };
+            return r.docs.map((d) => d.id);
+          },
+          async clearNumber(uid) {
+            await ops.call('POST', 'update', {
+              collection: 'users',
+              id: uid,
+              data: { konkNumber: 0 },
+            });
+          },
+        },
+        {
+          isConsole: process.stdout.isTTY === true,
+          write: (text) => process.stdout.write(text),
+          log: (text) => console.log(text),
+          error: (text) => console.error(text),
+        },
+      );
+      return;
+    default:
+      throw new Error(`Unknown command ${JSON.stringify(command)}; see "npm run ops -- help"`);
+  }
+}
+
+main(process.argv.slice(2)).catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : String(e));
+  process.exit(1);
+});
