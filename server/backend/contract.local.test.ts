@@ -56,7 +56,8 @@ async function startServer(dataDir: string, port = 0): Promise<Server> {
     NURAVEL_SERVER_HOST: '127.0.0.1',
     NURAVEL_DATA_DIR: dataDir,
     NURAVEL_WEB_ROOT: path.join(dataDir, 'web'),
-  } as NodeJS.ProcessEnv);
+    NODE_ENV: 'test',
+  });
   const services = await startServices(settings);
   const operatorKey = fs.readFileSync(path.join(dataDir, operatorKeyFile), 'utf8').trim();
   const upgraded = new Set<Duplex>();
