@@ -1,0 +1,119 @@
+import { makeTestContext, type TestContext } from '../payments/testContext';
+
+import { accountDeletion } from './index';
+
+let t: TestContext;
+let base: string;
+let aliceToken: string;
+
+beforeEach(async () => {
+  t = makeTestContext();
+  base = (await t.serve([accountDeletion(t.ctx)])).url;
+  aliceToken = t.addAccount('alice');
+  t.addAccount('bob');
+  t.engine.set('users', 'alice', { id: 'alice', country: 'Ингушетия', city: 'Назрань' });
+  t.engine.set('users', 'bob', { id: 'bob', country: 'Дагестан', city: '' });
+  t.engine.set('coutriesrating', 'Ингушетия', { people: 10, donated: 5000 });
+  t.engine.set('coutriesrating', 'Дагестан', { people: 3, donated: 100 });
+  t.engine.set('ingrating', 'Назрань', { people: 4, donated: 2000 });
+});
+
+afterEach(() => t.close());
+
+function request(params: Record<string, string>, token?: string) {
+  const query = new URLSearchParams(params).toString();
+  return fetch(`${base}/deleteProfileAndDocument?${query}`, {
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+  });
+}
+
+const people = (collection: string, id: string) => t.engine.get(collection, id)?.people;
+
+const alice = { userId: 'alice', userCountry: 'Ингушетия', userCity: 'Назрань' };
+
+test("the caller's own request deletes the account and the document and lowers the counts once", async () => {
+  const response = await request(alice, aliceToken);
+  expect(response.status).toBe(200);
+  expect(await response.json()).toEqual({
+    success: true,
+    document: true,
+    lowered: ['ingrating/Назрань', 'coutriesrating/Ингушетия'],
+  });
+  expect(t.ctx.accounts.exists('alice')).toBe(false);
+  expect(t.engine.get('users', 'alice')).toBeUndefined();
+  expect(people('coutriesrating', 'Ингушетия')).toBe(9);
+  expect(people('ingrating', 'Назрань')).toBe(3);
+  expect(t.engine.get('ingrating', 'Назрань')?.donated).toBe(2000);
+
+  // The token died with the account: a repeat changes nothing.
+  expect((await request(alice, aliceToken)).status).toBe(401);
+  expect(people('coutriesrating', 'Ингушетия')).toBe(9);
+});
+
+test.each([
+  ['no token', undefined, 401],
+  ['a forged token', 'token-mallory', 401],
+  ["a token for another user's id", 'token-bob', 403],
+])('%s: refused and nothing is deleted', async (_, token, status) => {
+  const response = await request(alice, token);
+  expect(response.status).toBe(status);
+  expect(await response.json()).toMatchObject({ success: false });
+  expect(t.ctx.accounts.exists('alice')).toBe(true);
+  expect(t.engine.get('users', 'alice')).toBeDefined();
+  expect(people('coutriesrating', 'Ингушетия')).toBe(10);
+  expect(people('ingrating', 'Назрань')).toBe(4);
+});
+
+test.each([
+  [
+    'a region outside the home republic lowers only the region',
+    { userCountry: 'Дагестан', userCity: '' },
+    { dag: 2, ing: 10, naz: 4 },
+  ],
+  [
+    'a cleared settlement ("null") lowers only the region',
+    { userCountry: 'Ингушетия', userCity: 'null' },
+    { dag: 3, ing: 9, naz: 4 },
+  ],
+  [
+    'a settlement with another region is not a settlement count',
+    { userCountry: 'Дагестан', userCity: 'Назрань' },
+    { dag: 2, ing: 10, naz: 4 },
+  ],
+  [
+    'a rating document that does not exist is skipped',
+    { userCountry: 'Чечня', userCity: '' },
+    { dag: 3, ing: 10, naz: 4 },
+  ],
+  [
+    'a region no document id can be is skipped',
+    { userCountry: 'a/b', userCity: '' },
+    { dag: 3, ing: 10, naz: 4 },
+  ],
+])('%s', async (_, values, counts) => {
+  const response = await request({ userId: 'alice', ...values }, aliceToken);
+  expect(response.status).toBe(200);
+  expect(t.ctx.accounts.exists('alice')).toBe(false);
+  expect({
+    dag: people('coutriesrating', 'Дагестан'),
+    ing: people('coutriesrating', 'Ингушетия'),
+    naz: people('ingrating', 'Назрань'),
+  }).toEqual(counts);
+});
+
+test('a count already at zero is not taken below it', async () => {
+  t.engine.set('coutriesrating', 'Ингушетия', { people: 0 });
+  await request(alice, aliceToken);
+  expect(people('coutriesrating', 'Ингушетия')).toBe(0);
+  expect(people('ingrating', 'Назрань')).toBe(3);
+});
+
+test('an account without a document is still deleted', async () => {
+  t.engine.delete('users', 'alice');
+  const response = await request(alice, aliceToken);
+  expect(await response.json()).toMatchObject({ success: true, document: false });
+  expect(t.ctx.accounts.exists('alice')).toBe(false);
+});
