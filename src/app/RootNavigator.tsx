@@ -1,0 +1,17 @@
+import { NavigationContainer } from '@react-navigation/native';
+
+import { AuthStack } from './navigation/AuthStack';
+import { UserDataContext } from './UserDataContext';
+
+const noAccount = {};
+
+/** The signed-out root: the sign-in stack, without link handling and without a user record. */
+export function RootNavigator() {
+  return (
+    <UserDataContext.Provider value={noAccount}>
+      <NavigationContainer>
+        <AuthStack />
+      </NavigationContainer>
+    </UserDataContext.Provider>
+  );
+}

@@ -1,0 +1,30 @@
+// One import line per screen still to be built, so each real screen replaces exactly its line.
+/* eslint-disable import/no-duplicates */
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { Confirm } from '@/payments/Confirm';
+import { PendingScreen as FeeDetails } from './PendingScreen';
+import { PendingScreen as Fees } from './PendingScreen';
+import { PendingScreen as FeeDetailsUnactive } from './PendingScreen';
+import { PendingScreen as KonkursPage } from './PendingScreen';
+import { PendingScreen as TestAchiev } from './PendingScreen';
+import { PendingScreen as TextReport } from './PendingScreen';
+import type { FeeStackParamList } from './routes';
+import { stackDefaults, noHeader, titled } from './screenOptions';
+
+const Stack = createNativeStackNavigator<FeeStackParamList>();
+
+/** The fundraisers tab: the list, a fundraiser's details, the contest, reports, the payment page. */
+export function FeeStack() {
+  return (
+    <Stack.Navigator initialRouteName="fees" screenOptions={stackDefaults}>
+      <Stack.Screen name="fees" component={Fees} options={noHeader} />
+      <Stack.Screen name="feedetails" component={FeeDetails} options={noHeader} />
+      <Stack.Screen name="konkurs" component={KonkursPage} options={titled('Назад')} />
+      <Stack.Screen name="feedetailsunactive" component={FeeDetailsUnactive} options={noHeader} />
+      <Stack.Screen name="confirmpay" component={Confirm} options={titled('Страница оплаты')} />
+      <Stack.Screen name="txtreport" component={TextReport} options={titled('Документы')} />
+      <Stack.Screen name="testachiev" component={TestAchiev} options={titled('Тестирование')} />
+    </Stack.Navigator>
+  );
+}

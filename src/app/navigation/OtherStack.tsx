@@ -1,0 +1,44 @@
+// One import line per screen still to be built, so each real screen replaces exactly its line.
+/* eslint-disable import/no-duplicates */
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { Confirm } from '@/payments/Confirm';
+import { PendingScreen as Devpage } from './PendingScreen';
+import { PendingScreen as EventsPage } from './PendingScreen';
+import { PendingScreen as Helpanimals } from './PendingScreen';
+import { PendingScreen as Helpproject } from './PendingScreen';
+import { PendingScreen as Multikpage } from './PendingScreen';
+import { PendingScreen as Other } from './PendingScreen';
+import { PendingScreen as PoorPage } from './PendingScreen';
+import { PendingScreen as Savehistory } from './PendingScreen';
+import { PendingScreen as Savelanguage } from './PendingScreen';
+import { PendingScreen as Savenature } from './PendingScreen';
+import { PendingScreen as Savetradition } from './PendingScreen';
+import { PendingScreen as Zakatpage } from './PendingScreen';
+import { PendingScreen as ZakatpageCalc } from './PendingScreen';
+import type { OtherStackParamList } from './routes';
+import { stackDefaults, noHeader, titled } from './screenOptions';
+
+const Stack = createNativeStackNavigator<OtherStackParamList>();
+
+/** The programs tab: the catalogue and every program page; pages carry their own back control. */
+export function OtherStack() {
+  return (
+    <Stack.Navigator initialRouteName="other" screenOptions={{ ...stackDefaults, ...noHeader }}>
+      <Stack.Screen name="other" component={Other} />
+      <Stack.Screen name="savehistory" component={Savehistory} />
+      <Stack.Screen name="zakat" component={Zakatpage} />
+      <Stack.Screen name="zakatCalc" component={ZakatpageCalc} />
+      <Stack.Screen name="planttree" component={Devpage} />
+      <Stack.Screen name="projecthelp" component={Helpproject} />
+      <Stack.Screen name="savelanguage" component={Savelanguage} />
+      <Stack.Screen name="multiki" component={Multikpage} />
+      <Stack.Screen name="animals" component={Helpanimals} />
+      <Stack.Screen name="savenature" component={Savenature} />
+      <Stack.Screen name="savetradition" component={Savetradition} />
+      <Stack.Screen name="poor" component={PoorPage} />
+      <Stack.Screen name="events" component={EventsPage} />
+      <Stack.Screen name="confirmpay" component={Confirm} options={titled('Страница оплаты')} />
+    </Stack.Navigator>
+  );
+}

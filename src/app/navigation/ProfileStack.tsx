@@ -1,0 +1,39 @@
+// One import line per screen still to be built, so each real screen replaces exactly its line.
+/* eslint-disable import/no-duplicates */
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { PendingScreen as Autopay } from './PendingScreen';
+import { Confirm } from '@/payments/Confirm';
+import { PendingScreen as MyAchievements } from './PendingScreen';
+import { PendingScreen as Mycards } from './PendingScreen';
+import { PendingScreen as News } from './PendingScreen';
+import { PendingScreen as NewsDetails } from './PendingScreen';
+import { PendingScreen as Profile } from './PendingScreen';
+import { PendingScreen as Questions } from './PendingScreen';
+import { PendingScreen as QuestionsDetails } from './PendingScreen';
+import { PendingScreen as SettingsPage } from './PendingScreen';
+import type { ProfileStackParamList } from './routes';
+import { backOnly, noHeader, stackDefaults, titled } from './screenOptions';
+
+const Stack = createNativeStackNavigator<ProfileStackParamList>();
+
+/** The profile tab: the profile, its menu's pages, news and questions. */
+export function ProfileStack() {
+  return (
+    <Stack.Navigator initialRouteName="myprofile" screenOptions={stackDefaults}>
+      <Stack.Screen name="myprofile" component={Profile} options={noHeader} />
+      <Stack.Screen name="autopay" component={Autopay} options={backOnly} />
+      <Stack.Screen name="myachievements" component={MyAchievements} options={titled('Назад')} />
+      <Stack.Screen name="mycards" component={Mycards} options={titled('Мои карты')} />
+      <Stack.Screen name="questions" component={Questions} options={backOnly} />
+      <Stack.Screen name="questionsdetails" component={QuestionsDetails} options={backOnly} />
+      <Stack.Screen name="confirmpay" component={Confirm} options={titled('Страница оплаты')} />
+      <Stack.Screen name="editprofile" component={SettingsPage} options={backOnly} />
+      <Stack.Screen name="newslist" component={News} options={noHeader} />
+      <Stack.Screen name="NewsDetails" component={NewsDetails} options={noHeader} />
+    </Stack.Navigator>
+  );
+}
+
+/** Routes of this stack on which the tab bar is hidden. */
+export const routesWithoutTabBar: readonly string[] = ['newslist', 'NewsDetails'];
