@@ -217,6 +217,37 @@ describe('local backend: sign-in on the device and reconnection', () => {
     }
   });
 
+  test('access rules end a subscription with permission-denied, also when the user signs out', async () => {
+    const { b, user } = await signedUp(new MemoryStorage());
+    const { user: stranger } = await signedUp(new MemoryStorage());
+    const refused = new Recorder<unknown>();
+    const strangerSnaps = new Recorder<DocSnapshot>();
+    b.onDoc('users', stranger.uid, strangerSnaps.push, refused.push);
+    expect(await refused.next()).toMatchObject({ code: 'permission-denied' });
+
+    const ended = new Recorder<unknown>();
+    const own = new Recorder<DocSnapshot>();
+    b.onDoc('users', user.uid, own.push, ended.push);
+    await own.next();
+    await b.auth.signOut();
+    expect(await ended.next()).toMatchObject({ code: 'permission-denied' });
+    expect(strangerSnaps.values).toEqual([]);
+  });
+
+  test('deleting the account on one device signs the other devices out', async () => {
+    const storage = new MemoryStorage();
+    const { b, user } = await signedUp(storage);
+    const states = new Recorder<AuthUser | null>();
+    b.auth.onAuthStateChanged(states.push);
+    expect(await states.next()).toEqual(user);
+    const other = localClient(server.services.url);
+    await other.auth.signIn(user.email!, 'secret-42');
+    await other.auth.deleteCurrentUser();
+    expect(await states.next()).toBeNull();
+    expect(b.auth.currentUser()).toBeNull();
+    expect(storage.items.has(SESSION_STORAGE_KEY)).toBe(false);
+  });
+
   test('offline at start, the stored user is kept and checked once the services answer', async () => {
     const storage = new MemoryStorage();
     const { b, user } = await signedUp(storage);
