@@ -1,12 +1,17 @@
 import { accountPages } from './accounts/pages';
 import { listen, type Services } from './app';
 import { createCore } from './core';
+import { accountDeletion } from './deletion';
 import { sendJson } from './http/json';
 import { mediaFiles } from './http/media';
 import { staticFiles } from './http/static';
 import type { RouteHandler } from './http/types';
 import { opsRoutes, testReset } from './ops/routes';
+import { paymentServices } from './payments';
+import { pushTokenImport } from './push';
 import type { ServerSettings } from './settings';
+import { shortLinkPreview, shortLinkService } from './shortlinks';
+import { treeOrderLog } from './treelog';
 import { attachLiveDocuments } from './ws/server';
 
 /** Addresses of the services themselves (/__…) that no module took: never the web client. */
@@ -28,9 +33,14 @@ export async function startServices(settings: ServerSettings): Promise<Services>
     testReset(core, settings.allowTestReset),
     mediaFiles(),
     // Modules built from `context` go here.
+    paymentServices(core.context),
+    shortLinkService(core.context),
+    pushTokenImport(core.context),
+    treeOrderLog(core.context),
+    accountDeletion(core.context),
     unknownServicePaths,
     // The web build answers every other address, so it stays last.
-    staticFiles(settings.webRoot),
+    staticFiles(settings.webRoot, shortLinkPreview(core.context)),
   ];
 
   const services = await listen(handlers, settings.port, settings.host, () => core.close());
