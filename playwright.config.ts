@@ -4,7 +4,7 @@ const port = process.env.NURAVEL_E2E_PORT ?? '8765';
 const isRoot = process.getuid?.() === 0;
 
 /**
- * E2E specs drive the web build (dist-e2e/, built by scripts/e2e.mjs) in Debian's Chromium
+ * E2E specs drive the web build (dist-e2e/<port>/, built by scripts/e2e.mjs) in Debian's Chromium
  * against one real local-services process, reset and reseeded before each test.
  */
 export default defineConfig({

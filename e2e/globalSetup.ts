@@ -15,7 +15,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     NURAVEL_SERVER_PORT: port,
     NURAVEL_SERVER_HOST: '127.0.0.1',
     NURAVEL_DATA_DIR: dataDir,
-    NURAVEL_WEB_ROOT: path.join(root, 'dist-e2e'),
+    NURAVEL_WEB_ROOT: path.join(root, 'dist-e2e', port),
     NURAVEL_PUBLIC_URL: url,
     NURAVEL_ALLOW_TEST_RESET: '1',
     NURAVEL_PAYMENT_EXPIRY_SECONDS: '600',

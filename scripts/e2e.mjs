@@ -10,7 +10,8 @@ try {
   const port = process.env.NURAVEL_E2E_PORT || '8765';
   const url = `http://localhost:${port}`;
   if (!process.env.NURAVEL_E2E_SKIP_BUILD) {
-    await buildWeb('dist-e2e', { NURAVEL_LOCAL_SERVICES_URL: url });
+    // One build per port, so runs on different ports never overwrite each other's bundle.
+    await buildWeb(`dist-e2e/${port}`, { NURAVEL_LOCAL_SERVICES_URL: url });
   }
   const code = await run(
     process.execPath,
