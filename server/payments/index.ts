@@ -8,7 +8,7 @@ import { createSandbox } from './sandbox';
 import { sandboxShop } from './shop';
 import { openSandboxStore } from './store';
 
-export { sandboxShopAuthorization, sandboxShopId } from './shop';
+export { existingSandboxShopAuthorization, sandboxShopAuthorization, sandboxShopId } from './shop';
 
 export type PaymentServicesOptions = {
   /** The clock the payment terms run on; tests move it by hand. */

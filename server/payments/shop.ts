@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { readOrCreateSecret } from '../secrets';
 
 import { basicAuthorization, type ShopCredentials } from './auth';
@@ -16,4 +19,11 @@ export function sandboxShop(dataDir: string): ShopCredentials {
 /** The Authorization value of the sandbox shop, for tools and tests that act as the shop. */
 export function sandboxShopAuthorization(dataDir: string): string {
   return basicAuthorization(sandboxShop(dataDir));
+}
+
+/** The same, for tools that must not create the key: throws when the services never ran there. */
+export function existingSandboxShopAuthorization(dataDir: string): string {
+  const file = path.join(dataDir, sandboxShopKeyFile);
+  const key = fs.readFileSync(file, 'utf8').trim();
+  return basicAuthorization({ shopId: sandboxShopId, secretKey: `test_${key}` });
 }
