@@ -3,7 +3,13 @@ import { randomUuid } from '@/services/platform/uuid';
 import { getSettings } from '@/services/settings';
 
 import { createPaymentClient } from './client';
-import type { CreatePaymentRequest, PaymentClient } from './types';
+import type {
+  CreatePaymentRequest,
+  PaymentClient,
+  PaymentResult,
+  ProviderPayment,
+  ReadPayment,
+} from './types';
 
 export type * from './types';
 export { createPaymentClient, type PaymentClientOptions } from './client';
@@ -31,10 +37,12 @@ export function setPaymentClient(replacement: PaymentClient | undefined): void {
   client = replacement;
 }
 
-export function createPayment(request: CreatePaymentRequest) {
+export function createPayment(
+  request: CreatePaymentRequest,
+): Promise<PaymentResult<ProviderPayment>> {
   return getPaymentClient().createPayment(request);
 }
 
-export function getPayment(id: string) {
+export function getPayment(id: string): Promise<PaymentResult<ReadPayment>> {
   return getPaymentClient().getPayment(id);
 }
