@@ -80,6 +80,14 @@ describe('who may call the API', () => {
     expect((await call('GET', '/v3/payments/anything', { auth })).status).toBe(401);
   });
 
+  test('a web client on another origin may send its headers', async () => {
+    const response = await fetch(`${base}/v3/payments`, { method: 'OPTIONS' });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-headers')).toBe(
+      'Authorization, Content-Type, Idempotence-Key',
+    );
+  });
+
   test('the shop and a signed-in user may both create; a user reads only their own payments', async () => {
     const shopPayment = await pendingPayment();
     const userPayment = await pendingPayment(cardBody(), `Bearer ${userToken}`);
