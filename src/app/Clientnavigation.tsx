@@ -5,6 +5,7 @@ import { getSettings } from '@/services/settings';
 import { Indicator } from '@/ui/Indicator';
 
 import { forgetAddress } from './navigation/address';
+import { clientNavigationRef } from './navigation/clientNavigationRef';
 import { Clientstack } from './navigation/Clientstack';
 import { clientLinking } from './navigation/linking';
 import { UserDataContext } from './UserDataContext';
@@ -19,7 +20,7 @@ export function Clientnavigation() {
   useEffect(() => () => forgetAddress(), []);
   return (
     <UserDataContext.Provider value={value}>
-      <NavigationContainer linking={linking} fallback={<Indicator />}>
+      <NavigationContainer ref={clientNavigationRef} linking={linking} fallback={<Indicator />}>
         <Clientstack />
       </NavigationContainer>
     </UserDataContext.Provider>

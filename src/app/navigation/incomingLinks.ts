@@ -9,6 +9,8 @@ import { Linking } from 'react-native';
 export type IncomingLinkHandler = (url: string) => void;
 
 let initialLink: Promise<string | null> | undefined;
+/** The start link once the platform has told it (undefined while it has not). */
+let initialLinkValue: string | null | undefined;
 let initialLinkTakenByMap = false;
 let initialLinkDelivered = false;
 let started = false;
@@ -19,10 +21,15 @@ const mapListeners = new Set<(url: string) => void>();
 
 function readInitialLink(): Promise<string | null> {
   if (!initialLink) {
-    initialLink = Linking.getInitialURL().then(
-      (url) => (typeof url === 'string' && url !== '' ? url : null),
-      () => null,
-    );
+    initialLink = Linking.getInitialURL()
+      .then(
+        (url) => (typeof url === 'string' && url !== '' ? url : null),
+        () => null,
+      )
+      .then((url) => {
+        initialLinkValue = url;
+        return url;
+      });
   }
   return initialLink;
 }
@@ -90,11 +97,14 @@ export function setIncomingLinkHandler(fn: IncomingLinkHandler): () => void {
   };
 }
 
-/** For the link map: the start link, the first time the signed-in root asks for it (later roots start afresh). */
-export function takeInitialLinkForMap(): Promise<string | null> {
-  if (initialLinkTakenByMap) return Promise.resolve(null);
+/**
+ * For the link map: the start link, the first time the signed-in root asks for it (later roots
+ * start afresh). Known by then in practice, so the tabs show without waiting.
+ */
+export function takeInitialLinkForMap(): string | null | Promise<string | null> {
+  if (initialLinkTakenByMap) return null;
   initialLinkTakenByMap = true;
-  return readInitialLink();
+  return initialLinkValue !== undefined ? initialLinkValue : readInitialLink();
 }
 
 /** For the link map: every later link while the signed-in root is shown. */
@@ -107,7 +117,8 @@ export function subscribeForMap(listener: (url: string) => void): () => void {
 
 /** Tests start every case from a fresh process state. */
 export function resetIncomingLinksForTests(initial?: string | null): void {
-  initialLink = Promise.resolve(initial ?? null);
+  initialLinkValue = initial ?? null;
+  initialLink = Promise.resolve(initialLinkValue);
   initialLinkTakenByMap = false;
   initialLinkDelivered = false;
   handler = undefined;

@@ -82,12 +82,16 @@ export function clientLinking(settings: {
 }): LinkingOptions<ClientTabParamList> {
   return {
     prefixes: linkPrefixes(settings.publicSiteUrl, settings.shareLinkDomain),
-    getInitialURL: () =>
+    getInitialURL: () => {
+      const link = takeInitialLinkForMap();
       // A start link that the platform never reports must not keep the tabs from showing.
-      Promise.race([
-        takeInitialLinkForMap(),
-        new Promise<null>((resolve) => setTimeout(() => resolve(null), 150)),
-      ]),
+      return typeof link === 'string' || link === null
+        ? link
+        : Promise.race([
+            link,
+            new Promise<null>((resolve) => setTimeout(() => resolve(null), 150)),
+          ]);
+    },
     subscribe: (listener) => subscribeForMap(listener),
     getStateFromPath: (path) => {
       const target = targetForPath(path);
