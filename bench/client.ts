@@ -1,0 +1,47 @@
+import WebSocket from 'ws';
+
+type Answer = { ok: boolean; code?: string; result?: unknown };
+
+/** A lean protocol client for load: answers by id, and a hook for every pushed frame. */
+export class BenchClient {
+  private nextId = 1;
+  private readonly waiting = new Map<number, (a: Answer) => void>();
+  onPush: (frame: {
+    t: string;
+    sub?: number;
+    doc?: { data: Record<string, unknown> | null };
+  }) => void = () => undefined;
+
+  private constructor(private readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const frame = JSON.parse(data.toString()) as { t: string; id?: number } & Answer;
+      if (frame.t === 'res') {
+        const resolve = this.waiting.get(frame.id!);
+        this.waiting.delete(frame.id!);
+        resolve?.(frame);
+      } else this.onPush(frame);
+    });
+  }
+
+  static connect(url: string): Promise<BenchClient> {
+    return new Promise((resolve, reject) => {
+      const ws = new WebSocket(url, { perMessageDeflate: false });
+      ws.once('open', () => resolve(new BenchClient(ws)));
+      ws.once('error', reject);
+    });
+  }
+
+  async call<T = unknown>(op: string, args: Record<string, unknown> = {}): Promise<T> {
+    const id = this.nextId++;
+    const answer = await new Promise<Answer>((resolve) => {
+      this.waiting.set(id, resolve);
+      this.ws.send(JSON.stringify({ t: 'req', id, op, ...args }));
+    });
+    if (!answer.ok) throw new Error(`${op} failed: ${answer.code}`);
+    return answer.result as T;
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
