@@ -306,13 +306,11 @@ export class DocumentEngine {
   }
 }
 
-/** A failing watcher must not undo a commit or starve other watchers; its error surfaces later. */
+/** A failing watcher must not undo a commit or starve the other watchers; it is logged. */
 function guard(fn: () => void): void {
   try {
     fn();
   } catch (e) {
-    setTimeout(() => {
-      throw e;
-    }, 0);
+    console.error('A document watcher failed', e);
   }
 }
