@@ -12,6 +12,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { useDailyVisitCheck as achievementsVisitCheck } from '@/achievements/visitCheck';
 import type { UserRecord } from '@/app/userRecord';
 
 import type { FundraiserItem } from './activeList';
@@ -81,7 +82,7 @@ export type DailyVisitCheck = (
 ) => void;
 
 /** Plugged in by the achievements feature (which also starts the push registration). */
-export const useDailyVisitCheck: DailyVisitCheck = () => undefined;
+export const useDailyVisitCheck: DailyVisitCheck = achievementsVisitCheck;
 
 // ---- Incoming links. ------------------------------------------------------------------------
 

@@ -1,0 +1,308 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import type * as ReactNative from 'react-native';
+import { Linking } from 'react-native';
+
+import type { UserRecord } from '@/app/userRecord';
+import { payment } from '@/payments/payment';
+import { createMemoryBackend } from '@/services/backend/memory';
+import { pressMessageButton, shownMessages } from '@/test/messageBoxes';
+import { renderScreen, type ScreenProps } from '@/test/render';
+import { testSettings } from '@/test/settings';
+
+import { FeeDetails } from './FeeDetails';
+import { aFundraiser, type FundraiserFixture } from './testing/fixtures';
+
+jest.mock('@/payments/payment', () => ({ payment: jest.fn() }));
+// The web view (under the YouTube player) has no native side in jest.
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual<typeof ReactNative>('react-native');
+  return { WebView: (props: object) => <View {...props} /> };
+});
+const paymentMock = jest.mocked(payment);
+
+const DetailsScreen = FeeDetails as unknown as ComponentType<ScreenProps>;
+const donor: UserRecord = { id: 'u1', email: 'donor@example.ru', autopay: false };
+
+function showDetails(params: Record<string, unknown>, userData: UserRecord = donor) {
+  const backend = createMemoryBackend({
+    users: [{ uid: 'u1', email: 'donor@example.ru', password: 'secret1' }],
+    signedInAs: 'u1',
+  });
+  return renderScreen(DetailsScreen, { backend, userData, route: { name: 'feedetails', params } });
+}
+
+const field = () => screen.getByTestId('amount-field');
+const helpIsDisabled = () => screen.getByTestId('help-button').props.accessibilityState.disabled;
+
+/** Confirms the open "Внимание" box and picks a way to pay in the sheet. */
+function confirmAndPay(method: 'Помочь картой' | 'SberPay') {
+  pressMessageButton('Продолжить');
+  fireEvent.press(screen.getByText(method));
+}
+
+beforeEach(() => paymentMock.mockClear());
+
+describe('amount entry', () => {
+  test.each([
+    ['00120', '120', false],
+    ['abc', '', true],
+    ['0', '0', true],
+    ['12 5a0', '1250', false],
+  ])('typing %p leaves %p (Помочь disabled: %p)', (typed, kept, disabled) => {
+    showDetails({ item: aFundraiser() });
+    fireEvent.changeText(field(), typed);
+    expect(field().props.value).toBe(kept);
+    expect(helpIsDisabled()).toBe(disabled);
+  });
+
+  test('keystrokes one by one keep only the digits', async () => {
+    const { user } = showDetails({ item: aFundraiser() });
+    await user.type(field(), '0a05');
+    expect(field().props.value).toBe('5');
+  });
+
+  test('a link amount pre-fills the field, cleaned', () => {
+    showDetails({ item: aFundraiser(), sum: '0300р' });
+    expect(field().props.value).toBe('300');
+  });
+
+  test('a preset asks at once with its own value, whatever the field held', () => {
+    showDetails({ item: aFundraiser() });
+    fireEvent.changeText(field(), '777');
+    fireEvent.press(screen.getByText('500 ₽'));
+    expect(field().props.value).toBe('500');
+    expect(shownMessages().at(-1)).toMatchObject({
+      title: 'Внимание',
+      text: 'Вы хотите оплатить 500₽. Продолжить?',
+    });
+    expect(
+      shownMessages()
+        .at(-1)
+        ?.buttons.map((b) => b.text),
+    ).toEqual(['Отмена', 'Продолжить']);
+  });
+
+  test('"Отмена" opens no sheet and starts nothing', () => {
+    showDetails({ item: aFundraiser() });
+    fireEvent.changeText(field(), '250');
+    fireEvent.press(screen.getByText('Помочь'));
+    pressMessageButton('Отмена');
+    expect(screen.queryByText('Выберите способ оплаты')).toBeNull();
+    expect(paymentMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('paying', () => {
+  const fundraiser = (overrides: Partial<FundraiserFixture> = {}) =>
+    aFundraiser({ key: 'Sbor042', title: 'Лечение Амины', ...overrides });
+
+  test('by card: the payment of the fundraiser, then the dialog learns which one', () => {
+    const enableAlert = jest.fn();
+    const setUrl = jest.fn();
+    const item = fundraiser();
+    const { navigation } = showDetails({ item, enableAlert, setUrl, refId: 'ref9' });
+    fireEvent.changeText(field(), '1200');
+    fireEvent.press(screen.getByText('Помочь'));
+    expect(shownMessages().at(-1)?.text).toBe('Вы хотите оплатить 1200₽. Продолжить?');
+    confirmAndPay('Помочь картой');
+
+    expect(paymentMock).toHaveBeenCalledTimes(1);
+    const args = paymentMock.mock.calls[0];
+    expect(args).toEqual([
+      '1200',
+      'Лечение Амины',
+      'bank_card',
+      'redirect',
+      true,
+      false,
+      expect.anything(),
+      'fees',
+      'feedetails',
+      'Sbor042',
+      'simpleFees',
+      null,
+      enableAlert,
+      'ref9',
+    ]);
+    expect(typeof (args[6] as { dispatch?: unknown }).dispatch).toBe('function');
+    expect(navigation.getCurrentRoute()?.name).toBe('feedetails');
+    expect(setUrl).toHaveBeenCalledWith(item);
+    expect(screen.getByText('Идет оплата...')).toBeTruthy();
+    expect(screen.queryByText('Выберите способ оплаты')).toBeNull();
+  });
+
+  test('by SberPay: no card saved, no saved card id', () => {
+    showDetails({ item: fundraiser() }, { ...donor, autopay: true, autopayid: 'pm_1' });
+    fireEvent.press(screen.getByText('100 ₽'));
+    confirmAndPay('SberPay');
+    expect(paymentMock.mock.calls[0]).toEqual([
+      '100',
+      'Лечение Амины',
+      'sberbank',
+      'mobile_application',
+      false,
+      true,
+      expect.anything(),
+      'fees',
+      'feedetails',
+      'Sbor042',
+      'simpleFees',
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  test('a saved card pays with its id; the help-the-project fundraiser counts as helpProject', () => {
+    showDetails(
+      { item: fundraiser({ key: 'Sbor99999', projectsbor: true }) },
+      { ...donor, autopay: true, autopayid: 'pm_7' },
+    );
+    fireEvent.press(screen.getByText('1000 ₽'));
+    confirmAndPay('Помочь картой');
+    const args = paymentMock.mock.calls[0];
+    expect(args.slice(4, 6)).toEqual([true, true]);
+    expect(args[10]).toBe('helpProject');
+    expect(args[11]).toBe('pm_7');
+  });
+
+  test('"Сохранить карту" is offered only without a saved card, and is honoured', () => {
+    showDetails({ item: fundraiser() });
+    const box = screen.getByTestId('save-card');
+    expect(box.props.accessibilityState.checked).toBe(true);
+    fireEvent.press(box);
+    fireEvent.press(screen.getByText('500 ₽'));
+    confirmAndPay('Помочь картой');
+    expect(paymentMock.mock.calls[0][4]).toBe(false);
+  });
+
+  test.each([
+    ['a saved card', { autopay: true }],
+    ['autopay unknown', { autopay: undefined }],
+  ])('with %s the save-card option is hidden and stays on', (_what, fields) => {
+    showDetails({ item: fundraiser() }, { ...donor, ...fields });
+    expect(screen.queryByText('Сохранить карту')).toBeNull();
+    fireEvent.press(screen.getByText('500 ₽'));
+    confirmAndPay('Помочь картой');
+    expect(paymentMock.mock.calls[0][4]).toBe(true);
+  });
+
+  test('the review account is offered the card only', () => {
+    showDetails({ item: fundraiser() }, { ...donor, email: testSettings.reviewAccountEmail });
+    fireEvent.press(screen.getByText('500 ₽'));
+    pressMessageButton('Продолжить');
+    expect(screen.getByText('Помочь картой')).toBeTruthy();
+    expect(screen.queryByText('SberPay')).toBeNull();
+  });
+
+  test('the sheet closes from its backdrop without paying', () => {
+    showDetails({ item: fundraiser() });
+    fireEvent.press(screen.getByText('500 ₽'));
+    pressMessageButton('Продолжить');
+    fireEvent.press(screen.getByTestId('payment-sheet-backdrop'));
+    expect(screen.queryByText('Выберите способ оплаты')).toBeNull();
+    expect(paymentMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('documents and help', () => {
+  test.each([
+    ['missing', true, undefined],
+    ['an address', true, 'https://docs.example/1'],
+    ['empty', false, ''],
+  ])('txtreport %s: "Документы сбора" shown %p', (_what, shown, txtreport) => {
+    const { navigation } = showDetails({ item: aFundraiser({ txtreport }) });
+    const button = screen.queryByText('Документы сбора');
+    expect(button !== null).toBe(shown);
+    if (!button) return;
+    fireEvent.press(button);
+    expect(navigation.getCurrentRoute()?.name).toBe('txtreport');
+    expect(navigation.getCurrentRoute()?.params).toEqual({ url: txtreport });
+  });
+
+  test('"Оказать содействие в сборе" opens the help chat', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    showDetails({ item: aFundraiser() });
+    await act(async () => fireEvent.press(screen.getByText('Оказать содействие в сборе')));
+    expect(open).toHaveBeenCalledWith(testSettings.helpOfferChatUrl);
+  });
+
+  test('the description shows its paragraphs', () => {
+    showDetails({ item: aFundraiser({ description: 'Один\\nДва' }) });
+    expect(screen.getByText('Один\n\nДва')).toBeTruthy();
+  });
+});
+
+describe('the help-the-project fundraiser', () => {
+  const project = (overrides: Partial<FundraiserFixture> = {}) =>
+    aFundraiser({ key: 'Sbor99999', projectsbor: true, ...overrides });
+
+  test('offers the two tabs; "Прогресс" hides the donation entry', () => {
+    showDetails({
+      item: project({
+        cards: [
+          {
+            title: 'Малый',
+            count: 3,
+            category: 'деревья',
+            image: 'https://i/1.jpg',
+            url: '',
+            play: false,
+            champion: '',
+          },
+          {
+            title: 'Большой',
+            count: 40,
+            category: 'семьи',
+            image: 'https://i/2.jpg',
+            url: 'https://v/2',
+            play: true,
+            champion: 'Ахмед',
+          },
+        ],
+        buttons: [{ title: 'Отчёт за год', url: 'https://site/report' }],
+      }),
+    });
+    expect(screen.getByText('Разовый платеж')).toBeTruthy();
+    expect(screen.queryByText('Оказать содействие в сборе')).toBeNull();
+    expect(screen.getByTestId('amount-field')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Прогресс'));
+    for (const hidden of [
+      'Помочь',
+      '100 ₽',
+      'Рассказать о сборе',
+      'Первый абзац\n\nВторой абзац',
+    ]) {
+      expect(screen.queryByText(hidden)).toBeNull();
+    }
+    expect(screen.queryByTestId('amount-field')).toBeNull();
+    expect(screen.getByText('Отчёт за год')).toBeTruthy();
+    const titles = screen.getAllByText(/^(Малый|Большой)$/).map((t) => t.props.children);
+    expect(titles).toEqual(['Большой', 'Малый']);
+    expect(screen.getByText('Ахмед')).toBeTruthy();
+    expect(screen.getAllByTestId('progress-card-play')).toHaveLength(1);
+    expect(screen.getByText('Документы сбора')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Разовый платеж'));
+    expect(screen.getByTestId('amount-field')).toBeTruthy();
+  });
+
+  test('without cards or buttons "Прогресс" says there are none', () => {
+    showDetails({ item: project({ cards: 'broken' }) });
+    fireEvent.press(screen.getByText('Прогресс'));
+    expect(screen.getByText('На текущий момент карточки прогресса отсутствуют.')).toBeTruthy();
+  });
+
+  test('an ordinary fundraiser has no tabs', () => {
+    showDetails({ item: aFundraiser() });
+    expect(screen.queryByText('Прогресс')).toBeNull();
+  });
+});
+
+test('opened without a fundraiser, as from a link, it gives way to the list', async () => {
+  const { navigation } = showDetails({ refId: 'x' });
+  await act(async () => undefined);
+  expect(navigation.getCurrentRoute()?.name).toBe('fees');
+});
