@@ -6,6 +6,7 @@ import { Indicator } from '@/ui/Indicator';
 
 import { forgetAddress } from './navigation/address';
 import { clientNavigationRef } from './navigation/clientNavigationRef';
+import { documentTitle } from './navigation/documentTitle';
 import { Clientstack } from './navigation/Clientstack';
 import { clientLinking } from './navigation/linking';
 import { UserDataContext } from './UserDataContext';
@@ -20,7 +21,12 @@ export function Clientnavigation() {
   useEffect(() => () => forgetAddress(), []);
   return (
     <UserDataContext.Provider value={value}>
-      <NavigationContainer ref={clientNavigationRef} linking={linking} fallback={<Indicator />}>
+      <NavigationContainer
+        ref={clientNavigationRef}
+        linking={linking}
+        fallback={<Indicator />}
+        documentTitle={documentTitle}
+      >
         <Clientstack />
       </NavigationContainer>
     </UserDataContext.Provider>

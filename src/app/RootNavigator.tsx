@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 
 import { AuthStack } from './navigation/AuthStack';
+import { documentTitle } from './navigation/documentTitle';
 import { UserDataContext } from './UserDataContext';
 
 const noAccount = {};
@@ -9,7 +10,7 @@ const noAccount = {};
 export function RootNavigator() {
   return (
     <UserDataContext.Provider value={noAccount}>
-      <NavigationContainer>
+      <NavigationContainer documentTitle={documentTitle}>
         <AuthStack />
       </NavigationContainer>
     </UserDataContext.Provider>

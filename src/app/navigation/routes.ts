@@ -66,6 +66,10 @@ export type AchievmentStackParamList = {
   aboutachievments: undefined;
 };
 
+/**
+ * A news item: the document's fields with its id as `key`. Opened from a link
+ * ("newsdetails?item=<id>") the item carries its `key` alone, and the screen reads the rest.
+ */
 export type NewsItemParam = { key?: string; [field: string]: unknown };
 export type QuestionParam = { [field: string]: unknown };
 
