@@ -1,5 +1,6 @@
 import {
   compileQuery,
+  DocumentEngine,
   validateRef,
   type EngineRead,
   type EngineWrite,
@@ -88,7 +89,14 @@ export class ClientDocs {
       enforce(checkRead({ caller, kind: 'get', collection: r.collection, id: r.id }));
     }
     for (const w of writes) validateWrite(w);
+    // A later write to a document the same commit wrote before is judged on that state.
+    let scratch: DocumentEngine | undefined;
+    const written = new Set<string>();
     for (const w of writes) {
+      const key = `${w.collection}/${w.id}`;
+      const before = written.has(key)
+        ? scratch!.get(w.collection, w.id)
+        : this.docs.engine.get(w.collection, w.id);
       enforce(
         checkWrite({
           caller,
@@ -96,9 +104,15 @@ export class ClientDocs {
           collection: w.collection,
           id: w.id,
           data: w.kind === 'delete' ? undefined : w.data,
-          before: this.docs.engine.get(w.collection, w.id),
+          before,
         }),
       );
+      if (writes.length > 1) {
+        scratch ??= new DocumentEngine();
+        if (!written.has(key) && before !== undefined) scratch.set(w.collection, w.id, before);
+        scratch.commit([], [w]);
+        written.add(key);
+      }
     }
     this.docs.commit(reads, writes);
   }

@@ -121,6 +121,26 @@ describe('rules enforced on client writes', () => {
       data: { url: `${services.url}/?refId=b`, sborId: 'Sbor00000', created: now },
     });
     expect(await stored('sbori', 'Sbor00004')).toMatchObject({ active: false, paid: 800000 });
+    // In one transaction, a closing is judged on the total the same commit raised.
+    await bob.client.call('txCommit', {
+      reads: [],
+      writes: [
+        { kind: 'update', collection: 'sbori', id: 'Sbor00003', data: { paid: inc(554700) } },
+        {
+          kind: 'update',
+          collection: 'sbori',
+          id: 'Sbor00003',
+          data: { active: false, closingDate: now },
+        },
+        {
+          kind: 'update',
+          collection: 'sbori',
+          id: 'feesCount',
+          data: { unactiveFeesCount: inc(1) },
+        },
+      ],
+    });
+    expect(await stored('sbori', 'Sbor00003')).toMatchObject({ active: false, paid: 1200000 });
     expect(await stored('konkursi', 'konkurs2025')).toEqual({
       active: true,
       numbers: [79001112233],
