@@ -3,12 +3,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Confirm } from '@/payments/Confirm';
-import { PendingScreen as FeeDetails } from './PendingScreen';
-import { PendingScreen as Fees } from './PendingScreen';
-import { PendingScreen as FeeDetailsUnactive } from './PendingScreen';
+import { FeeDetails } from '@/fees/FeeDetails';
+import { Fees } from '@/fees/Fees';
+import { FeeDetailsUnactive } from '@/fees/FeeDetailsUnactive';
 import { PendingScreen as KonkursPage } from './PendingScreen';
 import { PendingScreen as TestAchiev } from './PendingScreen';
-import { PendingScreen as TextReport } from './PendingScreen';
+import { TextReport } from '@/fees/TextReport';
 import type { FeeStackParamList } from './routes';
 import { stackDefaults, noHeader, titled } from './screenOptions';
 
