@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { setBackend } from '@/services/backend';
 import { createBackend } from '@/services/backend/create';
@@ -44,7 +44,7 @@ export default function App() {
   }, [open]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       {opening === 'open' ? (
         <AppRoot />
       ) : opening === 'failed' ? (
