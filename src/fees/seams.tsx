@@ -14,6 +14,9 @@ import type { ComponentType } from 'react';
 
 import { useDailyVisitCheck as achievementsVisitCheck } from '@/achievements/visitCheck';
 import type { UserRecord } from '@/app/userRecord';
+import { CustomAlert } from '@/sharing/CustomAlert';
+import { shareFundraiser as shareFundraiserLink } from '@/sharing/shareActions';
+import { useIncomingLinks as useShareLinks } from '@/sharing/useIncomingLinks';
 
 import type { FundraiserItem } from './activeList';
 import type { KonkursSettings } from './listSettings';
@@ -53,7 +56,7 @@ export type ShareDialogProps = {
 };
 
 /** Plugged in by the sharing feature. */
-export const ShareDialog: ComponentType<ShareDialogProps> = () => null;
+export const ShareDialog: ComponentType<ShareDialogProps> = CustomAlert;
 
 // ---- "Рассказать о сборе" on the cards and on the details screen. ---------------------------
 
@@ -68,7 +71,7 @@ export type ShareFundraiser = (
 ) => void;
 
 /** Plugged in by the sharing feature. */
-export const shareFundraiser: ShareFundraiser = () => undefined;
+export const shareFundraiser: ShareFundraiser = shareFundraiserLink;
 
 // ---- Daily visit check and push registration. ----------------------------------------------
 
@@ -102,4 +105,4 @@ export type IncomingLinksOptions = {
 export type IncomingLinksHandler = (options: IncomingLinksOptions) => void;
 
 /** Plugged in by the sharing feature. */
-export const useIncomingLinks: IncomingLinksHandler = () => undefined;
+export const useIncomingLinks: IncomingLinksHandler = useShareLinks;
