@@ -1,0 +1,96 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { getBackend } from '@/services/backend';
+import { mutedTextColor, textColor, whiteColor } from '@/ui/colors';
+
+import { readStoriesDoc, readVerse, type StoriesDoc, type Story, type Verse } from './storiesDoc';
+import { Stories } from './Stories';
+import { useAuthUser } from './useAuthUser';
+
+type Delivered = {
+  /** Undefined until the document arrived or while it does not exist. */
+  doc: StoriesDoc | undefined;
+  /** The list the viewer shows, taken once; later changes of the document do not replace it. */
+  stories: readonly Story[] | undefined;
+};
+
+/** The strip above the fundraisers and the rating: the verse of the day and the stories button. */
+export function Header() {
+  const authUser = useAuthUser();
+  const [stories, setStories] = useState<Delivered>({ doc: undefined, stories: undefined });
+  const [verse, setVerse] = useState<Verse | undefined>(undefined);
+
+  useEffect(() => {
+    const backend = getBackend();
+    const stopStories = backend.onDoc(
+      'admsettings',
+      'stories',
+      (snapshot) => {
+        const doc = readStoriesDoc(snapshot.data);
+        setStories((was) => ({
+          doc,
+          // A set that first came without stories is taken once it has some.
+          stories: was.stories?.length ? was.stories : doc?.stories,
+        }));
+      },
+      (e) => console.warn('admsettings/stories could not be read', e),
+    );
+    const stopVerse = backend.onDoc(
+      'admsettings',
+      'ayati',
+      (snapshot) => setVerse(readVerse(snapshot.data)),
+      (e) => console.warn('admsettings/ayati could not be read', e),
+    );
+    return () => {
+      stopStories();
+      stopVerse();
+    };
+  }, []);
+
+  if (!stories.doc) return <View style={sheet.strip} testID="daily-header" />;
+  return (
+    <View style={sheet.strip} testID="daily-header">
+      {verse ? (
+        <View style={sheet.verse}>
+          <Text style={sheet.verseText} testID="verse-text">
+            {verse.text}
+          </Text>
+          {verse.reference !== undefined && (
+            <Text style={sheet.reference} testID="verse-reference">
+              {verse.reference}
+            </Text>
+          )}
+        </View>
+      ) : (
+        <View style={sheet.spacer} />
+      )}
+      {stories.stories && stories.stories.length > 0 && (
+        <Stories stories={stories.stories} version={stories.doc.version} uid={authUser?.uid} />
+      )}
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    minHeight: 12,
+  },
+  verse: {
+    flex: 1,
+    minHeight: 66,
+    justifyContent: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 14,
+    backgroundColor: whiteColor,
+  },
+  spacer: { flex: 1 },
+  verseText: { fontSize: 15, lineHeight: 21, color: textColor, textAlign: 'center' },
+  reference: { marginTop: 4, fontSize: 12, color: mutedTextColor, textAlign: 'center' },
+});

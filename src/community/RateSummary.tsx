@@ -1,0 +1,80 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+
+import { greenColor, textColor, whiteColor } from '@/ui/colors';
+import { numberWithCommas } from '@/ui/numberWithCommas';
+
+import type { RatingCollection, RatingView } from './rating';
+
+type Props = {
+  collection: RatingCollection;
+  view: RatingView;
+  total: number;
+  /** Only users of the home republic have a second rating to choose. */
+  canChooseScope: boolean;
+  isChooserOpen: boolean;
+  onOpenChooser: () => void;
+};
+
+export function formatRatingValue(view: RatingView, value: number): string {
+  return view === 'people' ? `${numberWithCommas(value)} чел.` : `${numberWithCommas(value)} ₽`;
+}
+
+/** The collection's name (a button to the scope chooser where there is a choice) and its total. */
+export function RateSummary({
+  collection,
+  view,
+  total,
+  canChooseScope,
+  isChooserOpen,
+  onOpenChooser,
+}: Props) {
+  const [turn] = useState(() => new Animated.Value(isChooserOpen ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(turn, {
+      toValue: isChooserOpen ? 1 : 0,
+      duration: 200,
+      useNativeDriver: false,
+    }).start();
+  }, [isChooserOpen, turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
+
+  return (
+    <Pressable
+      style={sheet.row}
+      onPress={canChooseScope ? onOpenChooser : undefined}
+      disabled={!canChooseScope}
+      accessibilityRole={canChooseScope ? 'button' : undefined}
+      testID="rate-summary"
+    >
+      <Text style={sheet.label} testID="rate-summary-label">
+        {collection === 'ingrating' ? 'Ингушетия' : 'Всего:'}
+      </Text>
+      {canChooseScope && (
+        <Animated.View style={{ transform: [{ rotate }] }} testID="rate-summary-arrow">
+          <Ionicons name="chevron-down" size={20} color={greenColor} />
+        </Animated.View>
+      )}
+      <Text style={sheet.total} testID="rate-total">
+        {formatRatingValue(view, total)}
+      </Text>
+    </Pressable>
+  );
+}
+
+const sheet = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 12,
+    marginBottom: 4,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    backgroundColor: whiteColor,
+  },
+  label: { fontSize: 18, fontWeight: '700', color: textColor, marginRight: 4 },
+  total: { marginLeft: 'auto', fontSize: 18, fontWeight: '700', color: greenColor },
+});
