@@ -1,4 +1,6 @@
-import { setBackend } from '@/services/backend';
+import { achievementsSettled } from '@/achievements/evaluation';
+import { initialProgresses } from '@/achievements/progress';
+import { setBackend, type WriteData } from '@/services/backend';
 import { createMemoryBackend } from '@/services/backend/memory';
 import { shownMessages } from '@/test/messageBoxes';
 
@@ -6,13 +8,19 @@ import { myAlert, payment, setPaymentEffects, showAlert } from './payment';
 import { fakeNavigation, fakeProvider, returnAction } from './testing';
 import type { TreeOrder } from './treeLog';
 
-function setup() {
+function setup(payer: WriteData = {}) {
   const backend = createMemoryBackend({
     users: [{ uid: 'u1', email: 'donor@example.com' }, { uid: 'ref1' }],
     signedInAs: 'u1',
     docs: {
       users: {
-        u1: { id: 'u1', email: 'donor@example.com', country: 'Россия', telNumber: '+7900' },
+        u1: {
+          id: 'u1',
+          email: 'donor@example.com',
+          country: 'Россия',
+          telNumber: '+7900',
+          ...payer,
+        },
         ref1: { id: 'ref1' },
       },
       sbori: {
@@ -120,6 +128,32 @@ test('a tree order: the tree inputs are logged and the program thanks through a 
       buttons: [{ text: 'Амин' }],
     },
   ]);
+});
+
+test('a settled donation is handed to the achievement evaluation', async () => {
+  const t = setup({ achievmentProgresses: initialProgresses() });
+  payment(
+    1000,
+    'Помощь',
+    'bank_card',
+    'redirect',
+    false,
+    false,
+    t.navigation,
+    'fees',
+    'feedetails',
+    'fee1',
+    'simpleFees',
+  );
+  await jest.advanceTimersByTimeAsync(0);
+  t.provider.succeed('pay-1');
+  await jest.advanceTimersByTimeAsync(1000);
+  await achievementsSettled();
+  expect(t.doc('users', 'u1')?.achievmentProgresses).toMatchObject({
+    simpleFeesPaid: 1000,
+    feeCloseCount: 1,
+    tookPart: ['fee1'],
+  });
 });
 
 describe('thank-you boxes', () => {

@@ -1,3 +1,4 @@
+import { checkAchievements } from '@/achievements/evaluation';
 import { showMessage } from '@/services/platform/messageBox';
 import { openUrl } from '@/services/platform/openUrl';
 import { getPaymentClient } from '@/services/payments';
@@ -5,6 +6,7 @@ import type { ConfirmationType, PaymentMethodType } from '@/services/payments/ty
 import { getSettings } from '@/services/settings';
 import { postTreeLog } from '@/services/treeLog';
 
+import { installCheckAchievements } from './hooks';
 import type { PaymentNavigation } from './navigation';
 import { createPaymentFlow, type PaymentEffects, type PaymentFlow } from './paymentFlow';
 import { programThankYouMessage, thankYouMessage } from './thankYou';
@@ -20,6 +22,9 @@ const platformEffects: PaymentEffects = {
   sendTreeLog: (order) => postTreeLog(treeLogUrl(getSettings().treeLogEndpoint, order)),
   now: () => new Date(),
 };
+
+// Every settled donation is handed to the achievement evaluation, whichever screen started it.
+installCheckAchievements(checkAchievements);
 
 let flow: PaymentFlow = createPaymentFlow(platformEffects);
 
