@@ -42,7 +42,7 @@ export const CompletedCard = memo(function CompletedCard({ item, onOpen }: Props
         <Text style={cardSheet.collected}>{figures.collectedText}</Text>
         <Text style={cardSheet.goal}>{figures.goalText}</Text>
       </View>
-      <ProgressBar share={figures.share} testID="completed-card-bar" />
+      <ProgressBar share={figures.share} testID="card-bar" />
       <Pressable
         onPress={() => onOpen(item)}
         style={[cardSheet.button, { backgroundColor: greenColor }]}

@@ -34,11 +34,7 @@ export const FeeCard = memo(function FeeCard({ item, onOpen, onShare }: Props) {
           </Text>
         </View>
       )}
-      <Pressable
-        onPress={() => onOpen(item)}
-        accessibilityRole="imagebutton"
-        testID="fee-card-picture"
-      >
+      <Pressable onPress={() => onOpen(item)} accessibilityRole="imagebutton" testID="card-picture">
         <View style={cardSheet.picture}>
           {picture && (
             <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} resizeMode="cover" />
@@ -54,7 +50,7 @@ export const FeeCard = memo(function FeeCard({ item, onOpen, onShare }: Props) {
       <Text style={cardSheet.title} numberOfLines={3}>
         {record.title}
       </Text>
-      <ProgressBar share={figures.share} color={accent} testID="fee-card-bar" />
+      <ProgressBar share={figures.share} color={accent} testID="card-bar" />
       <View style={cardSheet.amountRow}>
         <Text style={cardSheet.collected}>{figures.collectedText}</Text>
         <Text style={cardSheet.goal}>{figures.goalText}</Text>

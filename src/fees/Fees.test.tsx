@@ -28,8 +28,8 @@ async function showList(backend: MemoryBackend) {
   return view;
 }
 
-const bar = (cardKey: string, barId = 'fee-card-bar') =>
-  within(screen.getByTestId(cardKey)).getByTestId(barId).props.accessibilityValue.now;
+const bar = (cardKey: string) =>
+  within(screen.getByTestId(cardKey)).getByTestId('card-bar').props.accessibilityValue.now;
 
 describe('Fees', () => {
   test('active fundraisers are listed lowest feeNumber first', async () => {
@@ -173,8 +173,8 @@ describe('Fees', () => {
       'Новый',
       'Старый',
     ]);
-    expect(bar('completed-card-old', 'completed-card-bar')).toBe(100);
-    expect(bar('completed-card-new', 'completed-card-bar')).toBe(25);
+    expect(bar('completed-card-old')).toBe(100);
+    expect(bar('completed-card-new')).toBe(25);
     expect(screen.getByTestId('scroll-to-top')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Активные'));

@@ -93,7 +93,8 @@ test.each([
 test.each([
   ['https://img/1.jpg', true],
   ['see https://img/1.jpg', true],
-  ['http://img/1.jpg', false],
+  ['http://localhost:8080/media/1.png', true],
+  ['see http://img/1.jpg', false],
   ['dQw4w9WgXcQ', false],
 ])('entry %p is a picture: %p', (entry, picture) => {
   expect(isPictureEntry(entry)).toBe(picture);

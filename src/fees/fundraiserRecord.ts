@@ -160,9 +160,12 @@ export function hasDocumentsButton(record: Pick<FundraiserRecord, 'txtreport'>):
   return record.txtreport !== '';
 }
 
-/** An entry with "https://" is a picture address; any other is a YouTube video id. */
+/**
+ * An entry with "https://" is a picture address; any other is a YouTube video id. A plain
+ * "http://" address (the local services serve their pictures so) cannot be a video id either.
+ */
 export function isPictureEntry(entry: string): boolean {
-  return entry.includes('https://');
+  return entry.includes('https://') || /^\s*http:\/\//i.test(entry);
 }
 
 /** The stored description with every backslash-n sequence turned into a paragraph break. */
