@@ -1,9 +1,7 @@
-// One import line per screen still to be built, so each real screen replaces exactly its line.
-/* eslint-disable import/no-duplicates */
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { PendingScreen as AboutAchievments } from './PendingScreen';
-import { PendingScreen as Achievments } from './PendingScreen';
+import { AboutAchievments } from '@/achievements/AboutAchievments';
+import { Achievments } from '@/achievements/Achievments';
 import type { AchievmentStackParamList } from './routes';
 import { backOnly, noHeader, stackDefaults } from './screenOptions';
 

@@ -7,7 +7,7 @@ import { FeeDetails } from '@/fees/FeeDetails';
 import { Fees } from '@/fees/Fees';
 import { FeeDetailsUnactive } from '@/fees/FeeDetailsUnactive';
 import { PendingScreen as KonkursPage } from './PendingScreen';
-import { PendingScreen as TestAchiev } from './PendingScreen';
+import { TestAchiev } from '@/achievements/TestAchiev';
 import { TextReport } from '@/fees/TextReport';
 import type { FeeStackParamList } from './routes';
 import { stackDefaults, noHeader, titled } from './screenOptions';

@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { PendingScreen as Autopay } from './PendingScreen';
 import { Confirm } from '@/payments/Confirm';
-import { PendingScreen as MyAchievements } from './PendingScreen';
+import { MyAchievements } from '@/achievements/MyAchievements';
 import { PendingScreen as Mycards } from './PendingScreen';
 import { PendingScreen as News } from './PendingScreen';
 import { PendingScreen as NewsDetails } from './PendingScreen';

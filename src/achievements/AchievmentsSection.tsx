@@ -1,0 +1,49 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { textColor } from '@/ui/colors';
+
+import { AchievmentCard } from './AchievmentCard';
+import type { AchievementSection } from './achievementLists';
+
+/** A group's heading over a horizontal row of its listed levels. */
+export function AchievmentsSection({
+  section,
+  earned,
+}: {
+  section: AchievementSection;
+  earned: boolean;
+}) {
+  return (
+    <View style={sheet.section}>
+      <Text style={sheet.heading} accessibilityRole="header">
+        {section.group.category}
+      </Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={sheet.row}
+      >
+        {section.levels.map((level) => (
+          <AchievmentCard
+            key={level.key}
+            level={level}
+            value={section.group.value}
+            earned={earned}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  section: { marginBottom: 22 },
+  heading: {
+    fontSize: 18,
+    fontWeight: '700',
+    color: textColor,
+    marginHorizontal: 16,
+    marginBottom: 10,
+  },
+  row: { paddingHorizontal: 16, paddingBottom: 4 },
+});
