@@ -1,6 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { greenColor, textColor, whiteColor } from '@/ui/colors';
 import { numberWithCommas } from '@/ui/numberWithCommas';
@@ -30,16 +29,6 @@ export function RateSummary({
   isChooserOpen,
   onOpenChooser,
 }: Props) {
-  const [turn] = useState(() => new Animated.Value(isChooserOpen ? 1 : 0));
-  useEffect(() => {
-    Animated.timing(turn, {
-      toValue: isChooserOpen ? 1 : 0,
-      duration: 200,
-      useNativeDriver: false,
-    }).start();
-  }, [isChooserOpen, turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
-
   return (
     <Pressable
       style={sheet.row}
@@ -52,9 +41,12 @@ export function RateSummary({
         {collection === 'ingrating' ? 'Ингушетия' : 'Всего:'}
       </Text>
       {canChooseScope && (
-        <Animated.View style={{ transform: [{ rotate }] }} testID="rate-summary-arrow">
+        <View
+          style={{ transform: [{ rotate: isChooserOpen ? '180deg' : '0deg' }] }}
+          testID="rate-summary-arrow"
+        >
           <Ionicons name="chevron-down" size={20} color={greenColor} />
-        </Animated.View>
+        </View>
       )}
       <Text style={sheet.total} testID="rate-total">
         {formatRatingValue(view, total)}

@@ -14,6 +14,7 @@ import type { ComponentType } from 'react';
 
 import { useDailyVisitCheck as achievementsVisitCheck } from '@/achievements/visitCheck';
 import type { UserRecord } from '@/app/userRecord';
+import { Header } from '@/community/Header';
 import { CustomAlert } from '@/sharing/CustomAlert';
 import { shareFundraiser as shareFundraiserLink } from '@/sharing/shareActions';
 import { useIncomingLinks as useShareLinks } from '@/sharing/useIncomingLinks';
@@ -29,7 +30,7 @@ export type FeesNavigation = NativeStackNavigationProp<ParamListBase>;
 export type FeesHeaderProps = { navigation: FeesNavigation };
 
 /** Plugged in by the stories and daily header feature. */
-export const FeesHeader: ComponentType<FeesHeaderProps> = () => null;
+export const FeesHeader: ComponentType<FeesHeaderProps> = Header;
 
 // ---- Contest card, between the toggle buttons and the cards. --------------------------------
 

@@ -4,12 +4,12 @@ import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 
+import { Rate } from '@/community/Rate';
 import { greenColor, mutedTextColor } from '@/ui/colors';
 
 import { AchievmentStack } from './AchievmentStack';
 import { FeeStack } from './FeeStack';
 import { OtherStack } from './OtherStack';
-import { PendingScreen as Rate } from './PendingScreen';
 import { ProfileStack, routesWithoutTabBar } from './ProfileStack';
 import type { ClientTabParamList } from './routes';
 
