@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 
 import { registerPushToken } from '@/app/pushRegistration';
 import type { UserRecord } from '@/app/userRecord';
-import { installCheckAchievements } from '@/payments/hooks';
 import { getBackend } from '@/services/backend';
 
 import { progressMap } from './catalogue';
@@ -10,10 +9,6 @@ import { checkYesterday } from './dates';
 import { checkAchievements } from './evaluation';
 import type { AchievementNavigation } from './openEarned';
 import { initialProgresses } from './progress';
-
-// Settled donations reach the evaluation through the payments' hook. The fundraiser list, the
-// signed-in client's first tab, loads this module, so it is in place before any payment settles.
-installCheckAchievements(checkAchievements);
 
 /** Accounts whose progress map is being created, so that one creation is in flight at a time. */
 const creating = new Set<string>();
