@@ -12,7 +12,7 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 /** The emblem of each group, in catalogue order. */
 const emblems: readonly IconName[] = [
   'heart',
-  'leaf',
+  'earth',
   'people',
   'share-social',
   'hand-left',
@@ -24,7 +24,7 @@ const emblems: readonly IconName[] = [
   'megaphone',
   'paw',
   'chatbubbles',
-  'leaf-outline',
+  'leaf',
 ];
 
 const groupColors = achievements().map((group) => group.data[0]!.titleColor);

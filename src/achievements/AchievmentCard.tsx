@@ -74,7 +74,7 @@ const sheet = StyleSheet.create({
     shadowRadius: 6,
     elevation: 1,
   },
-  earnedCard: { height: 300 },
+  earnedCard: { height: 270 },
   marks: { flexDirection: 'row', alignItems: 'center' },
   picture: { alignItems: 'center', marginVertical: 10 },
   openTitle: { fontSize: 16, fontWeight: '600', color: blackColor, textAlign: 'center' },
