@@ -73,7 +73,12 @@ export function StoryViewer({
           />
         ) : null}
         <View style={[sheet.top, { paddingTop: (insets?.top ?? 0) + 10 }]}>
-          <Svg style={StyleSheet.absoluteFill} preserveAspectRatio="none">
+          <Svg
+            style={StyleSheet.absoluteFill}
+            width="100%"
+            height="100%"
+            preserveAspectRatio="none"
+          >
             <Defs>
               <LinearGradient id="shade" x1="0" y1="0" x2="0" y2="1">
                 <Stop offset="0" stopColor={blackColor} stopOpacity={0.6} />
