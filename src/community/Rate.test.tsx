@@ -10,11 +10,15 @@ import { Rate } from './Rate';
 
 type Docs = { [id: string]: WriteData };
 
-function backendWith(coutriesrating: Docs, ingrating: Docs = {}): MemoryBackend {
+function backendWith(
+  coutriesrating: Docs,
+  ingrating: Docs = {},
+  admsettings: Docs = {},
+): MemoryBackend {
   return createMemoryBackend({
     users: [{ uid: 'u1', email: 'donor@example.ru', password: 'secret1' }],
     signedInAs: 'u1',
-    docs: { coutriesrating, ingrating },
+    docs: { coutriesrating, ingrating, admsettings },
   });
 }
 
@@ -92,6 +96,16 @@ describe('Rate', () => {
       ['2\u2800Сунжа', '4 чел.'],
     ]);
     expect(total()).toBe('17 чел.');
+  });
+
+  test('the daily header stands above the rating', async () => {
+    const admsettings = {
+      stories: { storiesVersion: 1, data: [{ type: 'image', content: 'https://x/a.jpg' }] },
+      ayati: { ayat: [{ text: 'Стих дня', number: '1:1' }] },
+    };
+    await showRate(backendWith(countries, places, admsettings), { id: 'u1', country: 'Чечня' });
+    expect(await screen.findByText('Стих дня')).toBeTruthy();
+    expect(screen.getByTestId('stories-button')).toBeTruthy();
   });
 
   test('the dimmed background closes the chooser without a change', async () => {
