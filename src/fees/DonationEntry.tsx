@@ -1,6 +1,6 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { TellAboutProject } from '@/sharing/TellAboutProject';
 import { CheckBox } from '@/ui/CheckBox';
 import {
   borderColor,
@@ -84,10 +84,7 @@ export function DonationEntry({
       >
         <Text style={sheet.helpText}>Помочь</Text>
       </Pressable>
-      <Pressable style={sheet.share} onPress={onShare} accessibilityRole="link" hitSlop={8}>
-        <Ionicons name="share-social-outline" size={18} color={greenColor} />
-        <Text style={sheet.shareText}>Рассказать о сборе</Text>
-      </Pressable>
+      <TellAboutProject onShare={onShare} about="сборе" />
       <Text style={sheet.description}>{description}</Text>
     </View>
   );
@@ -116,7 +113,5 @@ const sheet = StyleSheet.create({
   presetText: { color: greenColor, fontSize: 16, fontWeight: '600' },
   help: { marginTop: 8, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
   helpText: { color: whiteColor, fontSize: 17, fontWeight: '600' },
-  share: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 14 },
-  shareText: { marginLeft: 6, color: greenColor, fontWeight: '600', fontSize: 15 },
   description: { marginTop: 16, fontSize: 16, lineHeight: 23, color: textColor },
 });
