@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { BottomSheet } from '@/ui/BottomSheet';
@@ -10,6 +11,8 @@ export type PaymentSheetProps = {
   isSberPayOffered: boolean;
   onCard: () => void;
   onSberPay: () => void;
+  /** Shown between the two buttons (tree planting puts its share button there). */
+  between?: ReactNode;
 };
 
 /** The choice of how to pay, over the lower part of the screen. */
@@ -19,6 +22,7 @@ export function PaymentSheet({
   isSberPayOffered,
   onCard,
   onSberPay,
+  between,
 }: PaymentSheetProps) {
   return (
     <BottomSheet visible={visible} onClose={onClose} heightFraction={0.35} testID="payment-sheet">
@@ -26,6 +30,7 @@ export function PaymentSheet({
       <Pressable style={[sheet.button, sheet.card]} onPress={onCard} accessibilityRole="button">
         <Text style={sheet.buttonText}>Помочь картой</Text>
       </Pressable>
+      {between}
       {isSberPayOffered && (
         <Pressable
           style={[sheet.button, sheet.sber]}

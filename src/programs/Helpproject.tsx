@@ -1,0 +1,93 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { confirmationText } from '@/fees/amountInput';
+import { offersSaveCard } from '@/fees/paymentChoice';
+import { shareHelpProject } from '@/sharing/shareActions';
+import { greenColor, whiteColor } from '@/ui/colors';
+
+import { AmountField, Description, HelpButton, SaveCardBox } from './DonationControls';
+import { ProgramFrame } from './ProgramFrame';
+import type { ProgramScreenProps } from './ProgramPage';
+import { payForProgram } from './programPayment';
+import { programDefinitions } from './programs';
+import { paragraphs } from './programTexts';
+import { usePaymentChoice } from './usePaymentChoice';
+import { useOwnUserRecord } from './useOwnUserRecord';
+
+const program = programDefinitions.projecthelp;
+
+/**
+ * `projecthelp`: donations to the project itself. It follows the user's document on its own and
+ * never credits a referrer.
+ */
+export function Helpproject({ navigation }: ProgramScreenProps) {
+  const userData = useOwnUserRecord();
+  const [amount, setAmount] = useState('');
+  const [saveCard, setSaveCard] = useState(true);
+  const choice = usePaymentChoice<string>((method, value) =>
+    payForProgram(method, {
+      amount: value,
+      cardDescription: program.cardDescription,
+      sberPayDescription: program.sberPayDescription,
+      programKey: 'projecthelp',
+      sborId: 'projecthelp',
+      achievementType: program.achievementType,
+      userData,
+      saveCard,
+      navigation,
+      refId: undefined,
+    }),
+  );
+
+  const header = (
+    <View style={sheet.header}>
+      <Pressable
+        onPress={() => navigation.navigate('other')}
+        accessibilityRole="button"
+        accessibilityLabel="Назад"
+        hitSlop={12}
+        testID="header-back"
+      >
+        <Ionicons name="chevron-back" size={26} color={greenColor} />
+      </Pressable>
+      <Pressable
+        onPress={() => shareHelpProject(navigation, userData)}
+        accessibilityRole="button"
+        accessibilityLabel="Поделиться"
+        hitSlop={12}
+        testID="header-share"
+      >
+        <Ionicons name="share-social-outline" size={24} color={greenColor} />
+      </Pressable>
+    </View>
+  );
+
+  return (
+    <ProgramFrame
+      header={header}
+      picture={program.picture}
+      title={program.title}
+      isPaying={choice.isPaying}
+      sheet={{ visible: choice.isSheetShown, onClose: choice.closeSheet, onChoose: choice.choose }}
+    >
+      <AmountField amount={amount} onChange={setAmount} />
+      <SaveCardBox isShown={offersSaveCard(userData)} value={saveCard} onChange={setSaveCard} />
+      <HelpButton amount={amount} onPress={() => choice.ask(confirmationText(amount), amount)} />
+      <Description text={paragraphs(program.paragraphs)} />
+    </ProgramFrame>
+  );
+}
+
+const sheet = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingTop: 44,
+    paddingBottom: 8,
+    backgroundColor: whiteColor,
+  },
+});

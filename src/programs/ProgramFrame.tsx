@@ -1,0 +1,88 @@
+import type { ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { SignInForm } from '@/accounts/SignInForm';
+import { useAuthUser } from '@/community/useAuthUser';
+import { PaymentOverlay } from '@/fees/PaymentOverlay';
+import { PaymentSheet } from '@/fees/PaymentSheet';
+import { BackButton, type BackNavigation } from '@/ui/BackButton';
+import { textColor, whiteColor } from '@/ui/colors';
+import { MyStatusBar } from '@/ui/MyStatusBar';
+
+import { programPictures, type ProgramPictureName } from './pictures';
+import type { ProgramPaymentMethod } from './programPayment';
+
+export type ProgramFrameProps = {
+  /** Leads back to the catalogue; none for a page that draws its own header row. */
+  navigation?: BackNavigation;
+  /** Above the picture (the help-the-project page's header row). */
+  header?: ReactNode;
+  picture: ProgramPictureName;
+  title: string;
+  isPaying: boolean;
+  sheet: {
+    visible: boolean;
+    onClose: () => void;
+    onChoose: (method: ProgramPaymentMethod) => void;
+    /** Between "Помочь картой" and "SberPay". */
+    between?: ReactNode;
+  };
+  children: ReactNode;
+};
+
+/**
+ * What every program page has around its content: the picture with the back control, the title,
+ * the "Идет оплата..." overlay and the payment-method sheet. Paying needs an account, so while
+ * nobody is signed in the sign-in form stands in its place.
+ */
+export function ProgramFrame({
+  navigation,
+  header,
+  picture,
+  title,
+  isPaying,
+  sheet: paymentSheet,
+  children,
+}: ProgramFrameProps) {
+  const { width } = useWindowDimensions();
+  const authUser = useAuthUser();
+  if (authUser === null) return <SignInForm />;
+  return (
+    <View style={sheet.screen}>
+      <MyStatusBar />
+      {header}
+      <ScrollView contentContainerStyle={sheet.content} keyboardShouldPersistTaps="handled">
+        <View>
+          <Image
+            source={programPictures[picture]}
+            style={{ width, height: Math.round((width * 9) / 16) }}
+            resizeMode="cover"
+            accessibilityIgnoresInvertColors
+            testID="program-picture"
+          />
+          {navigation && <BackButton navigation={navigation} stack="other" />}
+        </View>
+        <View style={sheet.body}>
+          <Text style={sheet.title}>{title}</Text>
+          {children}
+        </View>
+      </ScrollView>
+      <PaymentSheet
+        visible={paymentSheet.visible}
+        onClose={paymentSheet.onClose}
+        isSberPayOffered
+        onCard={() => paymentSheet.onChoose('card')}
+        onSberPay={() => paymentSheet.onChoose('sberpay')}
+        between={paymentSheet.between}
+      />
+      <PaymentOverlay visible={isPaying} />
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: whiteColor },
+  content: { paddingBottom: 40 },
+  body: { paddingHorizontal: 16, paddingTop: 14 },
+  title: { fontSize: 21, fontWeight: '700', color: textColor, marginBottom: 8 },
+});
