@@ -8,7 +8,7 @@ import { EventsPage } from '@/programs/ProgramScreens';
 import { Helpanimals } from '@/programs/ProgramScreens';
 import { Helpproject } from '@/programs/Helpproject';
 import { Multikpage } from '@/programs/ProgramScreens';
-import { PendingScreen as Other } from './PendingScreen';
+import { Other } from '@/programs/Other';
 import { PoorPage } from '@/programs/ProgramScreens';
 import { Savehistory } from '@/programs/ProgramScreens';
 import { Savelanguage } from '@/programs/ProgramScreens';
