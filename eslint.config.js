@@ -6,7 +6,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'data/*', 'node_modules/*', 'test-results/*', '.expo/*', 'server/assets/*'],
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'data/**',
+      'node_modules/**',
+      'test-results/**',
+      '.expo/**',
+      'server/assets/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
