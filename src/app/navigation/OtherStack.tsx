@@ -15,7 +15,7 @@ import { Savelanguage } from '@/programs/ProgramScreens';
 import { Savenature } from '@/programs/ProgramScreens';
 import { Savetradition } from '@/programs/ProgramScreens';
 import { Zakatpage } from '@/programs/Zakatpage';
-import { PendingScreen as ZakatpageCalc } from './PendingScreen';
+import { ZakatpageCalc } from '@/programs/ZakatpageCalc';
 import type { OtherStackParamList } from './routes';
 import { stackDefaults, noHeader, titled } from './screenOptions';
 
