@@ -2,7 +2,7 @@
 /* eslint-disable import/no-duplicates */
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { PendingScreen as Autopay } from './PendingScreen';
+import { Autopay } from '@/payments/autopay/Autopay';
 import { Confirm } from '@/payments/Confirm';
 import { MyAchievements } from '@/achievements/MyAchievements';
 import { PendingScreen as Mycards } from './PendingScreen';

@@ -1,0 +1,228 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigateAction } from '@/payments/navigation';
+import { fakeNavigation } from '@/payments/testing';
+import { setPaymentClient } from '@/services/payments';
+import { createMemoryBackend } from '@/services/backend/memory';
+import type { WriteData } from '@/services/backend/types';
+import { openMessages, pressMessageButton, shownMessages } from '@/test/messageBoxes';
+import { renderScreen } from '@/test/render';
+
+import { Autopay } from './Autopay';
+import { installBindingProvider } from './testing';
+
+const toProfile = navigateAction('myprofile', undefined, { pop: true });
+const goBack = { type: 'GO_BACK' };
+
+function showAutopay(user: WriteData) {
+  const backend = createMemoryBackend({
+    users: [{ uid: 'u1', email: 'donor@example.ru' }],
+    signedInAs: 'u1',
+    docs: {
+      users: { u1: { id: 'u1', country: 'Ингушетия', city: 'Назрань', donated: 1000, ...user } },
+      ingrating: { Назрань: { donated: 50 } },
+      coutriesrating: { Ингушетия: { donated: 70 } },
+    },
+  });
+  const provider = installBindingProvider();
+  const nav = fakeNavigation();
+  renderScreen(<Autopay navigation={nav} />, { backend, route: { name: 'autopay' } });
+  return {
+    provider,
+    nav,
+    user: () => backend.engine.snapshot('users', 'u1').data,
+    doc: (c: string, id: string) => backend.engine.snapshot(c, id).data,
+  };
+}
+
+const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const saveButton = () => screen.getByTestId('autopay-save');
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  setPaymentClient(undefined);
+});
+
+describe('without a saved card, switching on binds a card with a first payment', () => {
+  async function startBinding() {
+    const t = showAutopay({ autopay: false, autopaysum: 0 });
+    await flush();
+    expect(saveButton()).toBeDisabled();
+    fireEvent.press(screen.getByText('300 ₽'));
+    fireEvent.press(screen.getByText('Еженедельно'));
+    fireEvent.press(saveButton());
+    expect(openMessages()).toEqual([
+      expect.objectContaining({
+        title: 'Внимание!',
+        text: 'Вы уверены что хотите включить автоплатеж?',
+        buttons: [
+          expect.objectContaining({ text: 'Отмена' }),
+          expect.objectContaining({ text: 'Включить' }),
+        ],
+      }),
+    ]);
+    pressMessageButton('Включить');
+    await flush();
+    expect(t.provider.created.map((p) => p.request)).toEqual([
+      { kind: 'binding', amount: '300', description: 'Сохранение автоплатежа в профиле' },
+    ]);
+    expect(openMessages()).toEqual([
+      expect.objectContaining({
+        title: 'Ваша карта не привязана!',
+        text: 'Чтобы включить функцию автоплатежа, нужно провести платеж для сохранения вашей карты.',
+      }),
+    ]);
+    return t;
+  }
+
+  test('the bound card is recorded, the first charge counted, the user led to the profile', async () => {
+    const t = await startBinding();
+    pressMessageButton('OK');
+    expect(t.nav.actions).toEqual([
+      navigateAction('confirmpay', { url: 'https://checkout.test/pay/pay-1' }),
+    ]);
+    await wait(3000);
+    t.provider.succeed('pay-1');
+    await wait(1000);
+
+    expect(t.user()).toMatchObject({
+      autopay: true,
+      autopayid: 'pay-1',
+      autopaysum: 300,
+      autopayType: 'weekly',
+      donated: 1300,
+      cardtype: 'Visa',
+      cardlast4: '1111',
+    });
+    expect(t.doc('ingrating', 'Назрань')?.donated).toBe(350);
+    expect(t.doc('coutriesrating', 'Ингушетия')?.donated).toBe(370);
+    expect(t.nav.actions.at(-1)).toEqual(toProfile);
+    expect(shownMessages().at(-1)).toMatchObject({
+      title: 'Автоплатеж успешно подключен',
+      text: 'Списание: 300₽, период: Еженедельно.',
+    });
+    // Settled: no further reads.
+    const reads = t.provider.reads('pay-1');
+    await wait(5000);
+    expect(t.provider.reads('pay-1')).toBe(reads);
+  });
+
+  test('a canceled binding explains the reason and changes nothing', async () => {
+    const t = await startBinding();
+    pressMessageButton('Отмена');
+    t.provider.cancel('pay-1', 'insufficient_funds');
+    await wait(1000);
+    expect(shownMessages().at(-1)).toMatchObject({
+      title: 'Не хватает средств для оплаты.',
+      text: 'Пожалуйста, пополните счет или используйте другую карту!',
+    });
+    expect(t.nav.actions).toEqual([toProfile]);
+    expect(t.user()).toMatchObject({ autopay: false, autopaysum: 0, donated: 1000 });
+  });
+
+  test('a binding still pending after 120 further reads leads back to the profile in silence', async () => {
+    const t = await startBinding();
+    await wait(119_000);
+    expect(t.nav.actions).toEqual([]);
+    await wait(1000);
+    expect(t.provider.reads('pay-1')).toBe(121);
+    expect(t.nav.actions).toEqual([toProfile]);
+    await wait(10_000);
+    expect(t.provider.reads('pay-1')).toBe(121);
+    expect(shownMessages().map((m) => m.title)).toEqual(['Внимание!', 'Ваша карта не привязана!']);
+    expect(t.user()).toMatchObject({ autopay: false, autopaysum: 0 });
+  });
+
+  test('a failed creation shows nothing and reads nothing', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const t = showAutopay({ autopay: false });
+    await flush();
+    t.provider.failNextCreate();
+    fireEvent.changeText(screen.getByTestId('autopay-amount'), '250');
+    fireEvent.press(saveButton());
+    pressMessageButton('Включить');
+    await wait(5000);
+    expect(shownMessages().map((m) => m.title)).toEqual(['Внимание!']);
+    expect(t.nav.actions).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('card binding: could not be created', expect.anything());
+    warn.mockRestore();
+  });
+});
+
+describe('with a saved card', () => {
+  test('changing only the period keeps the amount', async () => {
+    const t = showAutopay({
+      autopay: true,
+      autopayid: 'pm-9',
+      autopaysum: 500,
+      autopayType: 'monthly',
+    });
+    await flush();
+    expect(screen.getByText('Текущая сумма автоплатежа: 500₽ (Ежемесячно)')).toBeTruthy();
+    expect(saveButton()).toBeDisabled();
+    fireEvent.press(screen.getByText('Еженедельно'));
+    expect(saveButton()).toBeEnabled();
+    fireEvent.press(saveButton());
+    expect(openMessages()[0]).toMatchObject({
+      title: 'Внимание!',
+      text: 'Вы действительно хотите изменить период автоплатежа?',
+    });
+    pressMessageButton('Изменить');
+    await flush();
+    expect(t.user()).toMatchObject({ autopaysum: 500, autopayType: 'weekly', autopayid: 'pm-9' });
+    expect(t.nav.actions).toEqual([goBack]);
+    expect(shownMessages().at(-1)).toMatchObject({
+      title: 'Вы успешно изменили настройки автоплатежа',
+      text: 'Списание: 500₽, период: Еженедельно.',
+    });
+    expect(t.provider.created).toEqual([]);
+  });
+
+  test('switching on again needs no binding payment', async () => {
+    const t = showAutopay({ autopay: true, autopayid: 'pm-9', autopaysum: 0 });
+    await flush();
+    expect(screen.getByTestId('autopay-off')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('autopay-amount'), ' 0300р');
+    expect(screen.getByTestId('autopay-amount').props.value).toBe('300');
+    fireEvent.press(saveButton());
+    expect(openMessages()[0]).toMatchObject({
+      text: 'Вы действительно хотите изменить сумму автоплатежа?',
+      buttons: [
+        expect.objectContaining({ text: 'Отмена' }),
+        expect.objectContaining({ text: 'Включить' }),
+      ],
+    });
+    pressMessageButton('Включить');
+    await flush();
+    expect(t.user()).toMatchObject({ autopaysum: 300, autopayType: 'monthly' });
+    expect(shownMessages().at(-1)?.title).toBe('Вы успешно включили автоплатеж');
+    expect(t.provider.created).toEqual([]);
+  });
+
+  test('switching off keeps the card and the period', async () => {
+    const t = showAutopay({
+      autopay: true,
+      autopayid: 'pm-9',
+      autopaysum: 500,
+      autopayType: 'daily',
+    });
+    await flush();
+    fireEvent.press(screen.getByTestId('autopay-off'));
+    expect(openMessages()[0]).toMatchObject({
+      title: 'Вы уверены что хотите отключить автоплатеж?',
+      text: ' ',
+    });
+    pressMessageButton('Отключить');
+    await flush();
+    expect(t.user()).toMatchObject({
+      autopay: true,
+      autopayid: 'pm-9',
+      autopaysum: 0,
+      autopayType: 'daily',
+    });
+    expect(t.nav.actions).toEqual([goBack]);
+    expect(shownMessages().at(-1)?.title).toBe('Вы успешно отключили автоплатеж!');
+  });
+});

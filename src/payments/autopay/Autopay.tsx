@@ -1,0 +1,174 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { NavigationAction } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { normaliseAmount } from '@/fees/amountInput';
+import { showMessage } from '@/services/platform/messageBox';
+import {
+  borderColor,
+  disabledColor,
+  greenColor,
+  mutedTextColor,
+  redColor,
+  textColor,
+  whiteColor,
+} from '@/ui/colors';
+import { MyStatusBar } from '@/ui/MyStatusBar';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+
+import { bindCard, saveWithSavedCard, switchOff, type AutopayContext } from './autopayActions';
+import { PeriodButtons, QuickAmounts } from './AutopayChoices';
+import {
+  attentionTitle,
+  autopayState,
+  cancelButton,
+  currentLine,
+  defaultPeriod,
+  saveButtonText,
+  saveQuestion,
+  switchOffButton,
+  switchOffQuestion,
+} from './autopayForm';
+import { useOwnUser } from './useOwnUser';
+
+type Props = { navigation: { dispatch(action: NavigationAction): void } };
+
+const explanation =
+  'Выбранная вами сумма будет автоматически списываться каждый месяц и поступать на счет ' +
+  'благотворительного фонда для срочных сборов и на развитие проекта.';
+
+/** `autopay`: the recurring donation's amount and period, bound to a card the provider keeps. */
+export function Autopay({ navigation }: Props) {
+  const { uid, user } = useOwnUser();
+  const [amountText, setAmountText] = useState('');
+  const [chosenPeriod, setChosenPeriod] = useState<string>(defaultPeriod);
+  // A binding's outcome arrives later: it reads the latest user copy and choice through these.
+  const userRef = useRef(user);
+  const periodRef = useRef(chosenPeriod);
+  useEffect(() => {
+    userRef.current = user;
+    periodRef.current = chosenPeriod;
+  });
+
+  // The choice follows the stored period whenever that field changes.
+  const storedPeriod = user?.autopayType;
+  const [followedPeriod, setFollowedPeriod] = useState(storedPeriod);
+  if (storedPeriod !== followedPeriod) {
+    setFollowedPeriod(storedPeriod);
+    if (typeof storedPeriod === 'string' && storedPeriod !== '') setChosenPeriod(storedPeriod);
+  }
+
+  const state = autopayState(amountText, chosenPeriod, user);
+
+  function context(): AutopayContext | undefined {
+    return uid ? { uid, navigation, userCopy: () => userRef.current } : undefined;
+  }
+
+  function save() {
+    const ctx = context();
+    const question = saveQuestion(state);
+    if (!ctx || !question) return;
+    const confirmed = () => {
+      if (state.hasSavedCard) saveWithSavedCard(ctx, state, chosenPeriod);
+      else void bindCard(ctx, amountText, () => periodRef.current);
+    };
+    showMessage(attentionTitle, question, [
+      { text: cancelButton, style: 'cancel' },
+      { text: saveButtonText(state), onPress: confirmed },
+    ]);
+  }
+
+  function askSwitchOff() {
+    const ctx = context();
+    if (!ctx) return;
+    showMessage(switchOffQuestion, ' ', [
+      { text: cancelButton, style: 'cancel' },
+      { text: switchOffButton, style: 'destructive', onPress: () => switchOff(ctx) },
+    ]);
+  }
+
+  return (
+    <ScrollView style={sheet.screen} contentContainerStyle={sheet.content}>
+      <MyStatusBar />
+      <Text style={sheet.title}>Автоплатеж</Text>
+      <View style={sheet.illustration}>
+        <Ionicons name="card" size={56} color={whiteColor} />
+        <Ionicons name="repeat" size={28} color={whiteColor} style={sheet.repeat} />
+      </View>
+      <Text style={sheet.paragraph}>{explanation}</Text>
+      <TextInput
+        style={sheet.field}
+        value={amountText}
+        onChangeText={(typed) => setAmountText(normaliseAmount(typed))}
+        placeholder="Введите сумму"
+        placeholderTextColor={mutedTextColor}
+        keyboardType="numeric"
+        testID="autopay-amount"
+      />
+      <QuickAmounts onPick={setAmountText} />
+      <Text style={sheet.subtitle}>Выберите период</Text>
+      <PeriodButtons chosen={chosenPeriod} onChoose={setChosenPeriod} />
+      <Text style={sheet.current}>{currentLine(user)}</Text>
+      <View style={sheet.action}>
+        <PrimaryButton
+          title="Сохранить изменения"
+          onPress={save}
+          disabled={!state.canSave}
+          testID="autopay-save"
+        />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !state.isRecurringOn }}
+        disabled={!state.isRecurringOn}
+        onPress={askSwitchOff}
+        style={[sheet.off, { borderColor: state.isRecurringOn ? redColor : disabledColor }]}
+        testID="autopay-off"
+      >
+        <Text style={[sheet.offText, { color: state.isRecurringOn ? redColor : disabledColor }]}>
+          Отключить автоплатеж
+        </Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const sheet = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: whiteColor },
+  content: { padding: 20, paddingBottom: 40 },
+  title: { fontSize: 26, fontWeight: '700', color: textColor },
+  illustration: {
+    alignSelf: 'center',
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    marginVertical: 20,
+    backgroundColor: greenColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  repeat: { position: 'absolute', right: 18, bottom: 18 },
+  paragraph: { fontSize: 16, lineHeight: 22, color: textColor },
+  field: {
+    marginTop: 20,
+    borderWidth: 1,
+    borderColor,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 18,
+    color: textColor,
+  },
+  subtitle: { marginTop: 20, fontSize: 18, fontWeight: '600', color: textColor },
+  current: { marginTop: 20, fontSize: 16, color: textColor },
+  action: { marginTop: 20 },
+  off: {
+    marginTop: 12,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  offText: { fontSize: 17, fontWeight: '600' },
+});
