@@ -6,6 +6,7 @@ import { shareProgram } from '@/sharing/shareActions';
 import { flushBackend } from '@/test/backend';
 import { pressMessageButton, shownMessages } from '@/test/messageBoxes';
 import { testSettings } from '@/test/settings';
+import type { WriteData } from '@/services/backend/types';
 
 import { donor, showProgramScreen } from './testing';
 import { ZakatpageCalc } from './ZakatpageCalc';
@@ -14,11 +15,13 @@ jest.mock('@/payments/payment', () => ({ payment: jest.fn() }));
 jest.mock('@/sharing/shareActions', () => ({ shareProgram: jest.fn() }));
 const paymentMock = jest.mocked(payment);
 
-const zakatDoc = (fields: object = { nisab: 300000 }) => ({ sbori: { zakat: fields } });
+const zakatDoc = (fields: WriteData = { nisab: 300000 }) => ({ sbori: { zakat: fields } });
 const summary = () =>
   screen
     .getByTestId('zakat-summary')
-    .children.map((line) => (typeof line === 'string' ? line : line.props.children));
+    .children.map((line: unknown) =>
+      typeof line === 'string' ? line : (line as { props: { children: unknown } }).props.children,
+    );
 const payDisabled = () => screen.getByTestId('pay-zakat').props.accessibilityState.disabled;
 const type = (index: number, text: string) =>
   fireEvent.changeText(screen.getByTestId(`wealth-${index}`), text);
