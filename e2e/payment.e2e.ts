@@ -45,7 +45,7 @@ async function donated(services: Services, collection: string, id: string): Prom
 
 /** On the details screen: 500 by card, confirmed, through the in-app payment page. */
 async function donate500ByCard(page: Page): Promise<FrameLocator> {
-  await page.getByText('500 ₽', { exact: true }).click();
+  await page.getByText(/^500\s?₽$/).click();
   await expect(page.getByText('Вы хотите оплатить 500₽. Продолжить?')).toBeVisible();
   await page.getByText('Продолжить', { exact: true }).click();
   await page.getByText('Помочь картой', { exact: true }).click();
@@ -83,6 +83,27 @@ test('a donor gives 500 by card and the totals rise by 500', async ({ page, serv
   expect(Number((await services.getDoc('sbori', fundraiser.id))?.paid)).toBe(before.paid + 500);
   expect(await donated(services, 'coutriesrating', region)).toBe(before.country + 500);
   expect(await donated(services, 'ingrating', settlement)).toBe(before.settlement + 500);
+});
+
+test('a program donation ends with the program thank-you', async ({ page, services }) => {
+  await signUp(page, services);
+  const paidBefore = Number((await services.getDoc('sbori', 'poor'))?.paid);
+  await page.getByText('Программы', { exact: true }).click();
+  await page.getByTestId('tile-poor').click();
+  const checkout = await donate500ByCard(page);
+  await payOnCheckout(checkout, payingCard);
+  await expect(page.getByText('Да воздаст вам Аллах благом!')).toBeVisible({ timeout: 20_000 });
+  await expect(
+    page.getByText(
+      'С вашей активной поддержкой мы сможем предоставить продукты питания тем, кто находится в трудной жизненной ситуации.',
+    ),
+  ).toBeVisible();
+  await page.getByText('Амин', { exact: true }).click();
+  // Back on the catalogue, and the program's document took the donation.
+  await expect(page.getByTestId('tile-poor')).toBeVisible();
+  await expect
+    .poll(async () => Number((await services.getDoc('sbori', 'poor'))?.paid))
+    .toBe(paidBefore + 500);
 });
 
 test('a card without the funds is explained and changes no total', async ({ page, services }) => {
