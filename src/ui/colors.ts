@@ -12,3 +12,7 @@ export const backgroundColor = '#F5F5F5';
 export const borderColor = '#E2E2E2';
 /** Dims the screen behind a modal sheet or dialog. */
 export const overlayColor = 'rgba(0,0,0,0.5)';
+/** Card brand marks on the saved card row. */
+export const visaBrandColor = '#1A1F71';
+export const mastercardBrandColor = '#EB001B';
+export const mirBrandColor = '#0F754E';

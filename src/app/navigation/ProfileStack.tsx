@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Autopay } from '@/payments/autopay/Autopay';
 import { Confirm } from '@/payments/Confirm';
 import { MyAchievements } from '@/achievements/MyAchievements';
-import { PendingScreen as Mycards } from './PendingScreen';
+import { Mycards } from '@/payments/cards/Mycards';
 import { PendingScreen as News } from './PendingScreen';
 import { PendingScreen as NewsDetails } from './PendingScreen';
 import { PendingScreen as Profile } from './PendingScreen';
