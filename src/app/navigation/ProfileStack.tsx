@@ -8,10 +8,10 @@ import { MyAchievements } from '@/achievements/MyAchievements';
 import { Mycards } from '@/payments/cards/Mycards';
 import { PendingScreen as News } from './PendingScreen';
 import { PendingScreen as NewsDetails } from './PendingScreen';
-import { PendingScreen as Profile } from './PendingScreen';
+import { Profile } from '@/profile/Profile';
 import { PendingScreen as Questions } from './PendingScreen';
 import { PendingScreen as QuestionsDetails } from './PendingScreen';
-import { PendingScreen as SettingsPage } from './PendingScreen';
+import { SettingsPage } from '@/profile/SettingsPage';
 import type { ProfileStackParamList } from './routes';
 import { backOnly, noHeader, stackDefaults, titled } from './screenOptions';
 

@@ -1,0 +1,57 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { openUrl } from '@/services/platform/openUrl';
+import { getSettings } from '@/services/settings';
+import { greenColor, mutedTextColor, textColor } from '@/ui/colors';
+
+function open(url: string) {
+  // A link that no app takes is simply not opened.
+  void openUrl(url);
+}
+
+/** The project's name and channel, the developer's credit and the client's version. */
+export function ProfileFooter() {
+  const settings = getSettings();
+  return (
+    <View style={sheet.footer}>
+      <View style={sheet.row}>
+        <Text style={sheet.project}>Нуравель</Text>
+        <Pressable
+          onPress={() => open(settings.officialChannelUrl)}
+          accessibilityRole="link"
+          accessibilityLabel="Официальный канал"
+          hitSlop={10}
+          testID="profile-official-channel"
+        >
+          <Ionicons name="paper-plane" size={24} color={greenColor} />
+        </Pressable>
+      </View>
+      <View style={sheet.row}>
+        <Pressable
+          onPress={() => open(settings.developerChannelUrl)}
+          accessibilityRole="link"
+          testID="profile-developer"
+        >
+          <Text style={sheet.credit}>🔗 Разработано TEVRANO</Text>
+        </Pressable>
+        <Text style={sheet.version} testID="profile-version">
+          {`Version ${settings.clientVersion}`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  footer: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 32 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 10,
+  },
+  project: { fontSize: 18, fontWeight: '700', color: textColor },
+  credit: { fontSize: 14, color: mutedTextColor },
+  version: { fontSize: 14, color: mutedTextColor },
+});
