@@ -1,21 +1,22 @@
-// One import line per screen still to be built, so each real screen replaces exactly its line.
-/* eslint-disable import/no-duplicates */
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Confirm } from '@/payments/Confirm';
-import { PendingScreen as Devpage } from './PendingScreen';
-import { EventsPage } from '@/programs/ProgramScreens';
-import { Helpanimals } from '@/programs/ProgramScreens';
+import { Devpage } from '@/programs/Devpage';
+import {
+  EventsPage,
+  Helpanimals,
+  Multikpage,
+  PoorPage,
+  Savehistory,
+  Savelanguage,
+  Savenature,
+  Savetradition,
+} from '@/programs/ProgramScreens';
 import { Helpproject } from '@/programs/Helpproject';
-import { Multikpage } from '@/programs/ProgramScreens';
 import { Other } from '@/programs/Other';
-import { PoorPage } from '@/programs/ProgramScreens';
-import { Savehistory } from '@/programs/ProgramScreens';
-import { Savelanguage } from '@/programs/ProgramScreens';
-import { Savenature } from '@/programs/ProgramScreens';
-import { Savetradition } from '@/programs/ProgramScreens';
 import { Zakatpage } from '@/programs/Zakatpage';
 import { ZakatpageCalc } from '@/programs/ZakatpageCalc';
+
 import type { OtherStackParamList } from './routes';
 import { stackDefaults, noHeader, titled } from './screenOptions';
 

@@ -1,0 +1,86 @@
+import { useState } from 'react';
+
+import { useUserData } from '@/app/UserDataContext';
+import { Progress } from '@/fees/Progress';
+import { oneOffTab, SelectionMenu } from '@/fees/SelectionMenu';
+import { shareProgram } from '@/sharing/shareActions';
+import { TellAboutProject } from '@/sharing/TellAboutProject';
+
+import { ProgramFrame } from './ProgramFrame';
+import type { ProgramScreenProps } from './ProgramPage';
+import { payForProgram } from './programPayment';
+import { readRefId } from './routeInput';
+import { emptyOrder, readTreeOption, type TreeOrder } from './treeOption';
+import { TreeNotice, TreeOrderForm } from './TreeOrderForm';
+import { usePaymentChoice } from './usePaymentChoice';
+import { useLiveDoc, useProgramDoc } from './useProgramDoc';
+
+/** `planttree`: ordering a tree with a nameplate in one of the republic's gardens. */
+export function Devpage({ navigation, route }: ProgramScreenProps) {
+  const userData = useUserData();
+  const option = readTreeOption(useLiveDoc('admsettings', 'treeOption'));
+  const doc = useProgramDoc('plantTree');
+  const [refId] = useState(() => readRefId(route.params));
+  const [tab, setTab] = useState(oneOffTab);
+  const [order, setOrder] = useState<TreeOrder>(emptyOrder);
+  const [nameplateText, setNameplateText] = useState('');
+  const choice = usePaymentChoice<TreeOrder>((method, confirmed) =>
+    payForProgram(method, {
+      amount: confirmed.price ?? 0,
+      cardDescription: 'Посади дерево',
+      sberPayDescription: 'Посади дерево',
+      programKey: 'planttree',
+      sborId: 'plantTree',
+      achievementType: 'plantTree',
+      userData,
+      // A tree payment never keeps the card.
+      saveCard: false,
+      navigation,
+      refId,
+      savedCardIdWithSberPay: true,
+      tree: {
+        garden: confirmed.garden,
+        treeType: confirmed.treeType,
+        nameplate: confirmed.nameplate,
+      },
+    }),
+  );
+
+  const share = (
+    <TellAboutProject onShare={() => shareProgram(navigation, userData, 'planttree', doc)} />
+  );
+
+  return (
+    <ProgramFrame
+      navigation={navigation}
+      picture="tree"
+      title="Проект для посадки деревьев в сады республики"
+      isPaying={choice.isPaying}
+      sheet={{
+        visible: choice.isSheetShown,
+        onClose: choice.closeSheet,
+        onChoose: choice.choose,
+        between: share,
+      }}
+    >
+      <SelectionMenu selected={tab} onSelect={setTab} />
+      <Progress record={doc} selected={tab} />
+      {tab === oneOffTab &&
+        (option.active ? (
+          <TreeOrderForm
+            option={option}
+            order={order}
+            onChange={setOrder}
+            nameplateText={nameplateText}
+            onNameplateChange={(text) => {
+              setNameplateText(text);
+              setOrder((shown) => ({ ...shown, nameplate: text }));
+            }}
+            onOrder={() => choice.ask('Вы хотите посадить дерево! Продолжить?', order)}
+          />
+        ) : (
+          <TreeNotice />
+        ))}
+    </ProgramFrame>
+  );
+}
