@@ -1,17 +1,10 @@
+import { escapeHtml } from '../http/html';
+
 import { testCards } from './cards';
 import type { PaymentObject } from './model';
 import { kopecksOf } from './model';
 import { sberPayDeclineReasons } from './sandbox';
 import type { StoredPayment } from './store';
-
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 /** "1 000,50 ₽": the amount as a Russian page writes it. */
 export function roubles(value: string): string {

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import type { ServerContext } from '../context';
+import { escapeHtml } from '../http/html';
 import { HttpError, readBody, sendJson } from '../http/json';
 import type { IndexRenderer } from '../http/static';
 import type { RouteHandler } from '../http/types';
@@ -172,15 +173,6 @@ export function shortLinkService(ctx: ServerContext): RouteHandler {
       return true;
     }
   };
-}
-
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 /** The Open Graph and card tags that make messengers show a link's preview. */
