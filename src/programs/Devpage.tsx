@@ -20,7 +20,7 @@ export function Devpage({ navigation, route }: ProgramScreenProps) {
   const userData = useUserData();
   const option = readTreeOption(useLiveDoc('admsettings', 'treeOption'));
   const doc = useProgramDoc('plantTree');
-  const [refId] = useState(() => readRefId(route.params));
+  const refId = readRefId(route.params);
   const [tab, setTab] = useState(oneOffTab);
   const [order, setOrder] = useState<TreeOrder>(emptyOrder);
   const [nameplateText, setNameplateText] = useState('');

@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { payment } from '@/payments/payment';
@@ -144,6 +145,14 @@ describe('a standard program page', () => {
     fireEvent.press(screen.getByText('100₽'));
     confirmAndPay('SberPay');
     expect(paymentMock.mock.calls[0][13]).toBeNull();
+  });
+
+  test('a link that reaches the open page gives its referrer to the next payment', async () => {
+    const { navigation } = await showProgramScreen(PoorPage, 'poor');
+    act(() => navigation.dispatch(CommonActions.setParams({ refId: 'sharer9' })));
+    fireEvent.press(screen.getByText('100₽'));
+    confirmAndPay('Помочь картой');
+    expect(paymentMock.mock.calls[0][13]).toBe('sharer9');
   });
 
   test('the sheet closes from its backdrop; the amount stays', async () => {

@@ -42,7 +42,7 @@ export function ProgramPage({
   const program = programDefinitions[route];
   const userData = useUserData();
   const doc = useProgramDoc(route);
-  const [refId] = useState(() => readRefId(screenRoute.params));
+  const refId = readRefId(screenRoute.params);
   const [amount, setAmount] = useState('');
   const [saveCard, setSaveCard] = useState(true);
   const [tab, setTab] = useState(oneOffTab);

@@ -30,7 +30,7 @@ export function Zakatpage({ navigation, route }: ProgramScreenProps) {
   const userData = useUserData();
   // Only the share preview comes from the document.
   const doc = useProgramDoc('zakat');
-  const [refId] = useState(() => readRefId(route.params));
+  const refId = readRefId(route.params);
   const [amount, setAmount] = useState('');
   const [saveCard, setSaveCard] = useState(true);
   const choice = usePaymentChoice<string>((method, value) =>

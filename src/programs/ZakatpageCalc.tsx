@@ -31,7 +31,7 @@ export function ZakatpageCalc({ navigation, route }: ProgramScreenProps) {
   const userData = useUserData();
   const doc = useProgramDoc('zakat');
   const nisab = readNisab(doc?.nisab);
-  const [refId] = useState(() => readRefId(route.params));
+  const refId = readRefId(route.params);
   const [wealth, setWealth] = useState<readonly string[]>(['', '', '', '']);
   const summary = zakatSummary(wealth, nisab);
   const choice = usePaymentChoice<number>((method, zakat) =>
