@@ -20,6 +20,7 @@ import { shareFundraiser as shareFundraiserLink } from '@/sharing/shareActions';
 import { useIncomingLinks as useShareLinks } from '@/sharing/useIncomingLinks';
 
 import type { FundraiserItem } from './activeList';
+import { ContestCard as KonkursCard } from './contest/ContestCard';
 import type { KonkursSettings } from './listSettings';
 
 /** The list's navigation as the plugged-in features receive it. */
@@ -43,7 +44,7 @@ export type ContestCardProps = {
 };
 
 /** Plugged in by the contest feature. */
-export const ContestCard: ComponentType<ContestCardProps> = () => null;
+export const ContestCard: ComponentType<ContestCardProps> = KonkursCard;
 
 // ---- Thank-you dialog, opened by a settled payment through `enableAlert`. -------------------
 

@@ -1,12 +1,10 @@
-// One import line per screen still to be built, so each real screen replaces exactly its line.
-/* eslint-disable import/no-duplicates */
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Confirm } from '@/payments/Confirm';
 import { FeeDetails } from '@/fees/FeeDetails';
 import { Fees } from '@/fees/Fees';
 import { FeeDetailsUnactive } from '@/fees/FeeDetailsUnactive';
-import { PendingScreen as KonkursPage } from './PendingScreen';
+import { KonkursPage } from '@/fees/contest/KonkursPage';
 import { TestAchiev } from '@/achievements/TestAchiev';
 import { TextReport } from '@/fees/TextReport';
 import type { FeeStackParamList } from './routes';

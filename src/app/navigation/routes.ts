@@ -35,7 +35,8 @@ export type FeeStackParamList = {
         sum?: string;
       } & LinkParams)
     | undefined;
-  konkurs: undefined;
+  /** The fields of `admsettings/konkurs`, handed over by the list's contest card. */
+  konkurs: { konkurs?: { [field: string]: unknown } } | undefined;
   feedetailsunactive: ({ item?: FundraiserParam } & LinkParams) | undefined;
   confirmpay: ConfirmPayParams;
   txtreport: { url?: string } | undefined;

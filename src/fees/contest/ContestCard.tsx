@@ -1,0 +1,40 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import type { ContestCardProps } from '@/fees/seams';
+import { getSettings } from '@/services/settings';
+import { backgroundColor } from '@/ui/colors';
+
+import { isContestCardShown } from './contest';
+
+/** The contest's card on the fundraiser list; opens the contest page. */
+export function ContestCard({ navigation, konkurs, minVersion }: ContestCardProps) {
+  if (!konkurs || !isContestCardShown(konkurs, minVersion, getSettings().clientVersion)) {
+    return null;
+  }
+  return (
+    <View style={sheet.wrap}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Конкурс"
+        onPress={() => navigation.navigate('konkurs', { konkurs })}
+        style={sheet.card}
+        testID="contest-card"
+      >
+        {konkurs.extImage !== '' && (
+          <Image source={{ uri: konkurs.extImage }} style={sheet.picture} resizeMode="cover" />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  wrap: { paddingHorizontal: 16, paddingTop: 12 },
+  card: {
+    borderRadius: 16,
+    overflow: 'hidden',
+    aspectRatio: 16 / 9,
+    backgroundColor,
+  },
+  picture: { width: '100%', height: '100%' },
+});
