@@ -1,16 +1,14 @@
-// One import line per screen still to be built, so each real screen replaces exactly its line.
-/* eslint-disable import/no-duplicates */
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Autopay } from '@/payments/autopay/Autopay';
 import { Confirm } from '@/payments/Confirm';
 import { MyAchievements } from '@/achievements/MyAchievements';
 import { Mycards } from '@/payments/cards/Mycards';
-import { PendingScreen as News } from './PendingScreen';
-import { PendingScreen as NewsDetails } from './PendingScreen';
+import { News } from '@/profile/News';
+import { NewsDetails } from '@/profile/NewsDetails';
 import { Profile } from '@/profile/Profile';
-import { PendingScreen as Questions } from './PendingScreen';
-import { PendingScreen as QuestionsDetails } from './PendingScreen';
+import { Questions } from '@/profile/Questions';
+import { QuestionsDetails } from '@/profile/QuestionsDetails';
 import { SettingsPage } from '@/profile/SettingsPage';
 import type { ProfileStackParamList } from './routes';
 import { backOnly, noHeader, stackDefaults, titled } from './screenOptions';
