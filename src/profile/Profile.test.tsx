@@ -1,4 +1,7 @@
 import type { ComponentType } from 'react';
+import { Share } from 'react-native';
+
+import * as evaluation from '@/achievements/evaluation';
 import { act, screen } from '@testing-library/react-native';
 
 import type { UserRecord } from '@/app/userRecord';
@@ -36,7 +39,11 @@ const people = (backend: MemoryBackend, collection: string, id: string) =>
   backend.engine.get(collection, id)?.people;
 
 let endpoint: FakeDeletionEndpoint | undefined;
-afterEach(() => endpoint?.restore());
+afterEach(() => {
+  endpoint?.restore();
+  jest.restoreAllMocks();
+});
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 
 describe('Profile header and totals', () => {
   test('shows the name without a missing surname, the settlement and the e-mail', async () => {
@@ -173,5 +180,41 @@ describe('Profile exit', () => {
       expect.objectContaining({ title: 'Внимание!', text: 'Вы точно хотите перейти в WhatsApp?' }),
     ]);
     act(() => pressMessageButton('Отмена'));
+  });
+});
+
+describe('Profile menu and sign-in', () => {
+  test('sharing the app twice reports two share events, also when both were cancelled', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'dismissedAction' });
+    const check = jest.spyOn(evaluation, 'checkAchievements').mockImplementation(() => undefined);
+    const record = { id: 'u1', name: 'Ахмед', email: 'a@example.ru' };
+    const { user } = await showProfile(
+      backendWith({ uid: 'u1', email: 'a@example.ru' }, record),
+      record,
+    );
+    await user.press(screen.getByText('Поделиться приложением'));
+    await user.press(screen.getByText('Поделиться приложением'));
+    expect(share.mock.calls).toEqual([
+      [{ message: 'https://nuravel.ru/app' }],
+      [{ message: 'https://nuravel.ru/app' }],
+    ]);
+    expect(check).toHaveBeenCalledTimes(2);
+    expect(check.mock.calls[0].slice(1, 5)).toEqual([record, null, 'shareApp', 'shareApp']);
+  });
+
+  test('the menu rows open their routes', async () => {
+    const record = { id: 'u1', name: 'Ахмед', email: 'a@example.ru' };
+    const { user, navigation } = await showProfile(
+      backendWith({ uid: 'u1', email: 'a@example.ru' }, record),
+      record,
+    );
+    await user.press(screen.getByText('Новости проекта'));
+    expect(navigation.getCurrentRoute()?.name).toBe('newslist');
+  });
+
+  test('nobody signed in: the sign-in form stands in place of the profile', async () => {
+    renderScreen(ProfileScreen, { backend: createMemoryBackend(), userData: null });
+    expect(await screen.findByTestId('sign-in-form')).toBeTruthy();
+    expect(screen.queryByTestId('profile')).toBeNull();
   });
 });
