@@ -26,7 +26,6 @@ import {
   drawContestNumber,
   isPhoneLongEnough,
   normalisePhone,
-  phoneMaxLength,
   phoneNumberOf,
   readContestOffset,
 } from './contest';
@@ -111,7 +110,6 @@ export function KonkursPage({ route }: Props) {
             placeholder={contestTexts.placeholder}
             placeholderTextColor={mutedTextColor}
             keyboardType="phone-pad"
-            maxLength={phoneMaxLength}
             testID="contest-phone"
           />
           <PrimaryButton

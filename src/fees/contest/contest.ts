@@ -19,7 +19,11 @@ export const contestTexts = {
   invalidText: 'Номер телефона должен состоять из цифр.',
 } as const;
 
-/** The phone field after a change: no blanks at the ends, then only digits and points. */
+/**
+ * The phone field after a change: no blanks at the ends, then only digits and points, at most
+ * the field's length. The length is kept here, not by the input: a limit on the raw input would
+ * cut a number typed with blanks, brackets and dashes short before they are dropped.
+ */
 export function normalisePhone(typed: string): string {
   return typed
     .trim()
