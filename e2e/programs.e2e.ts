@@ -59,6 +59,13 @@ test('the catalogue follows the totals live and offers help in person', async ({
     `${grouped(Math.round(paid + 1234.5))} ₽`,
   );
 
+  // A page's "Назад" returns to this very catalogue, not to a second one stacked over it.
+  await page.getByTestId('tile-savenature').click();
+  await page.getByTestId('back-button').click();
+  await page.getByTestId('tile-poor').click();
+  await page.getByTestId('back-button').click();
+  await expect(page.getByTestId('tile-zakat')).toHaveCount(1);
+
   await page.getByTestId('go-dosupport').click();
   await expect(page.getByText(/^Если у вас есть возможность предоставить/)).toBeVisible();
   await page.getByText('Отмена', { exact: true }).click();

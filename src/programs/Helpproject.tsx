@@ -8,7 +8,7 @@ import { shareHelpProject } from '@/sharing/shareActions';
 import { greenColor, whiteColor } from '@/ui/colors';
 
 import { AmountField, Description, HelpButton, SaveCardBox } from './DonationControls';
-import { ProgramFrame } from './ProgramFrame';
+import { backToCatalogue, ProgramFrame } from './ProgramFrame';
 import type { ProgramScreenProps } from './ProgramPage';
 import { payForProgram } from './programPayment';
 import { programDefinitions } from './programs';
@@ -44,7 +44,7 @@ export function Helpproject({ navigation }: ProgramScreenProps) {
   const header = (
     <View style={sheet.header}>
       <Pressable
-        onPress={() => navigation.navigate('other')}
+        onPress={() => backToCatalogue(navigation)}
         accessibilityRole="button"
         accessibilityLabel="Назад"
         hitSlop={12}

@@ -5,16 +5,28 @@ import { SignInForm } from '@/accounts/SignInForm';
 import { useAuthUser } from '@/community/useAuthUser';
 import { PaymentOverlay } from '@/fees/PaymentOverlay';
 import { PaymentSheet } from '@/fees/PaymentSheet';
-import { BackButton, type BackNavigation } from '@/ui/BackButton';
+import { BackButton } from '@/ui/BackButton';
 import { textColor, whiteColor } from '@/ui/colors';
 import { MyStatusBar } from '@/ui/MyStatusBar';
 
 import { programPictures, type ProgramPictureName } from './pictures';
 import type { ProgramPaymentMethod } from './programPayment';
 
+/** What a page needs to go back to the catalogue. */
+export type CatalogueNavigation = { popTo: (route: 'other') => void };
+
+/**
+ * Back to the catalogue below the page, closing every page above it; a page that a link opened
+ * with nothing below is replaced by the catalogue. (A plain `navigate` would stack a second
+ * catalogue, with its own subscriptions, over the first.)
+ */
+export function backToCatalogue(navigation: CatalogueNavigation): void {
+  navigation.popTo('other');
+}
+
 export type ProgramFrameProps = {
   /** Leads back to the catalogue; none for a page that draws its own header row. */
-  navigation?: BackNavigation;
+  navigation?: CatalogueNavigation;
   /** Above the picture (the help-the-project page's header row). */
   header?: ReactNode;
   picture: ProgramPictureName;
@@ -60,7 +72,12 @@ export function ProgramFrame({
             accessibilityIgnoresInvertColors
             testID="program-picture"
           />
-          {navigation && <BackButton navigation={navigation} stack="other" />}
+          {navigation && (
+            <BackButton
+              navigation={{ navigate: () => backToCatalogue(navigation) }}
+              stack="other"
+            />
+          )}
         </View>
         <View style={sheet.body}>
           <Text style={sheet.title}>{title}</Text>

@@ -194,10 +194,21 @@ describe('a standard program page', () => {
     );
   });
 
-  test('"Назад" leads to the catalogue', async () => {
+  test('"Назад" goes back to the catalogue below, without stacking another', async () => {
+    const { navigation } = await showProgramScreen(PoorPage, 'poor');
+    act(() =>
+      navigation.dispatch(
+        CommonActions.reset({ index: 1, routes: [{ name: 'other' }, { name: 'poor' }] }),
+      ),
+    );
+    fireEvent.press(screen.getByTestId('back-button'));
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['other']);
+  });
+
+  test('"Назад" on a page a link opened alone puts the catalogue in its place', async () => {
     const { navigation } = await showProgramScreen(PoorPage, 'poor');
     fireEvent.press(screen.getByTestId('back-button'));
-    expect(navigation.getCurrentRoute()?.name).toBe('other');
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['other']);
   });
 
   test('nobody signed in: the sign-in form stands in place of the page', async () => {
