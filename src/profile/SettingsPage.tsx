@@ -41,7 +41,7 @@ export function SettingsPage({ navigation }: Props) {
     const uid = getBackend().auth.currentUser()?.uid ?? userData?.id;
     if (typeof uid !== 'string' || uid === '') return;
     changeInformation(uid, form, userData);
-    navigation.navigate('myprofile');
+    navigation.popTo('myprofile');
     showMessage('Готово', 'Данные успешно изменены');
   };
 
