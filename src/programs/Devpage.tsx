@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useUserData } from '@/app/UserDataContext';
 import { Progress } from '@/fees/Progress';
@@ -47,7 +48,9 @@ export function Devpage({ navigation, route }: ProgramScreenProps) {
   );
 
   const share = (
-    <TellAboutProject onShare={() => shareProgram(navigation, userData, 'planttree', doc)} />
+    <View style={sheet.share}>
+      <TellAboutProject onShare={() => shareProgram(navigation, userData, 'planttree', doc)} />
+    </View>
   );
 
   return (
@@ -84,3 +87,8 @@ export function Devpage({ navigation, route }: ProgramScreenProps) {
     </ProgramFrame>
   );
 }
+
+const sheet = StyleSheet.create({
+  // Between the two payment buttons, apart from both.
+  share: { marginTop: -6, marginBottom: 14 },
+});

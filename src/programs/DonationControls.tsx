@@ -145,5 +145,10 @@ const sheet = StyleSheet.create({
   payText: { color: whiteColor, fontSize: 17, fontWeight: '600' },
   description: { marginTop: 16, fontSize: 16, lineHeight: 23, color: textColor },
   link: { marginTop: 14, alignItems: 'center' },
-  linkText: { color: greenColor, fontSize: 15, textDecorationLine: 'underline' },
+  linkText: {
+    color: greenColor,
+    fontSize: 15,
+    textAlign: 'center',
+    textDecorationLine: 'underline',
+  },
 });
