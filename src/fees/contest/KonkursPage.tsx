@@ -9,12 +9,14 @@ import {
   View,
 } from 'react-native';
 
+import { SignInForm } from '@/accounts/SignInForm';
 import { readKonkursSettings } from '@/fees/listSettings';
 import { useOwnUser } from '@/payments/autopay/useOwnUser';
 import { getBackend } from '@/services/backend';
 import { showMessage } from '@/services/platform/messageBox';
 import { openUrl } from '@/services/platform/openUrl';
 import { borderColor, greenColor, mutedTextColor, textColor, whiteColor } from '@/ui/colors';
+import { Indicator } from '@/ui/Indicator';
 import { MyStatusBar } from '@/ui/MyStatusBar';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 
@@ -78,6 +80,9 @@ export function KonkursPage({ route }: Props) {
       { text: contestTexts.getNumber, onPress: () => draw(phoneText, phoneNumber) },
     ]);
   }
+
+  if (!uid) return <SignInForm />;
+  if (!user) return <Indicator />;
 
   if (isDrawing) {
     return (

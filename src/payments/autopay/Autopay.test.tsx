@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { KonkursPage } from '@/fees/contest/KonkursPage';
+import { Mycards } from '@/payments/cards/Mycards';
 import { navigateAction } from '@/payments/navigation';
 import { fakeNavigation } from '@/payments/testing';
 import { setPaymentClient } from '@/services/payments';
@@ -225,4 +227,14 @@ describe('with a saved card', () => {
     expect(t.nav.actions).toEqual([goBack]);
     expect(shownMessages().at(-1)?.title).toBe('Вы успешно отключили автоплатеж!');
   });
+});
+
+test.each([
+  ['autopay', () => <Autopay navigation={fakeNavigation()} />],
+  ['mycards', () => <Mycards navigation={fakeNavigation()} />],
+  ['konkurs', () => <KonkursPage route={{ params: {} }} />],
+])('%s asks to sign in while nobody is signed in', async (name, ui) => {
+  renderScreen(ui(), { backend: createMemoryBackend(), route: { name } });
+  await flush();
+  expect(screen.getByTestId('sign-in-form')).toBeTruthy();
 });

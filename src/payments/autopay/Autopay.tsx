@@ -3,6 +3,7 @@ import type { NavigationAction } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { SignInForm } from '@/accounts/SignInForm';
 import { normaliseAmount } from '@/fees/amountInput';
 import { showMessage } from '@/services/platform/messageBox';
 import {
@@ -14,6 +15,7 @@ import {
   textColor,
   whiteColor,
 } from '@/ui/colors';
+import { Indicator } from '@/ui/Indicator';
 import { MyStatusBar } from '@/ui/MyStatusBar';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 
@@ -46,6 +48,8 @@ export function Autopay({ navigation }: Props) {
   // A binding's outcome arrives later: it reads the latest user copy and choice through these.
   const userRef = useRef(user);
   const periodRef = useRef(chosenPeriod);
+  // One binding request at a time: a second press while the provider answers makes no second charge.
+  const isCreatingRef = useRef(false);
   useEffect(() => {
     userRef.current = user;
     periodRef.current = chosenPeriod;
@@ -71,7 +75,12 @@ export function Autopay({ navigation }: Props) {
     if (!ctx || !question) return;
     const confirmed = () => {
       if (state.hasSavedCard) saveWithSavedCard(ctx, state, chosenPeriod);
-      else void bindCard(ctx, amountText, () => periodRef.current);
+      else if (!isCreatingRef.current) {
+        isCreatingRef.current = true;
+        void bindCard(ctx, amountText, () => periodRef.current).finally(() => {
+          isCreatingRef.current = false;
+        });
+      }
     };
     showMessage(attentionTitle, question, [
       { text: cancelButton, style: 'cancel' },
@@ -87,6 +96,9 @@ export function Autopay({ navigation }: Props) {
       { text: switchOffButton, style: 'destructive', onPress: () => switchOff(ctx) },
     ]);
   }
+
+  if (!uid) return <SignInForm />;
+  if (!user) return <Indicator />;
 
   return (
     <ScrollView style={sheet.screen} contentContainerStyle={sheet.content}>

@@ -3,6 +3,7 @@ import type { NavigationAction } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SignInForm } from '@/accounts/SignInForm';
 import { useOwnUser } from '@/payments/autopay/useOwnUser';
 import { showMessage } from '@/services/platform/messageBox';
 import {
@@ -14,6 +15,7 @@ import {
   textColor,
   whiteColor,
 } from '@/ui/colors';
+import { Indicator } from '@/ui/Indicator';
 import { MyStatusBar } from '@/ui/MyStatusBar';
 
 import { CardLogo } from './CardLogo';
@@ -58,6 +60,9 @@ export function Mycards({ navigation }: Props) {
   }
 
   const brand = cardBrand(user?.cardtype);
+
+  if (!uid) return <SignInForm />;
+  if (!user) return <Indicator />;
 
   return (
     <View style={sheet.screen}>
