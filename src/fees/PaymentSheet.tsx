@@ -25,7 +25,13 @@ export function PaymentSheet({
   between,
 }: PaymentSheetProps) {
   return (
-    <BottomSheet visible={visible} onClose={onClose} heightFraction={0.35} testID="payment-sheet">
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      // A third control needs the room of a third row.
+      heightFraction={between ? 0.45 : 0.35}
+      testID="payment-sheet"
+    >
       <Text style={sheet.title}>Выберите способ оплаты</Text>
       <Pressable style={[sheet.button, sheet.card]} onPress={onCard} accessibilityRole="button">
         <Text style={sheet.buttonText}>Помочь картой</Text>
