@@ -38,7 +38,8 @@ export function ConfirmBox({
           accessibilityLabel="Закрыть"
           testID={`${testID}-backdrop`}
         />
-        <View style={sheet.box} testID={testID}>
+        {/* Outside the two buttons a tap counts as one on the backdrop. */}
+        <Pressable style={sheet.box} onPress={onBackdrop} accessible={false} testID={testID}>
           <Text style={sheet.text}>{text}</Text>
           {children}
           <View style={sheet.buttons}>
@@ -57,7 +58,7 @@ export function ConfirmBox({
               <Text style={sheet.confirmText}>{confirmTitle}</Text>
             </Pressable>
           </View>
-        </View>
+        </Pressable>
       </View>
     </Modal>
   );

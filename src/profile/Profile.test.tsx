@@ -134,6 +134,19 @@ describe('Profile exit', () => {
     expect(backend.auth.currentUser()?.uid).toBe('u1');
   });
 
+  test.each([
+    ['the backdrop', 'exit-confirmation-backdrop'],
+    ['the question itself', 'exit-confirmation'],
+  ])('a tap on %s closes the confirmation', async (_, target) => {
+    const record = { id: 'g1', name: 'Зарема', country: 'Дагестан' };
+    const backend = backendWith({ uid: 'g1' }, record);
+    const { user } = await showProfile(backend, record);
+    await user.press(screen.getByTestId('profile-exit'));
+    await user.press(screen.getByTestId(target));
+    expect(screen.queryByTestId('exit-confirmation')).toBeNull();
+    expect(backend.auth.currentUser()?.uid).toBe('g1');
+  });
+
   test('a guest of the home republic loses the account, the document and both counts', async () => {
     const record = { id: 'g1', name: 'Зарема', country: 'Ингушетия', city: 'Назрань' };
     const backend = backendWith({ uid: 'g1' }, record);

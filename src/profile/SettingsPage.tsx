@@ -22,6 +22,7 @@ import {
   changeInformation,
   chooseRegion,
   formFromRecord,
+  isChanged,
   regionButtonText,
   type SettingsForm,
 } from './settingsForm';
@@ -36,6 +37,12 @@ export function SettingsPage({ navigation }: Props) {
   const [isRegionUsed, setRegionUsed] = useState(false);
   const [isDeleteOpen, setDeleteOpen] = useState(false);
   const [isBusy, setBusy] = useState(false);
+  // Opened before the record arrived: the fields take it when it comes, unless already edited.
+  const [isFormFromRecord, setFormFromRecord] = useState(Boolean(userData));
+  if (!isFormFromRecord && userData) {
+    setFormFromRecord(true);
+    if (!isChanged(form, null)) setForm(formFromRecord(userData));
+  }
 
   const save = () => {
     const uid = getBackend().auth.currentUser()?.uid ?? userData?.id;
