@@ -93,8 +93,11 @@ test('a donation through a shared short link credits the sharer', async ({
   // Another person opens the short link: the client starts, they register, the link is handled.
   const recipientPage = await freshPage(browser, shortLink);
   await signUp(recipientPage, 'Магомед');
-  await expect(recipientPage.getByText(fundraiser.title, { exact: true })).toBeVisible();
+  // The details screen opens over the list, whose card carries the same title.
   await expect(recipientPage.getByTestId('amount-field')).toBeVisible();
+  await expect(
+    recipientPage.getByText(fundraiser.title, { exact: true }).filter({ visible: true }).last(),
+  ).toBeVisible();
 
   await donate300(recipientPage);
   await expect.poll(() => referSumOf(services, sharer), { timeout: 30_000 }).toBe(300);
@@ -114,7 +117,7 @@ test('a link naming the donor themself credits nobody', async ({ page, browser, 
   await expect(donorPage.getByTestId(`fee-card-${fundraiser.id}`)).toBeVisible();
   // The link as Ахмед would have made it for the donor's own id, opened on the donor's client.
   await donorPage.goto(`${services.url}/?refId=${donor}&sborId=${fundraiser.id}&sborType=fee`);
-  await expect(donorPage.getByText(fundraiser.title, { exact: true })).toBeVisible();
+  await expect(donorPage.getByTestId('amount-field')).toBeVisible();
 
   const paidBefore = Number((await services.getDoc('sbori', fundraiser.id))?.paid);
   await donate300(donorPage);
