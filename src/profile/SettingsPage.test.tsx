@@ -1,7 +1,11 @@
 import type { ComponentType } from 'react';
-import { screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, screen } from '@testing-library/react-native';
 
+import { UserDataContext } from '@/app/UserDataContext';
 import type { UserRecord } from '@/app/userRecord';
+import { setBackend } from '@/services/backend';
 import type { WriteData } from '@/services/backend/types';
 import { createMemoryBackend, type MemoryBackend } from '@/services/backend/memory';
 import { flushBackend } from '@/test/backend';
@@ -118,6 +122,25 @@ describe('SettingsPage fields', () => {
     );
     expect(isSaveEnabled()).toBe(false);
   });
+});
+
+test('opened before the record arrived, the fields take it when it comes', () => {
+  setBackend(backendFor(nazran));
+  const Stack = createNativeStackNavigator();
+  const tree = (userData: UserRecord | null) => (
+    <UserDataContext.Provider value={{ userData }}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="editprofile" component={SettingsPageScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </UserDataContext.Provider>
+  );
+  const { rerender } = render(tree(null));
+  expect(screen.getByTestId('settings-name').props.value).toBe('');
+  rerender(tree(nazran));
+  expect(screen.getByTestId('settings-name').props.value).toBe('Ахмед');
+  expect(isSaveEnabled()).toBe(false);
 });
 
 describe('SettingsPage saving', () => {
