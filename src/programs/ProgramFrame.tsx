@@ -73,10 +73,7 @@ export function ProgramFrame({
             testID="program-picture"
           />
           {navigation && (
-            <BackButton
-              navigation={{ navigate: () => backToCatalogue(navigation) }}
-              stack="other"
-            />
+            <BackButton navigation={{ popTo: () => backToCatalogue(navigation) }} stack="other" />
           )}
         </View>
         <View style={sheet.body}>

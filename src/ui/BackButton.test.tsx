@@ -10,9 +10,9 @@ describe('BackButton', () => {
     ['Fees', 'other'],
     ['', 'other'],
   ])('stack %p leads to %p', (stack, route) => {
-    const navigate = jest.fn();
-    render(<BackButton navigation={{ navigate }} stack={stack} />);
+    const popTo = jest.fn();
+    render(<BackButton navigation={{ popTo }} stack={stack} />);
     fireEvent.press(screen.getByText('Назад'));
-    expect(navigate).toHaveBeenCalledWith(route);
+    expect(popTo).toHaveBeenCalledWith(route);
   });
 });

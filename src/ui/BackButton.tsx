@@ -3,8 +3,13 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { whiteColor } from './colors';
 
-/** The least a page's navigation must offer for the floating back control. */
-export type BackNavigation = { navigate: (route: 'fees' | 'other') => void };
+/**
+ * The least a page's navigation must offer for the floating back control. It goes back to the
+ * list below (`popTo`) rather than opening another copy of it on top.
+ */
+export type BackNavigation = { popTo(route: 'fees'): void } | { popTo(route: 'other'): void };
+
+type AnyBackNavigation = { popTo(route: 'fees' | 'other'): void };
 
 /** Where the control leads: the fundraiser list for "fees", the programs catalogue otherwise. */
 export function backRoute(stack?: string): 'fees' | 'other' {
@@ -19,7 +24,7 @@ export function BackButton({ navigation, stack }: Props) {
     <Pressable
       accessibilityRole="button"
       testID="back-button"
-      onPress={() => navigation.navigate(backRoute(stack))}
+      onPress={() => (navigation as AnyBackNavigation).popTo(backRoute(stack))}
       style={sheet.button}
       hitSlop={12}
     >
