@@ -1,17 +1,14 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { View } from 'react-native';
 
 import { TellAboutProject } from '@/sharing/TellAboutProject';
-import { CheckBox } from '@/ui/CheckBox';
-import {
-  borderColor,
-  disabledColor,
-  greenColor,
-  mutedTextColor,
-  textColor,
-  whiteColor,
-} from '@/ui/colors';
 
-import { amountMaxLength, isPayableAmount, normaliseAmount, payValues } from './amountInput';
+import {
+  AmountField,
+  Description,
+  HelpButton,
+  QuickAmounts,
+  SaveCardBox,
+} from './DonationControls';
 
 type Props = {
   amount: string;
@@ -40,78 +37,14 @@ export function DonationEntry({
   onShare,
   description,
 }: Props) {
-  const canPay = isPayableAmount(amount);
   return (
     <View>
-      <TextInput
-        value={amount}
-        onChangeText={(typed) => onAmountChange(normaliseAmount(typed))}
-        placeholder="Введите сумму"
-        placeholderTextColor={mutedTextColor}
-        keyboardType="numeric"
-        inputMode="numeric"
-        maxLength={amountMaxLength}
-        style={sheet.field}
-        testID="amount-field"
-      />
-      <View style={sheet.presets}>
-        {payValues.map((value) => (
-          <Pressable
-            key={value}
-            style={sheet.preset}
-            onPress={() => onPreset(value)}
-            accessibilityRole="button"
-          >
-            <Text style={sheet.presetText}>{value} ₽</Text>
-          </Pressable>
-        ))}
-      </View>
-      {showSaveCard && (
-        <CheckBox
-          value={saveCard}
-          onValueChange={onSaveCardChange}
-          label="Сохранить карту"
-          testID="save-card"
-        />
-      )}
-      <Pressable
-        style={[sheet.help, { backgroundColor: canPay ? greenColor : disabledColor }]}
-        onPress={onHelp}
-        disabled={!canPay}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: !canPay }}
-        testID="help-button"
-      >
-        <Text style={sheet.helpText}>Помочь</Text>
-      </Pressable>
+      <AmountField amount={amount} onChange={onAmountChange} />
+      <QuickAmounts onPick={onPreset} />
+      <SaveCardBox isShown={showSaveCard} value={saveCard} onChange={onSaveCardChange} />
+      <HelpButton amount={amount} onPress={onHelp} />
       <TellAboutProject onShare={onShare} about="сборе" />
-      <Text style={sheet.description}>{description}</Text>
+      <Description text={description} />
     </View>
   );
 }
-
-const sheet = StyleSheet.create({
-  field: {
-    borderWidth: 1,
-    borderColor,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 18,
-    color: textColor,
-  },
-  presets: { flexDirection: 'row', marginVertical: 12 },
-  preset: {
-    flex: 1,
-    marginHorizontal: 4,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: greenColor,
-    paddingVertical: 10,
-    alignItems: 'center',
-  },
-  presetText: { color: greenColor, fontSize: 16, fontWeight: '600' },
-  help: { marginTop: 8, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
-  helpText: { color: whiteColor, fontSize: 17, fontWeight: '600' },
-  description: { marginTop: 16, fontSize: 16, lineHeight: 23, color: textColor },
-});

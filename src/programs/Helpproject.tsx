@@ -7,7 +7,7 @@ import { offersSaveCard } from '@/fees/paymentChoice';
 import { shareHelpProject } from '@/sharing/shareActions';
 import { greenColor, whiteColor } from '@/ui/colors';
 
-import { AmountField, Description, HelpButton, SaveCardBox } from './DonationControls';
+import { AmountField, Description, HelpButton, SaveCardBox } from '@/fees/DonationControls';
 import { backToCatalogue, ProgramFrame } from './ProgramFrame';
 import type { ProgramScreenProps } from './ProgramPage';
 import { payForProgram } from './programPayment';

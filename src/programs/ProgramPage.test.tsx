@@ -58,7 +58,7 @@ describe('a standard program page', () => {
   test('a quick amount asks at once; "Отмена" keeps it in the field and pays nothing', async () => {
     await showProgramScreen(Savelanguage, 'savelanguage');
     fireEvent.changeText(field(), '42');
-    fireEvent.press(screen.getByText('500₽'));
+    fireEvent.press(screen.getByText('500 ₽'));
     expect(shownMessages().at(-1)).toMatchObject({
       title: 'Внимание',
       text: 'Вы хотите оплатить 500₽. Продолжить?',
@@ -100,7 +100,7 @@ describe('a standard program page', () => {
   test('unticking "Сохранить карту" pays without saving; SberPay never saves', async () => {
     await showProgramScreen(PoorPage, 'poor');
     fireEvent.press(screen.getByTestId('save-card'));
-    fireEvent.press(screen.getByText('100₽'));
+    fireEvent.press(screen.getByText('100 ₽'));
     confirmAndPay('Помочь картой');
     expect(paymentMock.mock.calls[0].slice(4, 6)).toEqual([false, false]);
     expect(paymentMock.mock.calls[0][10]).toBe('poor');
@@ -110,11 +110,11 @@ describe('a standard program page', () => {
     const withCard = { ...donor, autopay: true, autopayid: 77 };
     await showProgramScreen(Savelanguage, 'savelanguage', { userData: withCard });
     expect(screen.queryByText('Сохранить карту')).toBeNull();
-    fireEvent.press(screen.getByText('1000₽'));
+    fireEvent.press(screen.getByText('1000 ₽'));
     confirmAndPay('Помочь картой');
     expect(paymentMock.mock.calls[0].slice(4, 6)).toEqual([true, true]);
     expect(paymentMock.mock.calls[0][11]).toBe('77');
-    fireEvent.press(screen.getByText('1000₽'));
+    fireEvent.press(screen.getByText('1000 ₽'));
     confirmAndPay('SberPay');
     expect(paymentMock.mock.calls[1].slice(2, 6)).toEqual([
       'sberbank',
@@ -127,9 +127,9 @@ describe('a standard program page', () => {
 
   test('the nature page names card and SberPay payments differently', async () => {
     await showProgramScreen(Savenature, 'savenature');
-    fireEvent.press(screen.getByText('100₽'));
+    fireEvent.press(screen.getByText('100 ₽'));
     confirmAndPay('Помочь картой');
-    fireEvent.press(screen.getByText('100₽'));
+    fireEvent.press(screen.getByText('100 ₽'));
     confirmAndPay('SberPay');
     expect(paymentMock.mock.calls.map((call) => call[1])).toEqual([
       'ДЛЯ СОХРАНЕНИЯ ПРИРОДЫ',
@@ -142,7 +142,7 @@ describe('a standard program page', () => {
     ['a referrer that is no user id', { refId: 'users/u2' }],
   ])('%s: no referrer is passed', async (_what, params) => {
     await showProgramScreen(PoorPage, 'poor', { params });
-    fireEvent.press(screen.getByText('100₽'));
+    fireEvent.press(screen.getByText('100 ₽'));
     confirmAndPay('SberPay');
     expect(paymentMock.mock.calls[0][13]).toBeNull();
   });
@@ -150,14 +150,14 @@ describe('a standard program page', () => {
   test('a link that reaches the open page gives its referrer to the next payment', async () => {
     const { navigation } = await showProgramScreen(PoorPage, 'poor');
     act(() => navigation.dispatch(CommonActions.setParams({ refId: 'sharer9' })));
-    fireEvent.press(screen.getByText('100₽'));
+    fireEvent.press(screen.getByText('100 ₽'));
     confirmAndPay('Помочь картой');
     expect(paymentMock.mock.calls[0][13]).toBe('sharer9');
   });
 
   test('the sheet closes from its backdrop; the amount stays', async () => {
     await showProgramScreen(PoorPage, 'poor');
-    fireEvent.press(screen.getByText('500₽'));
+    fireEvent.press(screen.getByText('500 ₽'));
     pressMessageButton('Продолжить');
     fireEvent.press(screen.getByTestId('payment-sheet-backdrop'));
     expect(screen.queryByText('Выберите способ оплаты')).toBeNull();

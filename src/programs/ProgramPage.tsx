@@ -16,7 +16,7 @@ import {
   HelpButton,
   QuickAmounts,
   SaveCardBox,
-} from './DonationControls';
+} from '@/fees/DonationControls';
 import { ProgramFrame } from './ProgramFrame';
 import { payForProgram } from './programPayment';
 import { programDefinitions, type StandardProgramRoute } from './programs';

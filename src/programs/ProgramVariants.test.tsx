@@ -88,7 +88,7 @@ describe('the help-the-project page', () => {
     });
     expect(screen.getByText('Поддержим проект вместе!')).toBeTruthy();
     expect(screen.getByTestId('save-card')).toBeTruthy();
-    expect(screen.queryByText('100₽')).toBeNull();
+    expect(screen.queryByText('100 ₽')).toBeNull();
     expect(screen.queryByText('Рассказать о проекте')).toBeNull();
     await act(async () => {
       await backend.updateDoc('users', 'u1', { autopay: true, autopayid: 'pm_5' });

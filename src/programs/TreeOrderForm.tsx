@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { borderColor, mutedTextColor, textColor } from '@/ui/colors';
 import { DropDownChoice } from '@/ui/DropDownChoice';
 
-import { PayButton } from './DonationControls';
+import { PayButton } from '@/fees/DonationControls';
 import {
   canOrder,
   nameplateMaxLength,

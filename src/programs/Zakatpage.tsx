@@ -12,7 +12,7 @@ import {
   LinkText,
   QuickAmounts,
   SaveCardBox,
-} from './DonationControls';
+} from '@/fees/DonationControls';
 import { ProgramFrame } from './ProgramFrame';
 import type { ProgramScreenProps } from './ProgramPage';
 import { payForProgram } from './programPayment';

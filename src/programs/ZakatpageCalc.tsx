@@ -7,7 +7,7 @@ import { getSettings } from '@/services/settings';
 import { shareProgram } from '@/sharing/shareActions';
 import { TellAboutProject } from '@/sharing/TellAboutProject';
 
-import { LinkText, PayButton } from './DonationControls';
+import { LinkText, PayButton } from '@/fees/DonationControls';
 import { ProgramFrame } from './ProgramFrame';
 import type { ProgramScreenProps } from './ProgramPage';
 import { payForProgram } from './programPayment';

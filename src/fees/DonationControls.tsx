@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { amountMaxLength, isPayableAmount, normaliseAmount, payValues } from '@/fees/amountInput';
+import { amountMaxLength, isPayableAmount, normaliseAmount, payValues } from './amountInput';
 import { CheckBox } from '@/ui/CheckBox';
 import {
   borderColor,
@@ -45,7 +45,7 @@ export function QuickAmounts({ onPick }: { onPick: (value: number) => void }) {
           onPress={() => onPick(value)}
           accessibilityRole="button"
         >
-          <Text style={sheet.presetText}>{value}₽</Text>
+          <Text style={sheet.presetText}>{value} ₽</Text>
         </Pressable>
       ))}
     </View>
