@@ -1,38 +1,19 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, type Services } from './fixtures';
+import { payByCard } from './paying';
+import { signUp, uidOf } from './people';
 
 const fundraiser = { id: 'Sbor00002' };
-const payingCard = '5555555555554444';
 
-let accounts = 0;
-
-/** Registers a new donor through the sign-up screen; lands on the fundraiser list. */
-async function signUp(page: Page, services: Services): Promise<string> {
-  const email = `achiever${Date.now()}${accounts++}@example.com`;
-  await page.goto(services.url);
-  await page.getByText('Зарегистрироваться', { exact: true }).click();
-  await page.getByTestId('sign-up-name').fill('Ахмед');
-  await page.getByTestId('region-choice').click();
-  await page.getByTestId('region-choice-option-Ингушетия').click();
-  await page.getByTestId('settlement-choice').click();
-  await page.getByTestId('settlement-choice-option-Назрань').click();
-  await page.getByTestId('sign-up-email').fill(email);
-  await page.getByTestId('sign-up-password').fill('secret-123');
-  await page.getByTestId('sign-up-repeat').fill('secret-123');
-  await page.getByTestId('sign-up-button').click();
-  await expect(page.getByTestId(`fee-card-${fundraiser.id}`)).toBeVisible();
-  return email;
-}
-
-async function uidOf(services: Services, email: string): Promise<string> {
-  const rows = JSON.parse(await services.ops('list', 'users')) as {
-    id: string;
-    data: { email?: string };
-  }[];
-  const row = rows.find((r) => r.data.email === email);
-  if (!row) throw new Error(`no user document for ${email}`);
-  return row.id;
+/** Registers a new donor through the sign-up screen; lands on the fundraiser list. Returns the uid. */
+async function signUpDonor(page: Page, services: Services): Promise<string> {
+  const email = await signUp(page, {
+    url: services.url,
+    emailPrefix: 'achiever',
+    landsOn: page.getByTestId(`fee-card-${fundraiser.id}`),
+  });
+  return uidOf(services, email);
 }
 
 type Progress = Record<string, unknown> | undefined;
@@ -55,7 +36,7 @@ async function reachCongratulation(page: Page): Promise<void> {
 }
 
 test('a first visit creates the progress map', async ({ page, services }) => {
-  const uid = await uidOf(services, await signUp(page, services));
+  const uid = await signUpDonor(page, services);
   await expect
     .poll(() => progressOf(services, uid))
     .toMatchObject({
@@ -70,18 +51,12 @@ test('a donation that completes "Помощник" congratulates and shows the e
   page,
   services,
 }) => {
-  const uid = await uidOf(services, await signUp(page, services));
+  const uid = await signUpDonor(page, services);
   await expect.poll(() => progressOf(services, uid)).toMatchObject({ visitAppCount: 1 });
 
   await page.getByTestId(`fee-card-${fundraiser.id}`).getByText('Оказать помощь').click();
   await page.getByText('1000 ₽', { exact: true }).click();
-  await page.getByText('Продолжить', { exact: true }).click();
-  await page.getByText('Помочь картой', { exact: true }).click();
-  const checkout = page.frameLocator('[data-testid="confirm-webview"] iframe');
-  await checkout.locator('#card-number').fill(payingCard);
-  await checkout.locator('#card-expiry').fill('12/30');
-  await checkout.locator('#card-cvc').fill('123');
-  await checkout.locator('#pay-button').click();
+  await payByCard(page);
 
   await reachCongratulation(page);
   await expect(page.getByTestId('message-box-text').first()).toHaveText(

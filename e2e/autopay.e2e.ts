@@ -1,51 +1,32 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, type Services } from './fixtures';
+import { expect, numberField, test, type Services } from './fixtures';
+import { payOnCheckout } from './paying';
+import { signUp, uidOf } from './people';
 
-/** The sandbox's test card that pays without a code (a MasterCard ending in 4444). */
-const payingCard = '5555555555554444';
 const region = 'Ингушетия';
 const settlement = 'Назрань';
 
-let accounts = 0;
-
 /** Registers a new donor from the home republic; lands on the fundraiser list. Returns the uid. */
-async function signUp(page: Page, services: Services): Promise<string> {
-  const email = `autopay${Date.now()}${accounts++}@example.com`;
-  await page.goto(services.url);
-  await page.getByText('Зарегистрироваться', { exact: true }).click();
-  await page.getByTestId('sign-up-name').fill('Ахмед');
-  await page.getByTestId('region-choice').click();
-  await page.getByTestId(`region-choice-option-${region}`).click();
-  await page.getByTestId('settlement-choice').click();
-  await page.getByTestId(`settlement-choice-option-${settlement}`).click();
-  await page.getByTestId('sign-up-email').fill(email);
-  await page.getByTestId('sign-up-password').fill('secret-123');
-  await page.getByTestId('sign-up-repeat').fill('secret-123');
-  await page.getByTestId('sign-up-button').click();
-  await expect(page.getByTestId('contest-card')).toBeVisible();
-  const rows = JSON.parse(await services.ops('list', 'users')) as {
-    id: string;
-    data: { email?: string };
-  }[];
-  const row = rows.find((r) => r.data.email === email);
-  if (!row) throw new Error(`no user document for ${email}`);
-  return row.id;
-}
-
-async function donated(services: Services, collection: string, id: string): Promise<number> {
-  const doc = await services.getDoc(collection, id);
-  return typeof doc?.donated === 'number' ? doc.donated : 0;
+async function signUpDonor(page: Page, services: Services): Promise<string> {
+  const email = await signUp(page, {
+    url: services.url,
+    region,
+    settlement,
+    emailPrefix: 'autopay',
+    landsOn: page.getByTestId('contest-card'),
+  });
+  return uidOf(services, email);
 }
 
 test('autopay binds a card by a first payment; the saved card is then shown and removed', async ({
   page,
   services,
 }) => {
-  const uid = await signUp(page, services);
+  const uid = await signUpDonor(page, services);
   const before = {
-    country: await donated(services, 'coutriesrating', region),
-    settlement: await donated(services, 'ingrating', settlement),
+    country: await numberField(services, 'coutriesrating', region, 'donated'),
+    settlement: await numberField(services, 'ingrating', settlement, 'donated'),
   };
 
   await page.getByText('Профиль', { exact: true }).click();
@@ -58,11 +39,7 @@ test('autopay binds a card by a first payment; the saved card is then shown and 
   await expect(page.getByText('Ваша карта не привязана!')).toBeVisible();
   await page.getByText('OK', { exact: true }).click();
 
-  const checkout = page.frameLocator('[data-testid="confirm-webview"] iframe');
-  await checkout.locator('#card-number').fill(payingCard);
-  await checkout.locator('#card-expiry').fill('12/30');
-  await checkout.locator('#card-cvc').fill('123');
-  await checkout.locator('#pay-button').click();
+  await payOnCheckout(page);
 
   await expect(page.getByText('Автоплатеж успешно подключен')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Списание: 300₽, период: Еженедельно.')).toBeVisible();
@@ -75,8 +52,12 @@ test('autopay binds a card by a first payment; the saved card is then shown and 
     donated: 300,
     cardtype: 'MasterCard',
   });
-  expect(await donated(services, 'coutriesrating', region)).toBe(before.country + 300);
-  expect(await donated(services, 'ingrating', settlement)).toBe(before.settlement + 300);
+  expect(await numberField(services, 'coutriesrating', region, 'donated')).toBe(
+    before.country + 300,
+  );
+  expect(await numberField(services, 'ingrating', settlement, 'donated')).toBe(
+    before.settlement + 300,
+  );
 
   await page.getByTestId('menu-mycards').click();
   await expect(page.getByText('**4444', { exact: true })).toBeVisible();
@@ -97,7 +78,7 @@ test('the contest hands the first participant the offset as the number', async (
   page,
   services,
 }) => {
-  const uid = await signUp(page, services);
+  const uid = await signUpDonor(page, services);
   await page.getByTestId('contest-card').click();
   await page.getByTestId('contest-phone').fill('8 (928) 555-11-22');
   await expect(page.getByTestId('contest-phone')).toHaveValue('89285551122');

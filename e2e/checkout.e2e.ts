@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { existingSandboxShopAuthorization } from '../server/payments/shop';
 
 import { expect, test, type Services } from './fixtures';
+import { cardCvc, cardExpiry, cardWithoutFunds, payingCard, threeDSecureCard } from './paying';
 
 type Payment = {
   id: string;
@@ -50,15 +51,16 @@ async function readPayment(services: Services, id: string): Promise<Payment> {
 
 async function enterCard(page: Page | ReturnType<Page['frameLocator']>, number: string) {
   await page.getByLabel('Номер карты').fill(number);
-  await page.getByLabel('Срок действия').fill('12/30');
-  await page.getByLabel('CVC').fill('123');
+  await page.getByLabel('Срок действия').fill(cardExpiry);
+  await page.getByLabel('CVC').fill(cardCvc);
 }
 
 test('the succeeding test card pays on the checkout page', async ({ page, services }) => {
   const payment = await createPayment(services, '500');
   await page.goto(payment.confirmation!.confirmation_url);
   await expect(page.getByText('500,00 ₽').first()).toBeVisible();
-  await enterCard(page, '5555 5555 5555 4444');
+  // Typed in groups of four, as the number stands on the card.
+  await enterCard(page, payingCard.replace(/\d{4}(?=\d)/g, '$& '));
   await page.getByRole('button', { name: 'Заплатить 500,00 ₽' }).click();
   await expect(page.getByRole('heading', { name: 'Оплата прошла успешно' })).toBeVisible();
 
@@ -70,7 +72,7 @@ test('the succeeding test card pays on the checkout page', async ({ page, servic
 test('the insufficient-funds card is declined with its reason', async ({ page, services }) => {
   const payment = await createPayment(services, '250.50');
   await page.goto(payment.confirmation!.confirmation_url);
-  await enterCard(page, '5555555555554600');
+  await enterCard(page, cardWithoutFunds);
   await page.getByRole('button', { name: 'Заплатить 250,50 ₽' }).click();
   await expect(page.getByRole('heading', { name: 'Платёж отклонён' })).toBeVisible();
   await expect(page.getByText('Недостаточно средств на карте.')).toBeVisible();
@@ -89,7 +91,7 @@ test('inside a frame, as the client embeds it, a 3-D Secure card pays after its 
     `<iframe title="Оплата" src="${payment.confirmation!.confirmation_url}" style="width:400px;height:760px"></iframe>`,
   );
   const frame = page.frameLocator('iframe[title="Оплата"]');
-  await enterCard(frame, '4793128161644804');
+  await enterCard(frame, threeDSecureCard);
   await frame.getByRole('button', { name: /Заплатить 1\s000,00 ₽/ }).click();
   await frame.getByLabel('Код из СМС').fill('1234');
   await frame.getByRole('button', { name: 'Подтвердить' }).click();

@@ -1,27 +1,20 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, type Services } from './fixtures';
+import { payByCard } from './paying';
+import { signUp } from './people';
 
-const payingCard = '5555555555554444';
 const fundraiserId = 'Sbor00002';
 
-let accounts = 0;
-
 /** Registers a donor of the home republic from `settlement`; lands on the fundraiser list. */
-async function signUp(page: Page, services: Services, settlement: string): Promise<void> {
-  const email = `rating${Date.now()}${accounts++}@example.com`;
-  await page.goto(services.url);
-  await page.getByText('Зарегистрироваться', { exact: true }).click();
-  await page.getByTestId('sign-up-name').fill('Донор');
-  await page.getByTestId('region-choice').click();
-  await page.getByTestId('region-choice-option-Ингушетия').click();
-  await page.getByTestId('settlement-choice').click();
-  await page.getByTestId(`settlement-choice-option-${settlement}`).click();
-  await page.getByTestId('sign-up-email').fill(email);
-  await page.getByTestId('sign-up-password').fill('secret-123');
-  await page.getByTestId('sign-up-repeat').fill('secret-123');
-  await page.getByTestId('sign-up-button').click();
-  await expect(page.getByTestId(`fee-card-${fundraiserId}`)).toBeVisible();
+async function signUpDonor(page: Page, services: Services, settlement: string): Promise<void> {
+  await signUp(page, {
+    url: services.url,
+    name: 'Донор',
+    settlement,
+    emailPrefix: 'rating',
+    landsOn: page.getByTestId(`fee-card-${fundraiserId}`),
+  });
 }
 
 const row = (page: Page, settlement: string) => page.getByTestId(`rate-row-${settlement}`);
@@ -31,7 +24,7 @@ test('the settlement rating follows registrations and a donation live', async ({
   browser,
   services,
 }) => {
-  await signUp(page, services, 'Назрань');
+  await signUpDonor(page, services, 'Назрань');
   await page.getByText('Рейтинг', { exact: true }).click();
   await expect(page.getByTestId('rate-summary-label')).toHaveText('Ингушетия');
   await expect(row(page, 'Назрань')).toContainText('1\u2800Назрань');
@@ -40,7 +33,7 @@ test('the settlement rating follows registrations and a donation live', async ({
 
   // A second donor, on another device, from another settlement.
   const other = await (await browser.newContext()).newPage();
-  await signUp(other, services, 'Карабулак');
+  await signUpDonor(other, services, 'Карабулак');
 
   // Equal counts rank in name order: Карабулак first, Назрань second, without a reload.
   await expect(row(page, 'Карабулак')).toContainText('1\u2800Карабулак');
@@ -54,13 +47,7 @@ test('the settlement rating follows registrations and a donation live', async ({
   // The other donor gives 500 by card through the sandbox.
   await other.getByTestId(`fee-card-${fundraiserId}`).getByText('Оказать помощь').click();
   await other.getByText('500 ₽', { exact: true }).click();
-  await other.getByText('Продолжить', { exact: true }).click();
-  await other.getByText('Помочь картой', { exact: true }).click();
-  const checkout = other.frameLocator('[data-testid="confirm-webview"] iframe');
-  await checkout.locator('#card-number').fill(payingCard);
-  await checkout.locator('#card-expiry').fill('12/30');
-  await checkout.locator('#card-cvc').fill('123');
-  await checkout.locator('#pay-button').click();
+  await payByCard(other);
 
   await expect(page.getByTestId('rate-total')).toHaveText('500 ₽', { timeout: 30_000 });
   await expect(row(page, 'Карабулак')).toContainText('1\u2800Карабулак');

@@ -1,23 +1,16 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, type Services } from './fixtures';
-
-let accounts = 0;
+import { signUp } from './people';
 
 /** Registers a donor through the sign-up screen; the client then opens on the fundraiser list. */
-async function signUp(page: Page, services: Services): Promise<void> {
-  await page.goto(services.url);
-  await page.getByText('Зарегистрироваться', { exact: true }).click();
-  await page.getByTestId('sign-up-name').fill('Мадина');
-  await page.getByTestId('region-choice').click();
-  await page.getByTestId('region-choice-option-Ингушетия').click();
-  await page.getByTestId('settlement-choice').click();
-  await page.getByTestId('settlement-choice-option-Назрань').click();
-  await page.getByTestId('sign-up-email').fill(`fees${Date.now()}${accounts++}@example.com`);
-  await page.getByTestId('sign-up-password').fill('secret-123');
-  await page.getByTestId('sign-up-repeat').fill('secret-123');
-  await page.getByTestId('sign-up-button').click();
-  await expect(page.getByText('Активные', { exact: true })).toBeVisible();
+async function signUpDonor(page: Page, services: Services): Promise<void> {
+  await signUp(page, {
+    url: services.url,
+    name: 'Мадина',
+    emailPrefix: 'fees',
+    landsOn: page.getByText('Активные', { exact: true }),
+  });
 }
 
 /** The cards of the list in the order the page shows them, by fundraiser id. */
@@ -33,7 +26,7 @@ test('the list shows the seeded active fundraisers, lowest number first', async 
   page,
   services,
 }) => {
-  await signUp(page, services);
+  await signUpDonor(page, services);
   await expect
     .poll(() => listedCards(page))
     .toEqual(['Sbor00001', 'Sbor00002', 'Sbor00003', 'Sbor00004', 'Sbor99999']);
@@ -51,7 +44,7 @@ test('a fundraiser written by the operator appears without a reload, in its plac
   page,
   services,
 }) => {
-  await signUp(page, services);
+  await signUpDonor(page, services);
   await expect(page.getByTestId('fee-card-Sbor00001')).toBeVisible();
   await services.setDoc('sbori', 'Sbor00005', {
     active: true,
@@ -72,7 +65,7 @@ test('a fundraiser written by the operator appears without a reload, in its plac
 });
 
 test('a completed fundraiser opens its report and documents', async ({ page, services }) => {
-  await signUp(page, services);
+  await signUpDonor(page, services);
   await page.getByText(/^Завершенные \(\d*\)$/).click();
   const card = page.getByTestId('completed-card-Sbor00011');
   await expect(card.getByText('Продуктовые наборы к Рамадану')).toBeVisible();

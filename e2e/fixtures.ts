@@ -57,6 +57,17 @@ function services(): Services {
   };
 }
 
+/** A number field of a document; 0 while the document or the field is missing. */
+export async function numberField(
+  services: Services,
+  collection: string,
+  id: string,
+  field: string,
+): Promise<number> {
+  const value = (await services.getDoc(collection, id))?.[field];
+  return typeof value === 'number' ? value : 0;
+}
+
 /** Every test starts from freshly seeded services. */
 export const test = base.extend<{ services: Services }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern

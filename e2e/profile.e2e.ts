@@ -1,50 +1,30 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, type Services } from './fixtures';
+import { expect, test } from './fixtures';
+import { choose, listUsers, peopleIn, signUp, signUpAsGuest } from './people';
 
 const email = 'zarema@mail.ru';
 const password = 'secret-1';
-
-async function people(services: Services, collection: string, id: string): Promise<unknown> {
-  return (await services.getDoc(collection, id))?.people;
-}
-
-async function users(services: Services) {
-  return JSON.parse(await services.ops('list', 'users')) as {
-    id: string;
-    data: Record<string, unknown>;
-  }[];
-}
-
-async function choose(page: Page, testID: string, entry: string) {
-  await page.getByTestId(testID).click();
-  await page.getByTestId(`${testID}-option-${entry}`).click();
-}
 
 async function openProfile(page: Page) {
   await page.getByText('Профиль', { exact: true }).click();
   await expect(page.getByTestId('profile')).toBeVisible();
 }
 
+/** Who registers in these tests, as a guest or with an e-mail. */
+const zarema = { name: 'Зарема', region: 'Ингушетия', settlement: 'Назрань' };
+
 async function registerGuest(page: Page) {
-  await page.getByTestId('guest-button').click();
-  await page.getByTestId('guest-name').fill('Зарема');
-  await choose(page, 'region-choice', 'Ингушетия');
-  await choose(page, 'settlement-choice', 'Назрань');
-  await page.getByTestId('guest-continue').click();
-  await expect(page.getByText('Рейтинг', { exact: true })).toBeVisible();
+  await signUpAsGuest(page, { ...zarema, landsOn: page.getByText('Рейтинг', { exact: true }) });
 }
 
 async function registerWithEmail(page: Page) {
-  await page.getByText('Зарегистрироваться', { exact: true }).click();
-  await page.getByTestId('sign-up-name').fill('Зарема');
-  await choose(page, 'region-choice', 'Ингушетия');
-  await choose(page, 'settlement-choice', 'Назрань');
-  await page.getByTestId('sign-up-email').fill(email);
-  await page.getByTestId('sign-up-password').fill(password);
-  await page.getByTestId('sign-up-repeat').fill(password);
-  await page.getByTestId('sign-up-button').click();
-  await expect(page.getByText('Рейтинг', { exact: true })).toBeVisible();
+  await signUp(page, {
+    ...zarema,
+    email,
+    password,
+    landsOn: page.getByText('Рейтинг', { exact: true }),
+  });
 }
 
 test('a guest who exits loses the account, the document and both rating counts', async ({
@@ -53,8 +33,8 @@ test('a guest who exits loses the account, the document and both rating counts',
 }) => {
   await page.goto(services.url);
   await registerGuest(page);
-  await expect.poll(() => people(services, 'ingrating', 'Назрань')).toBe(1);
-  await expect.poll(() => people(services, 'coutriesrating', 'Ингушетия')).toBe(1);
+  await expect.poll(() => peopleIn(services, 'ingrating', 'Назрань')).toBe(1);
+  await expect.poll(() => peopleIn(services, 'coutriesrating', 'Ингушетия')).toBe(1);
 
   await openProfile(page);
   await expect(page.getByTestId('profile-name')).toHaveText('Зарема');
@@ -66,9 +46,9 @@ test('a guest who exits loses the account, the document and both rating counts',
   await expect(page.getByTestId('message-box-title')).toHaveText('Ваш аккаунт удален!');
   await expect(page.getByTestId('sign-in-form')).toBeVisible();
 
-  expect(await users(services)).toEqual([]);
-  expect(await people(services, 'ingrating', 'Назрань')).toBe(0);
-  expect(await people(services, 'coutriesrating', 'Ингушетия')).toBe(0);
+  expect(await listUsers(services)).toEqual([]);
+  expect(await peopleIn(services, 'ingrating', 'Назрань')).toBe(0);
+  expect(await peopleIn(services, 'coutriesrating', 'Ингушетия')).toBe(0);
 });
 
 test('an e-mail user moves to Дагестан in the settings, then deletes the account', async ({
@@ -93,17 +73,17 @@ test('an e-mail user moves to Дагестан in the settings, then deletes the
 
   await expect(page.getByTestId('profile-name')).toHaveText('Зарема Евлоева');
   await expect(page.getByTestId('profile-region')).toHaveText('Дагестан');
-  await expect.poll(() => people(services, 'coutriesrating', 'Дагестан')).toBe(1);
-  expect(await people(services, 'coutriesrating', 'Ингушетия')).toBe(0);
-  expect(await people(services, 'ingrating', 'Назрань')).toBe(0);
+  await expect.poll(() => peopleIn(services, 'coutriesrating', 'Дагестан')).toBe(1);
+  expect(await peopleIn(services, 'coutriesrating', 'Ингушетия')).toBe(0);
+  expect(await peopleIn(services, 'ingrating', 'Назрань')).toBe(0);
 
   await page.getByText('Редактировать профиль', { exact: true }).click();
   await page.getByTestId('settings-delete').click();
   await page.getByTestId('delete-word').fill('Удалить');
   await page.getByTestId('delete-confirmation').getByText('Удалить', { exact: true }).click();
   await expect(page.getByTestId('sign-in-form')).toBeVisible();
-  await expect.poll(async () => (await users(services)).length).toBe(0);
-  expect(await people(services, 'coutriesrating', 'Дагестан')).toBe(0);
+  await expect.poll(async () => (await listUsers(services)).length).toBe(0);
+  expect(await peopleIn(services, 'coutriesrating', 'Дагестан')).toBe(0);
 });
 
 test('the news list opens newest first and a news link opens its item', async ({

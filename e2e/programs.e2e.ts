@@ -1,55 +1,30 @@
-import type { FrameLocator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { expect, test, type Services } from './fixtures';
-
-/** The sandbox's card that pays without a code. */
-const payingCard = '5555555555554444';
-
-let accounts = 0;
+import { expect, numberField, test, type Services } from './fixtures';
+import { payByCard } from './paying';
+import { choose, signUp } from './people';
 
 /** Registers a new donor through the sign-up screen and opens the programs tab. */
 async function signUpAndOpenPrograms(page: Page, services: Services): Promise<void> {
-  const email = `programs${Date.now()}${accounts++}@example.com`;
-  await page.goto(services.url);
-  await page.getByText('Зарегистрироваться', { exact: true }).click();
-  await page.getByTestId('sign-up-name').fill('Марьям');
-  await page.getByTestId('region-choice').click();
-  await page.getByTestId('region-choice-option-Ингушетия').click();
-  await page.getByTestId('settlement-choice').click();
-  await page.getByTestId('settlement-choice-option-Магас').click();
-  await page.getByTestId('sign-up-email').fill(email);
-  await page.getByTestId('sign-up-password').fill('secret-123');
-  await page.getByTestId('sign-up-repeat').fill('secret-123');
-  await page.getByTestId('sign-up-button').click();
+  await signUp(page, {
+    url: services.url,
+    name: 'Марьям',
+    settlement: 'Магас',
+    emailPrefix: 'programs',
+  });
   await page.getByText('Программы', { exact: true }).click();
   await expect(page.getByText('Проекты', { exact: true })).toBeVisible();
 }
 
-/** After "Продолжить": card, the in-app payment page, the paying card. */
-async function payByCardOnCheckout(page: Page): Promise<void> {
-  await page.getByText('Продолжить', { exact: true }).click();
-  await page.getByText('Помочь картой', { exact: true }).click();
-  await expect(page.getByText('Страница оплаты')).toBeVisible();
-  const checkout: FrameLocator = page.frameLocator('[data-testid="confirm-webview"] iframe');
-  await checkout.locator('#card-number').fill(payingCard);
-  await checkout.locator('#card-expiry').fill('12/30');
-  await checkout.locator('#card-cvc').fill('123');
-  await checkout.locator('#pay-button').click();
-}
-
 const grouped = (n: number) => n.toLocaleString('ru-RU').replace(/\s/g, ' ');
-
-async function numberField(services: Services, id: string, field: string): Promise<number> {
-  return Number((await services.getDoc('sbori', id))?.[field]);
-}
 
 test('the catalogue follows the totals live and offers help in person', async ({
   page,
   services,
 }) => {
   await signUpAndOpenPrograms(page, services);
-  const paid = await numberField(services, 'savelanguage', 'paid');
-  const planted = await numberField(services, 'plantTree', 'planted');
+  const paid = await numberField(services, 'sbori', 'savelanguage', 'paid');
+  const planted = await numberField(services, 'sbori', 'plantTree', 'planted');
   await expect(page.getByTestId('total-savelanguage')).toHaveText(`${grouped(paid)} ₽`);
   await expect(page.getByTestId('total-planttree')).toHaveText(String(planted));
 
@@ -77,7 +52,7 @@ test('a donation on the language page raises its tile in the catalogue', async (
   services,
 }) => {
   await signUpAndOpenPrograms(page, services);
-  const paid = await numberField(services, 'savelanguage', 'paid');
+  const paid = await numberField(services, 'sbori', 'savelanguage', 'paid');
   await page.getByTestId('tile-savelanguage').click();
   await expect(
     page.getByText('Проект для поддержки и развитии ингушского языка', { exact: true }),
@@ -86,7 +61,7 @@ test('a donation on the language page raises its tile in the catalogue', async (
   await expect(page.getByTestId('amount-field')).toHaveValue('750');
   await page.getByText('Помочь', { exact: true }).click();
   await expect(page.getByText('Вы хотите оплатить 750₽. Продолжить?')).toBeVisible();
-  await payByCardOnCheckout(page);
+  await payByCard(page, { expectPaymentScreen: true });
 
   await expect(
     page.getByText(
@@ -103,7 +78,7 @@ test('zakat computed against the threshold is paid to the calculator program', a
 }) => {
   await services.updateDoc('sbori', 'zakat', { nisab: 300000 });
   await signUpAndOpenPrograms(page, services);
-  const paid = await numberField(services, 'zakatCalc', 'paid');
+  const paid = await numberField(services, 'sbori', 'zakatCalc', 'paid');
   await page.getByTestId('tile-zakat').click();
   await page.getByText('*Рассчитать закят', { exact: true }).click();
 
@@ -119,28 +94,26 @@ test('zakat computed against the threshold is paid to the calculator program', a
   await expect(
     page.getByText('Вы хотите выплатить закят в размере 10000₽. Продолжить?'),
   ).toBeVisible();
-  await payByCardOnCheckout(page);
+  await payByCard(page, { expectPaymentScreen: true });
 
   await expect(
     page.getByText('Проект распределит ваши средства закята наилучшим образом.'),
   ).toBeVisible({ timeout: 20_000 });
   await page.getByText('Амин', { exact: true }).click();
-  await expect.poll(() => numberField(services, 'zakatCalc', 'paid')).toBe(paid + 10000);
+  await expect.poll(() => numberField(services, 'sbori', 'zakatCalc', 'paid')).toBe(paid + 10000);
 });
 
 test('a tree order is paid, counted and logged with its nameplate', async ({ page, services }) => {
   await signUpAndOpenPrograms(page, services);
-  const planted = await numberField(services, 'plantTree', 'planted');
+  const planted = await numberField(services, 'sbori', 'plantTree', 'planted');
   await page.getByTestId('tile-planttree').click();
-  await page.getByTestId('garden').click();
-  await page.getByTestId('garden-option-Назрань').click();
-  await page.getByTestId('tree-type').click();
-  await page.getByTestId('tree-type-option-Слива').click();
+  await choose(page, 'garden', 'Назрань');
+  await choose(page, 'tree-type', 'Слива');
   await expect(page.getByText('Сумма к оплате: 1200')).toBeVisible();
   await page.getByTestId('nameplate').fill('Семья Евлоевых');
   await page.getByText('Посадить дерево', { exact: true }).click();
   await expect(page.getByText('Вы хотите посадить дерево! Продолжить?')).toBeVisible();
-  await payByCardOnCheckout(page);
+  await payByCard(page, { expectPaymentScreen: true });
 
   await expect(
     page.getByText(

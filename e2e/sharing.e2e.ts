@@ -1,48 +1,16 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { expect, test, type Services } from './fixtures';
+import { expect, numberField, test } from './fixtures';
+import { payByCard } from './paying';
+import { signUp, uidOf } from './people';
 
 const fundraiser = { id: 'Sbor00002', title: 'Крыша над головой для многодетной семьи' };
-const payingCard = '5555555555554444';
 const thankYouTitle = 'Пусть Всевышний воздаст вам благом! Ваша милостыня направлена к своей цели!';
 const thankYouText = 'Благодаря вашей помощи проекту, мы помогаем тем, кто в этом нуждается!';
 
-let accounts = 0;
-
 /** Registers a new donor on `page` wherever it stands (the client keeps the address it opened). */
-async function signUp(page: Page, name: string): Promise<string> {
-  const email = `${name.toLowerCase()}${Date.now()}${accounts++}@example.com`;
-  await page.getByText('Зарегистрироваться', { exact: true }).click();
-  await page.getByTestId('sign-up-name').fill(name);
-  await page.getByTestId('region-choice').click();
-  await page.getByTestId('region-choice-option-Ингушетия').click();
-  await page.getByTestId('settlement-choice').click();
-  await page.getByTestId('settlement-choice-option-Назрань').click();
-  await page.getByTestId('sign-up-email').fill(email);
-  await page.getByTestId('sign-up-password').fill('secret-123');
-  await page.getByTestId('sign-up-repeat').fill('secret-123');
-  await page.getByTestId('sign-up-button').click();
-  return email;
-}
-
-async function uidOf(services: Services, email: string): Promise<string> {
-  let uid: string | undefined;
-  await expect
-    .poll(async () => {
-      const rows = JSON.parse(await services.ops('list', 'users')) as {
-        id: string;
-        data: { email?: string };
-      }[];
-      uid = rows.find((r) => r.data.email === email)?.id;
-      return uid;
-    })
-    .toBeTruthy();
-  return uid!;
-}
-
-async function referSumOf(services: Services, uid: string): Promise<number> {
-  const user = await services.getDoc('users', uid);
-  return typeof user?.referSum === 'number' ? user.referSum : 0;
+async function signUpNamed(page: Page, name: string): Promise<string> {
+  return signUp(page, { name, emailPrefix: name.toLowerCase() });
 }
 
 /** A new browser context: nobody signed in, nothing stored, as on another person's phone. */
@@ -58,13 +26,7 @@ async function donate300(page: Page): Promise<void> {
   await page.getByTestId('amount-field').fill('300');
   await page.getByTestId('help-button').click();
   await expect(page.getByText('Вы хотите оплатить 300₽. Продолжить?')).toBeVisible();
-  await page.getByText('Продолжить', { exact: true }).click();
-  await page.getByText('Помочь картой', { exact: true }).click();
-  const checkout = page.frameLocator('[data-testid="confirm-webview"] iframe');
-  await checkout.locator('#card-number').fill(payingCard);
-  await checkout.locator('#card-expiry').fill('12/30');
-  await checkout.locator('#card-cvc').fill('123');
-  await checkout.locator('#pay-button').click();
+  await payByCard(page);
 }
 
 test('a donation through a shared short link credits the sharer', async ({
@@ -74,7 +36,7 @@ test('a donation through a shared short link credits the sharer', async ({
 }) => {
   test.setTimeout(150_000);
   await page.goto(services.url);
-  const sharer = await uidOf(services, await signUp(page, 'Ахмед'));
+  const sharer = await uidOf(services, await signUpNamed(page, 'Ахмед'));
 
   const card = page.getByTestId(`fee-card-${fundraiser.id}`);
   await card.getByText('Рассказать о сборе', { exact: true }).click();
@@ -92,7 +54,7 @@ test('a donation through a shared short link credits the sharer', async ({
 
   // Another person opens the short link: the client starts, they register, the link is handled.
   const recipientPage = await freshPage(browser, shortLink);
-  await signUp(recipientPage, 'Магомед');
+  await signUpNamed(recipientPage, 'Магомед');
   // The details screen opens over the list, whose card carries the same title.
   await expect(recipientPage.getByTestId('amount-field')).toBeVisible();
   await expect(
@@ -100,7 +62,9 @@ test('a donation through a shared short link credits the sharer', async ({
   ).toBeVisible();
 
   await donate300(recipientPage);
-  await expect.poll(() => referSumOf(services, sharer), { timeout: 30_000 }).toBe(300);
+  await expect
+    .poll(() => numberField(services, 'users', sharer, 'referSum'), { timeout: 30_000 })
+    .toBe(300);
   await expect(recipientPage.getByText(thankYouTitle)).toBeVisible({ timeout: 20_000 });
   await expect(recipientPage.getByText(thankYouText)).toBeVisible();
   await expect(recipientPage.getByTestId('thank-you-help-project')).toBeVisible();
@@ -110,24 +74,24 @@ test('a donation through a shared short link credits the sharer', async ({
 test('a link naming the donor themself credits nobody', async ({ page, browser, services }) => {
   test.setTimeout(150_000);
   await page.goto(services.url);
-  const other = await uidOf(services, await signUp(page, 'Ахмед'));
+  const other = await uidOf(services, await signUpNamed(page, 'Ахмед'));
 
   const donorPage = await freshPage(browser, services.url);
-  const donor = await uidOf(services, await signUp(donorPage, 'Магомед'));
+  const donor = await uidOf(services, await signUpNamed(donorPage, 'Магомед'));
   await expect(donorPage.getByTestId(`fee-card-${fundraiser.id}`)).toBeVisible();
   // The link as Ахмед would have made it for the donor's own id, opened on the donor's client.
   await donorPage.goto(`${services.url}/?refId=${donor}&sborId=${fundraiser.id}&sborType=fee`);
   await expect(donorPage.getByTestId('amount-field')).toBeVisible();
 
-  const paidBefore = Number((await services.getDoc('sbori', fundraiser.id))?.paid);
+  const paidBefore = await numberField(services, 'sbori', fundraiser.id, 'paid');
   await donate300(donorPage);
   await expect
-    .poll(async () => Number((await services.getDoc('sbori', fundraiser.id))?.paid), {
+    .poll(() => numberField(services, 'sbori', fundraiser.id, 'paid'), {
       timeout: 30_000,
     })
     .toBe(paidBefore + 300);
   await expect(donorPage.getByText(thankYouTitle)).toBeVisible({ timeout: 20_000 });
-  expect(await referSumOf(services, donor)).toBe(0);
-  expect(await referSumOf(services, other)).toBe(0);
+  expect(await numberField(services, 'users', donor, 'referSum')).toBe(0);
+  expect(await numberField(services, 'users', other, 'referSum')).toBe(0);
   await donorPage.context().close();
 });

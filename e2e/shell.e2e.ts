@@ -1,15 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-
-/** Registers a guest from Дагестан through the sign-up screens; lands on the tabs. */
-async function signUpAsGuest(page: Page) {
-  await page.getByTestId('guest-button').click();
-  await page.getByTestId('guest-name').fill('Гость');
-  await page.getByTestId('region-choice').click();
-  await page.getByTestId('region-choice-option-Дагестан').click();
-  await page.getByTestId('guest-continue').click();
-}
+import { signUpAsGuest } from './people';
 
 function tabBar(page: Page) {
   return [
