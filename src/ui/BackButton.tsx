@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { whiteColor } from './colors';
+import { scrimColor, whiteColor } from './colors';
 
 /**
  * The least a page's navigation must offer for the floating back control. It goes back to the
@@ -43,7 +43,10 @@ const sheet = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 6,
-    paddingRight: 10,
+    paddingLeft: 4,
+    paddingRight: 12,
+    borderRadius: 18,
+    backgroundColor: scrimColor,
   },
   label: {
     color: whiteColor,

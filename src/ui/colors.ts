@@ -12,6 +12,8 @@ export const backgroundColor = '#F5F5F5';
 export const borderColor = '#E2E2E2';
 /** Dims the screen behind a modal sheet or dialog. */
 export const overlayColor = 'rgba(0,0,0,0.5)';
+/** Keeps white controls readable over a light picture. */
+export const scrimColor = 'rgba(0,0,0,0.35)';
 /** Card brand marks on the saved card row. */
 export const visaBrandColor = '#1A1F71';
 export const mastercardBrandColor = '#EB001B';
