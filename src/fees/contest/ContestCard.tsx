@@ -29,7 +29,7 @@ export function ContestCard({ navigation, konkurs, minVersion }: ContestCardProp
 }
 
 const sheet = StyleSheet.create({
-  wrap: { paddingHorizontal: 16, paddingTop: 12 },
+  wrap: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16 },
   card: {
     borderRadius: 16,
     overflow: 'hidden',
