@@ -44,7 +44,8 @@ async function showList({ startLink = null, active = true, codes = {} }: Setup =
     await backend.setDoc('deeplinks', code, { url, sborId: 'x', created: new Date() });
   }
   const view = renderScreen(FeesScreen, { backend, userData, route: { name: 'fees' } });
-  await screen.findByText('Активные');
+  // A start link may already have opened a screen over the list by the time it shows.
+  await screen.findByText('Активные', { includeHiddenElements: true });
   return view;
 }
 
