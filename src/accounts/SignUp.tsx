@@ -1,9 +1,8 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { showMessage } from '@/services/platform/messageBox';
-import { textColor, whiteColor } from '@/ui/colors';
 import { Indicator } from '@/ui/Indicator';
 import { MyStatusBar } from '@/ui/MyStatusBar';
 import { PrimaryButton } from '@/ui/PrimaryButton';
@@ -11,6 +10,7 @@ import { PrimaryButton } from '@/ui/PrimaryButton';
 import { canRegister, trimEmail } from './forms';
 import type { HomeChoice } from './forms';
 import { HomeRegionFields } from './HomeRegionFields';
+import { registrationSheet as sheet } from './registrationStyles';
 import { mismatchText, mismatchTitle, registerFailureMessage } from './messages';
 import { registerWithEmail } from './register';
 import { TextField } from './TextField';
@@ -107,10 +107,3 @@ export function SignUp() {
     </ScrollView>
   );
 }
-
-const sheet = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: whiteColor },
-  content: { padding: 24 },
-  heading: { fontSize: 26, fontWeight: '700', color: textColor, marginBottom: 20 },
-  gap: { gap: 14 },
-});

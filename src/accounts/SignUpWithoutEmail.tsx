@@ -1,14 +1,14 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
-import { textColor, whiteColor } from '@/ui/colors';
 import { MyStatusBar } from '@/ui/MyStatusBar';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 
 import { canContinueAsGuest } from './forms';
 import type { HomeChoice } from './forms';
 import { HomeRegionFields } from './HomeRegionFields';
+import { registrationSheet as sheet } from './registrationStyles';
 import { registerGuest } from './register';
 import { TextField } from './TextField';
 import { useMounted } from './useMounted';
@@ -64,10 +64,3 @@ export function SignUpWithoutEmail() {
     </ScrollView>
   );
 }
-
-const sheet = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: whiteColor },
-  content: { padding: 24 },
-  heading: { fontSize: 26, fontWeight: '700', color: textColor, marginBottom: 20 },
-  gap: { gap: 14 },
-});
