@@ -1,8 +1,12 @@
-import http from 'node:http';
+import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { HttpError, sendJson } from './http/json';
-import type { RouteHandler } from './http/types';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { textBodies } from './http/body';
+import { errorAnswer, HttpError, sendJson } from './http/json';
+import type { RouteHandler, ServiceModule, ServiceRoutes } from './http/types';
 
 export type Services = {
   readonly server: http.Server;
@@ -11,60 +15,95 @@ export type Services = {
   close(): Promise<void>;
 };
 
-/** Serves the given modules on one port, in order; the first that answers wins. */
+export type ListenOptions = {
+  /** Largest body any address takes (routes may take less). */
+  readonly bodyLimit?: number;
+  readonly maxJsonDepth?: number;
+  readonly trustProxy?: boolean;
+};
+
+/** Keys of the throttles' counters the server keeps at most, per throttle. */
+const throttleKeys = 10_000;
+
+/**
+ * Serves the given modules on one port. Routes are matched by address; what no route takes
+ * goes to the modules' fallbacks in order (bare handlers included), then answers 404.
+ */
 export async function listen(
-  handlers: RouteHandler[],
+  modules: ServiceModule[],
   port: number,
   host: string,
   onClose: () => void | Promise<void> = () => undefined,
+  options: ListenOptions = {},
 ): Promise<Services> {
-  const server = http.createServer((req, res) => {
-    void dispatch(handlers, req, res);
+  const app = Fastify({
+    bodyLimit: options.bodyLimit ?? 1 << 20,
+    trustProxy: options.trustProxy ?? false,
+    forceCloseConnections: true,
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ error: 'bad request address' });
+    },
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => resolve());
+  await app.register(rateLimit, { global: false, cache: throttleKeys });
+  textBodies(app, options.maxJsonDepth ?? 100);
+
+  app.setErrorHandler((error, request, reply) => {
+    const { status, message } = errorAnswer(error);
+    if (status === 500) console.error('request failed:', request.method, request.url, error);
+    void reply.code(status).send({ error: message });
   });
-  const actual = (server.address() as AddressInfo).port;
+
+  const fallbacks: NonNullable<ServiceRoutes['fallback']>[] = [];
+  for (const module of modules) {
+    if (typeof module === 'function') {
+      fallbacks.push(bare(module));
+      continue;
+    }
+    if (module.setup) await module.setup(app);
+    const { register } = module;
+    if (register) await app.register(async (child) => register(child));
+    if (module.fallback) fallbacks.push(module.fallback);
+  }
+  app.setNotFoundHandler(async (request, reply) => {
+    for (const fallback of fallbacks) {
+      if (await fallback(request, reply)) return reply;
+    }
+    return reply.code(404).send({ error: 'not found' });
+  });
+
+  await app.listen({ port, host });
+  const actual = (app.server.address() as AddressInfo).port;
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   return {
-    server,
+    server: app.server,
     port: actual,
     url: `http://${shownHost}:${actual}`,
     async close() {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await app.close();
       await onClose();
     },
   };
 }
 
-async function dispatch(
-  handlers: RouteHandler[],
-  req: http.IncomingMessage,
-  res: http.ServerResponse,
-): Promise<void> {
-  let url: URL;
-  try {
-    url = new URL(req.url ?? '/', 'http://localhost');
-  } catch {
-    sendJson(res, 400, { error: 'bad request address' });
-    return;
-  }
-  try {
-    for (const handler of handlers) {
-      if (await handler(req, res, url)) return;
+/** A bare handler writes to the node response itself, past the framework. */
+function bare(handler: RouteHandler): NonNullable<ServiceRoutes['fallback']> {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const url = new URL(request.url, 'http://localhost');
+    const res = reply.raw;
+    reply.hijack();
+    try {
+      if (await handler(request.raw, res, url)) return true;
+    } catch (e) {
+      if (res.headersSent) res.destroy();
+      else if (e instanceof HttpError) sendJson(res, e.status, { error: e.message });
+      else {
+        console.error('request failed:', request.method, url.pathname, e);
+        sendJson(res, 500, { error: 'internal error' });
+      }
+      return true;
     }
+    // Hijacked: the framework no longer answers for this request.
     sendJson(res, 404, { error: 'not found' });
-  } catch (e) {
-    if (res.headersSent) {
-      res.destroy();
-      return;
-    }
-    if (e instanceof HttpError) sendJson(res, e.status, { error: e.message });
-    else {
-      console.error('request failed:', req.method, url.pathname, e);
-      sendJson(res, 500, { error: 'internal error' });
-    }
-  }
+    return true;
+  };
 }

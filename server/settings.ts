@@ -2,6 +2,18 @@ import path from 'node:path';
 
 import { z } from 'zod';
 
+/** "N/S": at most N requests in S seconds. */
+const rate = z
+  .string()
+  .regex(/^\d+\/\d+$/, 'expected "<requests>/<seconds>", e.g. "30/60"')
+  .transform((text) => {
+    const [max, seconds] = text.split('/').map(Number);
+    return { max, windowMs: seconds * 1000 };
+  })
+  .refine((r) => r.max > 0 && r.windowMs > 0, 'requests and seconds must be above 0');
+
+export type Rate = z.infer<typeof rate>;
+
 /**
  * Settings of the local services, from environment variables. Secrets (the shop credentials
  * and the token-signing key of a production relay) live only here, never in the client.
@@ -27,6 +39,25 @@ const schema = z.object({
   pushServerKey: z.string().min(16).optional(),
   /** Enables the reset-and-seed endpoint that e2e tests call. */
   allowTestReset: z.enum(['0', '1']).transform((v) => v === '1'),
+  /** Take the client's address from X-Forwarded-For (only behind a proxy you run). */
+  trustProxy: z.enum(['0', '1']).transform((v) => v === '1'),
+  /** Largest request body any address takes; single addresses take less. */
+  maxBodyBytes: z.coerce.number().int().positive(),
+  /** Deepest nesting of arrays and objects a JSON body may have. */
+  maxJsonDepth: z.coerce.number().int().positive(),
+  shortLinksPerAddress: rate,
+  shortLinksPerAccount: rate,
+  treeOrdersPerAddress: rate,
+  treeOrdersPerAccount: rate,
+  /** Orders the tree-order log keeps at most; later ones are refused until operators act. */
+  treeOrderCap: z.coerce.number().int().positive(),
+  resetPagesPerAddress: rate,
+  paymentsPerAddress: rate,
+  paymentsPerAccount: rate,
+  pushImportPerAddress: rate,
+  pushImportPerAccount: rate,
+  deletionPerAddress: rate,
+  deletionPerAccount: rate,
 });
 
 export type ServerSettings = z.infer<typeof schema>;
@@ -45,6 +76,21 @@ const env = {
   providerSecretKey: 'NURAVEL_PROVIDER_SECRET_KEY',
   pushServerKey: 'NURAVEL_PUSH_SERVER_KEY',
   allowTestReset: 'NURAVEL_ALLOW_TEST_RESET',
+  trustProxy: 'NURAVEL_TRUST_PROXY',
+  maxBodyBytes: 'NURAVEL_MAX_BODY_BYTES',
+  maxJsonDepth: 'NURAVEL_MAX_JSON_DEPTH',
+  shortLinksPerAddress: 'NURAVEL_LIMIT_SHORT_LINKS_PER_ADDRESS',
+  shortLinksPerAccount: 'NURAVEL_LIMIT_SHORT_LINKS_PER_ACCOUNT',
+  treeOrdersPerAddress: 'NURAVEL_LIMIT_TREE_ORDERS_PER_ADDRESS',
+  treeOrdersPerAccount: 'NURAVEL_LIMIT_TREE_ORDERS_PER_ACCOUNT',
+  treeOrderCap: 'NURAVEL_TREE_ORDER_CAP',
+  resetPagesPerAddress: 'NURAVEL_LIMIT_RESET_PAGES_PER_ADDRESS',
+  paymentsPerAddress: 'NURAVEL_LIMIT_PAYMENTS_PER_ADDRESS',
+  paymentsPerAccount: 'NURAVEL_LIMIT_PAYMENTS_PER_ACCOUNT',
+  pushImportPerAddress: 'NURAVEL_LIMIT_PUSH_IMPORT_PER_ADDRESS',
+  pushImportPerAccount: 'NURAVEL_LIMIT_PUSH_IMPORT_PER_ACCOUNT',
+  deletionPerAddress: 'NURAVEL_LIMIT_DELETION_PER_ADDRESS',
+  deletionPerAccount: 'NURAVEL_LIMIT_DELETION_PER_ACCOUNT',
 } as const satisfies Record<keyof ServerSettings, string>;
 
 const root = path.resolve(__dirname, '..');
@@ -57,6 +103,21 @@ const defaults: Partial<Record<keyof ServerSettings, string>> = {
   projectId: 'nuravel-local',
   paymentExpirySeconds: '900',
   allowTestReset: '0',
+  trustProxy: '0',
+  maxBodyBytes: String(1 << 20),
+  maxJsonDepth: '100',
+  shortLinksPerAddress: '60/60',
+  shortLinksPerAccount: '30/60',
+  treeOrdersPerAddress: '20/60',
+  treeOrdersPerAccount: '10/60',
+  treeOrderCap: '100000',
+  resetPagesPerAddress: '30/600',
+  paymentsPerAddress: '1200/60',
+  paymentsPerAccount: '300/60',
+  pushImportPerAddress: '30/60',
+  pushImportPerAccount: '10/60',
+  deletionPerAddress: '30/600',
+  deletionPerAccount: '3/600',
 };
 
 export function readServerSettings(

@@ -1,9 +1,14 @@
 import { URLSearchParams } from 'node:url';
 
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { isBackendError } from '../../src/services/backend/types';
+import { bodyText } from '../http/body';
 import { escapeHtml, isLoopback, page, sendHtml } from '../http/html';
-import { readBody } from '../http/json';
-import type { RouteHandler } from '../http/types';
+import { errorAnswer } from '../http/json';
+import { throttle } from '../http/throttle';
+import { requestUrl, serviceRoutes, type ServiceRoutes } from '../http/types';
+import type { Rate } from '../settings';
 
 import { ResetCodeError, type Accounts } from './accounts';
 
@@ -39,20 +44,67 @@ const invalidLink = page(
 <p class="error">Эта ссылка для сброса пароля уже использована или устарела. Запросите новую в приложении: «Забыли пароль?».</p>`,
 );
 
+const tooManyAttempts = page(
+  'Слишком много попыток',
+  `<h1>Слишком много попыток</h1>
+<p class="error">С этого адреса было слишком много попыток. Подождите немного и откройте ссылку из письма ещё раз.</p>`,
+);
+
 /**
  * The developer's mailbox (`/__outbox`, this machine only: the mails hold reset links) and
- * the page a reset link opens, which sets a new password once.
+ * the page a reset link opens, which sets a new password once. The reset page is throttled
+ * per address (`resetPages`).
  */
-export function accountPages(accounts: Accounts): RouteHandler {
-  return async (req, res, url) => {
-    if (url.pathname === outboxPath && req.method === 'GET') {
-      if (!isLoopback(req)) {
-        sendHtml(
-          res,
+export function accountPages(accounts: Accounts, resetPages: Rate): ServiceRoutes {
+  async function resetPage(request: FastifyRequest, reply: FastifyReply) {
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      const url = requestUrl(request);
+      const code = url.searchParams.get('oobCode') ?? '';
+      if (url.searchParams.get('mode') !== 'resetPassword' || !accounts.isResetCodeUsable(code)) {
+        return sendHtml(reply, 400, invalidLink);
+      }
+      return sendHtml(reply, 200, resetForm(code));
+    }
+    const form = new URLSearchParams(bodyText(request.body));
+    const code = form.get('oobCode') ?? '';
+    const password = form.get('password') ?? '';
+    if (password !== (form.get('repeat') ?? '')) {
+      return sendHtml(reply, 400, resetForm(code, '<p class="error">Пароли не совпадают.</p>'));
+    }
+    try {
+      await accounts.resetPassword(code, password);
+    } catch (e) {
+      if (e instanceof ResetCodeError) return sendHtml(reply, 400, invalidLink);
+      if (isBackendError(e) && e.code === 'auth/weak-password') {
+        return sendHtml(
+          reply,
+          400,
+          resetForm(code, '<p class="error">Пароль должен быть не короче 6 символов.</p>'),
+        );
+      }
+      if (isBackendError(e) && e.code === 'auth/missing-password') {
+        return sendHtml(reply, 400, resetForm(code, '<p class="error">Введите новый пароль.</p>'));
+      }
+      throw e;
+    }
+    return sendHtml(
+      reply,
+      200,
+      page(
+        'Пароль изменён',
+        '<h1>Пароль изменён</h1>\n<p class="ok">Теперь войдите в приложение «Нуравель» с новым паролем.</p>',
+      ),
+    );
+  }
+
+  return serviceRoutes((app) => {
+    app.get(outboxPath, (request, reply) => {
+      if (!isLoopback(request.raw)) {
+        return sendHtml(
+          reply,
           403,
           page('Нет доступа', '<h1>Почта открывается только на этом компьютере</h1>'),
         );
-        return true;
       }
       const mails = accounts.outbox.mails();
       const list = mails.length
@@ -67,48 +119,21 @@ export function accountPages(accounts: Accounts): RouteHandler {
             )
             .join('\n')
         : '<p>Писем пока нет.</p>';
-      sendHtml(res, 200, page('Исходящая почта', `<h1>Исходящая почта</h1>\n${list}`));
-      return true;
-    }
-    if (url.pathname !== resetPath) return false;
-    if (req.method === 'GET') {
-      const code = url.searchParams.get('oobCode') ?? '';
-      if (url.searchParams.get('mode') !== 'resetPassword' || !accounts.isResetCodeUsable(code)) {
-        sendHtml(res, 400, invalidLink);
-      } else sendHtml(res, 200, resetForm(code));
-      return true;
-    }
-    if (req.method !== 'POST') return false;
-    const form = new URLSearchParams(await readBody(req, 16 * 1024));
-    const code = form.get('oobCode') ?? '';
-    const password = form.get('password') ?? '';
-    if (password !== (form.get('repeat') ?? '')) {
-      sendHtml(res, 400, resetForm(code, '<p class="error">Пароли не совпадают.</p>'));
-      return true;
-    }
-    try {
-      await accounts.resetPassword(code, password);
-    } catch (e) {
-      if (e instanceof ResetCodeError) sendHtml(res, 400, invalidLink);
-      else if (isBackendError(e) && e.code === 'auth/weak-password') {
-        sendHtml(
-          res,
-          400,
-          resetForm(code, '<p class="error">Пароль должен быть не короче 6 символов.</p>'),
-        );
-      } else if (isBackendError(e) && e.code === 'auth/missing-password') {
-        sendHtml(res, 400, resetForm(code, '<p class="error">Введите новый пароль.</p>'));
-      } else throw e;
-      return true;
-    }
-    sendHtml(
-      res,
-      200,
-      page(
-        'Пароль изменён',
-        '<h1>Пароль изменён</h1>\n<p class="ok">Теперь войдите в приложение «Нуравель» с новым паролем.</p>',
-      ),
-    );
-    return true;
-  };
+      return sendHtml(reply, 200, page('Исходящая почта', `<h1>Исходящая почта</h1>\n${list}`));
+    });
+
+    app.route({
+      method: ['GET', 'POST'],
+      url: resetPath,
+      bodyLimit: 16 * 1024,
+      onRequest: throttle(app, [{ rate: resetPages, per: 'address' }]),
+      errorHandler: (error, request, reply) => {
+        const { status, message } = errorAnswer(error);
+        if (status === 429) return sendHtml(reply, 429, tooManyAttempts);
+        if (status === 500) console.error('password reset page failed:', request.method, error);
+        return reply.code(status).send({ error: message });
+      },
+      handler: resetPage,
+    });
+  });
 }

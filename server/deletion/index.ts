@@ -1,9 +1,10 @@
-import type { ServerResponse } from 'node:http';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { increment } from '../../src/services/backend/fieldValues';
 import type { ServerContext } from '../context';
-import { bearerToken, sendJson } from '../http/json';
-import type { RouteHandler } from '../http/types';
+import { bearerToken, errorAnswer } from '../http/json';
+import { throttle } from '../http/throttle';
+import { requestUrl, serviceRoutes, type ServiceRoutes } from '../http/types';
 
 /** The home republic, whose settlements have their own rating documents. */
 const homeRegion = 'Ингушетия';
@@ -15,9 +16,8 @@ const cors = {
   'Access-Control-Max-Age': '600',
 };
 
-function refuse(res: ServerResponse, status: number, error: string): true {
-  sendJson(res, status, { success: false, error }, cors);
-  return true;
+function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).headers(cors).send({ success: false, error });
 }
 
 /**
@@ -26,7 +26,7 @@ function refuse(res: ServerResponse, status: number, error: string): true {
  * It acts only for the account whose ID token comes with the request: the user id in the
  * query alone would let anyone delete anyone.
  */
-export function accountDeletion(ctx: ServerContext): RouteHandler {
+export function accountDeletion(ctx: ServerContext): ServiceRoutes {
   /** Lowers `people` by one; a missing document, or a count already at zero, is left alone. */
   function lowerCount(collection: string, id: string): boolean {
     try {
@@ -40,36 +40,59 @@ export function accountDeletion(ctx: ServerContext): RouteHandler {
     }
   }
 
-  return (req, res, url) => {
-    if (url.pathname !== '/deleteProfileAndDocument') return false;
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors);
-      res.end();
-      return true;
-    }
-    if (req.method !== 'GET') return refuse(res, 405, 'use GET');
-
-    const token = bearerToken(req);
-    const caller = token ? ctx.verifyIdToken(token) : null;
-    if (!caller) return refuse(res, 401, 'a valid ID token is required');
-    const userId = url.searchParams.get('userId') ?? '';
-    if (!userId) return refuse(res, 400, 'userId is required');
-    if (userId !== caller.uid) return refuse(res, 403, 'an account can only delete itself');
-
-    // The account goes first: a repeated request finds none and lowers nothing a second time.
-    if (!ctx.accounts.deleteAccount(caller.uid)) return refuse(res, 404, 'no such account');
-    const hadDocument = ctx.docs.get('users', caller.uid) !== undefined;
-    ctx.docs.delete('users', caller.uid);
-
-    const country = (url.searchParams.get('userCountry') ?? '').trim();
-    const city = (url.searchParams.get('userCity') ?? '').trim();
-    const lowered: string[] = [];
-    if (country === homeRegion && city && city !== 'null' && lowerCount('ingrating', city)) {
-      lowered.push(`ingrating/${city}`);
-    }
-    if (country && lowerCount('coutriesrating', country)) lowered.push(`coutriesrating/${country}`);
-
-    sendJson(res, 200, { success: true, document: hadDocument, lowered }, cors);
-    return true;
+  const callerOf = (request: FastifyRequest) => {
+    const token = bearerToken(request);
+    return token ? ctx.verifyIdToken(token) : null;
   };
+
+  return serviceRoutes((app) => {
+    const limited = throttle(app, [
+      { rate: ctx.settings.deletionPerAddress, per: 'address' },
+      {
+        rate: ctx.settings.deletionPerAccount,
+        per: 'account',
+        account: (request) => callerOf(request)?.uid,
+      },
+    ]);
+    app.route({
+      method: ['OPTIONS', 'GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      url: '/deleteProfileAndDocument',
+      onRequest: async (request, reply) => {
+        if (request.method !== 'OPTIONS') await limited(request, reply);
+      },
+      errorHandler: (error, _request, reply) => {
+        const { status, message } = errorAnswer(error);
+        if (status === 500) console.error('account deletion failed:', error);
+        return refuse(reply, status, message);
+      },
+      handler: (request, reply) => {
+        if (request.method === 'OPTIONS') return reply.code(204).headers(cors).send();
+        if (request.method !== 'GET') return refuse(reply, 405, 'use GET');
+
+        const caller = callerOf(request);
+        if (!caller) return refuse(reply, 401, 'a valid ID token is required');
+        const url = requestUrl(request);
+        const userId = url.searchParams.get('userId') ?? '';
+        if (!userId) return refuse(reply, 400, 'userId is required');
+        if (userId !== caller.uid) return refuse(reply, 403, 'an account can only delete itself');
+
+        // The account goes first: a repeated request finds none and lowers nothing a second time.
+        if (!ctx.accounts.deleteAccount(caller.uid)) return refuse(reply, 404, 'no such account');
+        const hadDocument = ctx.docs.get('users', caller.uid) !== undefined;
+        ctx.docs.delete('users', caller.uid);
+
+        const country = (url.searchParams.get('userCountry') ?? '').trim();
+        const city = (url.searchParams.get('userCity') ?? '').trim();
+        const lowered: string[] = [];
+        if (country === homeRegion && city && city !== 'null' && lowerCount('ingrating', city)) {
+          lowered.push(`ingrating/${city}`);
+        }
+        if (country && lowerCount('coutriesrating', country)) {
+          lowered.push(`coutriesrating/${country}`);
+        }
+
+        return reply.headers(cors).send({ success: true, document: hadDocument, lowered });
+      },
+    });
+  });
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { RouteHandler } from './types';
+import { serviceRoutes, type ServiceRoutes } from './types';
 
 export const mediaPrefix = '/media/';
 
@@ -11,26 +11,28 @@ const types: Record<string, string> = {
 };
 
 /** Serves the seed pictures and pages of server/assets under /media/ (plain names only). */
-export function mediaFiles(root = path.resolve(__dirname, '..', 'assets')): RouteHandler {
-  return (req, res, url) => {
-    if (!url.pathname.startsWith(mediaPrefix)) return false;
-    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-    const name = url.pathname.slice(mediaPrefix.length);
-    const type = types[path.extname(name)];
-    if (!/^[a-z0-9-]+\.[a-z]+$/.test(name) || !type) return false;
-    let data: Buffer;
-    try {
-      data = fs.readFileSync(path.join(root, name));
-    } catch {
-      return false;
-    }
-    res.writeHead(200, {
-      'Content-Type': type,
-      'Content-Length': data.length,
-      'Cache-Control': 'public, max-age=3600',
-      'Access-Control-Allow-Origin': '*',
+export function mediaFiles(root = path.resolve(__dirname, '..', 'assets')): ServiceRoutes {
+  return serviceRoutes((app) => {
+    app.get(`${mediaPrefix}:name`, (request, reply) => {
+      const { name } = request.params as { name: string };
+      const type = types[path.extname(name)];
+      let data: Buffer | undefined;
+      if (/^[a-z0-9-]+\.[a-z]+$/.test(name) && type) {
+        try {
+          data = fs.readFileSync(path.join(root, name));
+        } catch {
+          data = undefined;
+        }
+      }
+      // Anything else is left to the web build, as any other address.
+      if (!data) return reply.callNotFound();
+      return reply
+        .headers({
+          'Content-Type': type,
+          'Cache-Control': 'public, max-age=3600',
+          'Access-Control-Allow-Origin': '*',
+        })
+        .send(data);
     });
-    res.end(req.method === 'HEAD' ? undefined : data);
-    return true;
-  };
+  });
 }

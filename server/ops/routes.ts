@@ -12,9 +12,12 @@ import {
   type FilterOp,
   type QuerySpec,
 } from '../../src/services/backend/types';
+import type { FastifyRequest } from 'fastify';
+
 import type { Core } from '../core';
-import { HttpError, readJson, sendJson } from '../http/json';
-import type { RouteHandler } from '../http/types';
+import { bodyText } from '../http/body';
+import { HttpError } from '../http/json';
+import { serviceRoutes, type ServiceRoutes } from '../http/types';
 
 import { isOperator } from './auth';
 
@@ -70,77 +73,91 @@ function querySpec(raw: unknown): QuerySpec {
   return spec;
 }
 
+function jsonBody(request: FastifyRequest): unknown {
+  try {
+    return JSON.parse(bodyText(request.body)) as unknown;
+  } catch {
+    throw new HttpError(400, 'request body is not JSON');
+  }
+}
+
+/** Document data may be large; every other operator request is small. */
+const documentBodyLimit = 4 << 20;
+
 /**
  * The operator tools' endpoints, for `npm run ops` and the e2e fixtures. They write through
  * the engine (so live subscribers see operator changes) and past the access rules, so every
  * request must carry the operator key kept in the data folder.
  */
-export function opsRoutes(core: Core, operatorKey: string): RouteHandler {
-  return async (req, res, url) => {
-    if (!url.pathname.startsWith(opsPrefix)) return false;
-    if (!isOperator(req, operatorKey)) throw new HttpError(401, 'operator key required');
-    const route = `${req.method} ${url.pathname.slice(opsPrefix.length)}`;
-    const docs = core.documents.trusted;
-    try {
-      switch (route) {
-        case 'POST reseed':
-          sendJson(res, 200, { written: core.reseed() });
-          return true;
-        case 'POST get': {
-          const r = docRequest(await readJson(req), false);
-          const data = docs.get(r.collection, r.id);
-          sendJson(res, 200, { data: data ? encodeData(data) : null });
-          return true;
-        }
-        case 'POST set':
-        case 'POST update': {
-          const r = docRequest(await readJson(req, 4 << 20), true);
-          const data = decodeWriteData(r.data);
-          if (route === 'POST set') docs.set(r.collection, r.id, data);
-          else docs.update(r.collection, r.id, data);
-          sendJson(res, 200, { ok: true });
-          return true;
-        }
-        case 'POST delete': {
-          const r = docRequest(await readJson(req), false);
-          docs.delete(r.collection, r.id);
-          sendJson(res, 200, { ok: true });
-          return true;
-        }
-        case 'POST query': {
-          const spec = querySpec(await readJson(req));
-          sendJson(res, 200, { docs: encodeQueryDocs(docs.query(spec)) });
-          return true;
-        }
-        case 'POST signout': {
-          const { uid } = ((await readJson(req)) ?? {}) as { uid?: unknown };
-          if (typeof uid !== 'string') throw new HttpError(400, 'expected { uid }');
-          if (!core.accounts.endSessions(uid)) throw new HttpError(404, 'no such account');
-          sendJson(res, 200, { ok: true });
-          return true;
-        }
-        case 'GET outbox':
-          sendJson(res, 200, { mails: core.accounts.outbox.mails() });
-          return true;
-        default:
-          return false;
-      }
-    } catch (e) {
-      if (isBackendError(e) || e instanceof ProtocolError) {
-        const status = isBackendError(e) && e.code === 'not-found' ? 404 : 400;
-        throw new HttpError(status, `${(e as { code: string }).code}: ${e.message}`);
-      }
-      throw e;
-    }
+export function opsRoutes(core: Core, operatorKey: string): ServiceRoutes {
+  const docs = core.documents.trusted;
+  const routes: Record<string, (request: FastifyRequest) => unknown> = {
+    'POST reseed': () => ({ written: core.reseed() }),
+    'POST get': (request) => {
+      const r = docRequest(jsonBody(request), false);
+      const data = docs.get(r.collection, r.id);
+      return { data: data ? encodeData(data) : null };
+    },
+    'POST set': (request) => {
+      const r = docRequest(jsonBody(request), true);
+      docs.set(r.collection, r.id, decodeWriteData(r.data));
+      return { ok: true };
+    },
+    'POST update': (request) => {
+      const r = docRequest(jsonBody(request), true);
+      docs.update(r.collection, r.id, decodeWriteData(r.data));
+      return { ok: true };
+    },
+    'POST delete': (request) => {
+      const r = docRequest(jsonBody(request), false);
+      docs.delete(r.collection, r.id);
+      return { ok: true };
+    },
+    'POST query': (request) => ({
+      docs: encodeQueryDocs(docs.query(querySpec(jsonBody(request)))),
+    }),
+    'POST signout': (request) => {
+      const { uid } = (jsonBody(request) ?? {}) as { uid?: unknown };
+      if (typeof uid !== 'string') throw new HttpError(400, 'expected { uid }');
+      if (!core.accounts.endSessions(uid)) throw new HttpError(404, 'no such account');
+      return { ok: true };
+    },
+    'GET outbox': () => ({ mails: core.accounts.outbox.mails() }),
   };
+
+  return serviceRoutes((app) => {
+    // The key is checked before anything else, so unknown operator addresses tell nothing.
+    app.addHook('onRequest', async (request) => {
+      if (!isOperator(request.raw, operatorKey)) throw new HttpError(401, 'operator key required');
+    });
+    app.all(`${opsPrefix}*`, { bodyLimit: documentBodyLimit }, (request, reply) => {
+      const name = (request.params as { '*': string })['*'];
+      const route = routes[`${request.method} ${name}`];
+      if (!route) return reply.code(404).send({ error: 'not found' });
+      const limit = name === 'set' || name === 'update' ? documentBodyLimit : 1 << 20;
+      if (Buffer.byteLength(bodyText(request.body)) > limit) {
+        throw new HttpError(413, 'request body too large');
+      }
+      try {
+        return reply.send(route(request));
+      } catch (e) {
+        if (isBackendError(e) || e instanceof ProtocolError) {
+          const status = isBackendError(e) && e.code === 'not-found' ? 404 : 400;
+          throw new HttpError(status, `${(e as { code: string }).code}: ${e.message}`);
+        }
+        throw e;
+      }
+    });
+  });
 }
 
 /** `POST /__test/reset`: wipe and reseed, for e2e runs; absent unless the setting allows it. */
-export function testReset(core: Core, enabled: boolean): RouteHandler {
-  return (req, res, url) => {
-    if (!enabled || url.pathname !== '/__test/reset' || req.method !== 'POST') return false;
-    core.reset();
-    sendJson(res, 200, { ok: true });
-    return true;
-  };
+export function testReset(core: Core, enabled: boolean): ServiceRoutes {
+  return serviceRoutes((app) => {
+    if (!enabled) return;
+    app.post('/__test/reset', (_request, reply) => {
+      core.reset();
+      return reply.send({ ok: true });
+    });
+  });
 }

@@ -1,7 +1,10 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { HttpError, readBody, sendJson } from '../http/json';
-import type { RouteHandler } from '../http/types';
+import { bodyText } from '../http/body';
+import { errorAnswer } from '../http/json';
+import { throttle } from '../http/throttle';
+import { requestUrl } from '../http/types';
+import type { Rate } from '../settings';
 
 import { identifyCaller, type ShopCredentials } from './auth';
 import { ProviderError, invalidRequest, unauthorized } from './errors';
@@ -18,6 +21,9 @@ export type PaymentsApiOptions = {
   /** The credentials a shop-side caller must present. */
   readonly shop: ShopCredentials;
   readonly verifyIdToken: (token: string) => { uid: string } | null;
+  /** Throttles of all callers by address, and of each signed-in user. */
+  readonly perAddress: Rate;
+  readonly perAccount: Rate;
 };
 
 /** The web build may run on another origin in development; tokens travel in headers, not cookies. */
@@ -30,12 +36,25 @@ const cors = {
 
 const prefix = '/v3/payments';
 
-function send(res: ServerResponse, answer: ApiAnswer): void {
-  sendJson(res, answer.status, answer.body, cors);
+function send(reply: FastifyReply, answer: ApiAnswer): FastifyReply {
+  return reply.code(answer.status).headers(cors).send(answer.body);
 }
 
-async function readCreateBody(req: IncomingMessage): Promise<unknown> {
-  const type = String(req.headers['content-type'] ?? '').toLowerCase();
+/** A refusal the framework raised (body too large or too deep, throttled) in the provider's form. */
+function asProviderError(error: unknown): ProviderError {
+  if (error instanceof ProviderError) return error;
+  const { status, message } = errorAnswer(error);
+  if (status === 413) return new ProviderError(413, 'invalid_request', 'Request body is too large');
+  if (status === 429) return new ProviderError(429, 'too_many_requests', message);
+  if (status === 500) {
+    console.error('payments API failed:', error);
+    return new ProviderError(500, 'internal_server_error', 'Internal server error');
+  }
+  return invalidRequest(message);
+}
+
+function readCreateBody(request: FastifyRequest): unknown {
+  const type = String(request.headers['content-type'] ?? '').toLowerCase();
   if (!type.startsWith('application/json')) {
     throw new ProviderError(
       415,
@@ -44,45 +63,44 @@ async function readCreateBody(req: IncomingMessage): Promise<unknown> {
       'Content-Type',
     );
   }
-  let text: string;
   try {
-    text = await readBody(req, 64 * 1024);
-  } catch (e) {
-    if (e instanceof HttpError)
-      throw new ProviderError(e.status, 'invalid_request', 'Request body is too large');
-    throw e;
-  }
-  try {
-    return JSON.parse(text) as unknown;
+    return JSON.parse(bodyText(request.body)) as unknown;
   } catch {
     throw invalidRequest('Request body is not valid JSON');
   }
 }
 
 /** POST /v3/payments and GET /v3/payments/{id}, with the provider's errors. */
-export function paymentsApi(options: PaymentsApiOptions): RouteHandler {
-  return async (req, res, url) => {
-    const path = url.pathname;
-    if (path !== prefix && !path.startsWith(`${prefix}/`)) return false;
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors);
-      res.end();
-      return true;
-    }
-    try {
-      const caller = identifyCaller(req, options.shop, options.verifyIdToken);
+export function paymentsApi(options: PaymentsApiOptions): (app: FastifyInstance) => void {
+  return (app) => {
+    const callerOf = (request: FastifyRequest) =>
+      identifyCaller(request.raw, options.shop, options.verifyIdToken);
+    const limited = throttle(app, [
+      { rate: options.perAddress, per: 'address' },
+      {
+        rate: options.perAccount,
+        per: 'account',
+        account: (request) => {
+          const caller = callerOf(request);
+          return caller?.kind === 'user' ? caller.uid : undefined;
+        },
+      },
+    ]);
+    const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+      const path = requestUrl(request).pathname;
+      if (request.method === 'OPTIONS') return reply.code(204).headers(cors).send();
+      const caller = callerOf(request);
       if (!caller) throw unauthorized();
       if (path === prefix) {
-        if (req.method !== 'POST') {
+        if (request.method !== 'POST') {
           throw new ProviderError(405, 'not_supported', 'Only POST is available here', 'method');
         }
-        const body = await readCreateBody(req);
-        const key = req.headers['idempotence-key'];
-        send(
-          res,
+        const body = readCreateBody(request);
+        const key = request.headers['idempotence-key'];
+        return send(
+          reply,
           await options.backend.create(caller, typeof key === 'string' ? key : undefined, body),
         );
-        return true;
       }
       let id: string;
       try {
@@ -93,15 +111,25 @@ export function paymentsApi(options: PaymentsApiOptions): RouteHandler {
       if (!id || id.includes('/')) {
         throw new ProviderError(404, 'not_found', 'Not found');
       }
-      if (req.method !== 'GET') {
+      if (request.method !== 'GET') {
         throw new ProviderError(405, 'not_supported', 'Only GET is available here', 'method');
       }
-      send(res, await options.backend.read(caller, id));
-      return true;
-    } catch (e) {
-      if (!(e instanceof ProviderError)) throw e;
-      sendJson(res, e.status, e.body, cors);
-      return true;
+      return send(reply, await options.backend.read(caller, id));
+    };
+    for (const url of [prefix, `${prefix}/*`]) {
+      app.route({
+        method: ['OPTIONS', 'GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+        url,
+        bodyLimit: 64 * 1024,
+        onRequest: async (request, reply) => {
+          if (request.method !== 'OPTIONS') await limited(request, reply);
+        },
+        errorHandler: (error, _request, reply) => {
+          const e = asProviderError(error);
+          return reply.code(e.status).headers(cors).send(e.body);
+        },
+        handler,
+      });
     }
   };
 }

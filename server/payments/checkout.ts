@@ -1,7 +1,8 @@
-import type { ServerResponse } from 'node:http';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { HttpError, readJson, sendJson } from '../http/json';
-import type { RouteHandler } from '../http/types';
+import { bodyText } from '../http/body';
+import { HttpError } from '../http/json';
+import { requestUrl } from '../http/types';
 
 import { checkoutScript, checkoutStyle } from './checkoutAssets';
 import { cardPage, notFoundPage, outcomeOf, sberPayPage } from './checkoutPage';
@@ -16,47 +17,52 @@ const pageHeaders = {
     "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data:; form-action 'self'; base-uri 'none'",
 };
 
-function sendPage(res: ServerResponse, status: number, html: string): void {
-  res.writeHead(status, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Content-Length': Buffer.byteLength(html),
-    ...pageHeaders,
-  });
-  res.end(html);
+function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .code(status)
+    .headers({ 'Content-Type': 'text/html; charset=utf-8', ...pageHeaders })
+    .send(html);
 }
 
-function sendAsset(res: ServerResponse, type: string, text: string): void {
-  res.writeHead(200, {
-    'Content-Type': `${type}; charset=utf-8`,
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-cache',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(text);
+function sendAsset(reply: FastifyReply, type: string, text: string): FastifyReply {
+  return reply
+    .headers({
+      'Content-Type': `${type}; charset=utf-8`,
+      'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    })
+    .send(text);
 }
 
-function answer(res: ServerResponse, action: PayerAction): void {
+function answer(reply: FastifyReply, action: PayerAction): FastifyReply {
   switch (action.kind) {
     case 'done': {
       const outcome = outcomeOf(action.payment);
-      sendJson(res, 200, { state: 'done', ...outcome });
-      return;
+      return reply.send({ state: 'done', ...outcome });
     }
     case 'needs-code':
-      sendJson(res, 200, { state: 'needs-code' });
-      return;
+      return reply.send({ state: 'needs-code' });
     case 'invalid':
-      sendJson(res, 400, { state: 'invalid', field: action.field, message: action.message });
-      return;
+      return reply
+        .code(400)
+        .send({ state: 'invalid', field: action.field, message: action.message });
     case 'missing':
-      sendJson(res, 404, { state: 'missing', message: 'Платёж не найден' });
+      return reply.code(404).send({ state: 'missing', message: 'Платёж не найден' });
   }
 }
 
 type Json = Record<string, unknown>;
 
-async function readForm(req: Parameters<RouteHandler>[0]): Promise<Json> {
-  const body = await readJson(req, 16 * 1024);
+/** Forms are small; the checkout's own routes take at most this much. */
+const formLimit = 16 * 1024;
+
+function readForm(request: FastifyRequest): Json {
+  let body: unknown;
+  try {
+    body = JSON.parse(bodyText(request.body));
+  } catch {
+    throw new HttpError(400, 'request body is not JSON');
+  }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new HttpError(400, 'expected a JSON object');
   }
@@ -70,24 +76,19 @@ const optionalFlag = (value: unknown) => (typeof value === 'boolean' ? value : u
  * The pages a payer confirms on: a card form and a stand-in for the bank's SberPay app. The
  * payment's address is the payer's only key to it, as with the provider's own pages.
  */
-export function checkoutPages(sandbox: Sandbox): RouteHandler {
-  return async (req, res, url) => {
-    const path = url.pathname;
-    if (!path.startsWith('/checkout/')) return false;
+export function checkoutPages(sandbox: Sandbox): (app: FastifyInstance) => void {
+  return (app) => {
+    app.get('/checkout/assets/checkout.js', (_request, reply) =>
+      sendAsset(reply, 'text/javascript', checkoutScript),
+    );
+    app.get('/checkout/assets/checkout.css', (_request, reply) =>
+      sendAsset(reply, 'text/css', checkoutStyle),
+    );
 
-    if (path === '/checkout/assets/checkout.js' && req.method === 'GET') {
-      sendAsset(res, 'text/javascript', checkoutScript);
-      return true;
-    }
-    if (path === '/checkout/assets/checkout.css' && req.method === 'GET') {
-      sendAsset(res, 'text/css', checkoutStyle);
-      return true;
-    }
-
-    if (path === '/checkout/api/card' && req.method === 'POST') {
-      const form = await readForm(req);
-      answer(
-        res,
+    app.post('/checkout/api/card', { bodyLimit: formLimit }, (request, reply) => {
+      const form = readForm(request);
+      return answer(
+        reply,
         sandbox.payWithCard(text(form.orderId), {
           number: text(form.number),
           expiry: text(form.expiry),
@@ -96,34 +97,30 @@ export function checkoutPages(sandbox: Sandbox): RouteHandler {
           save: optionalFlag(form.save),
         }),
       );
-      return true;
-    }
-    if (path === '/checkout/api/sberpay' && req.method === 'POST') {
-      const form = await readForm(req);
+    });
+    app.post('/checkout/api/sberpay', { bodyLimit: formLimit }, (request, reply) => {
+      const form = readForm(request);
       const id = text(form.orderId);
-      answer(
-        res,
+      return answer(
+        reply,
         form.confirm === true
           ? sandbox.sberPay(id, { confirm: true, save: optionalFlag(form.save) })
           : sandbox.sberPay(id, { confirm: false, reason: text(form.reason) }),
       );
-      return true;
-    }
+    });
 
     // The card page, and the SberPay page under any spelling the client's app hand-off
     // produces from "sberpay" (such as ".../onlineappmobile://sbolpay?orderId=...").
-    const isCardPage = path === '/checkout/payment';
-    const isSberPayPage = /sberpay|sbolpay/i.test(path);
-    if ((isCardPage || isSberPayPage) && (req.method === 'GET' || req.method === 'HEAD')) {
+    app.get('/checkout/*', (request, reply) => {
+      const url = requestUrl(request);
+      const path = url.pathname;
+      const isCardPage = path === '/checkout/payment';
+      const isSberPayPage = /sberpay|sbolpay/i.test(path);
+      if (!isCardPage && !isSberPayPage) return reply.callNotFound();
       const stored = sandbox.forPayer(url.searchParams.get('orderId') ?? '');
-      if (!stored) {
-        sendPage(res, 404, notFoundPage());
-        return true;
-      }
+      if (!stored) return sendPage(reply, 404, notFoundPage());
       const isSberPay = stored.payment.payment_method?.type === 'sberbank';
-      sendPage(res, 200, isSberPay ? sberPayPage(stored) : cardPage(stored));
-      return true;
-    }
-    return false;
+      return sendPage(reply, 200, isSberPay ? sberPayPage(stored) : cardPage(stored));
+    });
   };
 }

@@ -9,6 +9,7 @@ export type ProviderErrorCode =
   | 'invalid_credentials'
   | 'forbidden'
   | 'not_found'
+  | 'too_many_requests'
   | 'internal_server_error';
 
 /** A refusal in the provider's own error form; clients match on `code` and `parameter`. */

@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context';
-import type { RouteHandler } from '../http/types';
+import { serviceRoutes, type ServiceRoutes } from '../http/types';
 
 import { paymentsApi } from './api';
 import { checkoutPages } from './checkout';
@@ -25,9 +25,13 @@ export type PaymentServicesOptions = {
 export function paymentServices(
   ctx: ServerContext,
   options: PaymentServicesOptions = {},
-): RouteHandler {
+): ServiceRoutes {
   const now = options.now ?? Date.now;
   const verifyIdToken = (token: string) => ctx.verifyIdToken(token);
+  const throttles = {
+    perAddress: ctx.settings.paymentsPerAddress,
+    perAccount: ctx.settings.paymentsPerAccount,
+  };
   const autopayIdOf = (uid: string) => {
     const value = ctx.docs.get('users', uid)?.autopayid;
     return typeof value === 'string' && value ? value : undefined;
@@ -46,7 +50,7 @@ export function paymentServices(
       fetch: options.fetch,
     });
     ctx.onReset(() => relay.wipe());
-    return paymentsApi({ backend: relay, shop, verifyIdToken });
+    return serviceRoutes(paymentsApi({ backend: relay, shop, verifyIdToken, ...throttles }));
   }
   if (given > 0) {
     throw new Error(
@@ -72,7 +76,11 @@ export function paymentServices(
     },
     shop,
     verifyIdToken,
+    ...throttles,
   });
   const pages = checkoutPages(sandbox);
-  return async (req, res, url) => (await api(req, res, url)) || pages(req, res, url);
+  return serviceRoutes((app) => {
+    api(app);
+    pages(app);
+  });
 }

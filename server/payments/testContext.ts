@@ -7,8 +7,8 @@ import Database from 'better-sqlite3';
 import { DocumentEngine } from '../../src/services/backend/engine';
 import { listen, type Services } from '../app';
 import type { ServerContext } from '../context';
-import type { RouteHandler } from '../http/types';
-import type { ServerSettings } from '../settings';
+import type { ServiceModule } from '../http/types';
+import { readServerSettings, type ServerSettings } from '../settings';
 
 /**
  * A small ServerContext for the tests of the service modules: a real SQLite database in a
@@ -24,8 +24,8 @@ export type TestContext = {
   reset(): void;
   /** The Authorization value that `isOperator` accepts. */
   readonly operatorAuthorization: string;
-  /** Serves the handlers on a free loopback port; the context's public origin becomes it. */
-  serve(handlers: RouteHandler[]): Promise<Services>;
+  /** Serves the modules on a free loopback port; the context's public origin becomes it. */
+  serve(modules: ServiceModule[]): Promise<Services>;
   close(): Promise<void>;
 };
 
@@ -42,6 +42,7 @@ export function makeTestContext(settings: Partial<ServerSettings> = {}): TestCon
 
   const ctx: ServerContext = {
     settings: {
+      ...readServerSettings({}),
       port: 0,
       host: '127.0.0.1',
       dataDir,
@@ -86,8 +87,8 @@ export function makeTestContext(settings: Partial<ServerSettings> = {}): TestCon
       accounts.add(uid);
       return `token-${uid}`;
     },
-    async serve(handlers) {
-      const services = await listen(handlers, 0, '127.0.0.1');
+    async serve(modules) {
+      const services = await listen(modules, 0, '127.0.0.1');
       servers.push(services);
       origin = services.url;
       return services;

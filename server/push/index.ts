@@ -1,11 +1,13 @@
 import crypto from 'node:crypto';
-import type { ServerResponse } from 'node:http';
 
 import type Database from 'better-sqlite3';
+import type { FastifyReply } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { HttpError, readBody, sendJson } from '../http/json';
-import type { RouteHandler } from '../http/types';
+import { bodyText } from '../http/body';
+import { errorAnswer } from '../http/json';
+import { throttle, tokenAccount } from '../http/throttle';
+import { serviceRoutes, type ServiceRoutes } from '../http/types';
 
 export type ImportRequest = {
   readonly application: string;
@@ -46,8 +48,21 @@ class ImportError extends Error {
   }
 }
 
-function sendError(res: ServerResponse, e: ImportError): void {
-  sendJson(res, e.code, { error: { code: e.code, message: e.message, status: e.status } }, cors);
+function sendError(reply: FastifyReply, e: ImportError): FastifyReply {
+  return reply
+    .code(e.code)
+    .headers(cors)
+    .send({ error: { code: e.code, message: e.message, status: e.status } });
+}
+
+/** A refusal the framework raised (body too large or too deep, throttled) in the same form. */
+function asImportError(error: unknown): ImportError {
+  if (error instanceof ImportError) return error;
+  const { status, message } = errorAnswer(error);
+  if (status === 500) console.error('push token import failed:', error);
+  const name =
+    status === 429 ? 'RESOURCE_EXHAUSTED' : status === 500 ? 'INTERNAL' : 'INVALID_ARGUMENT';
+  return new ImportError(status, name, message);
 }
 
 function openPushStore(db: Database.Database) {
@@ -152,7 +167,10 @@ export type PushImportOptions = { readonly importer?: TokenImporter };
  * services are configured with (`key=…`) or a signed-in user's ID token; imported tokens are
  * kept, with the user they came from.
  */
-export function pushTokenImport(ctx: ServerContext, options: PushImportOptions = {}): RouteHandler {
+export function pushTokenImport(
+  ctx: ServerContext,
+  options: PushImportOptions = {},
+): ServiceRoutes {
   const store = openPushStore(ctx.db);
   ctx.onReset(() => store.wipe());
   const importer = options.importer ?? localImporter(store);
@@ -169,40 +187,37 @@ export function pushTokenImport(ctx: ServerContext, options: PushImportOptions =
     return verified ? { uid: verified.uid } : null;
   }
 
-  return async (req, res, url) => {
-    if (url.pathname !== '/iid/v1:batchImport') return false;
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors);
-      res.end();
-      return true;
-    }
-    try {
-      if (req.method !== 'POST') throw new ImportError(405, 'METHOD_NOT_ALLOWED', 'Use POST');
-      const who = caller(req.headers.authorization);
-      if (!who)
-        throw new ImportError(401, 'UNAUTHENTICATED', 'The request has no valid credentials');
-      let text: string;
-      try {
-        text = await readBody(req, 64 * 1024);
-      } catch (e) {
-        if (e instanceof HttpError) throw new ImportError(e.status, 'INVALID_ARGUMENT', e.message);
-        throw e;
-      }
-      let body: unknown;
-      try {
-        body = JSON.parse(text);
-      } catch {
-        throw new ImportError(400, 'INVALID_ARGUMENT', 'Request body is not valid JSON');
-      }
-      const request = parseRequest(body);
-      const results = await importer(request);
-      store.save(request, results, who.uid);
-      sendJson(res, 200, { results }, cors);
-      return true;
-    } catch (e) {
-      if (!(e instanceof ImportError)) throw e;
-      sendError(res, e);
-      return true;
-    }
-  };
+  return serviceRoutes((app) => {
+    const limited = throttle(app, [
+      { rate: ctx.settings.pushImportPerAddress, per: 'address' },
+      { rate: ctx.settings.pushImportPerAccount, per: 'account', account: tokenAccount(ctx) },
+    ]);
+    app.route({
+      method: ['OPTIONS', 'GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      // A doubled colon is a plain colon to the router.
+      url: '/iid/v1::batchImport',
+      bodyLimit: 64 * 1024,
+      onRequest: async (request, reply) => {
+        if (request.method !== 'OPTIONS') await limited(request, reply);
+      },
+      errorHandler: (error, _request, reply) => sendError(reply, asImportError(error)),
+      handler: async (request, reply) => {
+        if (request.method === 'OPTIONS') return reply.code(204).headers(cors).send();
+        if (request.method !== 'POST') throw new ImportError(405, 'METHOD_NOT_ALLOWED', 'Use POST');
+        const who = caller(request.headers.authorization);
+        if (!who)
+          throw new ImportError(401, 'UNAUTHENTICATED', 'The request has no valid credentials');
+        let body: unknown;
+        try {
+          body = JSON.parse(bodyText(request.body));
+        } catch {
+          throw new ImportError(400, 'INVALID_ARGUMENT', 'Request body is not valid JSON');
+        }
+        const importRequest = parseRequest(body);
+        const results = await importer(importRequest);
+        store.save(importRequest, results, who.uid);
+        return reply.headers(cors).send({ results });
+      },
+    });
+  });
 }

@@ -1,11 +1,14 @@
 import crypto from 'node:crypto';
-import type { ServerResponse } from 'node:http';
+
+import type { FastifyReply } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { bodyText } from '../http/body';
 import { escapeHtml } from '../http/html';
-import { HttpError, readBody, sendJson } from '../http/json';
+import { errorAnswer } from '../http/json';
 import type { IndexRenderer } from '../http/static';
-import type { RouteHandler } from '../http/types';
+import { throttle, tokenAccount } from '../http/throttle';
+import { requestUrl, serviceRoutes, type ServiceRoutes } from '../http/types';
 
 import { openShortLinkStore, type ShortLinkRecord, type SocialTags } from './store';
 
@@ -37,8 +40,21 @@ class LinkApiError extends Error {
 
 const invalid = (message: string) => new LinkApiError(400, 'INVALID_ARGUMENT', message);
 
-function sendError(res: ServerResponse, e: LinkApiError): void {
-  sendJson(res, e.code, { error: { code: e.code, message: e.message, status: e.status } }, cors);
+function sendError(reply: FastifyReply, e: LinkApiError): FastifyReply {
+  return reply
+    .code(e.code)
+    .headers(cors)
+    .send({ error: { code: e.code, message: e.message, status: e.status } });
+}
+
+/** A refusal the framework raised (body too large or too deep, throttled) in the same form. */
+function asLinkApiError(error: unknown): LinkApiError {
+  if (error instanceof LinkApiError) return error;
+  const { status, message } = errorAnswer(error);
+  if (status === 500) console.error('short link failed:', error);
+  const name =
+    status === 429 ? 'RESOURCE_EXHAUSTED' : status === 500 ? 'INTERNAL' : 'INVALID_ARGUMENT';
+  return new LinkApiError(status, name, message);
 }
 
 function canonical(value: unknown): string {
@@ -119,60 +135,61 @@ function parseRequest(body: unknown): LinkRequest {
  * The short-link service at /v1/shortLinks, in the request and answer form of the hosted
  * service it replaces. Short links live under this service's public origin, at /app/<code>.
  */
-export function shortLinkService(ctx: ServerContext): RouteHandler {
+export function shortLinkService(ctx: ServerContext): ServiceRoutes {
   const store = openShortLinkStore(ctx.db);
   ctx.onReset(() => store.wipe());
-  return async (req, res, url) => {
-    if (url.pathname !== '/v1/shortLinks') return false;
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors);
-      res.end();
-      return true;
-    }
-    try {
-      if (req.method !== 'POST') throw new LinkApiError(405, 'METHOD_NOT_ALLOWED', 'Use POST');
-      // The key is the public web API key that ships in every client, so any key opens the door.
-      if (!url.searchParams.get('key')) {
-        throw new LinkApiError(
-          403,
-          'PERMISSION_DENIED',
-          "Method doesn't allow unregistered callers. Please use an API key.",
-        );
-      }
-      let text: string;
-      try {
-        text = await readBody(req, 64 * 1024);
-      } catch (e) {
-        if (e instanceof HttpError) throw new LinkApiError(e.status, 'INVALID_ARGUMENT', e.message);
-        throw e;
-      }
-      let body: unknown;
-      try {
-        body = JSON.parse(text);
-      } catch {
-        throw invalid('Request body is not valid JSON');
-      }
-      const request = parseRequest(body);
-      const prefix = `${ctx.publicUrl()}/app/`;
-      if (request.link.startsWith(prefix)) throw invalid('Cannot shorten a short Dynamic Link');
+  return serviceRoutes((app) => {
+    const limited = throttle(app, [
+      { rate: ctx.settings.shortLinksPerAddress, per: 'address' },
+      { rate: ctx.settings.shortLinksPerAccount, per: 'account', account: tokenAccount(ctx) },
+    ]);
+    app.route({
+      method: ['OPTIONS', 'GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      url: '/v1/shortLinks',
+      bodyLimit: 64 * 1024,
+      onRequest: async (request, reply) => {
+        if (request.method !== 'OPTIONS') await limited(request, reply);
+      },
+      errorHandler: (error, _request, reply) => sendError(reply, asLinkApiError(error)),
+      handler: (request, reply) => {
+        if (request.method === 'OPTIONS') return reply.code(204).headers(cors).send();
+        if (request.method !== 'POST')
+          throw new LinkApiError(405, 'METHOD_NOT_ALLOWED', 'Use POST');
+        // The key is the public web API key that ships in every client, so any key opens the door.
+        if (!requestUrl(request).searchParams.get('key')) {
+          throw new LinkApiError(
+            403,
+            'PERMISSION_DENIED',
+            "Method doesn't allow unregistered callers. Please use an API key.",
+          );
+        }
+        let body: unknown;
+        try {
+          body = JSON.parse(bodyText(request.body));
+        } catch {
+          throw invalid('Request body is not valid JSON');
+        }
+        const linkRequest = parseRequest(body);
+        const prefix = `${ctx.publicUrl()}/app/`;
+        if (linkRequest.link.startsWith(prefix))
+          throw invalid('Cannot shorten a short Dynamic Link');
 
-      const hash = crypto.createHash('sha256').update(canonical(request.identity)).digest('hex');
-      const isShort = request.option === 'SHORT';
-      const code = store.codeFor(
-        hash,
-        { link: request.link, ...request.social },
-        isShort ? shortLength : unguessableLength,
-        isShort,
-      );
-      const shortLink = `${prefix}${code}`;
-      sendJson(res, 200, { shortLink, previewLink: `${shortLink}?d=1` }, cors);
-      return true;
-    } catch (e) {
-      if (!(e instanceof LinkApiError)) throw e;
-      sendError(res, e);
-      return true;
-    }
-  };
+        const hash = crypto
+          .createHash('sha256')
+          .update(canonical(linkRequest.identity))
+          .digest('hex');
+        const isShort = linkRequest.option === 'SHORT';
+        const code = store.codeFor(
+          hash,
+          { link: linkRequest.link, ...linkRequest.social },
+          isShort ? shortLength : unguessableLength,
+          isShort,
+        );
+        const shortLink = `${prefix}${code}`;
+        return reply.headers(cors).send({ shortLink, previewLink: `${shortLink}?d=1` });
+      },
+    });
+  });
 }
 
 /** The Open Graph and card tags that make messengers show a link's preview. */
@@ -204,19 +221,25 @@ const linkPath = /^\/app\/([A-Za-z0-9]{1,64})\/?$/;
 
 /**
  * Rewrites the client's index.html for /app/<code>: the page still starts the client, which
- * reads the address itself, and carries the link's preview for messengers.
+ * reads the address itself, and carries the link's title and preview for messengers. A code
+ * that names no link gets the client's page as it is, with 404.
  */
 export function shortLinkPreview(ctx: ServerContext): IndexRenderer {
   const store = openShortLinkStore(ctx.db);
   return (url, html) => {
+    if (!url.pathname.startsWith('/app/') || url.pathname === '/app/') return html;
     const match = linkPath.exec(url.pathname);
-    if (!match) return html;
-    const record = store.get(match[1]);
-    if (!record) return html;
+    const record = match ? store.get(match[1]) : undefined;
+    if (!record) return { html, status: 404 };
     const tags = previewTags(record, `${ctx.publicUrl()}/app/${record.code}`);
-    const head = /<\/head>/i.exec(html);
+    let page = html;
+    if (record.title) {
+      const title = `<title>${escapeHtml(record.title)}</title>`;
+      page = page.replace(/<title>[^<]*<\/title>/i, () => title);
+    }
+    const head = /<\/head>/i.exec(page);
     return head
-      ? `${html.slice(0, head.index)}${tags}\n${html.slice(head.index)}`
-      : `${tags}\n${html}`;
+      ? `${page.slice(0, head.index)}${tags}\n${page.slice(head.index)}`
+      : `${tags}\n${page}`;
   };
 }

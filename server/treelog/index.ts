@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
-import { bearerToken, HttpError, sendJson } from '../http/json';
-import type { RouteHandler } from '../http/types';
+import { bearerToken, errorAnswer, HttpError } from '../http/json';
+import { throttle, tokenAccount } from '../http/throttle';
+import { requestUrl, serviceRoutes, type ServiceRoutes } from '../http/types';
 
 /** The query keys of a tree order, in the order the client sends them. */
 export const treeOrderKeys = [
@@ -65,6 +66,8 @@ function openTreeLog(db: ServerContext['db']) {
     `INSERT INTO tree_orders (received_at, ${names.join(', ')}, sender_uid)
      VALUES (?, ${names.map(() => '?').join(', ')}, ?)`,
   );
+  const count = db.prepare('SELECT COUNT(*) AS n FROM tree_orders');
+  let rows = (count.get() as { n: number }).n;
   const list = db.prepare(
     `SELECT id, received_at, ${names.join(', ')}, sender_uid FROM tree_orders
      WHERE id > ? ORDER BY id LIMIT ?`,
@@ -80,7 +83,11 @@ function openTreeLog(db: ServerContext['db']) {
         ...treeOrderKeys.map((key) => order[key]),
         senderUid,
       );
+      rows++;
       return Number(result.lastInsertRowid);
+    },
+    size(): number {
+      return rows;
     },
     list(afterId: number, limit: number): TreeOrderRow[] {
       return (list.all(afterId, limit) as Record<string, string | number | null>[]).map((row) => {
@@ -97,6 +104,7 @@ function openTreeLog(db: ServerContext['db']) {
     },
     wipe(): void {
       db.exec('DELETE FROM tree_orders');
+      rows = 0;
     },
   };
 }
@@ -111,45 +119,78 @@ function parseCount(text: string | null, fallback: number, max: number): number 
 /**
  * The tree-order log at /treelog, in place of the spreadsheet script: each POST appends the
  * order its query keys carry. Operators list it at /__ops/treelog (`?after=<id>&limit=<n>`).
+ * Senders are throttled per address and per signed-in account, and the log takes at most
+ * `treeOrderCap` orders.
  */
-export function treeOrderLog(ctx: ServerContext): RouteHandler {
+export function treeOrderLog(ctx: ServerContext): ServiceRoutes {
   const log = openTreeLog(ctx.db);
-  ctx.onReset(() => log.wipe());
+  let reportedFull = false;
+  ctx.onReset(() => {
+    log.wipe();
+    reportedFull = false;
+  });
+  const { treeOrdersPerAddress, treeOrdersPerAccount, treeOrderCap } = ctx.settings;
 
-  return (req, res, url) => {
-    if (url.pathname === '/__ops/treelog') {
-      if (!ctx.isOperator(req)) throw new HttpError(401, 'operator key required');
-      if (req.method !== 'GET') throw new HttpError(405, 'use GET');
+  return serviceRoutes((app) => {
+    app.all('/__ops/treelog', (request, reply) => {
+      if (!ctx.isOperator(request.raw)) throw new HttpError(401, 'operator key required');
+      if (request.method !== 'GET') throw new HttpError(405, 'use GET');
+      const url = requestUrl(request);
       const after = parseCount(url.searchParams.get('after'), 0, Number.MAX_SAFE_INTEGER);
       const limit = parseCount(url.searchParams.get('limit'), 1000, 10_000);
-      sendJson(res, 200, { orders: log.list(after, limit) });
-      return true;
-    }
-    if (url.pathname !== '/treelog') return false;
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors);
-      res.end();
-      return true;
-    }
-    if (req.method !== 'POST') {
-      sendJson(res, 405, { result: 'error', error: 'use POST' }, cors);
-      return true;
-    }
-    const missing = treeOrderKeys.filter((key) => !url.searchParams.has(key));
-    if (missing.length) {
-      sendJson(res, 400, { result: 'error', error: `missing: ${missing.join(', ')}` }, cors);
-      return true;
-    }
-    const order = Object.fromEntries(
-      treeOrderKeys.map((key) => [key, (url.searchParams.get(key) ?? '').slice(0, maxValueLength)]),
-    ) as Record<TreeOrderKey, string>;
-    // The order's own userId is whatever the sender wrote; a valid token says who really sent it.
-    const token = bearerToken(req);
-    const sender = token ? ctx.verifyIdToken(token) : null;
-    const row = log.append(order, sender?.uid ?? null, new Date());
-    // The body, if any, is not part of the order; it is left unread.
-    req.resume();
-    sendJson(res, 200, { result: 'success', row }, cors);
-    return true;
-  };
+      return reply.send({ orders: log.list(after, limit) });
+    });
+
+    const limited = throttle(app, [
+      { rate: treeOrdersPerAddress, per: 'address' },
+      { rate: treeOrdersPerAccount, per: 'account', account: tokenAccount(ctx) },
+    ]);
+    app.route({
+      method: ['OPTIONS', 'GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      url: '/treelog',
+      onRequest: async (request, reply) => {
+        if (request.method === 'POST') await limited(request, reply);
+      },
+      errorHandler: (error, _request, reply) => {
+        const { status, message } = errorAnswer(error);
+        if (status === 500) console.error('tree order failed:', error);
+        return reply.code(status).headers(cors).send({ result: 'error', error: message });
+      },
+      handler: (request, reply) => {
+        if (request.method === 'OPTIONS') return reply.code(204).headers(cors).send();
+        if (request.method !== 'POST') {
+          return reply.code(405).headers(cors).send({ result: 'error', error: 'use POST' });
+        }
+        const url = requestUrl(request);
+        const missing = treeOrderKeys.filter((key) => !url.searchParams.has(key));
+        if (missing.length) {
+          return reply
+            .code(400)
+            .headers(cors)
+            .send({ result: 'error', error: `missing: ${missing.join(', ')}` });
+        }
+        if (log.size() >= treeOrderCap) {
+          if (!reportedFull) {
+            console.error(`The tree-order log holds ${treeOrderCap} orders: new ones are refused.`);
+            reportedFull = true;
+          }
+          return reply
+            .code(507)
+            .headers(cors)
+            .send({ result: 'error', error: 'the tree-order log is full' });
+        }
+        const order = Object.fromEntries(
+          treeOrderKeys.map((key) => [
+            key,
+            (url.searchParams.get(key) ?? '').slice(0, maxValueLength),
+          ]),
+        ) as Record<TreeOrderKey, string>;
+        // The order's own userId is whatever the sender wrote; a valid token says who really sent it.
+        const token = bearerToken(request);
+        const sender = token ? ctx.verifyIdToken(token) : null;
+        const row = log.append(order, sender?.uid ?? null, new Date());
+        return reply.headers(cors).send({ result: 'success', row });
+      },
+    });
+  });
 }
