@@ -79,16 +79,44 @@ function digits(count: number): string {
   return out;
 }
 
-/** JSON with sorted keys, so that a repeat is recognised whatever its key order. */
+/**
+ * JSON with sorted keys, so that a repeat is recognised whatever its key order. Written with
+ * its own stack rather than recursion, so no nesting depth can overflow the call stack.
+ */
 export function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
-  if (typeof value === 'object' && value !== null) {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([, v]) => v !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
+  type Step = { readonly text: string } | { readonly value: unknown };
+  const out: string[] = [];
+  const steps: Step[] = [{ value }];
+  while (steps.length > 0) {
+    const step = steps.pop() as Step;
+    if ('text' in step) {
+      out.push(step.text);
+      continue;
+    }
+    const v = step.value;
+    if (Array.isArray(v)) {
+      steps.push({ text: ']' });
+      for (let i = v.length - 1; i >= 0; i--) {
+        steps.push({ value: v[i] as unknown });
+        if (i > 0) steps.push({ text: ',' });
+      }
+      steps.push({ text: '[' });
+    } else if (typeof v === 'object' && v !== null) {
+      const entries = Object.entries(v as Record<string, unknown>)
+        .filter(([, item]) => item !== undefined)
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+      steps.push({ text: '}' });
+      for (let i = entries.length - 1; i >= 0; i--) {
+        steps.push({ value: entries[i][1] });
+        steps.push({ text: `${i > 0 ? ',' : ''}${JSON.stringify(entries[i][0])}:` });
+      }
+      steps.push({ text: '{' });
+    } else {
+      // As in an array joined by commas, a value JSON cannot write leaves nothing.
+      out.push(JSON.stringify(v) ?? '');
+    }
   }
-  return JSON.stringify(value);
+  return out.join('');
 }
 
 export function checkIdempotenceKey(key: string | undefined): string {
