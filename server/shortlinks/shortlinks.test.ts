@@ -145,3 +145,20 @@ test('an image that is no web address is left out; an unknown code serves the pl
   expect(plain).not.toContain('og:');
   expect(plain).toContain('<div id="root"></div>');
 });
+
+test("a link's page bears the fundraiser's title; a code that names no link is 404 with the client", async () => {
+  const { body } = await shorten(requestBody(longLink('U1'), { socialTitle: 'Вода <для> сёл' }));
+  const known = await fetch(body.shortLink as string);
+  expect(known.status).toBe(200);
+  const html = await known.text();
+  expect(html).toContain('<title>Вода &lt;для&gt; сёл</title>');
+  expect(html).not.toContain('<title>Нуравель</title>');
+
+  for (const address of ['/app/AAAAAAAAAAAAAAAAA', '/app/not-a-code/at-all']) {
+    const unknown = await fetch(`${base}${address}`);
+    expect(unknown.status).toBe(404);
+    const page = await unknown.text();
+    expect(page).toContain('<div id="root"></div>');
+    expect(page).toContain('<title>Нуравель</title>');
+  }
+});
