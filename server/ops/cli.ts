@@ -15,8 +15,9 @@ const usage = `Operator tools of the running local services.
   npm run ops -- checkData                       clear contest numbers between 1 and 6600
 
 In JSON, {"__ts":[seconds,nanoseconds]} is a timestamp and {"__op":"increment","by":n} an
-increment. The services are found at NURAVEL_OPS_URL (default http://localhost:8080) and the
-operator key in NURAVEL_DATA_DIR (default ./data).`;
+increment. The services are found at NURAVEL_OPS_URL (default: this machine on the services'
+own port, NURAVEL_SERVER_PORT, 8080 unless set) and the operator key in NURAVEL_DATA_DIR
+(default ./data).`;
 
 function docRef(arg: string | undefined): { collection: string; id: string } {
   const parts = (arg ?? '').split('/');

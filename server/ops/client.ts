@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { operatorKeyFile } from '../secrets';
+import { readServerSettings } from '../settings';
 
 /** Talks to the running services' operator endpoints with the key from the data folder. */
 export class OpsClient {
@@ -10,9 +11,13 @@ export class OpsClient {
     private readonly key: string,
   ) {}
 
+  /**
+   * The services as their own settings place them (NURAVEL_SERVER_PORT, NURAVEL_SERVER_HOST,
+   * NURAVEL_DATA_DIR), or at NURAVEL_OPS_URL when given.
+   */
   static fromEnvironment(env: NodeJS.ProcessEnv = process.env): OpsClient {
-    const root = path.resolve(__dirname, '..', '..');
-    const dataDir = env.NURAVEL_DATA_DIR || path.join(root, 'data');
+    const settings = readServerSettings(env);
+    const dataDir = settings.dataDir;
     const keyFile = path.join(dataDir, operatorKeyFile);
     let key: string;
     try {
@@ -22,8 +27,14 @@ export class OpsClient {
         `No operator key at ${keyFile}: start the services once with this NURAVEL_DATA_DIR.`,
       );
     }
-    const port = env.NURAVEL_SERVER_PORT || '8080';
-    return new OpsClient(env.NURAVEL_OPS_URL || `http://localhost:${port}`, key);
+    const host = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host;
+    const shownHost = host.includes(':') ? `[${host}]` : host;
+    const url = env.NURAVEL_OPS_URL || `http://${shownHost}:${settings.port}`;
+    return new OpsClient(url.replace(/\/+$/, ''), key);
+  }
+
+  get url(): string {
+    return this.baseUrl;
   }
 
   async call(method: 'GET' | 'POST', route: string, body?: unknown): Promise<unknown> {
@@ -47,9 +58,17 @@ export class OpsClient {
     } catch {
       json = undefined;
     }
+    // Another program may hold the port: say who answered, so a wrong address is plain to see.
+    const message = (json as { error?: unknown } | undefined)?.error;
     if (!res.ok) {
-      const message = (json as { error?: unknown } | undefined)?.error;
-      throw new Error(typeof message === 'string' ? message : `HTTP ${res.status}`);
+      throw new Error(
+        typeof message === 'string'
+          ? `${message} (answered by ${this.baseUrl})`
+          : `${this.baseUrl} answered HTTP ${res.status}, not as the local services do`,
+      );
+    }
+    if (json === undefined) {
+      throw new Error(`${this.baseUrl} answered without JSON, not as the local services do`);
     }
     return json;
   }
