@@ -40,6 +40,9 @@ export async function listen(
     bodyLimit: options.bodyLimit ?? 1 << 20,
     trustProxy: options.trustProxy ?? false,
     forceCloseConnections: true,
+    // Node's own default, which the framework would turn off: a client that never finishes its
+    // request does not hold a connection for ever.
+    requestTimeout: 300_000,
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send({ error: 'bad request address' });
     },
@@ -85,7 +88,10 @@ export async function listen(
   };
 }
 
-/** A bare handler writes to the node response itself, past the framework. */
+/**
+ * A bare handler writes to the node response itself, past the framework; it ends the chain of
+ * fallbacks (what it does not answer gets 404), so it belongs in a list of its own.
+ */
 function bare(handler: RouteHandler): NonNullable<ServiceRoutes['fallback']> {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const url = new URL(request.url, 'http://localhost');

@@ -15,7 +15,9 @@ export class OpsClient {
    * The services as their own settings place them (NURAVEL_SERVER_PORT, NURAVEL_SERVER_HOST,
    * NURAVEL_DATA_DIR), or at NURAVEL_OPS_URL when given.
    */
-  static fromEnvironment(env: NodeJS.ProcessEnv = process.env): OpsClient {
+  static fromEnvironment(
+    env: Readonly<Record<string, string | undefined>> = process.env,
+  ): OpsClient {
     const settings = readServerSettings(env);
     const dataDir = settings.dataDir;
     const keyFile = path.join(dataDir, operatorKeyFile);
