@@ -41,7 +41,7 @@ const schema = z.object({
   allowTestReset: z.enum(['0', '1']).transform((v) => v === '1'),
   /** Take the client's address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy: z.enum(['0', '1']).transform((v) => v === '1'),
-  /** Largest request body any address takes; single addresses take less. */
+  /** Largest request body of an address that sets no cap of its own (most take less). */
   maxBodyBytes: z.coerce.number().int().positive(),
   /** Deepest nesting of arrays and objects a JSON body may have. */
   maxJsonDepth: z.coerce.number().int().positive(),

@@ -111,6 +111,20 @@ describe('per address', () => {
   });
 });
 
+test('a forwarded-for header names no other address unless the proxy is trusted', async () => {
+  const s = await startTestServices({ deletionPerAddress: twice });
+  try {
+    const call = (i: number) =>
+      fetch(`${s.url}/deleteProfileAndDocument?userId=x`, {
+        headers: { 'X-Forwarded-For': `203.0.113.${i}` },
+      });
+    for (const i of [1, 2]) expect((await call(i)).status).toBe(401);
+    expect((await call(3)).status).toBe(429);
+  } finally {
+    await s.close();
+  }
+});
+
 describe('per account', () => {
   let s: TestServices;
   const clients: WsClient[] = [];
