@@ -34,16 +34,6 @@ export async function readBody(req: IncomingMessage, limit = 1 << 20): Promise<s
   return Buffer.concat(chunks).toString('utf8');
 }
 
-/** Reads a JSON body; anything that is not JSON is refused with 400. */
-export async function readJson(req: IncomingMessage, limit?: number): Promise<unknown> {
-  const text = await readBody(req, limit);
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new HttpError(400, 'request body is not JSON');
-  }
-}
-
 export function sendJson(
   res: ServerResponse,
   status: number,

@@ -16,7 +16,7 @@ export type IndexRenderer = (url: URL, html: string) => IndexPage | Promise<Inde
 /** Bundles and assets whose names carry their content's hash never change under one address. */
 const hashedName = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
-export function isHashedAsset(pathname: string): boolean {
+function isHashedAsset(pathname: string): boolean {
   return pathname.startsWith('/_expo/static/') || hashedName.test(pathname);
 }
 
