@@ -22,9 +22,6 @@ export type ListenOptions = {
   readonly trustProxy?: boolean;
 };
 
-/** Keys of the throttles' counters the server keeps at most, per throttle. */
-const throttleKeys = 10_000;
-
 /**
  * Serves the given modules on one port. Routes are matched by address; what no route takes
  * goes to the modules' fallbacks in order (bare handlers included), then answers 404.
@@ -47,12 +44,14 @@ export async function listen(
       void (reply as FastifyReply).code(400).send({ error: 'bad request address' });
     },
   });
-  await app.register(rateLimit, { global: false, cache: throttleKeys });
+  // Throttles are per route (see http/throttle.ts); each keeps its counters in its own store.
+  await app.register(rateLimit, { global: false });
   textBodies(app, options.maxJsonDepth ?? 100);
 
   app.setErrorHandler((error, request, reply) => {
     const { status, message } = errorAnswer(error);
-    if (status === 500) console.error('request failed:', request.method, request.url, error);
+    // The path only: query keys may carry codes (a reset link's) that must stay out of logs.
+    if (status === 500) console.error('request failed:', request.method, pathOf(request), error);
     void reply.code(status).send({ error: message });
   });
 
@@ -86,6 +85,10 @@ export async function listen(
       await onClose();
     },
   };
+}
+
+function pathOf(request: FastifyRequest): string {
+  return request.url.split('?')[0];
 }
 
 /**
