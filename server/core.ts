@@ -35,6 +35,7 @@ export function createCore(settings: ServerSettings, publicUrl: () => string): C
     projectId: settings.projectId,
     tokenKey,
     resetLink: (code) => resetLinkFor(publicUrl(), code),
+    limits: settings,
   });
   const operatorKey = readOrCreateSecret(settings.dataDir, operatorKeyFile);
   const documents = new Documents(db);

@@ -2,10 +2,15 @@ import path from 'node:path';
 
 import { z } from 'zod';
 
+import { defaultAuthLimits } from './accounts/throttle';
+
 /**
  * Settings of the local services, from environment variables. Secrets (the shop credentials
  * and the token-signing key of a production relay) live only here, never in the client.
  */
+/** A throttle's count or window; optional only for contexts built by hand (defaults apply). */
+const limit = z.coerce.number().int().positive().optional();
+
 const schema = z.object({
   port: z.coerce.number().int().min(0).max(65535),
   host: z.string().min(1),
@@ -25,6 +30,15 @@ const schema = z.object({
   providerSecretKey: z.string().min(1).optional(),
   /** The push service's server key that clients may send to the token import (`key=...`). */
   pushServerKey: z.string().min(16).optional(),
+  /** Throttles of the accounts (see AuthLimits): counts, and the windows they run over. */
+  signInFailuresPerAccount: limit,
+  signInFailuresPerAddress: limit,
+  signInWindowSeconds: limit,
+  newAccountsPerAddress: limit,
+  newAccountsWindowSeconds: limit,
+  resetMailsPerAddress: limit,
+  resetMailsPerEmail: limit,
+  resetWindowSeconds: limit,
   /** Enables the reset-and-seed endpoint that e2e tests call. */
   allowTestReset: z.enum(['0', '1']).transform((v) => v === '1'),
 });
@@ -44,6 +58,14 @@ const env = {
   providerShopId: 'NURAVEL_PROVIDER_SHOP_ID',
   providerSecretKey: 'NURAVEL_PROVIDER_SECRET_KEY',
   pushServerKey: 'NURAVEL_PUSH_SERVER_KEY',
+  signInFailuresPerAccount: 'NURAVEL_SIGNIN_FAILURES_PER_ACCOUNT',
+  signInFailuresPerAddress: 'NURAVEL_SIGNIN_FAILURES_PER_ADDRESS',
+  signInWindowSeconds: 'NURAVEL_SIGNIN_WINDOW_SECONDS',
+  newAccountsPerAddress: 'NURAVEL_NEW_ACCOUNTS_PER_ADDRESS',
+  newAccountsWindowSeconds: 'NURAVEL_NEW_ACCOUNTS_WINDOW_SECONDS',
+  resetMailsPerAddress: 'NURAVEL_RESET_MAILS_PER_ADDRESS',
+  resetMailsPerEmail: 'NURAVEL_RESET_MAILS_PER_EMAIL',
+  resetWindowSeconds: 'NURAVEL_RESET_WINDOW_SECONDS',
   allowTestReset: 'NURAVEL_ALLOW_TEST_RESET',
 } as const satisfies Record<keyof ServerSettings, string>;
 
@@ -57,6 +79,7 @@ const defaults: Partial<Record<keyof ServerSettings, string>> = {
   projectId: 'nuravel-local',
   paymentExpirySeconds: '900',
   allowTestReset: '0',
+  ...Object.fromEntries(Object.entries(defaultAuthLimits).map(([k, v]) => [k, String(v)])),
 };
 
 export function readServerSettings(
