@@ -22,6 +22,20 @@ const schema = z.object({
   tokenSecret: z.string().min(32).optional(),
   /** Public origin of the services (for links in mails, confirmation pages and short links). */
   publicUrl: z.string().url().optional(),
+  /**
+   * Origins besides `publicUrl` that share links may lead to (the client's `shareLinkDomain`
+   * and `publicSiteUrl` when they are not the services' own), separated by commas.
+   */
+  linkOrigins: z
+    .string()
+    .transform((v) =>
+      v
+        .split(',')
+        .map((o) => o.trim())
+        .filter(Boolean),
+    )
+    .pipe(z.array(z.string().url()))
+    .optional(),
   /** Seconds until an unconfirmed sandbox payment is canceled with expired_on_confirmation. */
   paymentExpirySeconds: z.coerce.number().positive(),
   /** Relay mode: forward payments to the real provider with these shop credentials. */
@@ -53,6 +67,7 @@ const env = {
   projectId: 'NURAVEL_PROJECT_ID',
   tokenSecret: 'NURAVEL_TOKEN_SECRET',
   publicUrl: 'NURAVEL_PUBLIC_URL',
+  linkOrigins: 'NURAVEL_LINK_ORIGINS',
   paymentExpirySeconds: 'NURAVEL_PAYMENT_EXPIRY_SECONDS',
   providerApiUrl: 'NURAVEL_PROVIDER_API_URL',
   providerShopId: 'NURAVEL_PROVIDER_SHOP_ID',
