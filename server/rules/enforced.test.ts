@@ -122,7 +122,7 @@ describe('rules enforced on client writes', () => {
       ['sbori', 'plantTree', { planted: inc(1) }],
       ['coutriesrating', 'Ингушетия', { people: inc(1), donated: inc(500) }],
       ['ingrating', 'Магас', { people: inc(-1) }],
-      ['konkursi', 'konkurs2025', { numbers: union(79001112233) }],
+      ['konkursi', 'konkurs2025', { numbers: union(79001112233), entrants: union(bob.uid) }],
     ];
     for (const [collection, docId, data] of calls) {
       await bob.client.call('updateDoc', { collection, docId, data });
@@ -157,6 +157,7 @@ describe('rules enforced on client writes', () => {
     expect(await stored('konkursi', 'konkurs2025')).toEqual({
       active: true,
       numbers: [79001112233],
+      entrants: [bob.uid],
     });
   });
 });

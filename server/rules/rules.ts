@@ -143,17 +143,36 @@ const ratingUpdate: WriteRule = (r) => {
   return allow;
 };
 
-/** Contest lists: one phone number joins an active list by set union. */
+/** The one value an array union adds, or undefined unless it adds exactly one. */
+function unionOfOne(v: WriteValue | undefined): unknown {
+  if (!isOp(v, 'arrayUnion')) return undefined;
+  const values = (v as { values: readonly unknown[] }).values;
+  return values.length === 1 ? values[0] : undefined;
+}
+
+function listOf(v: unknown): readonly unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+/**
+ * Contest lists: a user joins an active list once, with one phone number no one holds there
+ * yet, adding the number to `numbers` and the own user id to `entrants` in one update.
+ */
 const contestUpdate: WriteRule = (r) => {
   if (r.kind !== 'update') return deny('konkursi: only field updates');
-  if (!onlyKeys(r.data, ['numbers'])) return deny('konkursi: only numbers');
-  const v = r.data.numbers;
-  if (!isOp(v, 'arrayUnion')) return deny('konkursi: numbers only by array union');
-  const values = (v as { values: readonly unknown[] }).values;
-  if (values.length !== 1 || typeof values[0] !== 'number') {
-    return deny('konkursi: one phone number at a time');
+  if (!onlyKeys(r.data, ['numbers', 'entrants']) || Object.keys(r.data).length !== 2) {
+    return deny('konkursi: numbers and entrants together');
+  }
+  const phone = unionOfOne(r.data.numbers);
+  if (typeof phone !== 'number') return deny('konkursi: one phone number by array union');
+  if (unionOfOne(r.data.entrants) !== r.caller.uid) {
+    return deny('konkursi: the own user id by array union');
   }
   if (r.before?.active !== true) return deny('konkursi: the contest is not active');
+  if (listOf(r.before.entrants).includes(r.caller.uid))
+    return deny('konkursi: one number per user');
+  if (listOf(r.before.numbers).includes(phone))
+    return deny('konkursi: the phone number takes part');
   return allow;
 };
 
