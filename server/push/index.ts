@@ -160,22 +160,24 @@ type PushStore = ReturnType<typeof openPushStore>;
 
 /**
  * Imports a request's tokens for a caller (`uid` null for the server key). A device already
- * imported by one user stays that user's: another user is answered with a failed entry for it
- * and is never handed its push token, which would let them take its notifications. The
- * entries keep the order of the request.
+ * imported by one user stays that user's while the account exists: another user is answered
+ * with a failed entry for it and is never handed its push token, which would let them take its
+ * notifications. The entries keep the order of the request.
  */
 export async function importForCaller(
   store: PushStore,
   importer: TokenImporter,
   request: ImportRequest,
   uid: string | null,
+  accountExists: (uid: string) => boolean,
 ): Promise<ImportResult[]> {
   const held = new Set(
     uid === null
       ? []
       : request.apnsTokens.filter((t) => {
           const owner = store.ownerOf(request.application, request.sandbox, t);
-          return owner !== null && owner !== uid;
+          // A deleted account holds nothing: the phone may be signed into another one.
+          return owner !== null && owner !== uid && accountExists(owner);
         }),
   );
   const allowed = { ...request, apnsTokens: request.apnsTokens.filter((t) => !held.has(t)) };
@@ -238,7 +240,9 @@ export function pushTokenImport(ctx: ServerContext, options: PushImportOptions =
       } catch {
         throw new ImportError(400, 'INVALID_ARGUMENT', 'Request body is not valid JSON');
       }
-      const results = await importForCaller(store, importer, parseRequest(body), who.uid);
+      const results = await importForCaller(store, importer, parseRequest(body), who.uid, (u) =>
+        ctx.accounts.exists(u),
+      );
       sendJson(res, 200, { results }, cors);
       return true;
     } catch (e) {

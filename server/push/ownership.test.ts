@@ -1,9 +1,10 @@
 import { startTestServices, type TestServices } from '../testing/services';
-import { signedUpClient } from '../testing/wsClient';
+import { signedUpClient, type WsClient } from '../testing/wsClient';
 
 /** A device's push token stays with the user who imported it first. */
 let services: TestServices;
 const tokens: Record<string, string> = {};
+let aliceClient: WsClient;
 const serverKey = 'AAAA-server-key-0123456789';
 const device = 'ab'.repeat(32);
 const otherDevice = 'cd'.repeat(32);
@@ -13,11 +14,15 @@ beforeAll(async () => {
   for (const name of ['alice', 'bob']) {
     const u = await signedUpClient(services.wsUrl, `${name}@example.com`);
     tokens[name] = `Bearer ${(await u.client.call<{ token: string }>('getIdToken')).token}`;
-    u.client.close();
+    if (name === 'alice') aliceClient = u.client;
+    else u.client.close();
   }
   tokens.server = `key=${serverKey}`;
 });
-afterAll(() => services.close());
+afterAll(async () => {
+  aliceClient.close();
+  await services.close();
+});
 
 type Entry = { apns_token: string; status: string; registration_token?: string };
 
@@ -62,4 +67,10 @@ test('the steps of two users and the server key on one device', async () => {
       }
     });
   }
+
+  // Once Alice's account is gone, the phone may be Bob's.
+  await aliceClient.call('deleteUser');
+  const [afterDeletion] = await importAs('bob', [device]);
+  expect(afterDeletion).toMatchObject({ status: 'OK', registration_token: alicesToken });
+  expect((await importAs('bob', [device]))[0].status).toBe('OK');
 });
