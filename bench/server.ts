@@ -25,6 +25,8 @@ export function startBenchServer(): Promise<BenchServer> {
       NURAVEL_SERVER_PORT: '0',
       NURAVEL_SERVER_HOST: '127.0.0.1',
       NURAVEL_WEB_ROOT: path.join(dataDir, 'web'),
+      // Every bench client signs in as a guest from this one address.
+      NURAVEL_NEW_ACCOUNTS_PER_ADDRESS: '100000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -10,6 +10,7 @@ import { isOperator } from './ops/auth';
 import { operatorKeyFile, readOrCreateSecret, tokenKeyFile } from './secrets';
 import { seedDocuments } from './seed/seed';
 import type { ServerSettings } from './settings';
+import { openShortLinkStore } from './shortlinks/store';
 
 /** The core of the local services: the database, documents, accounts and their reset. */
 export type Core = {
@@ -35,9 +36,11 @@ export function createCore(settings: ServerSettings, publicUrl: () => string): C
     projectId: settings.projectId,
     tokenKey,
     resetLink: (code) => resetLinkFor(publicUrl(), code),
+    limits: settings,
   });
   const operatorKey = readOrCreateSecret(settings.dataDir, operatorKeyFile);
   const documents = new Documents(db);
+  const shortLinks = openShortLinkStore(db);
   const resetHooks: (() => void)[] = [];
 
   const context: ServerContext = {
@@ -69,7 +72,10 @@ export function createCore(settings: ServerSettings, publicUrl: () => string): C
   return {
     db,
     documents,
-    clientDocs: new ClientDocs(documents),
+    clientDocs: new ClientDocs(documents, {
+      creatorOf: (code) => shortLinks.creatorOf(code),
+      ownOrigins: () => [publicUrl(), ...(settings.linkOrigins ?? [])],
+    }),
     accounts,
     context,
     operatorKey,

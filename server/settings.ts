@@ -2,6 +2,8 @@ import path from 'node:path';
 
 import { z } from 'zod';
 
+import { defaultAuthLimits } from './accounts/throttle';
+
 /** "N/S": at most N requests in S seconds. */
 const rate = z
   .string()
@@ -18,6 +20,9 @@ export type Rate = z.infer<typeof rate>;
  * Settings of the local services, from environment variables. Secrets (the shop credentials
  * and the token-signing key of a production relay) live only here, never in the client.
  */
+/** A throttle's count or window; optional only for contexts built by hand (defaults apply). */
+const limit = z.coerce.number().int().positive().optional();
+
 const schema = z.object({
   port: z.coerce.number().int().min(0).max(65535),
   host: z.string().min(1),
@@ -29,6 +34,20 @@ const schema = z.object({
   tokenSecret: z.string().min(32).optional(),
   /** Public origin of the services (for links in mails, confirmation pages and short links). */
   publicUrl: z.string().url().optional(),
+  /**
+   * Origins besides `publicUrl` that share links may lead to (the client's `shareLinkDomain`
+   * and `publicSiteUrl` when they are not the services' own), separated by commas.
+   */
+  linkOrigins: z
+    .string()
+    .transform((v) =>
+      v
+        .split(',')
+        .map((o) => o.trim())
+        .filter(Boolean),
+    )
+    .pipe(z.array(z.string().url()))
+    .optional(),
   /** Seconds until an unconfirmed sandbox payment is canceled with expired_on_confirmation. */
   paymentExpirySeconds: z.coerce.number().positive(),
   /** Relay mode: forward payments to the real provider with these shop credentials. */
@@ -37,6 +56,15 @@ const schema = z.object({
   providerSecretKey: z.string().min(1).optional(),
   /** The push service's server key that clients may send to the token import (`key=...`). */
   pushServerKey: z.string().min(16).optional(),
+  /** Throttles of the accounts (see AuthLimits): counts, and the windows they run over. */
+  signInFailuresPerAccount: limit,
+  signInFailuresPerAddress: limit,
+  signInWindowSeconds: limit,
+  newAccountsPerAddress: limit,
+  newAccountsWindowSeconds: limit,
+  resetMailsPerAddress: limit,
+  resetMailsPerEmail: limit,
+  resetWindowSeconds: limit,
   /** Enables the reset-and-seed endpoint that e2e tests call. */
   allowTestReset: z.enum(['0', '1']).transform((v) => v === '1'),
   /** Take the client's address from X-Forwarded-For (only behind a proxy you run). */
@@ -70,11 +98,20 @@ const env = {
   projectId: 'NURAVEL_PROJECT_ID',
   tokenSecret: 'NURAVEL_TOKEN_SECRET',
   publicUrl: 'NURAVEL_PUBLIC_URL',
+  linkOrigins: 'NURAVEL_LINK_ORIGINS',
   paymentExpirySeconds: 'NURAVEL_PAYMENT_EXPIRY_SECONDS',
   providerApiUrl: 'NURAVEL_PROVIDER_API_URL',
   providerShopId: 'NURAVEL_PROVIDER_SHOP_ID',
   providerSecretKey: 'NURAVEL_PROVIDER_SECRET_KEY',
   pushServerKey: 'NURAVEL_PUSH_SERVER_KEY',
+  signInFailuresPerAccount: 'NURAVEL_SIGNIN_FAILURES_PER_ACCOUNT',
+  signInFailuresPerAddress: 'NURAVEL_SIGNIN_FAILURES_PER_ADDRESS',
+  signInWindowSeconds: 'NURAVEL_SIGNIN_WINDOW_SECONDS',
+  newAccountsPerAddress: 'NURAVEL_NEW_ACCOUNTS_PER_ADDRESS',
+  newAccountsWindowSeconds: 'NURAVEL_NEW_ACCOUNTS_WINDOW_SECONDS',
+  resetMailsPerAddress: 'NURAVEL_RESET_MAILS_PER_ADDRESS',
+  resetMailsPerEmail: 'NURAVEL_RESET_MAILS_PER_EMAIL',
+  resetWindowSeconds: 'NURAVEL_RESET_WINDOW_SECONDS',
   allowTestReset: 'NURAVEL_ALLOW_TEST_RESET',
   trustProxy: 'NURAVEL_TRUST_PROXY',
   maxBodyBytes: 'NURAVEL_MAX_BODY_BYTES',
@@ -118,6 +155,7 @@ const defaults: Partial<Record<keyof ServerSettings, string>> = {
   pushImportPerAccount: '10/60',
   deletionPerAddress: '30/600',
   deletionPerAccount: '3/600',
+  ...Object.fromEntries(Object.entries(defaultAuthLimits).map(([k, v]) => [k, String(v)])),
 };
 
 export function readServerSettings(

@@ -158,12 +158,20 @@ describe('e-mail accounts', () => {
 });
 
 describe('password reset', () => {
-  test.each([
-    ['an unknown address', 'ghost@example.com', 'auth/user-not-found'],
-    ['a malformed address', 'ghost', 'auth/invalid-email'],
-  ])('for %s fails with its code', async (_, email, code) => {
+  test('a malformed address fails with auth/invalid-email', async () => {
     const c = await connect();
-    expect(await c.ask('sendPasswordReset', { email })).toMatchObject({ ok: false, code });
+    expect(await c.ask('sendPasswordReset', { email: 'ghost' })).toMatchObject({
+      ok: false,
+      code: 'auth/invalid-email',
+    });
+  });
+
+  test('an unknown address is answered as a known one, and no mail goes out', async () => {
+    const c = await connect();
+    expect(await c.ask('sendPasswordReset', { email: 'ghost@example.com' })).toMatchObject({
+      ok: true,
+    });
+    expect(await outboxPage()).not.toContain('ghost@example.com');
   });
 
   test('the mailed link sets a new password once and ends the old sessions', async () => {

@@ -16,6 +16,7 @@ import {
 import { Outbox } from './outbox';
 import { dummyHash, hashPassword, verifyPassword } from './passwords';
 import { createAccountTables, wipeAccountTables } from './schema';
+import { AuthThrottle, Throttled, type AuthLimits } from './throttle';
 
 /** What a sign-in gives the client: the user, a long-lived session token and an ID token. */
 export type SignedIn = {
@@ -31,6 +32,8 @@ export type AccountsOptions = {
   readonly tokenKey: string;
   /** Builds the address of the page that sets a new password for a reset code. */
   readonly resetLink: (code: string) => string;
+  /** Throttles of sign-in, sign-up and reset mail (the defaults without). */
+  readonly limits?: Partial<AuthLimits>;
 };
 
 /** A reset link that was used already, has expired or never existed. */
@@ -54,6 +57,16 @@ type AccountRow = {
 
 function authError(code: ConstructorParameters<typeof BackendError>[0], text: string) {
   return new BackendError(code, `Firebase: ${text} (${code}).`);
+}
+
+/** Runs a throttle check, answering a caller over the limit as the hosted service does. */
+async function throttled<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    if (e instanceof Throttled) throw authError('auth/too-many-requests', 'Error');
+    throw e;
+  }
 }
 
 function hashToken(token: string): string {
@@ -83,12 +96,14 @@ export class Accounts {
   readonly outbox: Outbox;
   private readonly q;
   private readonly revokedListeners = new Set<(uid: string) => void>();
+  private throttle: AuthThrottle;
 
   constructor(
     private readonly db: Database.Database,
     private readonly options: AccountsOptions,
   ) {
     createAccountTables(db);
+    this.throttle = new AuthThrottle(options.limits);
     this.outbox = new Outbox(db);
     this.q = {
       byEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?'),
@@ -127,10 +142,12 @@ export class Accounts {
     };
   }
 
-  async createUser(email: string, password: string): Promise<SignedIn> {
+  /** `from` is the caller's network address, by which sign-ups and guesses are throttled. */
+  async createUser(email: string, password: string, from?: string): Promise<SignedIn> {
     const normal = normaliseEmail(typeof email === 'string' ? email : '');
     if (!isValidEmail(normal)) throw authError('auth/invalid-email', 'Error');
     checkPasswordShape(password);
+    await throttled(() => this.throttle.newAccount(from));
     if (this.q.byEmail.get(normal)) throw authError('auth/email-already-in-use', 'Error');
     const { hash, salt } = await hashPassword(password);
     const uid = newUid();
@@ -144,24 +161,31 @@ export class Accounts {
     return this.startSession({ uid, email: normal, provider: 'password' });
   }
 
-  async signIn(email: string, password: string): Promise<SignedIn> {
+  async signIn(email: string, password: string, from?: string): Promise<SignedIn> {
     const normal = normaliseEmail(typeof email === 'string' ? email : '');
     if (!isValidEmail(normal)) throw authError('auth/invalid-email', 'Error');
     if (typeof password !== 'string' || password.length === 0) {
       throw authError('auth/missing-password', 'Error');
     }
-    const row = this.q.byEmail.get(normal);
-    const stored =
-      row?.password_hash && row.password_salt
-        ? { hash: row.password_hash, salt: row.password_salt }
-        : await dummyHash;
-    const ok = password.length <= maxPasswordLength && (await verifyPassword(password, stored));
-    // The same answer for an unknown address and a wrong password, as with enumeration protection.
-    if (!row || !ok) throw authError('auth/invalid-credential', 'Error');
+    const row = await throttled(() =>
+      this.throttle.signIn(normal, from, async () => {
+        const found = this.q.byEmail.get(normal);
+        const stored =
+          found?.password_hash && found.password_salt
+            ? { hash: found.password_hash, salt: found.password_salt }
+            : await dummyHash;
+        const ok = password.length <= maxPasswordLength && (await verifyPassword(password, stored));
+        // The same answer for an unknown address and a wrong password, as with enumeration
+        // protection; both count against the throttle alike.
+        if (!found || !ok) throw authError('auth/invalid-credential', 'Error');
+        return found;
+      }),
+    );
     return this.startSession({ uid: row.uid, email: row.email, provider: 'password' });
   }
 
-  signInAsGuest(): SignedIn {
+  async signInAsGuest(from?: string): Promise<SignedIn> {
+    await throttled(() => this.throttle.newAccount(from));
     const uid = newUid();
     this.q.insert.run(uid, null, null, null, 'anonymous', Date.now());
     return this.startSession({ uid, email: null, provider: 'anonymous' });
@@ -201,11 +225,16 @@ export class Accounts {
     return { uid: claims.sub, claims };
   }
 
-  async sendPasswordReset(email: string): Promise<void> {
+  /**
+   * Mails a reset link. An address without an account is answered like one with, so that
+   * nobody learns from it which addresses have accounts (the mail is simply not sent).
+   */
+  async sendPasswordReset(email: string, from?: string): Promise<void> {
     const normal = normaliseEmail(typeof email === 'string' ? email : '');
     if (!isValidEmail(normal)) throw authError('auth/invalid-email', 'Error');
+    await throttled(() => this.throttle.resetMail(normal, from));
     const row = this.q.byEmail.get(normal);
-    if (!row) throw authError('auth/user-not-found', 'Error');
+    if (!row) return;
     const code = crypto.randomBytes(32).toString('base64url');
     this.q.insertCode.run(hashToken(code), row.uid, Date.now() + resetCodeMs);
     const link = this.options.resetLink(code);
@@ -282,6 +311,7 @@ export class Accounts {
       .prepare<[], { uid: string }>('SELECT DISTINCT uid FROM sessions WHERE revoked_at IS NULL')
       .all();
     wipeAccountTables(this.db);
+    this.throttle = new AuthThrottle(this.options.limits);
     for (const { uid } of uids) this.revoked(uid);
   }
 

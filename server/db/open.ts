@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { makePrivateFolder } from './privateFolder';
+
 /**
  * Opens the services' one database. WAL with synchronous=FULL: a transaction that has
  * returned is on disk, so a write acknowledged to a client survives a crash of the process
@@ -10,7 +12,7 @@ import Database from 'better-sqlite3';
  * keeps the fsync cost per write small.
  */
 export function openDatabase(dataDir: string): Database.Database {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  makePrivateFolder(dataDir);
   const file = path.join(dataDir, 'nuravel.sqlite');
   const db = new Database(file);
   // Password hashes and session hashes live here: nobody but the owner reads them.

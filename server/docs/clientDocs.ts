@@ -14,7 +14,7 @@ import {
   type QuerySpec,
   type Unsubscribe,
 } from '../../src/services/backend/types';
-import { checkRead, checkWrite, type Caller, type Decision } from '../rules/rules';
+import { checkRead, checkWrite, type Caller, type Decision, type LinkFacts } from '../rules/rules';
 
 import type { Documents } from './documents';
 
@@ -37,7 +37,10 @@ function validateWrite(w: EngineWrite): void {
  * `invalid-argument`, then the access rules decide (`permission-denied`), then the engine.
  */
 export class ClientDocs {
-  constructor(private readonly docs: Documents) {}
+  constructor(
+    private readonly docs: Documents,
+    private readonly links?: LinkFacts,
+  ) {}
 
   canRead(caller: Caller, collection: string, id?: string): boolean {
     return checkRead({ caller, kind: id === undefined ? 'list' : 'get', collection, id }).allowed;
@@ -105,6 +108,7 @@ export class ClientDocs {
           id: w.id,
           data: w.kind === 'delete' ? undefined : w.data,
           before,
+          links: this.links,
         }),
       );
       if (writes.length > 1) {

@@ -80,6 +80,9 @@ function openPushStore(db: Database.Database) {
   const select = db.prepare(
     'SELECT registration_token FROM push_tokens WHERE application = ? AND sandbox = ? AND apns_token = ?',
   );
+  const selectOwner = db.prepare(
+    'SELECT uid FROM push_tokens WHERE application = ? AND sandbox = ? AND apns_token = ?',
+  );
   const upsert = db.prepare(
     `INSERT INTO push_tokens (application, sandbox, apns_token, registration_token, uid, updated_ms)
      VALUES (?, ?, ?, ?, ?, ?)
@@ -93,6 +96,12 @@ function openPushStore(db: Database.Database) {
       const row = select.get(application, sandbox ? 1 : 0, apnsToken) as
         { registration_token: string } | undefined;
       return row?.registration_token;
+    },
+    /** The user a device was first imported by; null when none (or only the server key) did. */
+    ownerOf(application: string, sandbox: boolean, apnsToken: string): string | null {
+      const row = selectOwner.get(application, sandbox ? 1 : 0, apnsToken) as
+        { uid: string | null } | undefined;
+      return row?.uid ?? null;
     },
     save(request: ImportRequest, results: readonly ImportResult[], uid: string | null): void {
       db.transaction(() => {
@@ -162,6 +171,43 @@ function sameText(a: string, b: string): boolean {
 
 export type PushImportOptions = { readonly importer?: TokenImporter };
 
+type PushStore = ReturnType<typeof openPushStore>;
+
+/**
+ * Imports a request's tokens for a caller (`uid` null for the server key). A device already
+ * imported by one user stays that user's while the account exists: another user is answered
+ * with a failed entry for it and is never handed its push token, which would let them take its
+ * notifications. The entries keep the order of the request.
+ */
+export async function importForCaller(
+  store: PushStore,
+  importer: TokenImporter,
+  request: ImportRequest,
+  uid: string | null,
+  accountExists: (uid: string) => boolean,
+): Promise<ImportResult[]> {
+  const held = new Set(
+    uid === null
+      ? []
+      : request.apnsTokens.filter((t) => {
+          const owner = store.ownerOf(request.application, request.sandbox, t);
+          // A deleted account holds nothing: the phone may be signed into another one.
+          return owner !== null && owner !== uid && accountExists(owner);
+        }),
+  );
+  const allowed = { ...request, apnsTokens: request.apnsTokens.filter((t) => !held.has(t)) };
+  const imported = allowed.apnsTokens.length ? await importer(allowed) : [];
+  store.save(allowed, imported, uid);
+  const byToken = new Map(imported.map((r) => [r.apns_token, r]));
+  return request.apnsTokens.map(
+    (apnsToken): ImportResult =>
+      (!held.has(apnsToken) && byToken.get(apnsToken)) || {
+        apns_token: apnsToken,
+        status: held.has(apnsToken) ? 'PERMISSION_DENIED' : 'INTERNAL',
+      },
+  );
+}
+
 /**
  * The push service's token import at /iid/v1:batchImport. Callers present the server key the
  * services are configured with (`key=…`) or a signed-in user's ID token; imported tokens are
@@ -213,9 +259,9 @@ export function pushTokenImport(
         } catch {
           throw new ImportError(400, 'INVALID_ARGUMENT', 'Request body is not valid JSON');
         }
-        const importRequest = parseRequest(body);
-        const results = await importer(importRequest);
-        store.save(importRequest, results, who.uid);
+        const results = await importForCaller(store, importer, parseRequest(body), who.uid, (u) =>
+          ctx.accounts.exists(u),
+        );
         return reply.headers(cors).send({ results });
       },
     });

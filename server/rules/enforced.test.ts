@@ -32,6 +32,18 @@ afterAll(async () => {
   await services.close();
 });
 
+/** Asks the short-link service for a code as the client's user. */
+async function shortLinkCodeFor(client: WsClient, link: string): Promise<string> {
+  const { token } = await client.call<{ token: string }>('getIdToken');
+  const res = await fetch(`${services.url}/v1/shortLinks?key=k`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ dynamicLinkInfo: { link } }),
+  });
+  const { shortLink } = (await res.json()) as { shortLink: string };
+  return shortLink.split('/app/')[1];
+}
+
 const inc = (by: unknown) => ({ __op: 'increment', by });
 const union = (...values: unknown[]) => ({ __op: 'arrayUnion', values });
 const now = { __ts: [1_750_000_000, 0] };
@@ -110,15 +122,16 @@ describe('rules enforced on client writes', () => {
       ['sbori', 'plantTree', { planted: inc(1) }],
       ['coutriesrating', 'Ингушетия', { people: inc(1), donated: inc(500) }],
       ['ingrating', 'Магас', { people: inc(-1) }],
-      ['konkursi', 'konkurs2025', { numbers: union(79001112233) }],
+      ['konkursi', 'konkurs2025', { numbers: union(79001112233), entrants: union(bob.uid) }],
     ];
     for (const [collection, docId, data] of calls) {
       await bob.client.call('updateDoc', { collection, docId, data });
     }
+    const code = await shortLinkCodeFor(bob.client, `${services.url}/?refId=b`);
     await bob.client.call('setDoc', {
       collection: 'deeplinks',
-      docId: 'Abcdefghijklmnopq',
-      data: { url: `${services.url}/?refId=b`, sborId: 'Sbor00000', created: now },
+      docId: code,
+      data: { url: `${services.url}/?refId=b`, sborId: 'Sbor00000', created: now, uid: bob.uid },
     });
     expect(await stored('sbori', 'Sbor00004')).toMatchObject({ active: false, paid: 800000 });
     // In one transaction, a closing is judged on the total the same commit raised.
@@ -144,6 +157,7 @@ describe('rules enforced on client writes', () => {
     expect(await stored('konkursi', 'konkurs2025')).toEqual({
       active: true,
       numbers: [79001112233],
+      entrants: [bob.uid],
     });
   });
 });

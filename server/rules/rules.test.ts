@@ -1,7 +1,7 @@
 import { makeTimestamp } from '../../src/services/backend/engine';
 import type { DocData, WriteData, WriteValue } from '../../src/services/backend/types';
 
-import { checkRead, checkWrite, type Caller, type WriteRequest } from './rules';
+import { checkRead, checkWrite, type Caller, type LinkFacts, type WriteRequest } from './rules';
 
 const alice: Caller = { uid: 'alice' };
 const bob: Caller = { uid: 'bob' };
@@ -13,7 +13,17 @@ const user: DocData = { id: 'alice', name: 'Алия', donated: 100 };
 const fundraiser: DocData = { active: true, feeamount: 1000, paid: 900, title: 'Сбор' };
 const rating: DocData = { people: 3, donated: 1500 };
 const contest: DocData = { active: true, numbers: [79001112233] };
-const link: DocData = { url: 'http://localhost/?refId=a', sborId: 'Sbor00000', created: ts };
+const link: DocData = {
+  url: 'http://localhost/?refId=bob',
+  sborId: 'Sbor00000',
+  created: ts,
+  uid: 'bob',
+};
+/** The short-link service gave the code "Abc" to Bob; links lead to http://localhost. */
+const links: LinkFacts = {
+  creatorOf: (code) => (code === 'Abc' ? 'bob' : undefined),
+  ownOrigins: () => ['http://localhost'],
+};
 
 type Case = [
   string,
@@ -103,13 +113,13 @@ const allowed: Case[] = [
     'update',
     'konkursi',
     'k1',
-    { numbers: union(79004445566) },
+    { numbers: union(79004445566), entrants: union('bob') },
     contest,
   ],
   ['recording a short-link code', bob, 'set', 'deeplinks', 'Abc', { ...link }, undefined],
   [
     'sharing the same link again',
-    alice,
+    bob,
     'set',
     'deeplinks',
     'Abc',
@@ -236,9 +246,33 @@ const denied: Case[] = [
   ['another rating field', bob, 'update', 'ingrating', 'Магас', { name: 'x' }, rating],
   ['deleting a rating', bob, 'delete', 'ingrating', 'Магас', undefined, rating],
   ['a signed-out increment', null, 'update', 'ingrating', 'Магас', { people: inc(1) }, rating],
-  ['numbers as a value', bob, 'update', 'konkursi', 'k1', { numbers: [1, 2] }, contest],
-  ['two numbers at once', bob, 'update', 'konkursi', 'k1', { numbers: union(1, 2) }, contest],
-  ['a phone as text', bob, 'update', 'konkursi', 'k1', { numbers: union('79001112233') }, contest],
+  [
+    'numbers as a value',
+    bob,
+    'update',
+    'konkursi',
+    'k1',
+    { numbers: [1, 2], entrants: union('bob') },
+    contest,
+  ],
+  [
+    'two numbers at once',
+    bob,
+    'update',
+    'konkursi',
+    'k1',
+    { numbers: union(1, 2), entrants: union('bob') },
+    contest,
+  ],
+  [
+    'a phone as text',
+    bob,
+    'update',
+    'konkursi',
+    'k1',
+    { numbers: union('79001112233'), entrants: union('bob') },
+    contest,
+  ],
   ['switching the contest off', bob, 'update', 'konkursi', 'k1', { active: false }, contest],
   [
     'joining a finished contest',
@@ -246,7 +280,7 @@ const denied: Case[] = [
     'update',
     'konkursi',
     'k1',
-    { numbers: union(7) },
+    { numbers: union(7), entrants: union('bob') },
     { ...contest, active: false },
   ],
   [
@@ -255,7 +289,7 @@ const denied: Case[] = [
     'set',
     'deeplinks',
     'Abc',
-    { url: 'u', sborId: 's' },
+    { url: 'u', sborId: 's', uid: 'bob' },
     undefined,
   ],
   [
@@ -277,6 +311,25 @@ const denied: Case[] = [
     link,
   ],
   ['updating a code', bob, 'update', 'deeplinks', 'Abc', { created: ts }, link],
+  [
+    'recording a code given to another',
+    alice,
+    'set',
+    'deeplinks',
+    'Abc',
+    { ...link, uid: 'alice' },
+    undefined,
+  ],
+  ['recording a code nobody was given', bob, 'set', 'deeplinks', 'Xyz', { ...link }, undefined],
+  [
+    'a code leading to another site',
+    bob,
+    'set',
+    'deeplinks',
+    'Abc',
+    { ...link, url: 'https://evil.example/?refId=e' },
+    undefined,
+  ],
   ['deleting a code', bob, 'delete', 'deeplinks', 'Abc', undefined, link],
   [
     'switching technical works on',
@@ -308,6 +361,7 @@ describe('access rules', () => {
     id,
     data,
     before,
+    links,
   });
 
   test.each(allowed)('allows %s', (...c) => {

@@ -28,6 +28,8 @@ export type WriteRequest = {
   readonly data?: WriteData;
   /** The document as it is now, undefined while it does not exist. */
   readonly before: DocData | undefined;
+  /** Who was given which short-link code; without it no code is recorded. */
+  readonly links?: LinkFacts;
 };
 
 /** A refusal names the rule that refused, for the log and the tests; clients see only the code. */
@@ -141,21 +143,65 @@ const ratingUpdate: WriteRule = (r) => {
   return allow;
 };
 
-/** Contest lists: one phone number joins an active list by set union. */
+/** The one value an array union adds, or undefined unless it adds exactly one. */
+function unionOfOne(v: WriteValue | undefined): unknown {
+  if (!isOp(v, 'arrayUnion')) return undefined;
+  const values = (v as { values: readonly unknown[] }).values;
+  return values.length === 1 ? values[0] : undefined;
+}
+
+function listOf(v: unknown): readonly unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+/**
+ * Contest lists: a user joins an active list once, with one phone number no one holds there
+ * yet, adding the number to `numbers` and the own user id to `entrants` in one update.
+ */
 const contestUpdate: WriteRule = (r) => {
   if (r.kind !== 'update') return deny('konkursi: only field updates');
-  if (!onlyKeys(r.data, ['numbers'])) return deny('konkursi: only numbers');
-  const v = r.data.numbers;
-  if (!isOp(v, 'arrayUnion')) return deny('konkursi: numbers only by array union');
-  const values = (v as { values: readonly unknown[] }).values;
-  if (values.length !== 1 || typeof values[0] !== 'number') {
-    return deny('konkursi: one phone number at a time');
+  if (!onlyKeys(r.data, ['numbers', 'entrants']) || Object.keys(r.data).length !== 2) {
+    return deny('konkursi: numbers and entrants together');
+  }
+  const phone = unionOfOne(r.data.numbers);
+  if (typeof phone !== 'number') return deny('konkursi: one phone number by array union');
+  if (unionOfOne(r.data.entrants) !== r.caller.uid) {
+    return deny('konkursi: the own user id by array union');
   }
   if (r.before?.active !== true) return deny('konkursi: the contest is not active');
+  if (listOf(r.before.entrants).includes(r.caller.uid))
+    return deny('konkursi: one number per user');
+  if (listOf(r.before.numbers).includes(phone))
+    return deny('konkursi: the phone number takes part');
   return allow;
 };
 
-const deeplinkKeys = ['url', 'sborId', 'created'];
+const deeplinkKeys = ['url', 'sborId', 'created', 'uid'];
+
+/** What the deeplink rules need to know beyond the documents. */
+export type LinkFacts = {
+  /** The account that asked the short-link service for a code: null if nobody signed in did. */
+  creatorOf(code: string): string | null | undefined;
+  /** The origins (scheme, host and port) of the project's own links. */
+  ownOrigins(): readonly string[];
+};
+
+function isOwnLink(url: string, facts: LinkFacts): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
+  return facts.ownOrigins().some((origin) => {
+    try {
+      return new URL(origin).origin === parsed.origin;
+    } catch {
+      return false;
+    }
+  });
+}
 
 function deeplinkShape(data: WriteData | undefined): data is WriteData {
   return (
@@ -167,21 +213,36 @@ function deeplinkShape(data: WriteData | undefined): data is WriteData {
     data.url.length <= 2048 &&
     typeof data.sborId === 'string' &&
     data.sborId.length <= 1500 &&
+    typeof data.uid === 'string' &&
     isTimestampValue(data.created)
   );
 }
 
-/** A short-link code, written whole by the sharer. */
-const deeplinkCreate: WriteRule = (r) =>
-  r.kind === 'set' && deeplinkShape(r.data) ? allow : deny('deeplinks: url, sborId and created');
+/**
+ * A short-link code is written whole, by the account the short-link service gave it to (the
+ * document names it as `uid`), and leads only to the project's own site.
+ */
+const deeplinkWrite: WriteRule = (r) => {
+  if (r.kind !== 'set' || !deeplinkShape(r.data)) {
+    return deny('deeplinks: url, sborId, created and uid');
+  }
+  const facts = r.links;
+  if (!facts) return deny('deeplinks: the creators of codes are not known here');
+  if (r.data.uid !== r.caller.uid || facts.creatorOf(r.id) !== r.caller.uid) {
+    return deny('deeplinks: only the account that got the code records it');
+  }
+  if (!isOwnLink(r.data.url as string, facts)) return deny('deeplinks: not a link of this project');
+  return allow;
+};
 
 /**
- * The short-link service answers the same code for the same long link, so a second share
+ * The short-link service answers the same code for the same request, so a second share
  * writes the document again; it may renew `created` but never point the code elsewhere.
  */
 const deeplinkRewrite: WriteRule = (r) => {
-  if (r.kind !== 'set' || !deeplinkShape(r.data)) return deny('deeplinks: url, sborId and created');
-  if (r.data.url !== r.before?.url || r.data.sborId !== r.before?.sborId) {
+  const first = deeplinkWrite(r);
+  if (!first.allowed) return first;
+  if (r.data?.url !== r.before?.url || r.data?.sborId !== r.before?.sborId) {
     return deny('deeplinks: a code keeps its link');
   }
   return allow;
@@ -200,7 +261,7 @@ export const collectionRules: Readonly<Record<string, CollectionRules>> = {
   coutriesrating: rating,
   ingrating: rating,
   konkursi: { get: signedIn, list: true, update: contestUpdate },
-  deeplinks: { get: signedIn, create: deeplinkCreate, update: deeplinkRewrite },
+  deeplinks: { get: signedIn, create: deeplinkWrite, update: deeplinkRewrite },
   admsettings: { public: true, get: signedIn, list: true },
   news: { public: true, get: signedIn, list: true },
 };

@@ -18,7 +18,7 @@ const shortLength = 4;
 
 const cors = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
   'Access-Control-Allow-Methods': 'POST, OPTIONS',
   'Access-Control-Max-Age': '600',
 };
@@ -132,6 +132,19 @@ function parseRequest(body: unknown): LinkRequest {
 }
 
 /**
+ * The signed-in user a request speaks for (`Authorization: Bearer <ID token>`), or null when it
+ * names nobody. A token that does not verify is refused rather than taken as nobody's, since
+ * a code given to nobody can never be recorded.
+ */
+function shortLinkCreator(ctx: ServerContext, header: string | undefined): string | null {
+  if (!header) return null;
+  const bearer = /^Bearer\s+(\S+)$/i.exec(header);
+  const uid = bearer ? ctx.verifyIdToken(bearer[1])?.uid : undefined;
+  if (!uid) throw new LinkApiError(401, 'UNAUTHENTICATED', 'The request has no valid credentials');
+  return uid;
+}
+
+/**
  * The short-link service at /v1/shortLinks, in the request and answer form of the hosted
  * service it replaces. Short links live under this service's public origin, at /app/<code>.
  */
@@ -174,14 +187,16 @@ export function shortLinkService(ctx: ServerContext): ServiceRoutes {
         if (linkRequest.link.startsWith(prefix))
           throw invalid('Cannot shorten a short Dynamic Link');
 
-        const hash = crypto
-          .createHash('sha256')
-          .update(canonical(linkRequest.identity))
-          .digest('hex');
+        // A signed-in caller's code is its own: nobody else, asking the same, is given that code.
+        const creator = shortLinkCreator(ctx, request.headers.authorization);
+        const identity = creator
+          ? { ...(linkRequest.identity as Json), creator }
+          : linkRequest.identity;
+        const hash = crypto.createHash('sha256').update(canonical(identity)).digest('hex');
         const isShort = linkRequest.option === 'SHORT';
         const code = store.codeFor(
           hash,
-          { link: linkRequest.link, ...linkRequest.social },
+          { link: linkRequest.link, ...linkRequest.social, creator },
           isShort ? shortLength : unguessableLength,
           isShort,
         );

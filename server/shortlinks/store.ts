@@ -10,6 +10,9 @@ export type SocialTags = {
 
 export type ShortLinkRecord = SocialTags & { readonly code: string; readonly link: string };
 
+/** A new code's record: the account that asked for it (null when nobody signed in did). */
+export type NewShortLink = Omit<ShortLinkRecord, 'code'> & { readonly creator: string | null };
+
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** Base62 characters drawn uniformly from the system's secure generator. */
@@ -34,14 +37,21 @@ export function openShortLinkStore(db: Database.Database) {
       created_ms INTEGER NOT NULL
     );
   `);
+  // Tables made before codes were bound to their creator gain the column; their codes keep none.
+  const columns = db.prepare('PRAGMA table_info(short_links)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'creator_uid')) {
+    db.exec('ALTER TABLE short_links ADD COLUMN creator_uid TEXT');
+  }
+  const creatorByCode = db.prepare('SELECT creator_uid FROM short_links WHERE code = ?');
   const byHash = db.prepare('SELECT code FROM short_links WHERE request_hash = ?');
   const byCode = db.prepare(
     'SELECT code, link, social_title, social_description, social_image FROM short_links WHERE code = ?',
   );
   const insert = db.prepare(
     `INSERT OR IGNORE INTO short_links
-       (code, request_hash, link, social_title, social_description, social_image, created_ms)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+       (code, request_hash, link, social_title, social_description, social_image, created_ms,
+        creator_uid)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
   return {
@@ -52,12 +62,7 @@ export function openShortLinkStore(db: Database.Database) {
      * The code for this request: the one given before for the same request, or a new one of
      * `length` characters (`grow` lengthens it when the short codes run out).
      */
-    codeFor(
-      requestHash: string,
-      record: Omit<ShortLinkRecord, 'code'>,
-      length: number,
-      grow: boolean,
-    ): string {
+    codeFor(requestHash: string, record: NewShortLink, length: number, grow: boolean): string {
       return db.transaction(() => {
         const existing = byHash.get(requestHash) as { code: string } | undefined;
         if (existing) return existing.code;
@@ -72,11 +77,17 @@ export function openShortLinkStore(db: Database.Database) {
             record.description ?? null,
             record.image ?? null,
             Date.now(),
+            record.creator,
           );
           if (added.changes === 1) return code;
           if (attempt > 100) throw new Error('no free short-link code');
         }
       })();
+    },
+    /** Who asked for the code: a user id, null for nobody signed in, undefined for no such code. */
+    creatorOf(code: string): string | null | undefined {
+      const row = creatorByCode.get(code) as { creator_uid: string | null } | undefined;
+      return row ? row.creator_uid : undefined;
     },
     get(code: string): ShortLinkRecord | undefined {
       const row = byCode.get(code) as

@@ -33,6 +33,8 @@ export type ConnectionDeps = {
   readonly persistence: DocumentPersistence;
   /** Keeps the index of connections by user current. */
   readonly onUserChange: (conn: Connection, before: string | null, after: string | null) => void;
+  /** The client's network address, by which sign-in, sign-up and reset mail are throttled. */
+  readonly address?: string;
 };
 
 /** A client that lets this much unsent data pile up is not reading; it is cut off. */
@@ -151,13 +153,15 @@ export class Connection {
         return this.bind(signedIn);
       }
       case 'signIn':
-        return accounts.signIn(r.email, r.password).then((s) => this.bind(s));
+        return accounts.signIn(r.email, r.password, this.deps.address).then((s) => this.bind(s));
       case 'createUser':
-        return accounts.createUser(r.email, r.password).then((s) => this.bind(s));
+        return accounts
+          .createUser(r.email, r.password, this.deps.address)
+          .then((s) => this.bind(s));
       case 'signInAsGuest':
-        return this.bind(accounts.signInAsGuest());
+        return accounts.signInAsGuest(this.deps.address).then((s) => this.bind(s));
       case 'sendPasswordReset':
-        return accounts.sendPasswordReset(r.email).then(() => null);
+        return accounts.sendPasswordReset(r.email, this.deps.address).then(() => null);
       case 'signOut': {
         const session = this.auth?.session;
         this.setAuth(null);

@@ -61,8 +61,8 @@ export function attachLiveDocuments(server: http.Server, deps: LiveDocumentsDeps
   };
   server.on('upgrade', onUpgrade);
 
-  wss.on('connection', (ws: WebSocket) => {
-    const conn = new Connection(ws, { ...deps, onUserChange });
+  wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
+    const conn = new Connection(ws, { ...deps, onUserChange, address: req.socket.remoteAddress });
     alive.set(ws, true);
     ws.on('pong', () => alive.set(ws, true));
     ws.on('message', (data, isBinary) => {

@@ -37,8 +37,21 @@ test('an empty address asks for one and sends nothing', async () => {
   expect(backend.sentPasswordResets).toEqual([]);
 });
 
+test('an unknown address is answered as a known one: the screen says the mail is sent', async () => {
+  const { user, backend } = renderReset();
+  await ask(user, 'nobody@mail.ru');
+  expect(backend.sentPasswordResets).toEqual([]);
+  expect(await screen.findByTestId('route-SignIn')).toBeOnTheScreen();
+  expect(shownMessages()).toMatchObject([{ title: 'Проверьте ваш почтовый ящик!' }]);
+});
+
 test.each([
-  ['an unknown address', undefined, 'nobody@mail.ru', 'Пользователь с таким email не найден!'],
+  [
+    'an unknown address, where the service tells it',
+    'auth/user-not-found',
+    'nobody@mail.ru',
+    'Пользователь с таким email не найден!',
+  ],
   [
     'a network failure',
     'auth/network-request-failed',
@@ -46,6 +59,12 @@ test.each([
     'Ошибка сети! Попробуйте еще раз',
   ],
   ['an internal error', 'auth/internal-error', 'ahmed@mail.ru', 'Ошибка сети! Попробуйте еще раз'],
+  [
+    'a throttled request',
+    'auth/too-many-requests',
+    'ahmed@mail.ru',
+    'Слишком много попыток. Попробуйте позже',
+  ],
 ] as const)('%s is told and the screen stays', async (_, fail, email, message) => {
   const { user } = renderReset(fail);
   await ask(user, email);
@@ -54,7 +73,7 @@ test.each([
 });
 
 test('any other failure leaves the screen as it was, without a message', async () => {
-  const { user } = renderReset('auth/too-many-requests');
+  const { user } = renderReset('auth/invalid-email');
   await ask(user, 'ahmed@mail.ru');
   expect(shownMessages()).toEqual([]);
   expect(screen.getByTestId('reset-email')).toHaveDisplayValue('ahmed@mail.ru');

@@ -47,6 +47,17 @@ describe('SignIn', () => {
     expect(screen.getByTestId('sign-in-password')).toHaveDisplayValue('pass 1');
   });
 
+  test('a throttled sign-in, even with the right password, shows the failure message', async () => {
+    const { user, backend } = renderSignIn();
+    backend.failNext('signIn', 'auth/too-many-requests');
+    await user.type(screen.getByTestId('sign-in-email'), 'ahmed@mail.ru');
+    await user.type(screen.getByTestId('sign-in-password'), ' pass 1 ');
+    await user.press(screen.getByText('Войти'));
+    await act(flushBackend);
+    expect(shownMessages()).toMatchObject([{ title: 'Неверные данные! Попробуйте еще раз' }]);
+    expect(backend.auth.currentUser()).toBeNull();
+  });
+
   test.each([
     ['only the e-mail', 'ahmed@mail.ru', ''],
     ['only the password', '', 'secret'],

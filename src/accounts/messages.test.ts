@@ -7,7 +7,7 @@ test.each([
   ['auth/internal-error', 'Ошибка сети! Попробуйте еще раз'],
   ['auth/network-request-failed', 'Ошибка сети! Попробуйте еще раз'],
   ['auth/invalid-email', null],
-  ['auth/too-many-requests', null],
+  ['auth/too-many-requests', 'Слишком много попыток. Попробуйте позже'],
   [undefined, null],
 ])('a reset failing with %s shows %j', (code, message) => {
   expect(resetFailureMessage(code)).toBe(message);

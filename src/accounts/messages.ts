@@ -7,6 +7,7 @@ export const resetSentText = 'мы отправили отправили пис�
 export const mismatchTitle = 'Ошибка';
 export const mismatchText = 'Пароли не совпадают!';
 export const networkErrorText = 'Ошибка сети! Попробуйте еще раз';
+export const tooManyRequestsText = 'Слишком много попыток. Попробуйте позже';
 
 /** The `code` of a failure from the backend, if it carries one. */
 export function errorCode(e: unknown): string | undefined {
@@ -22,6 +23,8 @@ const networkCodes = ['auth/internal-error', 'auth/network-request-failed'];
 /** What a failed password-reset request tells the user; null = nothing is shown. */
 export function resetFailureMessage(code: string | undefined): string | null {
   if (code === 'auth/user-not-found') return 'Пользователь с таким email не найден!';
+  // Without a word the user would ask again at once, which only lengthens the wait.
+  if (code === 'auth/too-many-requests') return tooManyRequestsText;
   if (code !== undefined && networkCodes.includes(code)) return networkErrorText;
   return null;
 }

@@ -71,18 +71,23 @@ export type ShortLinkServiceConfig = {
 /**
  * Asks the service for a short link and returns its answer, read as JSON whatever the HTTP
  * status (the service explains refusals in the body). Rejects when the service cannot be
- * reached or answers something that is not JSON.
+ * reached or answers something that is not JSON. With the sharer's ID token the code is given
+ * to the sharer, who alone may then record it.
  */
 export async function requestShortLink(
   config: ShortLinkServiceConfig,
   longLink: string,
   tags: SocialMetaTags,
+  idToken?: string | null,
 ): Promise<unknown> {
   const response = await fetch(
     shortLinksEndpoint(config.linkShortenerBaseUrl, config.linkShortenerApiKey),
     {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: {
+        'Content-Type': 'application/json',
+        ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}),
+      },
       body: JSON.stringify(shortLinkRequestBody(longLink, config.shareLinkDomain, tags)),
     },
   );

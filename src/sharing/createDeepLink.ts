@@ -16,9 +16,10 @@ async function shareShortLink(
   tags: SocialMetaTags,
 ): Promise<void> {
   const settings = getSettings();
+  const backend = getBackend();
   const origin = settings.shareLinkDomain;
   const link = longLink(origin, refId, sborId, sborType);
-  const answer = await requestShortLink(settings, link, tags);
+  const answer = await requestShortLink(settings, link, tags, await backend.auth.getIdToken());
   const shortLink = shortLinkOf(answer);
   if (!shortLink) throw new Error('the short-link service gave no short link');
   const code = shortLinkCode(shortLink, origin);
@@ -26,8 +27,10 @@ async function shareShortLink(
   if (!code) throw new Error(`the short link ${shortLink} carries no code`);
 
   shareMessage(shortLink).catch(logError);
-  getBackend()
-    .setDoc('deeplinks', code, { url: link, sborId, created: new Date() })
+  // The record names its writer: only the account that was given the code may record it.
+  const uid = backend.auth.currentUser()?.uid ?? refId;
+  backend
+    .setDoc('deeplinks', code, { url: link, sborId, created: new Date(), uid })
     .catch(logError);
 }
 

@@ -42,7 +42,7 @@ async function shareCount(backend: ReturnType<typeof signedInDonor>['backend'], 
 }
 
 describe('createDeepLink', () => {
-  test('a program share: the long link, the request, the share sheet and the code record', async () => {
+  test('a program share: the long link, the request as the sharer, the share sheet and the code record', async () => {
     const { backend } = signedInDonor('U');
     service = fakeShortLinkService(() => ({
       text: JSON.stringify({ shortLink: `${shareOrigin}/app/AbCdEfGhIjKlMnOpQ`, warning: [] }),
@@ -56,7 +56,7 @@ describe('createDeepLink', () => {
       {
         url: 'http://127.0.0.1:9/v1/shortLinks?key=test-key',
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer memory-token.U' },
         body: {
           dynamicLinkInfo: {
             domainUriPrefix: `${shareOrigin}/app`,
@@ -80,7 +80,12 @@ describe('createDeepLink', () => {
       expect((await backend.getDoc('deeplinks', 'AbCdEfGhIjKlMnOpQ')).exists).toBe(true),
     );
     const stored = (await backend.getDoc('deeplinks', 'AbCdEfGhIjKlMnOpQ')).data!;
-    expect(stored).toEqual({ url: long, sborId: 'Sbor00000', created: expect.anything() });
+    expect(stored).toEqual({
+      url: long,
+      sborId: 'Sbor00000',
+      created: expect.anything(),
+      uid: 'U',
+    });
     const created = (stored.created as { toMillis(): number }).toMillis();
     expect(created).toBeGreaterThanOrEqual(sharedAt);
     expect(created).toBeLessThanOrEqual(Date.now());

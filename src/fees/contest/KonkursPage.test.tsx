@@ -76,6 +76,8 @@ test.each([
   pressMessageButton('Получить номерок');
   await flush();
   expect(t.numbers('k1')).toEqual([first, second, 89280000003]);
+  // The list names the user among its entrants, as the access rules require.
+  expect(t.backend.engine.snapshot('konkursi', 'k1').data?.entrants).toEqual(['u1']);
   expect(t.user()).toMatchObject({ telNumber: '89280000003', konkNumber: expected });
   expect(screen.getByTestId('contest-number')).toHaveTextContent(String(expected));
   expect(screen.getByText('Ваш конкурсный номерок')).toBeTruthy();

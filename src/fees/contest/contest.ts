@@ -123,7 +123,11 @@ export async function drawContestNumber(
       continue;
     }
     hooks.onDrawing();
-    await backend.updateDoc('konkursi', list.id, { numbers: arrayUnion(phoneNumber) });
+    // The list names its entrants, so that each user takes one number only.
+    await backend.updateDoc('konkursi', list.id, {
+      numbers: arrayUnion(phoneNumber),
+      entrants: arrayUnion(uid),
+    });
     const writes: Promise<void>[] = [];
     for (const again of await activeLists()) {
       numbersOf(again).forEach((entry, position) => {

@@ -205,8 +205,8 @@ function createClient(world: World): MemoryBackend {
     sendPasswordReset: (email) =>
       run('sendPasswordReset', () => {
         const address = checkEmail(email);
-        if (!findByEmail(address)) throw authError('auth/user-not-found', 'Error');
-        world.outbox.push(address);
+        // As with enumeration protection: an unknown address is answered alike, and not mailed.
+        if (findByEmail(address)) world.outbox.push(address);
       }),
     currentUser: () => (current && world.accounts.has(current.uid) ? userOf(current) : null),
     onAuthStateChanged(callback) {

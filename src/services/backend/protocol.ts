@@ -113,6 +113,18 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+function hasOwn(v: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(v, key);
+}
+
+/**
+ * Decoded maps have no prototype: a key such as `__proto__` stays an ordinary (refusable) field
+ * instead of replacing the map's prototype, and no field is read from Object's.
+ */
+function emptyMap<V>(): { [field: string]: V } {
+  return Object.create(null) as { [field: string]: V };
+}
+
 function isFieldOp(v: unknown): v is { __op: 'increment' | 'arrayUnion' } {
   return isPlainObject(v) && (v.__op === 'increment' || v.__op === 'arrayUnion');
 }
@@ -193,7 +205,7 @@ export function decodeValue(raw: unknown, allowOps: boolean, depth = 0): WriteVa
   }
   if (Array.isArray(raw)) return raw.map((v) => decodeValue(v, allowOps, depth + 1));
   if (!isPlainObject(raw)) throw new ProtocolError('Malformed value');
-  if ('__ts' in raw) {
+  if (hasOwn(raw, '__ts')) {
     const ts = raw.__ts;
     if (
       Object.keys(raw).length !== 1 ||
@@ -205,7 +217,7 @@ export function decodeValue(raw: unknown, allowOps: boolean, depth = 0): WriteVa
     }
     return makeTimestamp(ts[0] as number, ts[1] as number);
   }
-  if ('__op' in raw) {
+  if (hasOwn(raw, '__op')) {
     if (!allowOps) throw new ProtocolError('Field transforms are only valid in writes');
     if (raw.__op === 'increment' && Object.keys(raw).length === 2) {
       if (typeof raw.by !== 'number' || !Number.isFinite(raw.by)) {
@@ -222,13 +234,13 @@ export function decodeValue(raw: unknown, allowOps: boolean, depth = 0): WriteVa
     throw new ProtocolError('Malformed field transform');
   }
   let source: Record<string, unknown> = raw;
-  if ('__map' in raw) {
+  if (hasOwn(raw, '__map')) {
     if (Object.keys(raw).length !== 1 || !isPlainObject(raw.__map)) {
       throw new ProtocolError('Malformed map');
     }
     source = raw.__map;
   }
-  const out: { [k: string]: WriteValue } = {};
+  const out = emptyMap<WriteValue>();
   for (const [k, v] of Object.entries(source)) out[k] = decodeValue(v, allowOps, depth + 1);
   return out;
 }
@@ -236,7 +248,7 @@ export function decodeValue(raw: unknown, allowOps: boolean, depth = 0): WriteVa
 /** Decodes stored document data (no transforms). */
 export function decodeData(raw: unknown): DocData {
   if (!isPlainObject(raw)) throw new ProtocolError('Document data must be an object');
-  const out: DocData = {};
+  const out = emptyMap<DocValue>();
   for (const [k, v] of Object.entries(raw)) out[k] = decodeValue(v, false, 1) as DocValue;
   return out;
 }
@@ -244,7 +256,7 @@ export function decodeData(raw: unknown): DocData {
 /** Decodes data to be written (transforms allowed). */
 export function decodeWriteData(raw: unknown): WriteData {
   if (!isPlainObject(raw)) throw new ProtocolError('Document data must be an object');
-  const out: WriteData = {};
+  const out = emptyMap<WriteValue>();
   for (const [k, v] of Object.entries(raw)) out[k] = decodeValue(v, true, 1);
   return out;
 }

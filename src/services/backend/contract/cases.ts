@@ -137,13 +137,11 @@ export function backendContract(makeHarness: () => Promise<ContractHarness>): vo
       expect((await other.auth.signInAsGuest()).uid).not.toBe(guest.uid);
     });
 
-    test('password reset needs a known, well-formed address', async () => {
+    test('password reset needs a well-formed address and tells nobody which have accounts', async () => {
       const { email } = await signedIn();
       const b = await client();
       await expect(b.auth.sendPasswordReset(email)).resolves.toBeUndefined();
-      expect(await codeOf(b.auth.sendPasswordReset(`${unique('x')}@example.ru`))).toBe(
-        'auth/user-not-found',
-      );
+      await expect(b.auth.sendPasswordReset(`${unique('x')}@example.ru`)).resolves.toBeUndefined();
       expect(await codeOf(b.auth.sendPasswordReset('bad address'))).toBe('auth/invalid-email');
     });
 

@@ -20,9 +20,38 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
+/** Names of the form __…__ are Firestore's own (and `__proto__` would reach the prototype). */
+export function isReservedName(name: string): boolean {
+  return /^__.*__$/s.test(name);
+}
+
+/**
+ * Whether a text holds half of a surrogate pair: it has no UTF-8 form, so SQLite and Firestore
+ * would store something else than was acknowledged.
+ */
+export function hasLoneSurrogate(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+      else return true;
+    } else if (c >= 0xdc00 && c <= 0xdfff) return true;
+  }
+  return false;
+}
+
+/** Why a field name cannot be written, or null when it can. */
+export function fieldNameProblem(name: string): string | null {
+  if (name === '') return 'must not be empty';
+  if (isReservedName(name)) return 'must not have the reserved form __…__';
+  if (hasLoneSurrogate(name)) return 'must be valid Unicode (a lone surrogate)';
+  return null;
+}
+
 /**
  * Collection names and document ids follow Firestore's rules: non-empty, no "/", not "." or
- * "..", not reserved "__…__", at most 1500 bytes.
+ * "..", not reserved "__…__", valid Unicode, at most 1500 bytes.
  */
 export function validateSegment(kind: 'collection' | 'document id', value: unknown): string {
   const problem =
@@ -34,11 +63,13 @@ export function validateSegment(kind: 'collection' | 'document id', value: unkno
           ? 'must not contain "/"'
           : value === '.' || value === '..'
             ? 'must not be "." or ".."'
-            : /^__.*__$/.test(value)
+            : isReservedName(value)
               ? 'must not have the reserved form __…__'
-              : utf8Length(value) > MAX_ID_BYTES
-                ? `must not exceed ${MAX_ID_BYTES} bytes`
-                : null;
+              : hasLoneSurrogate(value)
+                ? 'must be valid Unicode (a lone surrogate)'
+                : utf8Length(value) > MAX_ID_BYTES
+                  ? `must not exceed ${MAX_ID_BYTES} bytes`
+                  : null;
   if (problem) {
     throw new BackendError(
       'invalid-argument',
@@ -72,6 +103,15 @@ export function parseFieldPath(path: unknown): FieldPath {
       'invalid-argument',
       `Invalid field path (${path}). Paths must not be empty, begin with '.', end with '.', or contain '..'`,
     );
+  }
+  for (const segment of segments) {
+    const problem = fieldNameProblem(segment);
+    if (problem) {
+      throw new BackendError(
+        'invalid-argument',
+        `Invalid field path (${path}): field name ${JSON.stringify(segment)} ${problem}`,
+      );
+    }
   }
   return segments;
 }

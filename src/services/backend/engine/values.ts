@@ -6,7 +6,7 @@ import {
   type FieldOp,
 } from '../types';
 
-import { parseFieldPath, pathKey, pathsOverlap, type FieldPath } from './paths';
+import { fieldNameProblem, parseFieldPath, pathKey, pathsOverlap, type FieldPath } from './paths';
 import { isTimestamp, timestampFromDate } from './timestamp';
 
 /** Firestore refuses maps and arrays nested deeper than this. */
@@ -47,7 +47,22 @@ function describe(v: unknown): string {
   return typeof v;
 }
 
-type Context = { where: string; transforms: Transform[] | null; inArray: boolean };
+/** A map without a prototype: no field name, `__proto__` or `constructor` alike, reaches Object's. */
+export function emptyMap(): DocData {
+  return Object.create(null) as DocData;
+}
+
+function ownValue(map: DocData, name: string): DocValue | undefined {
+  return Object.prototype.hasOwnProperty.call(map, name) ? map[name] : undefined;
+}
+
+type Context = {
+  where: string;
+  transforms: Transform[] | null;
+  inArray: boolean;
+  /** Writes refuse field names Firestore refuses; data already stored is taken as it is. */
+  checkNames: boolean;
+};
 
 /**
  * Turns a caller's value into a stored value: Dates become timestamps, copies are made, and
@@ -92,6 +107,7 @@ function normalize(
                   where: ctx.where,
                   transforms: null,
                   inArray: true,
+                  checkNames: ctx.checkNames,
                 }) as DocValue,
             ),
           };
@@ -99,9 +115,11 @@ function normalize(
     return undefined;
   }
   if (isPlainObject(value)) {
-    const out: DocData = {};
+    const out = emptyMap();
     for (const [k, v] of Object.entries(value)) {
       if (k === '') throw invalid(`${ctx.where}: field names must not be empty`);
+      const problem = ctx.checkNames ? fieldNameProblem(k) : null;
+      if (problem) throw invalid(`${ctx.where}: field name ${JSON.stringify(k)} ${problem}`);
       const normalized = normalize(v, [...path, k], depth + 1, { ...ctx, inArray: false });
       if (normalized !== undefined) out[k] = normalized;
     }
@@ -112,7 +130,12 @@ function normalize(
 
 /** A stored value given from outside (a query operand, a seeded document): no transforms. */
 export function normalizeValue(value: unknown, where: string): DocValue {
-  return normalize(value, [], 0, { where, transforms: null, inArray: false }) as DocValue;
+  return normalize(value, [], 0, {
+    where,
+    transforms: null,
+    inArray: false,
+    checkNames: false,
+  }) as DocValue;
 }
 
 export function normalizeData(data: unknown, where: string): DocData {
@@ -126,7 +149,12 @@ export type PreparedSet = { readonly data: DocData; readonly transforms: readonl
 export function prepareSet(data: unknown, where: string): PreparedSet {
   if (!isPlainObject(data)) throw invalid(`${where}: document data must be an object`);
   const transforms: Transform[] = [];
-  const out = normalize(data, [], 0, { where, transforms, inArray: false }) as DocData;
+  const out = normalize(data, [], 0, {
+    where,
+    transforms,
+    inArray: false,
+    checkNames: true,
+  }) as DocData;
   return { data: out, transforms };
 }
 
@@ -148,7 +176,7 @@ export function prepareUpdate(data: unknown, where: string): PreparedUpdate {
       throw invalid(`${where}: field ${pathKey(clash)} and ${key} cannot both be updated`);
     }
     paths.push(path);
-    const value = normalize(raw, path, 1, { where, transforms, inArray: false });
+    const value = normalize(raw, path, 1, { where, transforms, inArray: false, checkNames: true });
     if (value !== undefined) fields.push({ path, value });
   }
   return { fields, transforms };
@@ -161,7 +189,7 @@ export function getField(data: DocData | undefined, path: FieldPath): DocValue |
   let current: DocValue | undefined = data;
   for (const segment of path) {
     if (!isMap(current)) return undefined;
-    current = current[segment];
+    current = ownValue(current, segment);
   }
   return current;
 }
@@ -170,9 +198,9 @@ export function getField(data: DocData | undefined, path: FieldPath): DocValue |
 export function setField(data: DocData, path: FieldPath, value: DocValue): void {
   let current: DocData = data;
   for (let i = 0; i < path.length - 1; i++) {
-    const next = current[path[i]];
+    const next = ownValue(current, path[i]);
     if (!isMap(next)) {
-      const created: DocData = {};
+      const created = emptyMap();
       current[path[i]] = created;
       current = created;
     } else current = next;
@@ -202,7 +230,7 @@ function isMap(v: DocValue | undefined): v is { [field: string]: DocValue } {
 export function cloneValue<V extends DocValue>(v: V): V {
   if (Array.isArray(v)) return v.map(cloneValue) as V;
   if (isMap(v)) {
-    const out: DocData = {};
+    const out = emptyMap();
     for (const [k, x] of Object.entries(v as DocData)) out[k] = cloneValue(x);
     return out as V;
   }
@@ -279,7 +307,7 @@ export function compareValues(a: DocValue, b: DocValue): number {
       for (let i = 0; i < Math.min(kx.length, ky.length); i++) {
         const ck = compareStrings(kx[i], ky[i]);
         if (ck !== 0) return ck;
-        const cv = compareValues(x[kx[i]], y[ky[i]]);
+        const cv = compareValues(ownValue(x, kx[i])!, ownValue(y, ky[i])!);
         if (cv !== 0) return cv;
       }
       return kx.length === ky.length ? 0 : kx.length < ky.length ? -1 : 1;
