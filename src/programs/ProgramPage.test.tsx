@@ -106,13 +106,15 @@ describe('a standard program page', () => {
     expect(paymentMock.mock.calls[0][10]).toBe('poor');
   });
 
-  test('a saved card: no save-card box, the card charged by its id; SberPay gives no id', async () => {
-    const withCard = { ...donor, autopay: true, autopayid: 77 };
+  test('a saved card: no save-card box, the card named and charged by its id; SberPay gives no id', async () => {
+    const withCard = { ...donor, autopay: true, autopayid: 77, cardtype: 'Mir', cardlast4: '0042' };
     await showProgramScreen(Savelanguage, 'savelanguage', { userData: withCard });
     expect(screen.queryByText('Сохранить карту')).toBeNull();
     fireEvent.press(screen.getByText('1000 ₽'));
-    confirmAndPay('Помочь картой');
-    expect(paymentMock.mock.calls[0].slice(4, 6)).toEqual([true, true]);
+    pressMessageButton('Продолжить');
+    expect(screen.getByText('Оплата сохраненной картой Mir •••• 0042')).toBeTruthy();
+    fireEvent.press(screen.getByText('Помочь картой'));
+    expect(paymentMock.mock.calls[0].slice(4, 6)).toEqual([false, true]);
     expect(paymentMock.mock.calls[0][11]).toBe('77');
     fireEvent.press(screen.getByText('1000 ₽'));
     confirmAndPay('SberPay');
