@@ -6,6 +6,9 @@ process.env.TZ = 'Europe/Moscow';
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // Screen tests render whole screens and type into them; on a machine shared by many runs a
+  // form can take several seconds, which must not fail a test (a hang still does).
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'client',
