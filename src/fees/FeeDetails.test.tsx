@@ -9,6 +9,7 @@ import { createMemoryBackend } from '@/services/backend/memory';
 import { pressMessageButton, shownMessages } from '@/test/messageBoxes';
 import { renderScreen, type ScreenProps } from '@/test/render';
 import { testSettings } from '@/test/settings';
+import { sheetOpeningMs } from '@/ui/BottomSheet';
 
 import { FeeDetails } from './FeeDetails';
 import { aFundraiser, storeFundraisers, type FundraiserFixture } from './testing/fixtures';
@@ -212,10 +213,14 @@ describe('paying', () => {
     expect(screen.queryByText('SberPay')).toBeNull();
   });
 
-  test('the sheet closes from its backdrop without paying', () => {
+  test('a quick second tap while the sheet opens keeps it; once open, its backdrop closes it without paying', async () => {
     showDetails({ item: fundraiser() });
     fireEvent.press(screen.getByText('500 ₽'));
     pressMessageButton('Продолжить');
+    fireEvent.press(screen.getByTestId('payment-sheet-backdrop'));
+    fireEvent.press(screen.getByTestId('payment-sheet-close'));
+    expect(screen.getByText('Выберите способ оплаты')).toBeTruthy();
+    await act(() => new Promise((opened) => setTimeout(opened, sheetOpeningMs)));
     fireEvent.press(screen.getByTestId('payment-sheet-backdrop'));
     expect(screen.queryByText('Выберите способ оплаты')).toBeNull();
     expect(paymentMock).not.toHaveBeenCalled();

@@ -5,6 +5,7 @@ import { payment } from '@/payments/payment';
 import { shareProgram } from '@/sharing/shareActions';
 import { flushBackend } from '@/test/backend';
 import { pressMessageButton, shownMessages } from '@/test/messageBoxes';
+import { sheetOpeningMs } from '@/ui/BottomSheet';
 
 import { PoorPage, Savelanguage, Savenature } from './ProgramScreens';
 import { donor, showProgramScreen } from './testing';
@@ -161,6 +162,7 @@ describe('a standard program page', () => {
     await showProgramScreen(PoorPage, 'poor');
     fireEvent.press(screen.getByText('500 ₽'));
     pressMessageButton('Продолжить');
+    await act(() => new Promise((opened) => setTimeout(opened, sheetOpeningMs)));
     fireEvent.press(screen.getByTestId('payment-sheet-backdrop'));
     expect(screen.queryByText('Выберите способ оплаты')).toBeNull();
     expect(field().props.value).toBe('500');
