@@ -116,9 +116,10 @@ export function renderScreen<B extends Backend = MemoryBackend>(
     return content;
   }
 
-  // No timer between keystrokes: typing then costs only the renders it causes, and a test that
-  // types a whole form does not wait on a busy machine's timer queue once per character.
-  const user = userEvent.setup({ delay: null });
+  // No timer between keystrokes (an unset delay replaces the default 0 and skips the wait):
+  // typing then costs only the renders it causes, and a test that types a whole form does not
+  // wait on a busy machine's timer queue once per character.
+  const user = userEvent.setup({ delay: undefined });
   const result = render(
     <UserDataContext.Provider value={contextValue}>
       <NavigationContainer ref={navigation}>
