@@ -126,9 +126,11 @@ export function Fees({ navigation }: Props) {
 
 const sheet = StyleSheet.create({
   screen: { flex: 1, backgroundColor },
+  // Centred between a card's two figures (collected at the left, goal at the right), which it
+  // would otherwise cover as the cards pass beneath it.
   toTop: {
     position: 'absolute',
-    right: 20,
+    alignSelf: 'center',
     bottom: 24,
     width: 52,
     height: 52,
