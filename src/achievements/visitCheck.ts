@@ -58,7 +58,7 @@ export function runVisitCheck(
 const longestWait = 60 * 60 * 1000;
 
 /** Milliseconds from `now` to just after the next local midnight. */
-export function untilNextDay(now: Date): number {
+function untilNextDay(now: Date): number {
   const midnight = new Date(now.getTime());
   midnight.setHours(24, 0, 0, 0);
   return midnight.getTime() - now.getTime() + 1000;
