@@ -1,11 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
 
 import { borderColor, mutedTextColor, textColor, whiteColor } from '@/ui/colors';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/** Windows narrower than this (in points) get the smaller letter in text fields. */
+const narrowWindow = 480;
 
 export type TextFieldProps = {
   value: string;
@@ -37,6 +40,7 @@ export function TextField({
   testID,
 }: TextFieldProps) {
   const isPassword = isHidden !== undefined;
+  const { width } = useWindowDimensions();
   return (
     <View style={sheet.field}>
       {icon && <Ionicons name={icon} size={20} color={mutedTextColor} style={sheet.icon} />}
@@ -51,7 +55,8 @@ export function TextField({
         autoCapitalize={isPlain || isPassword ? 'none' : 'sentences'}
         autoCorrect={!(isPlain || isPassword)}
         autoComplete={isPlain || isPassword ? 'off' : undefined}
-        style={sheet.input}
+        // A narrow window gets a smaller letter, so that the longer placeholders still fit whole.
+        style={[sheet.input, width < narrowWindow && sheet.narrowInput]}
         testID={testID}
       />
       {isPassword && onToggleHidden && (
@@ -85,4 +90,5 @@ const sheet = StyleSheet.create({
   },
   icon: { marginRight: 10 },
   input: { flex: 1, fontSize: 16, color: textColor, paddingVertical: 14 },
+  narrowInput: { fontSize: 14 },
 });

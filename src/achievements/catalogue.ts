@@ -1,5 +1,7 @@
 import type { UserRecord } from '@/app/userRecord';
 
+import { levelKeys, type AchievementType } from './levelKeys';
+
 /**
  * Which picture a level shows. The pictures are drawn by the client (`AchievementPicture`) from
  * the group, the level and whether it is earned, so a reference names just those three.
@@ -45,17 +47,17 @@ function dotted(n: number): string {
 }
 
 type GroupSpec = {
-  readonly type: string;
+  readonly type: AchievementType;
   readonly fieldName: string;
   readonly category: string;
   readonly eventType: 'pay' | 'piece';
   readonly titleColor: string;
-  readonly levels: readonly (readonly [title: string, target: number, key: string])[];
+  readonly levels: readonly (readonly [title: string, target: number])[];
   readonly desc: (n: string, level: number) => string;
   readonly desc2: (n: string, level: number) => string;
 };
 
-// The keys are what earned levels are stored as: they must never be changed or reused.
+// A level's identifier comes from `levelKeys`, by group type and level.
 const groupSpecs: readonly GroupSpec[] = [
   {
     type: 'simpleFees',
@@ -64,11 +66,11 @@ const groupSpecs: readonly GroupSpec[] = [
     eventType: 'pay',
     titleColor: '#AB8500',
     levels: [
-      ['Помощник', 1000, 'eQNlwZ1LPy7WOmEYzqmJ'],
-      ['Спонсор', 30000, 'AwKfSMOJ70G6GB8duwaA'],
-      ['Добротворец', 100000, 'EkiUjRBVtVYQQ9Za1RID'],
-      ['Меценат', 400000, 'WdLM0r1CtE7YEZfYAYuF'],
-      ['Филантроп', 1000000, 'rFh3KKG6P1MqepADsCv0'],
+      ['Помощник', 1000],
+      ['Спонсор', 30000],
+      ['Добротворец', 100000],
+      ['Меценат', 400000],
+      ['Филантроп', 1000000],
     ],
     desc: (n) => `Пожертвуйте ${n}₽ в любой из сборов и проектов`,
     desc2: (n) => `За пожертвование в размере ${n}₽ в сборы и проекты`,
@@ -80,11 +82,11 @@ const groupSpecs: readonly GroupSpec[] = [
     eventType: 'pay',
     titleColor: '#448143',
     levels: [
-      ['Эколог', 1000, 'k37mDd2rL7mLWBNamCaw'],
-      ['Биоцент', 10000, 'wVNfqsguGoFOtNLZUyku'],
-      ['Экоспасатель', 50000, 'BcL5t9xUHst5UlSCG8B3'],
-      ['Фаунолог', 100000, 'LfkgGmiObz7NA5pcUuBp'],
-      ['Природолюб', 300000, 'kiIRu3aBSQ4FtaSROWEf'],
+      ['Эколог', 1000],
+      ['Биоцент', 10000],
+      ['Экоспасатель', 50000],
+      ['Фаунолог', 100000],
+      ['Природолюб', 300000],
     ],
     // Level 2 has always closed the quotation with an opening mark; kept as users know it.
     desc: (n, level) => `Пожертвуйте ${n}₽ в проект “Сохранение природы${level === 2 ? '“' : '”'}`,
@@ -97,11 +99,11 @@ const groupSpecs: readonly GroupSpec[] = [
     eventType: 'piece',
     titleColor: '#AB8500',
     levels: [
-      ['Доброволец', 2, 'ThLCLJh3U29mOEsXHwBb'],
-      ['Сборщик', 10, 'Js78UAzZTEycr7SElWrZ'],
-      ['Благодетель', 30, '21NeKaKlyEGgxLGELIJ1'],
-      ['Активист', 100, 'VeJneM4y8HEUafsds0Q2'],
-      ['Коллекционер', 300, 'qCvSgmyOmaIBO5iOkuCg'],
+      ['Доброволец', 2],
+      ['Сборщик', 10],
+      ['Благодетель', 30],
+      ['Активист', 100],
+      ['Коллекционер', 300],
     ],
     desc: (n) => `Примите участие в ${n} разных сборах или проектах`,
     desc2: (n) => `За участие в ${n} разных сборах и проектах`,
@@ -113,11 +115,11 @@ const groupSpecs: readonly GroupSpec[] = [
     eventType: 'piece',
     titleColor: '#1CB400',
     levels: [
-      ['Коммуникатор', 10, '4LZa6t1QGTVBn3yqJEsV'],
-      ['Сообщник', 50, 'kWm1x67rSFnPdYC1yVOx'],
-      ['Реферер', 100, 'hmFyyyuXzjFz2V7WIQ4t'],
-      ['Призывающий', 200, 'zgiDNR2UMKQ27prqM3tP'],
-      ['Амбассадор', 500, '120N1D5AaZA6FlAHQntF'],
+      ['Коммуникатор', 10],
+      ['Сообщник', 50],
+      ['Реферер', 100],
+      ['Призывающий', 200],
+      ['Амбассадор', 500],
     ],
     desc: (n) => `Поделитесь приложением “Нуравель” ${n} раз`,
     desc2: (n) => `За приглашение ${n} пользователей в приложение`,
@@ -129,11 +131,11 @@ const groupSpecs: readonly GroupSpec[] = [
     eventType: 'pay',
     titleColor: '#AB8500',
     levels: [
-      ['Волонтер', 1000, 'OtfrLak9Jp5KzyQMqGsy'],
-      ['Инициатор', 10000, 'I5wBrI9Gwh26C1qq1Rem'],
-      ['Партнер', 50000, 'rXmfuJp7wnNHKvB7PUOa'],
-      ['Свой', 100000, 'MAV6bsZRFJ4J7t7ImGsi'],
-      ['Нуравелец', 300000, 'DNAaWltj8hEHGVmHrqID'],
+      ['Волонтер', 1000],
+      ['Инициатор', 10000],
+      ['Партнер', 50000],
+      ['Свой', 100000],
+      ['Нуравелец', 300000],
     ],
     desc: (n) => `Пожертвуйте ${n}₽ в помощь проекту “Нуравель”`,
     desc2: (n) => `За вклад в размере ${n}₽ в помощь проекту “Нуравель”`,
@@ -145,11 +147,11 @@ const groupSpecs: readonly GroupSpec[] = [
     eventType: 'piece',
     titleColor: '#5C5A9C',
     levels: [
-      ['Юзер', 5, 'rM6n5paEuYiebO2krd2S'],
-      ['Званый', 10, 'HcOQTutOTBc95Ndj4HPZ'],
-      ['Визитер', 25, 'pWi6dWfGtds8naEELOYp'],
-      ['Искусник', 60, 'i54SKohybPoYqnB0JuMu'],
-      ['Закаленный', 100, 'Ih0ilL9snHebuGU05Y3N'],
+      ['Юзер', 5],
+      ['Званый', 10],
+      ['Визитер', 25],
+      ['Искусник', 60],
+      ['Закаленный', 100],
     ],
     desc: (n) => `Посетите приложение “Нуравель” ${n} дней\nподряд`,
     desc2: (n) => `За посещение приложения “Нуравель” ${n} дней подряд`,
@@ -161,11 +163,11 @@ const groupSpecs: readonly GroupSpec[] = [
     eventType: 'piece',
     titleColor: '#AB8500',
     levels: [
-      ['Началец', 5, 'M7Ed0salYRAn8I7lcv3l'],
-      ['Добродел', 10, 'CvckJotOfmJQmlel4r6i'],
-      ['Щедрый', 25, 'adaI3oRQNgkBzhPCW6cl'],
-      ['Благоман', 60, 'QlqE0829d4OCVFQ7KY1o'],
-      ['Альтруист', 100, 'IrISNUtXv0jVV2LLlOIK'],
+      ['Началец', 5],
+      ['Добродел', 10],
+      ['Щедрый', 25],
+      ['Благоман', 60],
+      ['Альтруист', 100],
     ],
     desc: (n) => `Вносите любую милостыню ${n} дней подряд`,
     desc2: (n) => `За внесение милостыни ${n} дней подряд`,
@@ -177,11 +179,11 @@ const groupSpecs: readonly GroupSpec[] = [
     eventType: 'piece',
     titleColor: '#0E7DA0',
     levels: [
-      ['Первый', 1, 'TRBZu1FeRHhBlw7nmc4k'],
-      ['Ловкач', 3, 't24BkdUegBsS6k6XQJs4'],
-      ['Опытный', 7, 'iXHpxrsHjp5TWxvNeana'],
-      ['Меткий', 12, 'HIBn6sYgUKIwHxlh0gRp'],
-      ['Снайпер', 20, 'kCEySTLeGMhOC6H4FkFt'],
+      ['Первый', 1],
+      ['Ловкач', 3],
+      ['Опытный', 7],
+      ['Меткий', 12],
+      ['Снайпер', 20],
     ],
     desc: (n) => `Внесите первый взнос на новый сбор - ${n} раз`,
     desc2: (n, level) =>
@@ -194,11 +196,11 @@ const groupSpecs: readonly GroupSpec[] = [
     eventType: 'piece',
     titleColor: '#C63434',
     levels: [
-      ['Крайний', 1, 'haPrX1j9iqPAa53FsLkp'],
-      ['Финишер', 5, 'QT7kFEc0fbYo33CDtZ9x'],
-      ['Эксперт', 20, 'TG49mTyc4AVVGAxSyNwj'],
-      ['Завершающий', 50, 'TwaRZuDntHWjlVU4GwZU'],
-      ['Перфекционист', 100, 'ikhmMY9pQEyE3eZ3tNyV'],
+      ['Крайний', 1],
+      ['Финишер', 5],
+      ['Эксперт', 20],
+      ['Завершающий', 50],
+      ['Перфекционист', 100],
     ],
     desc: (n) => `Внесите последний взнос для закрытия\nсбора - ${n} раз`,
     desc2: (n, level) =>
@@ -211,11 +213,11 @@ const groupSpecs: readonly GroupSpec[] = [
     eventType: 'pay',
     titleColor: '#448143',
     levels: [
-      ['Историк', 1000, '0rcJLL0RfGKdB9zaXcQo'],
-      ['Хранитель', 10000, 'LBqpFn7AIPAgsloCBkSA'],
-      ['Этнограф', 50000, 'YvsiCuntcTleDIXzT6El'],
-      ['Старинафт', 100000, 'KJ4qgdkUnmzsvFK84Fxp'],
-      ['Краевед', 300000, 'dI5Ojgstbt94MCkdzWO6'],
+      ['Историк', 1000],
+      ['Хранитель', 10000],
+      ['Этнограф', 50000],
+      ['Старинафт', 100000],
+      ['Краевед', 300000],
     ],
     desc: (n) => `Пожертвуйте ${n}₽ в проект “Сохранение истории”`,
     desc2: (n) => `За вклад ${n}₽ в проект “Сохранение истории”`,
@@ -227,11 +229,11 @@ const groupSpecs: readonly GroupSpec[] = [
     eventType: 'piece',
     titleColor: '#216AD8',
     levels: [
-      ['Курьер', 5, 'XZUrbbnS7I6wThIx1JlU'],
-      ['Посредник', 50, 'sju5zCQiwIJDjOUAZDj6'],
-      ['Дистрибьютор', 150, 'hDSqiAwTwfpLOn4KpqEr'],
-      ['Просветитель', 500, '1jtgS1yTUpiMIUneGMJ7'],
-      ['Вестник', 1000, 'QWAMWxq2vkRre4aROriH'],
+      ['Курьер', 5],
+      ['Посредник', 50],
+      ['Дистрибьютор', 150],
+      ['Просветитель', 500],
+      ['Вестник', 1000],
     ],
     desc: (n) => `Поделитесь любым сбором или проектом ${n} раз`,
     desc2: (n) => `За распространение сбора или проекта - ${n} раз`,
@@ -243,11 +245,11 @@ const groupSpecs: readonly GroupSpec[] = [
     eventType: 'pay',
     titleColor: '#E37B00',
     levels: [
-      ['Зоолог', 1000, 'Rv72rHdkpVhL9BidWRCE'],
-      ['Зооментум', 10000, 'EbtVHi7lrB3F4VZww0Rg'],
-      ['Эмпат', 50000, 'XpUlNBbpwWLmOIkta2h9'],
-      ['Кипер', 100000, '55yoEUfMayEOyDOI7tjk'],
-      ['Живодруж', 300000, 'MWrGN1THcIXbvBS68vvE'],
+      ['Зоолог', 1000],
+      ['Зооментум', 10000],
+      ['Эмпат', 50000],
+      ['Кипер', 100000],
+      ['Живодруж', 300000],
     ],
     desc: (n) => `Пожертвуйте ${n}₽ в проект “Помощь животным”`,
     desc2: (n) => `За вклад ${n}₽ в проект “Помощь животным”`,
@@ -259,11 +261,11 @@ const groupSpecs: readonly GroupSpec[] = [
     eventType: 'pay',
     titleColor: '#806734',
     levels: [
-      ['Буквоман', 1000, 'JBT2cISXAKQX3wuOVE3X'],
-      ['Граматей', 10000, 'BqowbjZEvISN1gRZKVQ4'],
-      ['Филолог', 50000, 'qeekFAMMLBdAgb9ufBvp'],
-      ['Языковед', 100000, 'uI2flFe0AnirjIVOJhH7'],
-      ['Полиглот', 300000, 'GQJ776xtlaKTWnVotBac'],
+      ['Буквоман', 1000],
+      ['Граматей', 10000],
+      ['Филолог', 50000],
+      ['Языковед', 100000],
+      ['Полиглот', 300000],
     ],
     desc: (n) => `Пожертвуйте ${n}₽ в проект “Сохранение языка”`,
     desc2: (n) => `За вклад ${n}₽ в проект “Сохранение языка”`,
@@ -275,11 +277,11 @@ const groupSpecs: readonly GroupSpec[] = [
     eventType: 'piece',
     titleColor: '#448143',
     levels: [
-      ['Агроном', 1, 'zG2GZZrosHEmrslqBZLJ'],
-      ['Садовник', 10, 'USRL2RU9ZJbZv6XkhaI8'],
-      ['Арборист', 30, 'U2nmzQfkl1XEBStSdtSs'],
-      ['Лесовод', 60, 'gtqDj4yEK46zZHqDhZv4'],
-      ['Озеленитель', 100, 'HMhDWJQVlABH14JdiVXN'],
+      ['Агроном', 1],
+      ['Садовник', 10],
+      ['Арборист', 30],
+      ['Лесовод', 60],
+      ['Озеленитель', 100],
     ],
     desc: (n, level) =>
       level === 1
@@ -293,8 +295,9 @@ const groupSpecs: readonly GroupSpec[] = [
 ];
 
 function buildLevels(spec: GroupSpec, groupNumber: number): AchievementLevel[] {
-  return spec.levels.map(([title, target, key], i) => {
+  return spec.levels.map(([title, target], i) => {
     const level = i + 1;
+    const key = levelKeys[spec.type][i]!;
     return {
       level,
       type: spec.type,

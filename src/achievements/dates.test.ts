@@ -46,3 +46,26 @@ describe('day helpers', () => {
     expect(checkToday(undefined, now)).toBe(false);
   });
 });
+
+describe("days are the users' days (the tests run in Europe/Moscow)", () => {
+  // Moscow is UTC+3 all year: these instants lie on one UTC date but on two Moscow dates.
+  const moscow2355 = new Date('2026-05-09T20:55:00Z');
+  const moscow0005 = new Date('2026-05-09T21:05:00Z');
+  const moscow0230 = new Date('2026-05-09T23:30:00Z');
+
+  test("the run is set in the users' zone", () => {
+    expect(moscow0005.getHours()).toBe(0);
+  });
+
+  test.each([
+    ['00:05 after 23:55 the evening before', moscow0005, moscow2355, true],
+    ['02:30 after 00:05 the same night', moscow0230, moscow0005, false],
+  ])('%s', (_name, now, stamp, expected) => {
+    expect(checkYesterday(stamp, now)).toBe(expected);
+  });
+
+  test('checkToday turns at Moscow midnight, not at UTC midnight', () => {
+    expect(checkToday(moscow2355, moscow0005)).toBe(false);
+    expect(checkToday(moscow0005, moscow0230)).toBe(true);
+  });
+});

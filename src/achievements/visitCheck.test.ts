@@ -1,4 +1,5 @@
-import { renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { registerPushToken } from '@/app/pushRegistration';
 import type { UserRecord } from '@/app/userRecord';
@@ -6,6 +7,7 @@ import { flushBackend } from '@/test/backend';
 import { shownMessages } from '@/test/messageBoxes';
 
 import { dayBefore } from './dates';
+import * as evaluation from './evaluation';
 import { achievementsSettled } from './evaluation';
 import { achievementsBackend, progressFixture, storedProgress, storedUser } from './testing';
 import { useDailyVisitCheck } from './visitCheck';
@@ -82,4 +84,77 @@ test('nothing happens before the record has loaded', async () => {
   await settle();
   expect(storedUser(backend)).toEqual({ name: 'Ахмед' });
   expect(registerPushToken).not.toHaveBeenCalled();
+});
+
+describe('a new day while the list stays shown', () => {
+  const today = progressFixture(now, { visitAppCount: 2 });
+  let appStateListeners: ((state: AppStateStatus) => void)[] = [];
+
+  beforeEach(() => {
+    appStateListeners = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListeners.push(listener);
+      return {
+        remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)),
+      };
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const show = (backend: ReturnType<typeof achievementsBackend>) =>
+    renderHook(() => useDailyVisitCheck(navigation, storedUser(backend)));
+  const resume = (state: AppStateStatus) =>
+    act(() => appStateListeners.forEach((listener) => listener(state)));
+
+  test('coming back to the foreground on a new day counts that day once', async () => {
+    const backend = achievementsBackend(today);
+    show(backend);
+    await settle();
+    expect(storedProgress(backend).visitAppCount).toBe(2);
+
+    jest.setSystemTime(new Date(2026, 4, 11, 7, 45));
+    resume('background');
+    await settle();
+    expect(storedProgress(backend).visitAppCount).toBe(2);
+    resume('active');
+    await settle();
+    resume('active');
+    await settle();
+    expect(storedProgress(backend).visitAppCount).toBe(3);
+  });
+
+  test('the gate: a day already counted starts no evaluation at all, on resume either', async () => {
+    const evaluate = jest.spyOn(evaluation, 'checkAchievements');
+    const backend = achievementsBackend(today);
+    show(backend);
+    resume('active');
+    await settle();
+    expect(storedProgress(backend).visitAppCount).toBe(2);
+    expect(evaluate).not.toHaveBeenCalled();
+  });
+
+  test('the local midnight counts the new day without any other event', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 4, 10, 23, 59, 30) });
+    const backend = achievementsBackend(today);
+    const { unmount } = show(backend);
+    await settle();
+    act(() => jest.advanceTimersByTime(20_000));
+    await settle();
+    expect(storedProgress(backend).visitAppCount).toBe(2);
+    act(() => jest.advanceTimersByTime(15_000));
+    await settle();
+    expect(storedProgress(backend).visitAppCount).toBe(3);
+    // Gone with the screen: no further wake-ups.
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('the restart gate: a run broken by a missed day starts again at 1, and a stamp in the future too', async () => {
+    for (const stamp of [new Date(2026, 4, 8, 22), new Date(2026, 4, 11, 9)]) {
+      const backend = achievementsBackend(progressFixture(stamp, { visitAppCount: 7 }));
+      show(backend);
+      await settle();
+      expect(storedProgress(backend).visitAppCount).toBe(1);
+    }
+  });
 });

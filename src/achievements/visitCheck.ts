@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
+import { AppState } from 'react-native';
 
 import { registerPushToken } from '@/app/pushRegistration';
 import type { UserRecord } from '@/app/userRecord';
@@ -53,14 +54,59 @@ export function runVisitCheck(
   registerPushToken(userData);
 }
 
-/** The list screen's check, run when the screen is shown and on every change of the live record. */
+/** A day-change timer wakes at most this often, so that a clock moved meanwhile is noticed. */
+const longestWait = 60 * 60 * 1000;
+
+/** Milliseconds from `now` to just after the next local midnight. */
+function untilNextDay(now: Date): number {
+  const midnight = new Date(now.getTime());
+  midnight.setHours(24, 0, 0, 0);
+  return midnight.getTime() - now.getTime() + 1000;
+}
+
+/**
+ * The list screen's check, run when the screen is shown and on every change of the live record;
+ * also when the client comes back to the foreground and when the local day changes while it is
+ * open, since a phone resumed on a new day, or a tab left open overnight, shows the list
+ * without showing it anew.
+ */
 export function useDailyVisitCheck(
   navigation: AchievementNavigation,
   userData: UserRecord | null | undefined,
 ): void {
+  const latest = useRef({ navigation, userData });
+
   useEffect(() => {
+    latest.current = { navigation, userData };
     runVisitCheck(navigation, userData);
     // The navigation of a screen stays the same object; the record is what triggers a run.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userData]);
+
+  useEffect(() => {
+    const runAgain = () => runVisitCheck(latest.current.navigation, latest.current.userData);
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') runAgain();
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let shownDay = new Date().toDateString();
+    const wait = () => {
+      timer = setTimeout(
+        () => {
+          const today = new Date().toDateString();
+          if (today !== shownDay) {
+            shownDay = today;
+            runAgain();
+          }
+          wait();
+        },
+        Math.min(untilNextDay(new Date()), longestWait),
+      );
+    };
+    wait();
+    return () => {
+      subscription.remove();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
 }

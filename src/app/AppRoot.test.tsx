@@ -156,6 +156,26 @@ describe('the root', () => {
     expect(screen.getByText('Технические работы!')).toBeOnTheScreen();
   });
 
+  test('a fundraiser link that started a signed-out client opens it after the sign-in, with its referrer', async () => {
+    resetIncomingLinksForTests('nuravel://feedetails?item=Sbor00001&refId=ref9');
+    start({
+      signedIn: false,
+      docs: { sbori: { Sbor00001: { active: true, title: 'Лечение Амины', feeamount: 100 } } },
+    });
+    await settle();
+    expect(screen.getByText(signInHeading)).toBeOnTheScreen();
+    await act(async () => {
+      await backend.auth.signIn('a@b.ru', 'secret1');
+      await flushBackend();
+    });
+    await settle();
+    expect(clientNavigationRef.getCurrentRoute()).toMatchObject({
+      name: 'feedetails',
+      params: { item: { key: 'Sbor00001' }, refId: 'ref9' },
+    });
+    expect(await screen.findByText('Лечение Амины')).toBeOnTheScreen();
+  });
+
   test('the start chores run again at every choice', async () => {
     start({ signedIn: true });
     await settle();

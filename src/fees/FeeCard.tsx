@@ -29,7 +29,8 @@ export const FeeCard = memo(function FeeCard({ item, onOpen, onShare }: Props) {
       {(record.fundName !== '' || record.fundLogo !== '') && (
         <View style={sheet.fundRow}>
           {record.fundLogo !== '' && <Image source={{ uri: record.fundLogo }} style={sheet.logo} />}
-          <Text style={sheet.fundName} numberOfLines={1}>
+          {/* Two lines: a fund's full name ("Благотворительный фонд «…»") is longer than one. */}
+          <Text style={sheet.fundName} numberOfLines={2}>
             {record.fundName || 'Фонд'}
           </Text>
         </View>

@@ -9,9 +9,10 @@ import { createMemoryBackend } from '@/services/backend/memory';
 import { pressMessageButton, shownMessages } from '@/test/messageBoxes';
 import { renderScreen, type ScreenProps } from '@/test/render';
 import { testSettings } from '@/test/settings';
+import { sheetOpeningMs } from '@/ui/BottomSheet';
 
 import { FeeDetails } from './FeeDetails';
-import { aFundraiser, type FundraiserFixture } from './testing/fixtures';
+import { aFundraiser, storeFundraisers, type FundraiserFixture } from './testing/fixtures';
 
 jest.mock('@/payments/payment', () => ({ payment: jest.fn() }));
 // The web view (under the YouTube player) has no native side in jest.
@@ -154,15 +155,20 @@ describe('paying', () => {
     ]);
   });
 
-  test('a saved card pays with its id; the help-the-project fundraiser counts as helpProject', () => {
+  test('a saved card is named before it pays with its id; the help-the-project fundraiser counts as helpProject', () => {
     showDetails(
       { item: fundraiser({ key: 'Sbor99999', projectsbor: true }) },
-      { ...donor, autopay: true, autopayid: 'pm_7' },
+      { ...donor, autopay: true, autopayid: 'pm_7', cardtype: 'MasterCard', cardlast4: '4444' },
     );
     fireEvent.press(screen.getByText('1000 ₽'));
-    confirmAndPay('Помочь картой');
+    pressMessageButton('Продолжить');
+    expect(screen.getByTestId('saved-card').props.children).toBe(
+      'Оплата сохраненной картой MasterCard •••• 4444',
+    );
+    fireEvent.press(screen.getByText('Помочь картой'));
     const args = paymentMock.mock.calls[0];
-    expect(args.slice(4, 6)).toEqual([true, true]);
+    // The card is kept already: nothing more to save.
+    expect(args.slice(4, 6)).toEqual([false, true]);
     expect(args[10]).toBe('helpProject');
     expect(args[11]).toBe('pm_7');
   });
@@ -180,12 +186,23 @@ describe('paying', () => {
   test.each([
     ['a saved card', { autopay: true }],
     ['autopay unknown', { autopay: undefined }],
-  ])('with %s the save-card option is hidden and stays on', (_what, fields) => {
-    showDetails({ item: fundraiser() }, { ...donor, ...fields });
+    ['no record yet', null],
+  ])('with %s the save-card option is hidden and no card is kept', (_what, fields) => {
+    showDetails(
+      { item: fundraiser() },
+      fields === null ? (null as never) : { ...donor, ...fields },
+    );
     expect(screen.queryByText('Сохранить карту')).toBeNull();
     fireEvent.press(screen.getByText('500 ₽'));
     confirmAndPay('Помочь картой');
-    expect(paymentMock.mock.calls[0][4]).toBe(true);
+    expect(paymentMock.mock.calls[0][4]).toBe(false);
+  });
+
+  test('without a saved card the sheet names none', () => {
+    showDetails({ item: fundraiser() }, { ...donor, cardtype: 'Visa', cardlast4: '1111' });
+    fireEvent.press(screen.getByText('500 ₽'));
+    pressMessageButton('Продолжить');
+    expect(screen.queryByTestId('saved-card')).toBeNull();
   });
 
   test('the review account is offered the card only', () => {
@@ -196,13 +213,114 @@ describe('paying', () => {
     expect(screen.queryByText('SberPay')).toBeNull();
   });
 
-  test('the sheet closes from its backdrop without paying', () => {
+  test('a quick second tap while the sheet opens keeps it; once open, its backdrop closes it without paying', async () => {
     showDetails({ item: fundraiser() });
     fireEvent.press(screen.getByText('500 ₽'));
     pressMessageButton('Продолжить');
     fireEvent.press(screen.getByTestId('payment-sheet-backdrop'));
+    fireEvent.press(screen.getByTestId('payment-sheet-close'));
+    expect(screen.getByText('Выберите способ оплаты')).toBeTruthy();
+    await act(() => new Promise((opened) => setTimeout(opened, sheetOpeningMs)));
+    fireEvent.press(screen.getByTestId('payment-sheet-backdrop'));
     expect(screen.queryByText('Выберите способ оплаты')).toBeNull();
     expect(paymentMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('amounts above what the provider takes in one payment', () => {
+  const ask = (amount: string, userData: UserRecord = donor) => {
+    showDetails({ item: aFundraiser() }, userData);
+    fireEvent.changeText(field(), amount);
+    fireEvent.press(screen.getByText('Помочь'));
+  };
+  const tooMuch = {
+    title: 'Слишком большая сумма',
+    text: 'За один платеж можно оплатить картой — не более 350 000 ₽, через SberPay — не более 700 000 ₽. Пожалуйста, разделите сумму на несколько платежей.',
+  };
+
+  test.each([
+    ['350000', true, true],
+    ['350001', false, true],
+    ['700000', false, true],
+  ])('%s ₽: card offered %p, SberPay offered %p', (amount, card, sberPay) => {
+    ask(amount);
+    pressMessageButton('Продолжить');
+    const isOffered = (id: string) => !screen.getByTestId(id).props.accessibilityState.disabled;
+    expect(isOffered('pay-by-card')).toBe(card);
+    expect(isOffered('pay-by-sberpay')).toBe(sberPay);
+    expect(screen.queryByText('Картой можно оплатить не более 350 000 ₽ за один платеж')).toEqual(
+      card ? null : expect.anything(),
+    );
+    fireEvent.press(screen.getByText('Помочь картой'));
+    expect(paymentMock).toHaveBeenCalledTimes(card ? 1 : 0);
+  });
+
+  test('an amount nobody takes is refused before the confirmation', () => {
+    ask('9999999999');
+    expect(shownMessages().at(-1)).toMatchObject({ ...tooMuch });
+    expect(shownMessages().some((m) => m.title === 'Внимание')).toBe(false);
+  });
+
+  test('the review account pays by card only, so its bound is the card limit', () => {
+    ask('350001', { ...donor, email: testSettings.reviewAccountEmail });
+    expect(shownMessages().at(-1)).toMatchObject({
+      title: tooMuch.title,
+      text: 'За один платеж можно оплатить картой — не более 350 000 ₽. Пожалуйста, разделите сумму на несколько платежей.',
+    });
+  });
+});
+
+describe('the live record', () => {
+  async function showStored(params: Record<string, unknown>, stored: FundraiserFixture) {
+    const backend = createMemoryBackend({
+      users: [{ uid: 'u1', email: 'donor@example.ru', password: 'secret1' }],
+      signedInAs: 'u1',
+    });
+    await storeFundraisers(backend, stored);
+    const shown = renderScreen(DetailsScreen, {
+      backend,
+      userData: donor,
+      route: { name: 'feedetails', params },
+    });
+    await act(async () => undefined);
+    return { ...shown, backend };
+  }
+
+  test('a fundraiser that closes while its page is open says so and takes no donation', async () => {
+    const item = aFundraiser({ title: 'Лечение Амины' });
+    const { backend } = await showStored({ item }, item);
+    fireEvent.press(screen.getByText('500 ₽'));
+    pressMessageButton('Продолжить');
+    expect(screen.getByText('Выберите способ оплаты')).toBeTruthy();
+
+    await act(() => backend.updateDoc('sbori', item.key, { active: false }));
+    expect(screen.getByText('Сбор завершен')).toBeTruthy();
+    expect(screen.getByText('Лечение Амины')).toBeTruthy();
+    for (const gone of ['Помочь', '500 ₽', 'Выберите способ оплаты', 'Оказать содействие в сборе'])
+      expect(screen.queryByText(gone)).toBeNull();
+    expect(screen.queryByTestId('amount-field')).toBeNull();
+    expect(paymentMock).not.toHaveBeenCalled();
+  });
+
+  test('the page shows the record as it is now, not as the list handed it over', async () => {
+    const item = aFundraiser({ title: 'Старое название' });
+    await showStored({ item }, { ...item, title: 'Новое название' });
+    expect(screen.getByText('Новое название')).toBeTruthy();
+  });
+
+  test('opened by the id alone (a link, a reload) it reads the fundraiser and keeps the referrer', async () => {
+    const stored = aFundraiser({ key: 'Sbor00001', title: 'Лечение Амины' });
+    await showStored({ item: { key: 'Sbor00001' }, refId: 'ref9' }, stored);
+    expect(screen.getByText('Лечение Амины')).toBeTruthy();
+    fireEvent.press(screen.getByText('100 ₽'));
+    confirmAndPay('Помочь картой');
+    expect(paymentMock.mock.calls[0][9]).toBe('Sbor00001');
+    expect(paymentMock.mock.calls[0][13]).toBe('ref9');
+  });
+
+  test('an id that names no fundraiser gives way to the list', async () => {
+    const { navigation } = await showStored({ item: { key: 'Sbor404' } }, aFundraiser());
+    expect(navigation.getCurrentRoute()?.name).toBe('fees');
   });
 });
 

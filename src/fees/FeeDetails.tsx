@@ -2,12 +2,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { FeeStackParamList } from '@/app/navigation/routes';
+import type { FeeStackParamList, FundraiserParam } from '@/app/navigation/routes';
 import { useUserData } from '@/app/UserDataContext';
 import { openUrl } from '@/services/platform/openUrl';
 import { getSettings } from '@/services/settings';
 import { BackButton } from '@/ui/BackButton';
 import { greenColor, textColor, whiteColor } from '@/ui/colors';
+import { Indicator } from '@/ui/Indicator';
 import { MyStatusBar } from '@/ui/MyStatusBar';
 
 import { DonationEntry } from './DonationEntry';
@@ -21,13 +22,21 @@ import {
   readFundraiser,
 } from './fundraiserRecord';
 import { MediaCarousel } from './MediaCarousel';
-import { askPaymentConfirmation, isSberPayOffered, offersSaveCard } from './paymentChoice';
+import { ClosedNotice } from './ClosedNotice';
+import {
+  askPaymentConfirmation,
+  isSberPayOffered,
+  offersSaveCard,
+  saveCardRequested,
+  savedCardLabel,
+} from './paymentChoice';
 import { PaymentOverlay } from './PaymentOverlay';
 import { PaymentSheet } from './PaymentSheet';
 import { Progress } from './Progress';
 import { shareFundraiser, type FeesNavigation } from './seams';
 import { oneOffTab, SelectionMenu } from './SelectionMenu';
 import { ShowsListInstead } from './ShowsListInstead';
+import { useLiveFundraiser } from './useLiveFundraiser';
 
 type Props = NativeStackScreenProps<FeeStackParamList, 'feedetails'>;
 
@@ -35,14 +44,25 @@ type Props = NativeStackScreenProps<FeeStackParamList, 'feedetails'>;
 export function FeeDetails({ navigation, route }: Props) {
   const params = readDetailsParams(route.params);
   if (!params.item) return <ShowsListInstead navigation={navigation} />;
-  return <Details navigation={navigation} route={route} />;
+  return <LiveDetails navigation={navigation} route={route} item={params.item} />;
 }
 
-function Details({ navigation, route }: Props) {
+function LiveDetails({ item: routeItem, ...props }: Props & { item: FundraiserParam }) {
+  const live = useLiveFundraiser(routeItem);
+  if (live.kind === 'loading') return <Indicator />;
+  if (live.kind === 'missing') return <ShowsListInstead navigation={props.navigation} />;
+  return <Details {...props} item={live.item} isClosed={live.isClosed} />;
+}
+
+function Details({
+  navigation,
+  route,
+  item,
+  isClosed,
+}: Props & { item: FundraiserParam; isClosed: boolean }) {
   const { width } = useWindowDimensions();
   const userData = useUserData();
   const params = readDetailsParams(route.params);
-  const item = params.item ?? { key: '' };
   const record = readFundraiser(item);
   const [images] = useState(record.images);
   const [amount, setAmount] = useState(params.sum);
@@ -52,12 +72,14 @@ function Details({ navigation, route }: Props) {
   const [isPaying, setPaying] = useState(false);
   const isHelpProject = record.key === helpProjectKey;
 
-  const confirm = (value: string) => askPaymentConfirmation(value, () => setPayAmount(value));
+  const isSberPayShown = isSberPayOffered(userData);
+  const confirm = (value: string) =>
+    askPaymentConfirmation(value, () => setPayAmount(value), isSberPayShown);
 
   const pay = (method: FeePaymentMethod) => {
     const value = payAmount;
     setPayAmount(undefined);
-    if (value === undefined) return;
+    if (value === undefined || isClosed) return;
     setPaying(true);
     payForFundraiser(method, {
       amount: value,
@@ -65,7 +87,7 @@ function Details({ navigation, route }: Props) {
       key: record.key,
       title: record.title,
       userData,
-      saveCard,
+      saveCard: saveCardRequested(userData, saveCard),
       navigation,
       enableAlert: params.enableAlert,
       setUrl: params.setUrl,
@@ -90,7 +112,8 @@ function Details({ navigation, route }: Props) {
           <Text style={detailsSheet.title}>{record.title}</Text>
           {isHelpProject && <SelectionMenu selected={tab} onSelect={setTab} />}
           {isHelpProject && <Progress record={record} selected={tab} />}
-          {tab === oneOffTab && (
+          {isClosed && <ClosedNotice navigation={navigation} />}
+          {!isClosed && tab === oneOffTab && (
             <DonationEntry
               amount={amount}
               onAmountChange={setAmount}
@@ -117,7 +140,7 @@ function Details({ navigation, route }: Props) {
               <Text style={sheet.outlinedText}>Документы сбора</Text>
             </Pressable>
           )}
-          {!isHelpProject && (
+          {!isHelpProject && !isClosed && (
             <Pressable style={sheet.filled} onPress={openHelpOffer} accessibilityRole="button">
               <Text style={sheet.filledText}>Оказать содействие в сборе</Text>
             </Pressable>
@@ -125,9 +148,11 @@ function Details({ navigation, route }: Props) {
         </View>
       </ScrollView>
       <PaymentSheet
-        visible={payAmount !== undefined}
+        visible={payAmount !== undefined && !isClosed}
         onClose={() => setPayAmount(undefined)}
-        isSberPayOffered={isSberPayOffered(userData)}
+        isSberPayOffered={isSberPayShown}
+        amount={payAmount}
+        savedCard={savedCardLabel(userData)}
         onCard={() => pay('card')}
         onSberPay={() => pay('sberpay')}
       />

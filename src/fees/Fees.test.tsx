@@ -137,6 +137,26 @@ describe('Fees', () => {
     expect(params.enableAlert).toBeUndefined();
   });
 
+  test('the thank-you dialog waits for the list and closes when the list is left', async () => {
+    const backend = signedInBackend();
+    await storeFundraisers(backend, aFundraiser({ key: 'f', feeNumber: 2 }));
+    const { navigation } = await showList(backend);
+    fireEvent.press(within(screen.getByTestId('fee-card-f')).getByText('Оказать помощь'));
+    const { enableAlert } = navigation.getCurrentRoute()?.params as { enableAlert: () => void };
+
+    // A payment settles while the details are still shown: the dialog shows back on the list.
+    act(() => enableAlert());
+    expect(screen.queryByTestId('thank-you-dialog')).toBeNull();
+    act(() => navigation.goBack());
+    expect(await screen.findByTestId('thank-you-dialog')).toBeTruthy();
+
+    // "Посмотреть" of a congratulation opens the achievements: nothing stays over them.
+    act(() => navigation.navigate('achievments'));
+    expect(screen.queryByTestId('thank-you-dialog')).toBeNull();
+    act(() => navigation.goBack());
+    expect(screen.queryByTestId('thank-you-dialog')).toBeNull();
+  });
+
   test('the completed list is subscribed once, on the first press of "Завершенные"', async () => {
     const backend = signedInBackend();
     await backend.setDoc('sbori', 'feesCount', { unactiveFeesCount: 2 });

@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useRef, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -39,6 +40,10 @@ export function Fees({ navigation }: Props) {
   const listRef = useRef<FlatList<FundraiserItem> | null>(null);
 
   const enableAlert = useCallback(() => setDialogVisible(true), []);
+  // The dialog belongs to the list: leaving it (the congratulation's "Посмотреть" opens the
+  // achievements) closes the dialog instead of leaving it over the next screen.
+  const isFocused = useIsFocused();
+  useEffect(() => navigation.addListener('blur', () => setDialogVisible(false)), [navigation]);
   const setUrl = useCallback((item: FundraiserItem) => setShareItem(item), []);
 
   useDailyVisitCheck(nav, userData);
@@ -91,7 +96,7 @@ export function Fees({ navigation }: Props) {
       <MyStatusBar />
       <ShareDialog
         navigation={nav}
-        visible={isDialogVisible}
+        visible={isDialogVisible && isFocused}
         onCancel={() => setDialogVisible(false)}
         onShareData={shareItem}
       />
@@ -121,9 +126,11 @@ export function Fees({ navigation }: Props) {
 
 const sheet = StyleSheet.create({
   screen: { flex: 1, backgroundColor },
+  // Centred between a card's two figures (collected at the left, goal at the right), which it
+  // would otherwise cover as the cards pass beneath it.
   toTop: {
     position: 'absolute',
-    right: 20,
+    alignSelf: 'center',
     bottom: 24,
     width: 52,
     height: 52,

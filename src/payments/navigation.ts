@@ -1,6 +1,7 @@
 import type { NavigationAction } from '@react-navigation/native';
 
 import { targetForPath } from '@/app/navigation/linkMap';
+import { returnIntoTab } from '@/app/navigation/returnIntoTab';
 
 /**
  * What the payment flow needs of the calling screen's navigation. Any screen's navigation
@@ -35,13 +36,8 @@ export function openAppLink(navigation: PaymentNavigation, link: string): boolea
   const target = targetForPath(link.slice(appScheme.length));
   if (!target) return false;
   const params = Object.keys(target.params).length ? target.params : undefined;
-  // Dispatched to the tab, so that it works from whichever stack the payment started in.
-  navigation.dispatch(
-    navigateAction(
-      target.tab,
-      target.route ? { screen: target.route, params, pop: true } : undefined,
-    ),
-  );
+  // Opened in the tab, so that it works from whichever stack the payment started in.
+  returnIntoTab(navigation, target.tab, target.route, params);
   return true;
 }
 

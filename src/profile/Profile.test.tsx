@@ -123,6 +123,19 @@ describe('Profile exit', () => {
     expect(people(backend, 'ingrating', 'Назрань')).toBe(3);
   });
 
+  test('the e-mail guard: an e-mail account whose record lost its e-mail is only signed out', async () => {
+    const record = { id: 'u1', name: 'Ахмед', country: 'Ингушетия', city: 'Назрань' };
+    const backend = backendWith({ uid: 'u1', email: 'a@example.ru' }, record);
+    endpoint = fakeDeletionEndpoint(backend);
+    const { user } = await showProfile(backend, record);
+    await user.press(screen.getByTestId('profile-exit'));
+    await user.press(screen.getByText('Выйти'));
+    expect(await screen.findByTestId('sign-in-form')).toBeTruthy();
+    expect(endpoint.requests).toEqual([]);
+    expect(backend.engine.get('users', 'u1')).toBeDefined();
+    expect(people(backend, 'coutriesrating', 'Ингушетия')).toBe(10);
+  });
+
   test('"Отменить" closes the confirmation and nothing happens', async () => {
     const record = { id: 'u1', name: 'Ахмед', email: 'a@example.ru' };
     const backend = backendWith({ uid: 'u1', email: 'a@example.ru' }, record);

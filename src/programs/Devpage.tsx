@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useUserData } from '@/app/UserDataContext';
+import { savedCardLabel } from '@/fees/paymentChoice';
 import { Progress } from '@/fees/Progress';
 import { oneOffTab, SelectionMenu } from '@/fees/SelectionMenu';
 import { shareProgram } from '@/sharing/shareActions';
@@ -64,6 +65,8 @@ export function Devpage({ navigation, route }: ProgramScreenProps) {
         onClose: choice.closeSheet,
         onChoose: choice.choose,
         between: share,
+        amount: choice.confirmedRoubles,
+        savedCard: savedCardLabel(userData),
       }}
     >
       <SelectionMenu selected={tab} onSelect={setTab} />
@@ -79,7 +82,9 @@ export function Devpage({ navigation, route }: ProgramScreenProps) {
               setNameplateText(text);
               setOrder((shown) => ({ ...shown, nameplate: text }));
             }}
-            onOrder={() => choice.ask('Вы хотите посадить дерево! Продолжить?', order)}
+            onOrder={() =>
+              choice.ask('Вы хотите посадить дерево! Продолжить?', order, order.price ?? 0)
+            }
           />
         ) : (
           <TreeNotice />

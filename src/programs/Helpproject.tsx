@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { confirmationText } from '@/fees/amountInput';
-import { offersSaveCard } from '@/fees/paymentChoice';
+import { offersSaveCard, savedCardLabel } from '@/fees/paymentChoice';
 import { shareHelpProject } from '@/sharing/shareActions';
 import { greenColor, whiteColor } from '@/ui/colors';
 
@@ -70,11 +70,20 @@ export function Helpproject({ navigation }: ProgramScreenProps) {
       picture={program.picture}
       title={program.title}
       isPaying={choice.isPaying}
-      sheet={{ visible: choice.isSheetShown, onClose: choice.closeSheet, onChoose: choice.choose }}
+      sheet={{
+        visible: choice.isSheetShown,
+        onClose: choice.closeSheet,
+        onChoose: choice.choose,
+        amount: choice.confirmedRoubles,
+        savedCard: savedCardLabel(userData),
+      }}
     >
       <AmountField amount={amount} onChange={setAmount} />
       <SaveCardBox isShown={offersSaveCard(userData)} value={saveCard} onChange={setSaveCard} />
-      <HelpButton amount={amount} onPress={() => choice.ask(confirmationText(amount), amount)} />
+      <HelpButton
+        amount={amount}
+        onPress={() => choice.ask(confirmationText(amount), amount, amount)}
+      />
       <Description text={paragraphs(program.paragraphs)} />
     </ProgramFrame>
   );

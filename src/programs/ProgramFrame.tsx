@@ -38,6 +38,10 @@ export type ProgramFrameProps = {
     onChoose: (method: ProgramPaymentMethod) => void;
     /** Between "Помочь картой" and "SberPay". */
     between?: ReactNode;
+    /** The confirmed roubles: a way of paying that does not take them is not offered. */
+    amount?: number | string;
+    /** The saved card that "Помочь картой" charges, as the sheet names it. */
+    savedCard?: string;
   };
   children: ReactNode;
 };
@@ -88,6 +92,8 @@ export function ProgramFrame({
         onCard={() => paymentSheet.onChoose('card')}
         onSberPay={() => paymentSheet.onChoose('sberpay')}
         between={paymentSheet.between}
+        amount={paymentSheet.amount}
+        savedCard={paymentSheet.savedCard}
       />
       <PaymentOverlay visible={isPaying} />
     </View>

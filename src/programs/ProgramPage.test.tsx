@@ -5,6 +5,7 @@ import { payment } from '@/payments/payment';
 import { shareProgram } from '@/sharing/shareActions';
 import { flushBackend } from '@/test/backend';
 import { pressMessageButton, shownMessages } from '@/test/messageBoxes';
+import { sheetOpeningMs } from '@/ui/BottomSheet';
 
 import { PoorPage, Savelanguage, Savenature } from './ProgramScreens';
 import { donor, showProgramScreen } from './testing';
@@ -106,13 +107,15 @@ describe('a standard program page', () => {
     expect(paymentMock.mock.calls[0][10]).toBe('poor');
   });
 
-  test('a saved card: no save-card box, the card charged by its id; SberPay gives no id', async () => {
-    const withCard = { ...donor, autopay: true, autopayid: 77 };
+  test('a saved card: no save-card box, the card named and charged by its id; SberPay gives no id', async () => {
+    const withCard = { ...donor, autopay: true, autopayid: 77, cardtype: 'Mir', cardlast4: '0042' };
     await showProgramScreen(Savelanguage, 'savelanguage', { userData: withCard });
     expect(screen.queryByText('Сохранить карту')).toBeNull();
     fireEvent.press(screen.getByText('1000 ₽'));
-    confirmAndPay('Помочь картой');
-    expect(paymentMock.mock.calls[0].slice(4, 6)).toEqual([true, true]);
+    pressMessageButton('Продолжить');
+    expect(screen.getByText('Оплата сохраненной картой Mir •••• 0042')).toBeTruthy();
+    fireEvent.press(screen.getByText('Помочь картой'));
+    expect(paymentMock.mock.calls[0].slice(4, 6)).toEqual([false, true]);
     expect(paymentMock.mock.calls[0][11]).toBe('77');
     fireEvent.press(screen.getByText('1000 ₽'));
     confirmAndPay('SberPay');
@@ -159,6 +162,7 @@ describe('a standard program page', () => {
     await showProgramScreen(PoorPage, 'poor');
     fireEvent.press(screen.getByText('500 ₽'));
     pressMessageButton('Продолжить');
+    await act(() => new Promise((opened) => setTimeout(opened, sheetOpeningMs)));
     fireEvent.press(screen.getByTestId('payment-sheet-backdrop'));
     expect(screen.queryByText('Выберите способ оплаты')).toBeNull();
     expect(field().props.value).toBe('500');

@@ -115,7 +115,7 @@ describe('the help-the-project page', () => {
       'ПОМОЩЬ ДЛЯ ПРОЕКТА НУРАВЕЛЬ',
       'bank_card',
       'redirect',
-      true,
+      false,
       true,
       expect.anything(),
       'other',

@@ -127,6 +127,44 @@ describe('the zakat calculator', () => {
     expect(payDisabled()).toBe(true);
   });
 
+  test('"Сохранить карту" is offered as on the other pages, and unticked keeps no card', async () => {
+    await showProgramScreen(ZakatpageCalc, 'zakatCalc', { docs: zakatDoc() });
+    type(0, '400000');
+    fireEvent.press(screen.getByTestId('save-card'));
+    fireEvent.press(screen.getByText('Выплатить закят'));
+    pressMessageButton('Продолжить');
+    fireEvent.press(screen.getByText('Помочь картой'));
+    expect(paymentMock.mock.calls[0][4]).toBe(false);
+  });
+
+  test('a record that says nothing of a saved card shows no box and keeps no card', async () => {
+    await showProgramScreen(ZakatpageCalc, 'zakatCalc', {
+      docs: zakatDoc(),
+      userData: { id: 'u1', email: 'donor@example.ru' },
+    });
+    expect(screen.queryByTestId('save-card')).toBeNull();
+    type(0, '400000');
+    fireEvent.press(screen.getByText('Выплатить закят'));
+    pressMessageButton('Продолжить');
+    fireEvent.press(screen.getByText('Помочь картой'));
+    expect(paymentMock.mock.calls[0][4]).toBe(false);
+  });
+
+  test('a decimal comma is the decimal point: 1500,50 is 1500.50', async () => {
+    await showProgramScreen(ZakatpageCalc, 'zakatCalc', { docs: zakatDoc({ nisab: 1000 }) });
+    type(0, '1500,50');
+    expect(screen.getByTestId('wealth-0').props.value).toBe('1500.50');
+    expect(summary()).toEqual(['Сумма: 1 500.5₽', 'Закят составляет: 38₽']);
+  });
+
+  test('zakat above what any way of paying takes at once is refused before the confirmation', async () => {
+    await showProgramScreen(ZakatpageCalc, 'zakatCalc', { docs: zakatDoc() });
+    type(0, '40000000');
+    fireEvent.press(screen.getByText('Выплатить закят'));
+    expect(shownMessages().at(-1)?.title).toBe('Слишком большая сумма');
+    expect(screen.queryByText('Выберите способ оплаты')).toBeNull();
+  });
+
   test('letters are dropped from a field, which takes at most 12 characters', async () => {
     await showProgramScreen(ZakatpageCalc, 'zakatCalc', { docs: zakatDoc() });
     type(0, '12 000р');

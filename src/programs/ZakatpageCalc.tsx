@@ -2,12 +2,13 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useUserData } from '@/app/UserDataContext';
+import { offersSaveCard, savedCardLabel } from '@/fees/paymentChoice';
 import { openUrl } from '@/services/platform/openUrl';
 import { getSettings } from '@/services/settings';
 import { shareProgram } from '@/sharing/shareActions';
 import { TellAboutProject } from '@/sharing/TellAboutProject';
 
-import { LinkText, PayButton } from '@/fees/DonationControls';
+import { LinkText, PayButton, SaveCardBox } from '@/fees/DonationControls';
 import { ProgramFrame } from './ProgramFrame';
 import type { ProgramScreenProps } from './ProgramPage';
 import { payForProgram } from './programPayment';
@@ -33,6 +34,7 @@ export function ZakatpageCalc({ navigation, route }: ProgramScreenProps) {
   const nisab = readNisab(doc?.nisab);
   const refId = readRefId(route.params);
   const [wealth, setWealth] = useState<readonly string[]>(['', '', '', '']);
+  const [saveCard, setSaveCard] = useState(true);
   const summary = zakatSummary(wealth, nisab);
   const choice = usePaymentChoice<number>((method, zakat) =>
     payForProgram(method, {
@@ -43,8 +45,7 @@ export function ZakatpageCalc({ navigation, route }: ProgramScreenProps) {
       sborId: 'zakatCalc',
       achievementType: 'zakat',
       userData,
-      // Without a saved card, a card payment here always asks to keep the card.
-      saveCard: true,
+      saveCard,
       navigation,
       refId,
     }),
@@ -55,7 +56,7 @@ export function ZakatpageCalc({ navigation, route }: ProgramScreenProps) {
 
   const pay = () => {
     if (summary.kind !== 'due') return;
-    choice.ask(zakatConfirmationText(summary.zakat), summary.zakat);
+    choice.ask(zakatConfirmationText(summary.zakat), summary.zakat, summary.zakat);
   };
 
   return (
@@ -64,7 +65,13 @@ export function ZakatpageCalc({ navigation, route }: ProgramScreenProps) {
       picture="zakat"
       title="Выплата закята"
       isPaying={choice.isPaying}
-      sheet={{ visible: choice.isSheetShown, onClose: choice.closeSheet, onChoose: choice.choose }}
+      sheet={{
+        visible: choice.isSheetShown,
+        onClose: choice.closeSheet,
+        onChoose: choice.choose,
+        amount: choice.confirmedRoubles,
+        savedCard: savedCardLabel(userData),
+      }}
     >
       {[0, 2].map((first) => (
         <View key={first} style={sheet.row}>
@@ -80,6 +87,7 @@ export function ZakatpageCalc({ navigation, route }: ProgramScreenProps) {
         </View>
       ))}
       <ZakatSummary summary={summary} />
+      <SaveCardBox isShown={offersSaveCard(userData)} value={saveCard} onChange={setSaveCard} />
       <PayButton
         title="Выплатить закят"
         isEnabled={canPayZakat(wealth, nisab)}

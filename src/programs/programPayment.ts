@@ -1,4 +1,5 @@
 import type { UserRecord } from '@/app/userRecord';
+import { saveCardRequested } from '@/fees/paymentChoice';
 import type { PaymentNavigation } from '@/payments/navigation';
 import { payment } from '@/payments/payment';
 
@@ -19,7 +20,7 @@ export type ProgramPaymentInputs = {
   sborId: string;
   achievementType: string;
   userData: UserRecord | null | undefined;
-  /** Ask the provider to save a new card (a card payment only). */
+  /** The "Сохранить карту" tick; honoured only where the box was shown (a card payment only). */
   saveCard: boolean;
   navigation: PaymentNavigation;
   refId: string | undefined;
@@ -44,7 +45,7 @@ export function payForProgram(method: ProgramPaymentMethod, inputs: ProgramPayme
     isCard ? inputs.cardDescription : inputs.sberPayDescription,
     isCard ? 'bank_card' : 'sberbank',
     isCard ? 'redirect' : 'mobile_application',
-    isCard ? inputs.saveCard : false,
+    isCard ? saveCardRequested(inputs.userData, inputs.saveCard) : false,
     inputs.userData?.autopay === true,
     inputs.navigation,
     programsReturnRoute,

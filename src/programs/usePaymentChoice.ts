@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { amountLimits, isAboveEveryLimit, limitMessage } from '@/fees/amountLimits';
 import { showMessage } from '@/services/platform/messageBox';
 
 import type { ProgramPaymentMethod } from './programPayment';
@@ -9,15 +10,27 @@ import type { ProgramPaymentMethod } from './programPayment';
  * the payment-method sheet, then the overlay that stays on until the page is left.
  */
 export function usePaymentChoice<A>(pay: (method: ProgramPaymentMethod, amount: A) => void) {
-  const [confirmed, setConfirmed] = useState<{ amount: A } | undefined>(undefined);
+  const [confirmed, setConfirmed] = useState<{ amount: A; roubles: number | string } | undefined>(
+    undefined,
+  );
   const [isPaying, setPaying] = useState(false);
 
-  /** Asks `question`; "Продолжить" opens the sheet for `amount`. */
-  const ask = (question: string, amount: A) =>
+  /**
+   * Asks `question`; "Продолжить" opens the sheet for `amount`. A payment of `roubles` that no
+   * way of paying takes at once is refused instead, before any checkout.
+   */
+  const ask = (question: string, amount: A, roubles: number | string) => {
+    const limits = amountLimits();
+    if (isAboveEveryLimit(roubles, limits, true)) {
+      const message = limitMessage(limits, true);
+      showMessage(message.title, message.text);
+      return;
+    }
     showMessage('Внимание', question, [
       { text: 'Отмена', style: 'cancel' },
-      { text: 'Продолжить', onPress: () => setConfirmed({ amount }) },
+      { text: 'Продолжить', onPress: () => setConfirmed({ amount, roubles }) },
     ]);
+  };
 
   const choose = (method: ProgramPaymentMethod) => {
     const chosen = confirmed;
@@ -29,6 +42,8 @@ export function usePaymentChoice<A>(pay: (method: ProgramPaymentMethod, amount: 
 
   return {
     ask,
+    /** The roubles the open sheet is for. */
+    confirmedRoubles: confirmed?.roubles,
     isSheetShown: confirmed !== undefined,
     closeSheet: () => setConfirmed(undefined),
     choose,

@@ -4,9 +4,12 @@ export const zakatRate = 0.025;
 /** A wealth field takes at most this many characters. */
 export const wealthMaxLength = 12;
 
-/** A wealth field after a change: digits and points only. */
+/**
+ * A wealth field after a change: digits and points only. A Russian keypad types a comma for the
+ * decimal point, so a comma is one ("1500,50" is 1500.50 roubles, never 150050).
+ */
 export function normaliseWealth(typed: string): string {
-  return typed.replace(/[^\d.]/g, '');
+  return typed.replace(/,/g, '.').replace(/[^\d.]/g, '');
 }
 
 /**

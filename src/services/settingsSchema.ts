@@ -50,6 +50,10 @@ export const settingsSchema = z
     developerChannelUrl: url,
     questionChatUrl: url,
     zakatVideoUrl: url,
+    /** The largest one-off payment by bank card, in roubles (the provider refuses more). */
+    cardPaymentMaxAmount: z.coerce.number().int().positive().default(350000),
+    /** The largest one-off payment by SberPay, in roubles. */
+    sberPayMaxAmount: z.coerce.number().int().positive().default(700000),
     clientVersion: z.string().regex(/^\d+(\.\d+)*$/, 'must be dotted numbers such as 1.0.9'),
   })
   .strict();

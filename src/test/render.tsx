@@ -116,7 +116,10 @@ export function renderScreen<B extends Backend = MemoryBackend>(
     return content;
   }
 
-  const user = userEvent.setup();
+  // No timer between keystrokes (an unset delay replaces the default 0 and skips the wait):
+  // typing then costs only the renders it causes, and a test that types a whole form does not
+  // wait on a busy machine's timer queue once per character.
+  const user = userEvent.setup({ delay: undefined });
   const result = render(
     <UserDataContext.Provider value={contextValue}>
       <NavigationContainer ref={navigation}>

@@ -31,5 +31,7 @@ export const testSettings: Settings = {
   developerChannelUrl: 'https://t.me/developer',
   questionChatUrl: 'https://t.me/questions',
   zakatVideoUrl: 'https://www.youtube.com/watch?v=zakat',
+  cardPaymentMaxAmount: 350000,
+  sberPayMaxAmount: 700000,
   clientVersion: '1.0.9',
 };

@@ -1,8 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { mutedTextColor, overlayColor, whiteColor } from './colors';
+
+/** How long the panel takes to slide up; taps that close it are ignored until then. */
+export const sheetOpeningMs = 250;
 
 export type BottomSheetProps = {
   visible: boolean;
@@ -14,43 +17,78 @@ export type BottomSheetProps = {
   testID?: string;
 };
 
-/** A panel over the lower part of the screen above a dimmed backdrop. */
-export function BottomSheet({
-  visible,
+/**
+ * A panel over the lower part of the screen above a dimmed backdrop. The backdrop fades in and
+ * the panel slides up over it. While it opens, taps on the backdrop and the close icon are
+ * ignored: a quick second tap on the button that opened the sheet lands there, and must not
+ * close the sheet the donor just asked for.
+ */
+export function BottomSheet({ visible, ...props }: BottomSheetProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={props.onClose}>
+      {/* A fresh panel for every opening, so that each one slides and waits anew. */}
+      {visible && <Panel {...props} />}
+    </Modal>
+  );
+}
+
+function Panel({
   onClose,
   heightFraction = 0.35,
   children,
   testID,
-}: BottomSheetProps) {
+}: Omit<BottomSheetProps, 'visible'>) {
   const { height } = useWindowDimensions();
+  const panelHeight = Math.round(height * heightFraction);
+  const [slide] = useState(() => new Animated.Value(0));
+  const [isOpen, setOpen] = useState(false);
+
+  useEffect(() => {
+    const animation = Animated.timing(slide, {
+      toValue: 1,
+      duration: sheetOpeningMs,
+      useNativeDriver: false,
+    });
+    animation.start();
+    const timer = setTimeout(() => setOpen(true), sheetOpeningMs);
+    return () => {
+      animation.stop();
+      clearTimeout(timer);
+    };
+  }, [slide]);
+
+  const close = () => {
+    if (isOpen) onClose();
+  };
+  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [panelHeight, 0] });
+
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={sheet.root}>
+    <View style={sheet.root}>
+      <Pressable
+        style={sheet.backdrop}
+        onPress={close}
+        accessibilityRole="button"
+        accessibilityLabel="Закрыть"
+        accessibilityState={{ disabled: !isOpen }}
+        testID={testID ? `${testID}-backdrop` : undefined}
+      />
+      <Animated.View
+        style={[sheet.panel, { height: panelHeight, transform: [{ translateY }] }]}
+        testID={testID}
+      >
         <Pressable
-          style={sheet.backdrop}
-          onPress={onClose}
+          onPress={close}
+          style={sheet.close}
+          hitSlop={12}
           accessibilityRole="button"
           accessibilityLabel="Закрыть"
-          testID={testID ? `${testID}-backdrop` : undefined}
-        />
-        <View
-          style={[sheet.panel, { height: Math.round(height * heightFraction) }]}
-          testID={testID}
+          testID={testID ? `${testID}-close` : undefined}
         >
-          <Pressable
-            onPress={onClose}
-            style={sheet.close}
-            hitSlop={12}
-            accessibilityRole="button"
-            accessibilityLabel="Закрыть"
-            testID={testID ? `${testID}-close` : undefined}
-          >
-            <Ionicons name="close" size={26} color={mutedTextColor} />
-          </Pressable>
-          {children}
-        </View>
-      </View>
-    </Modal>
+          <Ionicons name="close" size={26} color={mutedTextColor} />
+        </Pressable>
+        {children}
+      </Animated.View>
+    </View>
   );
 }
 

@@ -11,6 +11,7 @@ import { AchievmentStack } from './AchievmentStack';
 import { FeeStack } from './FeeStack';
 import { OtherStack } from './OtherStack';
 import { ProfileStack, routesWithoutTabBar } from './ProfileStack';
+import { tabBackBehavior } from './tabBackBehavior';
 import type { ClientTabParamList } from './routes';
 
 const Tab = createBottomTabNavigator<ClientTabParamList>();
@@ -32,8 +33,7 @@ export function Clientstack() {
   return (
     <Tab.Navigator
       initialRouteName="Fees"
-      // The system back action stays within the current tab's stack.
-      backBehavior="none"
+      backBehavior={tabBackBehavior}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: greenColor,

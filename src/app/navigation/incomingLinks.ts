@@ -107,6 +107,16 @@ export function takeInitialLinkForMap(): string | null | Promise<string | null> 
   return initialLinkValue !== undefined ? initialLinkValue : readInitialLink();
 }
 
+/**
+ * For the link map: a signed-in root that goes away before it was ever shown to a user gives
+ * the start link back. The client shows that root at once while the stored sign-in is being
+ * restored; when there is none, the link that opened the client (a fundraiser's address) is
+ * for the root that follows the sign-in or registration.
+ */
+export function giveBackInitialLinkForMap(): void {
+  initialLinkTakenByMap = false;
+}
+
 /** For the link map: every later link while the signed-in root is shown. */
 export function subscribeForMap(listener: (url: string) => void): () => void {
   mapListeners.add(listener);

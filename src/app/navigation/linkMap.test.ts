@@ -37,6 +37,16 @@ describe('targetForPath', () => {
     ['helpproject', { tab: 'Other', route: 'projecthelp', params: {} }],
     ['fees', { tab: 'Fees', route: 'fees', params: {} }],
     ['feedetails?refId=U', { tab: 'Fees', route: 'fees', params: { refId: 'U' } }],
+    [
+      'feedetails?item=Sbor00001&refId=U',
+      { tab: 'Fees', route: 'feedetails', params: { item: { key: 'Sbor00001' }, refId: 'U' } },
+    ],
+    // The list's address naming a fundraiser (as earlier builds wrote it) is that fundraiser.
+    [
+      'fees?item=Sbor00001&refId=U',
+      { tab: 'Fees', route: 'feedetails', params: { item: { key: 'Sbor00001' }, refId: 'U' } },
+    ],
+    ['feedetails?item=..%2Fusers%2Fu1', { tab: 'Fees', route: 'fees', params: {} }],
     ['feedetailsunactive', { tab: 'Fees', route: 'fees', params: {} }],
     ['newslist', { tab: 'Profile', route: 'newslist', params: {} }],
     [
@@ -78,7 +88,8 @@ describe('pathForScreen', () => {
   test.each([
     ['Other', 'projecthelp', 'helpproject'],
     ['Other', 'zakatCalc', 'other'],
-    ['Fees', 'feedetails', 'fees'],
+    ['Fees', 'feedetails', 'feedetails'],
+    ['Fees', 'feedetailsunactive', 'fees'],
     ['Profile', 'myprofile', 'profile'],
     ['Profile', 'NewsDetails', 'newsdetails'],
     ['Rate', undefined, 'rate'],

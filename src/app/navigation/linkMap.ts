@@ -28,9 +28,9 @@ type Row = { tab: TabName; route?: string };
 
 /**
  * Link paths and where they lead. "helpproject" opens the help-the-project page (its route is
- * `projecthelp`); the news rows open the news screens of the profile stack; "feedetails" and
- * "feedetailsunactive" open the fundraiser list, because a link cannot carry the fundraiser
- * record those screens show (a shared fundraiser is opened by the list's own link handler).
+ * `projecthelp`); the news rows open the news screens of the profile stack; "feedetails" opens
+ * the fundraiser its `item` names (the screen reads the record by that id), and without one the
+ * list; "feedetailsunactive" opens the list, where the report can be found.
  */
 const pathTable = new Map<string, Row>([
   ['other', { tab: 'Other', route: 'other' }],
@@ -47,7 +47,7 @@ const pathTable = new Map<string, Row>([
   ['newslist', { tab: 'Profile', route: 'newslist' }],
   ['newsdetails', { tab: 'Profile', route: 'NewsDetails' }],
   ['fees', { tab: 'Fees', route: 'fees' }],
-  ['feedetails', { tab: 'Fees', route: 'fees' }],
+  ['feedetails', { tab: 'Fees', route: 'feedetails' }],
   ['feedetailsunactive', { tab: 'Fees', route: 'fees' }],
   ['rate', { tab: 'Rate' }],
   ['profile', { tab: 'Profile' }],
@@ -106,6 +106,11 @@ export function parseQuery(query: string): Record<string, string> {
   return params;
 }
 
+/** A document id as a link may carry one: no path separators, no more than a stored id holds. */
+function isDocumentId(value: string | undefined): value is string {
+  return value !== undefined && /^[\w-]{1,128}$/.test(value);
+}
+
 /**
  * Where the rest of a link after its prefix leads: the part before the query (slashes around
  * it ignored) names a row of the path table; the query becomes the screen's parameters.
@@ -119,6 +124,14 @@ export function targetForPath(rest: string): LinkTarget | undefined {
   if (!row) return undefined;
   const query = parseQuery(q < 0 ? '' : withoutHash.slice(q + 1));
   if (!row.route) return { tab: row.tab, params: {} };
+  if (row.tab === 'Fees' && (row.route === 'feedetails' || row.route === 'fees')) {
+    // A fundraiser travels in a link (and in the web build's address) as its document id; the
+    // list's own address with an `item` is the same page.
+    const { item, ...rest } = query;
+    return isDocumentId(item)
+      ? { tab: row.tab, route: 'feedetails', params: { ...rest, item: { key: item } } }
+      : { tab: row.tab, route: 'fees', params: rest };
+  }
   if (row.route === 'NewsDetails') {
     // A news item travels in a link as its document id; the screen reads the item by it.
     const { item, ...rest } = query;

@@ -1,0 +1,60 @@
+import { getSettings } from '@/services/settings';
+import { numberWithCommas } from '@/ui/numberWithCommas';
+
+/** The largest one-off payment the provider takes by each way of paying, in roubles. */
+export type AmountLimits = { card: number; sberPay: number };
+
+export function amountLimits(): AmountLimits {
+  const settings = getSettings();
+  return { card: settings.cardPaymentMaxAmount, sberPay: settings.sberPayMaxAmount };
+}
+
+/** An amount as the pages hold it (text of digits, or a number) in roubles; NaN when none. */
+function roubles(amount: string | number): number {
+  return typeof amount === 'number' ? amount : Number(amount);
+}
+
+/** Whether a card payment of `amount` is above what the provider takes. */
+export function isAboveCardLimit(amount: string | number, limits: AmountLimits): boolean {
+  return roubles(amount) > limits.card;
+}
+
+export function isAboveSberPayLimit(amount: string | number, limits: AmountLimits): boolean {
+  return roubles(amount) > limits.sberPay;
+}
+
+/** Whether no way of paying that the payer is offered takes `amount` in one payment. */
+export function isAboveEveryLimit(
+  amount: string | number,
+  limits: AmountLimits,
+  isSberPayOffered: boolean,
+): boolean {
+  return (
+    isAboveCardLimit(amount, limits) && (!isSberPayOffered || isAboveSberPayLimit(amount, limits))
+  );
+}
+
+const rub = (value: number) => `${numberWithCommas(value) ?? ''} ₽`;
+
+/** The notes under the sheet's buttons when the amount is above that way's limit. */
+export function cardLimitNote(limits: AmountLimits): string {
+  return `Картой можно оплатить не более ${rub(limits.card)} за один платеж`;
+}
+
+export function sberPayLimitNote(limits: AmountLimits): string {
+  return `Через SberPay можно оплатить не более ${rub(limits.sberPay)} за один платеж`;
+}
+
+/** What the payer is told, in place of the confirmation, about an amount nobody takes. */
+export function limitMessage(
+  limits: AmountLimits,
+  isSberPayOffered: boolean,
+): { title: string; text: string } {
+  const most = isSberPayOffered
+    ? `картой — не более ${rub(limits.card)}, через SberPay — не более ${rub(limits.sberPay)}`
+    : `картой — не более ${rub(limits.card)}`;
+  return {
+    title: 'Слишком большая сумма',
+    text: `За один платеж можно оплатить ${most}. Пожалуйста, разделите сумму на несколько платежей.`,
+  };
+}
