@@ -4,7 +4,6 @@ import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 
-import { Rate } from '@/community/Rate';
 import { greenColor, mutedTextColor } from '@/ui/colors';
 
 import { AchievmentStack } from './AchievmentStack';
@@ -12,6 +11,9 @@ import { FeeStack } from './FeeStack';
 import { OtherStack } from './OtherStack';
 import { ProfileStack, routesWithoutTabBar } from './ProfileStack';
 import type { ClientTabParamList } from './routes';
+import { lazyScreen } from './lazyScreen';
+
+const Rate = lazyScreen(() => import('@/community/Rate').then((m) => m.Rate));
 
 const Tab = createBottomTabNavigator<ClientTabParamList>();
 
