@@ -37,6 +37,13 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the family (e.g. '@expo/vector-icons/Ionicons'): the barrel ships every family's glyph map.",
+            },
+          ],
           patterns: [
             {
               group: ['firebase', 'firebase/*', '@firebase/*'],

@@ -1,6 +1,7 @@
 import { BenchClient } from './client';
 import { startBenchServer, type BenchServer } from './server';
 import { ms, percentile } from './stats';
+import { measureWebStart, webStartLines } from './web-start';
 
 /**
  * Benchmarks of the local services on this machine: increments on one hot document from many
@@ -145,6 +146,8 @@ async function main(): Promise<void> {
   } finally {
     await server.stop();
   }
+  console.log('');
+  for (const line of webStartLines(await measureWebStart())) console.log(line);
 }
 
 main().catch((e: unknown) => {

@@ -6,6 +6,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit, screen and server tests', 'npx', ['jest', '--ci']],
+  ['phone bundles', 'node', ['scripts/phone-bundles.mjs']],
   ['e2e tests', 'node', ['scripts/e2e.mjs']],
 ];
 

@@ -1,9 +1,15 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AboutAchievments } from '@/achievements/AboutAchievments';
-import { Achievments } from '@/achievements/Achievments';
 import type { AchievmentStackParamList } from './routes';
 import { backOnly, noHeader, stackDefaults } from './screenOptions';
+import { lazyScreen } from './lazyScreen';
+
+const AboutAchievments = lazyScreen(() =>
+  import('@/achievements/AboutAchievments').then((m) => m.AboutAchievments),
+);
+const Achievments = lazyScreen(() =>
+  import('@/achievements/Achievments').then((m) => m.Achievments),
+);
 
 const Stack = createNativeStackNavigator<AchievmentStackParamList>();
 

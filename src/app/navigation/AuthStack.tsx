@@ -1,13 +1,16 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ForgotPsw } from '@/accounts/ForgotPsw';
-import { SignIn } from '@/accounts/SignIn';
-import { SignUp } from '@/accounts/SignUp';
-import { SignUpWithoutEmail } from '@/accounts/SignUpWithoutEmail';
-
 import { Clientstack } from './Clientstack';
 import type { AuthStackParamList } from './routes';
 import { bareBack, noHeader, stackDefaults, titled } from './screenOptions';
+import { lazyScreen } from './lazyScreen';
+
+const ForgotPsw = lazyScreen(() => import('@/accounts/ForgotPsw').then((m) => m.ForgotPsw));
+const SignIn = lazyScreen(() => import('@/accounts/SignIn').then((m) => m.SignIn));
+const SignUp = lazyScreen(() => import('@/accounts/SignUp').then((m) => m.SignUp));
+const SignUpWithoutEmail = lazyScreen(() =>
+  import('@/accounts/SignUpWithoutEmail').then((m) => m.SignUpWithoutEmail),
+);
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 

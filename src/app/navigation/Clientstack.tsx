@@ -1,10 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 
-import { Rate } from '@/community/Rate';
 import { greenColor, mutedTextColor } from '@/ui/colors';
 
 import { AchievmentStack } from './AchievmentStack';
@@ -13,6 +12,9 @@ import { OtherStack } from './OtherStack';
 import { ProfileStack, routesWithoutTabBar } from './ProfileStack';
 import { tabBackBehavior } from './tabBackBehavior';
 import type { ClientTabParamList } from './routes';
+import { lazyScreen } from './lazyScreen';
+
+const Rate = lazyScreen(() => import('@/community/Rate').then((m) => m.Rate));
 
 const Tab = createBottomTabNavigator<ClientTabParamList>();
 

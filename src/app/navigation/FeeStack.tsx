@@ -1,14 +1,20 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { Confirm } from '@/payments/Confirm';
-import { FeeDetails } from '@/fees/FeeDetails';
 import { Fees } from '@/fees/Fees';
-import { FeeDetailsUnactive } from '@/fees/FeeDetailsUnactive';
-import { KonkursPage } from '@/fees/contest/KonkursPage';
-import { TestAchiev } from '@/achievements/TestAchiev';
-import { TextReport } from '@/fees/TextReport';
 import type { FeeStackParamList } from './routes';
 import { stackDefaults, noHeader, titled } from './screenOptions';
+import { lazyScreen } from './lazyScreen';
+
+const Confirm = lazyScreen(() => import('@/payments/Confirm').then((m) => m.Confirm));
+const FeeDetails = lazyScreen(() => import('@/fees/FeeDetails').then((m) => m.FeeDetails));
+const FeeDetailsUnactive = lazyScreen(() =>
+  import('@/fees/FeeDetailsUnactive').then((m) => m.FeeDetailsUnactive),
+);
+const KonkursPage = lazyScreen(() =>
+  import('@/fees/contest/KonkursPage').then((m) => m.KonkursPage),
+);
+const TestAchiev = lazyScreen(() => import('@/achievements/TestAchiev').then((m) => m.TestAchiev));
+const TextReport = lazyScreen(() => import('@/fees/TextReport').then((m) => m.TextReport));
 
 const Stack = createNativeStackNavigator<FeeStackParamList>();
 

@@ -1,24 +1,27 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { Confirm } from '@/payments/Confirm';
-import { Devpage } from '@/programs/Devpage';
-import {
-  EventsPage,
-  Helpanimals,
-  Multikpage,
-  PoorPage,
-  Savehistory,
-  Savelanguage,
-  Savenature,
-  Savetradition,
-} from '@/programs/ProgramScreens';
-import { Helpproject } from '@/programs/Helpproject';
-import { Other } from '@/programs/Other';
-import { Zakatpage } from '@/programs/Zakatpage';
-import { ZakatpageCalc } from '@/programs/ZakatpageCalc';
-
 import type { OtherStackParamList } from './routes';
 import { stackDefaults, noHeader, titled } from './screenOptions';
+import { lazyScreen } from './lazyScreen';
+
+const Confirm = lazyScreen(() => import('@/payments/Confirm').then((m) => m.Confirm));
+const Devpage = lazyScreen(() => import('@/programs/Devpage').then((m) => m.Devpage));
+const Helpproject = lazyScreen(() => import('@/programs/Helpproject').then((m) => m.Helpproject));
+const Other = lazyScreen(() => import('@/programs/Other').then((m) => m.Other));
+const Zakatpage = lazyScreen(() => import('@/programs/Zakatpage').then((m) => m.Zakatpage));
+const ZakatpageCalc = lazyScreen(() =>
+  import('@/programs/ZakatpageCalc').then((m) => m.ZakatpageCalc),
+);
+// The program pages share one module, so they arrive together.
+const programScreens = () => import('@/programs/ProgramScreens');
+const EventsPage = lazyScreen(() => programScreens().then((m) => m.EventsPage));
+const Helpanimals = lazyScreen(() => programScreens().then((m) => m.Helpanimals));
+const Multikpage = lazyScreen(() => programScreens().then((m) => m.Multikpage));
+const PoorPage = lazyScreen(() => programScreens().then((m) => m.PoorPage));
+const Savehistory = lazyScreen(() => programScreens().then((m) => m.Savehistory));
+const Savelanguage = lazyScreen(() => programScreens().then((m) => m.Savelanguage));
+const Savenature = lazyScreen(() => programScreens().then((m) => m.Savenature));
+const Savetradition = lazyScreen(() => programScreens().then((m) => m.Savetradition));
 
 const Stack = createNativeStackNavigator<OtherStackParamList>();
 

@@ -1,17 +1,23 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { Autopay } from '@/payments/autopay/Autopay';
-import { Confirm } from '@/payments/Confirm';
-import { MyAchievements } from '@/achievements/MyAchievements';
-import { Mycards } from '@/payments/cards/Mycards';
-import { News } from '@/profile/News';
-import { NewsDetails } from '@/profile/NewsDetails';
-import { Profile } from '@/profile/Profile';
-import { Questions } from '@/profile/Questions';
-import { QuestionsDetails } from '@/profile/QuestionsDetails';
-import { SettingsPage } from '@/profile/SettingsPage';
 import type { ProfileStackParamList } from './routes';
 import { backOnly, noHeader, stackDefaults, titled } from './screenOptions';
+import { lazyScreen } from './lazyScreen';
+
+const Autopay = lazyScreen(() => import('@/payments/autopay/Autopay').then((m) => m.Autopay));
+const Confirm = lazyScreen(() => import('@/payments/Confirm').then((m) => m.Confirm));
+const MyAchievements = lazyScreen(() =>
+  import('@/achievements/MyAchievements').then((m) => m.MyAchievements),
+);
+const Mycards = lazyScreen(() => import('@/payments/cards/Mycards').then((m) => m.Mycards));
+const News = lazyScreen(() => import('@/profile/News').then((m) => m.News));
+const NewsDetails = lazyScreen(() => import('@/profile/NewsDetails').then((m) => m.NewsDetails));
+const Profile = lazyScreen(() => import('@/profile/Profile').then((m) => m.Profile));
+const Questions = lazyScreen(() => import('@/profile/Questions').then((m) => m.Questions));
+const QuestionsDetails = lazyScreen(() =>
+  import('@/profile/QuestionsDetails').then((m) => m.QuestionsDetails),
+);
+const SettingsPage = lazyScreen(() => import('@/profile/SettingsPage').then((m) => m.SettingsPage));
 
 const Stack = createNativeStackNavigator<ProfileStackParamList>();
 

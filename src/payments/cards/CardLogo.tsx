@@ -1,4 +1,4 @@
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { mastercardBrandColor, mirBrandColor, visaBrandColor, whiteColor } from '@/ui/colors';

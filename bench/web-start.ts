@@ -1,0 +1,284 @@
+/**
+ * The web start: the JS a first visit loads before anything runs (raw and gzip, from the
+ * scripts `index.html` names) and the cold start to the first fundraiser card in Chromium with
+ * 4× CPU throttling, signed in, median of several runs; each beside the same figure for a
+ * minimal Expo web app with the client's navigation (bench/minimal-web-app.ts), built and served
+ * the same way in the same run, so the ratios hold on a noisy machine.
+ *
+ *   npx tsx bench/web-start.ts [--reuse-build] [--runs N]
+ *
+ * Runs its own local services (own ports, temporary data folders) and its own builds, so it never
+ * disturbs a running development server or e2e run. Settings: NURAVEL_WEB_START_PORT (8796; the
+ * minimal app is served on the next port), NURAVEL_CHROMIUM (/usr/bin/chromium).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+import { buildMinimalWebApp } from './minimal-web-app';
+
+const root = path.resolve(__dirname, '..');
+const port = Number(process.env.NURAVEL_WEB_START_PORT ?? '8796');
+const appWebRoot = path.join(os.tmpdir(), `nuravel-bench-web-start-${port}`);
+const cpuSlowdown = 4;
+
+/** Targets of the web start. */
+export const webStartTargets = { initialGzipBytes: 380_000, coldStartMs: 1500 };
+
+export type InitialJs = { files: number; rawBytes: number; gzipBytes: number };
+
+export type WebStartFigures = {
+  runs: number;
+  app: { initialJs: InitialJs; coldStartMs: number; jsBeforeFirstCardBytes: number };
+  minimal: { initialJs: InitialJs; coldStartMs: number };
+};
+
+type Storage = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+function exportAppWeb(url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        path.join(root, 'node_modules/expo/bin/cli'),
+        'export',
+        '-p',
+        'web',
+        '--output-dir',
+        appWebRoot,
+      ],
+      {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NURAVEL_LOCAL_SERVICES_URL: url },
+      },
+    );
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`the web export exited ${code}`)),
+    );
+  });
+}
+
+/** The scripts `index.html` loads, gzip at the highest level (what a compressing server sends at most). */
+export function initialJs(webRoot: string): InitialJs {
+  const html = fs.readFileSync(path.join(webRoot, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  let rawBytes = 0;
+  let gzipBytes = 0;
+  for (const src of sources) {
+    const body = fs.readFileSync(path.join(webRoot, src.replace(/^\//, '')));
+    rawBytes += body.length;
+    gzipBytes += zlib.gzipSync(body, { level: 9 }).length;
+  }
+  return { files: sources.length, rawBytes, gzipBytes };
+}
+
+type Services = { url: string; stop: () => Promise<void> };
+
+async function startServices(servicePort: number, webRoot: string): Promise<Services> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuravel-bench-web-start-data-'));
+  const url = `http://localhost:${servicePort}`;
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        NURAVEL_SERVER_PORT: String(servicePort),
+        NURAVEL_SERVER_HOST: '127.0.0.1',
+        NURAVEL_DATA_DIR: dataDir,
+        NURAVEL_WEB_ROOT: webRoot,
+        NURAVEL_PUBLIC_URL: url,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the services did not start in 60 s')), 60_000);
+    child.once('exit', (code) => reject(new Error(`the services exited (${code})`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('local services:')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  });
+  return {
+    url,
+    stop: async () => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Registers one donor through the sign-up screen; the sign-in stays in the saved state. */
+async function signedInState(browser: Browser, url: string): Promise<Storage> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByText('Зарегистрироваться', { exact: true }).click();
+  await page.getByTestId('sign-up-name').fill('Бенч');
+  await page.getByTestId('region-choice').click();
+  await page.getByTestId('region-choice-option-Ингушетия').click();
+  await page.getByTestId('settlement-choice').click();
+  await page.getByTestId('settlement-choice-option-Назрань').click();
+  await page.getByTestId('sign-up-email').fill(`webstart${Date.now()}@example.com`);
+  await page.getByTestId('sign-up-password').fill('secret-123');
+  await page.getByTestId('sign-up-repeat').fill('secret-123');
+  await page.getByTestId('sign-up-button').click();
+  await page.waitForSelector('[data-testid^="fee-card-"]', { timeout: 120_000 });
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+/**
+ * Runs in the page before its scripts: notes when the first card was first painted, on the
+ * page's own clock (0 is the start of navigation), and how much script had arrived by then.
+ * Plain JavaScript text, so that nothing the TypeScript compiler adds reaches the page.
+ */
+const instrument = `
+  const marks = { firstCardAt: 0, scriptBytes: 0 };
+  window.__webStart = marks;
+  const observer = new MutationObserver(() => {
+    if (marks.firstCardAt || !document.querySelector('[data-testid^="fee-card-"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      marks.firstCardAt = performance.now();
+      marks.scriptBytes = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.initiatorType === 'script')
+        .reduce((sum, e) => sum + e.decodedBodySize, 0);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+`;
+
+type ColdStart = { firstCardMs: number; scriptBytes: number };
+
+/** One cold start: a fresh context (empty cache), the CPU slowed down from before navigation. */
+async function coldStart(browser: Browser, url: string, state?: Storage): Promise<ColdStart> {
+  const context = await browser.newContext({
+    viewport: { width: 420, height: 860 },
+    storageState: state,
+  });
+  await context.addInitScript({ content: instrument });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction('window.__webStart && window.__webStart.firstCardAt > 0', undefined, {
+    timeout: 120_000,
+    polling: 50,
+  });
+  const marks = (await page.evaluate('window.__webStart')) as {
+    firstCardAt: number;
+    scriptBytes: number;
+  };
+  await context.close();
+  return { firstCardMs: marks.firstCardAt, scriptBytes: marks.scriptBytes };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Median of `runs` cold starts, after one unrecorded start that warms the services and disk. */
+async function medianColdStart(browser: Browser, url: string, runs: number, state?: Storage) {
+  await coldStart(browser, url, state);
+  const samples: ColdStart[] = [];
+  for (let i = 0; i < runs; i++) samples.push(await coldStart(browser, url, state));
+  return {
+    firstCardMs: median(samples.map((s) => s.firstCardMs)),
+    scriptBytes: median(samples.map((s) => s.scriptBytes)),
+  };
+}
+
+/** Builds both apps, serves them, and measures them in the same run. */
+export async function measureWebStart(
+  options: { runs?: number; reuseBuild?: boolean } = {},
+): Promise<WebStartFigures> {
+  const runs = options.runs ?? 5;
+  const appUrl = `http://localhost:${port}`;
+  if (!options.reuseBuild || !fs.existsSync(path.join(appWebRoot, 'index.html')))
+    await exportAppWeb(appUrl);
+  const minimal = await buildMinimalWebApp();
+  const services: Services[] = [];
+  let browser: Browser | undefined;
+  try {
+    services.push(await startServices(port, appWebRoot));
+    const minimalServices = await startServices(port + 1, minimal.webRoot);
+    services.push(minimalServices);
+    browser = await chromium.launch({
+      executablePath: process.env.NURAVEL_CHROMIUM ?? '/usr/bin/chromium',
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
+    });
+    const state = await signedInState(browser, appUrl);
+    const app = await medianColdStart(browser, appUrl, runs, state);
+    const reference = await medianColdStart(browser, minimalServices.url, runs);
+    return {
+      runs,
+      app: {
+        initialJs: initialJs(appWebRoot),
+        coldStartMs: app.firstCardMs,
+        jsBeforeFirstCardBytes: app.scriptBytes,
+      },
+      minimal: { initialJs: initialJs(minimal.webRoot), coldStartMs: reference.firstCardMs },
+    };
+  } finally {
+    await browser?.close();
+    for (const s of services) await s.stop();
+    minimal.remove();
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
+const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+
+/** The figures as printed lines: each beside the minimal app's, with the ratio and the target. */
+export function webStartLines(f: WebStartFigures): string[] {
+  const { app, minimal } = f;
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+  return [
+    `Initial web JS (${app.initialJs.files} files): ${app.initialJs.rawBytes} B raw / ${app.initialJs.gzipBytes} B gzip; ` +
+      `minimal app (${minimal.initialJs.files}): ${minimal.initialJs.rawBytes} B / ${minimal.initialJs.gzipBytes} B; ` +
+      `ratio ${ratio(app.initialJs.rawBytes, minimal.initialJs.rawBytes)} raw, ${ratio(app.initialJs.gzipBytes, minimal.initialJs.gzipBytes)} gzip  ` +
+      `[target gzip <= ${kb(webStartTargets.initialGzipBytes)}: ${verdict(app.initialJs.gzipBytes <= webStartTargets.initialGzipBytes)}]`,
+    `  JS the page had fetched by its first card: ${app.jsBeforeFirstCardBytes} B (decoded)`,
+    `Cold start to the first fundraiser card, ${cpuSlowdown}× CPU throttling, signed in, median of ${f.runs}: ` +
+      `${app.coldStartMs.toFixed(0)} ms; minimal app ${minimal.coldStartMs.toFixed(0)} ms; ratio ${ratio(app.coldStartMs, minimal.coldStartMs)}  ` +
+      `[target <= ${webStartTargets.coldStartMs} ms: ${verdict(app.coldStartMs <= webStartTargets.coldStartMs)}]`,
+  ];
+}
+
+if (require.main === module) {
+  const args = process.argv.slice(2);
+  const runs = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : undefined;
+  measureWebStart({ runs, reuseBuild: args.includes('--reuse-build') }).then(
+    (figures) => {
+      for (const line of webStartLines(figures)) console.log(line);
+      const ok =
+        figures.app.initialJs.gzipBytes <= webStartTargets.initialGzipBytes &&
+        figures.app.coldStartMs <= webStartTargets.coldStartMs;
+      process.exitCode = ok ? 0 : 1;
+    },
+    (e: unknown) => {
+      console.error(e instanceof Error ? e.message : e);
+      process.exit(1);
+    },
+  );
+}
