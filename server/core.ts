@@ -39,6 +39,7 @@ export function createCore(settings: ServerSettings, publicUrl: () => string): C
   const operatorKey = readOrCreateSecret(settings.dataDir, operatorKeyFile);
   const documents = new Documents(db);
   const resetHooks: (() => void)[] = [];
+  const closeHooks: (() => void)[] = [];
 
   const context: ServerContext = {
     settings,
@@ -55,6 +56,9 @@ export function createCore(settings: ServerSettings, publicUrl: () => string): C
     },
     onReset: (wipe) => {
       resetHooks.push(wipe);
+    },
+    onClose: (stop) => {
+      closeHooks.push(stop);
     },
     isOperator: (req) => isOperator(req, operatorKey),
   };
@@ -84,6 +88,7 @@ export function createCore(settings: ServerSettings, publicUrl: () => string): C
       if (!documents.persistence.getMeta('seededAt')) reseed();
     },
     close() {
+      for (const stop of closeHooks) stop();
       documents.persistence.flush();
       db.close();
     },

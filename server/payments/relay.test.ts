@@ -113,7 +113,7 @@ test("a user's create goes to the provider with the shop's credentials, the answ
     path: '/v3/payments',
     headers: { authorization: shopBasic, 'content-type': 'application/json' },
   });
-  expect(JSON.parse(seen[0].body)).toEqual(donation);
+  expect(JSON.parse(seen[0].body)).toEqual({ ...donation, metadata: { uid: 'alice' } });
 });
 
 test("users' idempotence keys are kept apart in the shop's one key space; the shop's go as they are", async () => {
@@ -159,7 +159,7 @@ test('a user reads only payments made through their own token', async () => {
   });
 });
 
-test('a saved card is charged only for the user who saved it, or whose record names it', async () => {
+test('a saved card is charged only for the user who saved it, whatever their record names', async () => {
   nextAnswer = (s) =>
     s.method === 'POST'
       ? { status: 200, body: { id: 'bind-1', status: 'pending' } }
@@ -185,9 +185,10 @@ test('a saved card is charged only for the user who saved it, or whose record na
   });
   const forwarded = seen.length;
 
-  t.engine.set('users', 'bob', { autopayid: 'card-legacy' });
-  await call('POST', '/v3/payments', bob, 'k4', { ...donation, payment_method_id: 'card-legacy' });
-  expect(seen).toHaveLength(forwarded + 1);
+  t.engine.set('users', 'bob', { autopayid: 'card-1' });
+  const named = await call('POST', '/v3/payments', bob, 'k4', charge);
+  expect(named.status).toBe(403);
+  expect(seen).toHaveLength(forwarded);
 });
 
 test('an unreachable provider, or one that answers no JSON, gives a provider error body', async () => {

@@ -1,0 +1,188 @@
+import type Database from 'better-sqlite3';
+
+import type { TrustedDocs } from '../context';
+import { readJson } from '../http/json';
+import type { RouteHandler } from '../http/types';
+import type { PaymentObject } from '../payments/model';
+import { openTreeLog } from '../treelog';
+
+import { planBooking, type LedgerEntry } from './booking';
+import { openPendingPayments } from './pending';
+
+export { ledgerCollection, planBooking, type LedgerEntry } from './booking';
+export { paymentRequestWithMetadata } from './metadata';
+
+/**
+ * Reads a payment from the provider as the shop sees it: null when the provider knows no such
+ * payment; throws when the provider cannot be asked right now.
+ */
+export type ProviderRead = (id: string) => Promise<PaymentObject | null>;
+
+export type LedgerOptions = {
+  readonly db: Database.Database;
+  readonly docs: TrustedDocs;
+  readonly readPayment: ProviderRead;
+  readonly now: () => number;
+  readonly sweepSeconds: number;
+  readonly giveUpHours: number;
+};
+
+/** What re-reading one payment came to. */
+export type Settled = 'booked' | 'already-booked' | 'pending' | 'canceled' | 'unknown' | 'unusable';
+
+export type HttpAnswer = { readonly status: number; readonly body: unknown };
+
+type Json = Record<string, unknown>;
+const isObject = (v: unknown): v is Json =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export type Ledger = ReturnType<typeof createLedger>;
+
+/**
+ * The services' bookkeeping of payments: each payment that the provider reports succeeded is
+ * booked once, as `ledger/{paymentId}` together with every total it moves, in one commit. A
+ * signal (a notification, a sweep) only names a payment; what is booked is always read from
+ * the provider first.
+ */
+export function createLedger(options: LedgerOptions) {
+  const { db, docs, now } = options;
+  const pending = openPendingPayments(db);
+  const treeLog = openTreeLog(db);
+  const giveUpMs = options.giveUpHours * 60 * 60 * 1000;
+  let stopped = false;
+  let timer: NodeJS.Timeout | undefined;
+  let first: NodeJS.Immediate | undefined;
+  let sweeping: Promise<void> | undefined;
+
+  /** Books a succeeded payment: entry, effects, tree order and the pending row in one transaction. */
+  function book(payment: PaymentObject): Settled {
+    return db.transaction((): Settled => {
+      const at = new Date(now());
+      const plan = planBooking(payment, docs.get, at);
+      if (plan === 'bad-amount') {
+        console.error(`ledger: payment ${payment.id} reports no usable amount; left unbooked`);
+        return 'unusable';
+      }
+      if (plan === 'not-succeeded') return 'pending';
+      if (plan !== 'already-booked') {
+        if (plan.treeOrder) treeLog.append(plan.treeOrder, plan.entry.uid, at);
+        docs.commit(plan.writes);
+      }
+      pending.done(payment.id);
+      return plan === 'already-booked' ? plan : 'booked';
+    })();
+  }
+
+  async function settle(id: string): Promise<Settled> {
+    const payment = await options.readPayment(id);
+    if (stopped || !db.open) return 'pending';
+    if (!payment) {
+      pending.done(id);
+      return 'unknown';
+    }
+    if (payment.status === 'succeeded') return book(payment);
+    if (payment.status === 'canceled') {
+      pending.done(id);
+      return 'canceled';
+    }
+    return 'pending';
+  }
+
+  async function sweepOnce(): Promise<void> {
+    if (stopped || !db.open) return;
+    for (const row of pending.all()) {
+      if (stopped || !db.open) return;
+      try {
+        const outcome = await settle(row.id);
+        if (outcome === 'pending' && now() >= row.giveUpMs) pending.done(row.id);
+      } catch {
+        // The provider could not be asked: the payment stays for the next sweep.
+      }
+    }
+  }
+
+  return {
+    /** Notes a payment just created, so that it is re-read until it is final. */
+    track(id: string): void {
+      pending.track(id, now(), giveUpMs);
+    },
+    isTracked: (id: string) => pending.has(id),
+    settle,
+    /** Re-reads every payment that is not final yet; one sweep at a time. */
+    sweep(): Promise<void> {
+      sweeping ??= sweepOnce().finally(() => {
+        sweeping = undefined;
+      });
+      return sweeping;
+    },
+
+    /**
+     * A notification of the provider (`{type: "notification", event, object}`). Its object is
+     * never believed: only its id is taken, and the payment is read from the provider. A
+     * failure to read answers 502, so that the provider sends the notification again.
+     */
+    async handleNotification(body: unknown): Promise<HttpAnswer> {
+      if (
+        !isObject(body) ||
+        body.type !== 'notification' ||
+        typeof body.event !== 'string' ||
+        !isObject(body.object) ||
+        typeof body.object.id !== 'string' ||
+        body.object.id === '' ||
+        body.object.id.length > 64
+      ) {
+        return { status: 400, body: { error: 'not a notification' } };
+      }
+      if (!body.event.startsWith('payment.')) return { status: 200, body: { ignored: true } };
+      let outcome: Settled;
+      try {
+        outcome = await settle(body.object.id);
+      } catch {
+        return { status: 502, body: { error: 'the payment could not be read from the provider' } };
+      }
+      if (outcome === 'unknown') return { status: 404, body: { error: 'no such payment' } };
+      return { status: 200, body: { outcome } };
+    },
+
+    start(): void {
+      if (stopped || timer) return;
+      const run = () => void this.sweep();
+      timer = setInterval(run, options.sweepSeconds * 1000);
+      timer.unref();
+      // A restart first picks up what was open when the services stopped.
+      first = setImmediate(run);
+    },
+    stop(): void {
+      stopped = true;
+      if (timer) clearInterval(timer);
+      if (first) clearImmediate(first);
+    },
+    wipe(): void {
+      pending.wipe();
+    },
+    entry(id: string): LedgerEntry | undefined {
+      return docs.get('ledger', id) as unknown as LedgerEntry | undefined;
+    },
+  };
+}
+
+/** POST /payments/notifications: where the provider sends its HTTP notifications. */
+export const notificationPath = '/payments/notifications';
+
+export function notificationRoute(ledger: Ledger): RouteHandler {
+  return async (req, res, url) => {
+    if (url.pathname !== notificationPath) return false;
+    if (req.method !== 'POST') {
+      res.writeHead(405, { Allow: 'POST' }).end();
+      return true;
+    }
+    const answer = await ledger.handleNotification(await readJson(req, 64 * 1024));
+    const text = JSON.stringify(answer.body);
+    res.writeHead(answer.status, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(text),
+    });
+    res.end(text);
+    return true;
+  };
+}
