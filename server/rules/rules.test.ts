@@ -1,7 +1,7 @@
 import { makeTimestamp } from '../../src/services/backend/engine';
 import type { DocData, WriteData, WriteValue } from '../../src/services/backend/types';
 
-import { checkRead, checkWrite, type Caller, type WriteRequest } from './rules';
+import { checkRead, checkWrite, type Caller, type ReadRequest, type WriteRequest } from './rules';
 
 const alice: Caller = { uid: 'alice' };
 const bob: Caller = { uid: 'bob' };
@@ -47,56 +47,33 @@ const allowed: Case[] = [
     user,
   ],
   ['the owner deletes the record', alice, 'delete', 'users', 'alice', undefined, user],
-  ['another user credits referSum', bob, 'update', 'users', 'alice', { referSum: inc(500) }, user],
-  ['a donation raises paid', bob, 'update', 'sbori', 'Sbor00001', { paid: inc(499.5) }, fundraiser],
   [
-    'a tree payment counts the tree',
-    bob,
+    'the owner clears the saved card',
+    alice,
     'update',
-    'sbori',
-    'plantTree',
-    { planted: inc(1) },
-    { paid: 10 },
+    'users',
+    'alice',
+    { autopay: false, autopayid: '', cardtype: '', cardlast4: '' },
+    { ...user, autopay: true, autopayid: 'pm-1', cardtype: 'Visa', cardlast4: '4444' },
   ],
   [
-    'closing at the goal',
-    bob,
-    'update',
-    'sbori',
-    'Sbor00001',
-    closing,
-    { ...fundraiser, paid: 1000 },
+    'the owner keeps the booked totals when writing the record whole',
+    alice,
+    'set',
+    'users',
+    'alice',
+    { ...user, name: 'Б', autopaysum: 500, autopayType: 'weekly' },
+    user,
   ],
   [
-    'closing without status',
-    bob,
-    'update',
-    'sbori',
-    'Sbor00001',
-    { active: false, closingDate: ts },
-    { ...fundraiser, paid: 1200 },
+    'a first record as registration writes it',
+    alice,
+    'set',
+    'users',
+    'alice',
+    { id: 'alice', name: 'А', autopay: false, autopayid: 0, autopaysum: 0, donated: 0 },
+    undefined,
   ],
-  [
-    'closing with the raise that reaches the goal',
-    bob,
-    'update',
-    'sbori',
-    'Sbor00001',
-    { paid: inc(100), ...closing },
-    fundraiser,
-  ],
-  [
-    'counting a closed fundraiser',
-    bob,
-    'update',
-    'sbori',
-    'feesCount',
-    { unactiveFeesCount: inc(1) },
-    { unactiveFeesCount: 2 },
-  ],
-  ['joining a region', bob, 'update', 'coutriesrating', 'Чечня', { people: inc(1) }, rating],
-  ['leaving a settlement', bob, 'update', 'ingrating', 'Магас', { people: inc(-1) }, rating],
-  ['a donation in a region', bob, 'update', 'ingrating', 'Магас', { donated: inc(10.5) }, rating],
   [
     'joining the contest',
     bob,
@@ -119,6 +96,98 @@ const allowed: Case[] = [
 ];
 
 const denied: Case[] = [
+  ['another user credits referSum', bob, 'update', 'users', 'alice', { referSum: inc(500) }, user],
+  ['the owner raises donated', alice, 'update', 'users', 'alice', { donated: inc(1e9) }, user],
+  ['the owner raises referSum', alice, 'update', 'users', 'alice', { referSum: inc(5) }, user],
+  ['the owner drops donated', alice, 'set', 'users', 'alice', { name: 'А' }, user],
+  ['a first record with a total', alice, 'set', 'users', 'alice', { donated: 100 }, undefined],
+  [
+    'a first record with a saved card',
+    alice,
+    'set',
+    'users',
+    'alice',
+    { autopay: true, autopayid: 'pm-of-bob' },
+    undefined,
+  ],
+  [
+    "the owner names another's saved card",
+    alice,
+    'update',
+    'users',
+    'alice',
+    { autopayid: 'pm-of-bob' },
+    user,
+  ],
+  ['the owner switches autopay on', alice, 'update', 'users', 'alice', { autopay: true }, user],
+  ['a donation raises paid', bob, 'update', 'sbori', 'Sbor00001', { paid: inc(499.5) }, fundraiser],
+  [
+    'closing a fundraiser with a forged raise',
+    bob,
+    'update',
+    'sbori',
+    'Sbor00001',
+    { paid: inc(1e9), active: false },
+    fundraiser,
+  ],
+  ['a program raised', bob, 'update', 'sbori', 'zakat', { paid: inc(1e9) }, { paid: 10 }],
+  ['trees counted', bob, 'update', 'sbori', 'plantTree', { planted: inc(1) }, { paid: 10 }],
+  [
+    'closing at the goal',
+    bob,
+    'update',
+    'sbori',
+    'Sbor00001',
+    closing,
+    { ...fundraiser, paid: 1000 },
+  ],
+  [
+    'counting a closed fundraiser',
+    bob,
+    'update',
+    'sbori',
+    'feesCount',
+    { unactiveFeesCount: inc(1) },
+    { unactiveFeesCount: 2 },
+  ],
+  [
+    'joining a region outside registration',
+    bob,
+    'update',
+    'coutriesrating',
+    'Чечня',
+    { people: inc(1) },
+    rating,
+  ],
+  ['leaving a settlement', bob, 'update', 'ingrating', 'Магас', { people: inc(-1) }, rating],
+  ['a donation in a region', bob, 'update', 'ingrating', 'Магас', { donated: inc(10.5) }, rating],
+  [
+    'a country rating raised',
+    bob,
+    'update',
+    'coutriesrating',
+    'Ингушетия',
+    { donated: inc(1e12) },
+    rating,
+  ],
+  [
+    'writing a ledger entry',
+    alice,
+    'set',
+    'ledger',
+    'p1',
+    { uid: 'alice', amount: 1e9 },
+    undefined,
+  ],
+  [
+    'changing an own ledger entry',
+    alice,
+    'update',
+    'ledger',
+    'p1',
+    { amount: 1e9 },
+    { uid: 'alice', amount: 5 },
+  ],
   ['a signed-out write of a user', null, 'set', 'users', 'alice', { name: 'x' }, undefined],
   ["creating another's record", bob, 'set', 'users', 'alice', { name: 'x' }, undefined],
   ["replacing another's record", bob, 'set', 'users', 'alice', { referSum: 5 }, user],
@@ -333,8 +402,33 @@ describe('access rules', () => {
     ['every short-link code', bob, 'list', 'deeplinks', undefined, false],
     ['contest lists', bob, 'list', 'konkursi', undefined, true],
     ['an unknown collection', alice, 'get', 'secrets', 'x', false],
+    ['a ledger entry not yet booked', alice, 'get', 'ledger', 'p1', true],
+    ['every ledger entry', alice, 'list', 'ledger', undefined, false],
     ['a name like a built-in property', alice, 'get', 'constructor', 'x', false],
   ] as const)('reading %s', (_, caller, kind, collection, id, expected) => {
     expect(checkRead({ caller, kind, collection, id }).allowed).toBe(expected);
+  });
+
+  test.each([
+    ['the own entry', alice, { doc: { uid: 'alice', amount: 5 } }, true],
+    ["another payer's entry", bob, { doc: { uid: 'alice', amount: 5 } }, false],
+    [
+      'the own entries by query',
+      alice,
+      { filters: [{ field: 'uid', op: '==', value: 'alice' }] },
+      true,
+    ],
+    [
+      "another's entries by query",
+      bob,
+      { filters: [{ field: 'uid', op: '==', value: 'alice' }] },
+      false,
+    ],
+    ['entries by amount', alice, { filters: [{ field: 'amount', op: '>', value: 0 }] }, false],
+  ] as const)('the ledger: %s', (_, caller, what, expected) => {
+    const kind = 'doc' in what ? 'get' : 'list';
+    expect(
+      checkRead({ caller, kind, collection: 'ledger', id: 'p1', ...what } as ReadRequest).allowed,
+    ).toBe(expected);
   });
 });
