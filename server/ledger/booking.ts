@@ -140,10 +140,7 @@ export function planBooking(
   // the payment's) and the provider kept it; a charge of an earlier saved card saves nothing.
   const method = payment.payment_method;
   const savedCard =
-    !!payer &&
-    method?.type === 'bank_card' &&
-    method.saved === true &&
-    method.id === payment.id;
+    !!payer && method?.type === 'bank_card' && method.saved === true && method.id === payment.id;
   if (savedCard) {
     payerFields.autopay = true;
     payerFields.autopayid = method.id;
