@@ -65,9 +65,7 @@ export class ClientDocs {
 
   query(caller: Caller, spec: QuerySpec): QueryDoc[] {
     compileQuery(spec);
-    enforce(
-      checkRead({ caller, kind: 'list', collection: spec.collection, filters: spec.where }),
-    );
+    enforce(checkRead({ caller, kind: 'list', collection: spec.collection, filters: spec.where }));
     return this.docs.engine.query(spec);
   }
 
@@ -89,9 +87,7 @@ export class ClientDocs {
 
   watchQuery(caller: Caller, spec: QuerySpec, callback: (docs: QueryDoc[]) => void): Unsubscribe {
     compileQuery(spec);
-    enforce(
-      checkRead({ caller, kind: 'list', collection: spec.collection, filters: spec.where }),
-    );
+    enforce(checkRead({ caller, kind: 'list', collection: spec.collection, filters: spec.where }));
     return this.docs.engine.watchQuery(spec, callback);
   }
 

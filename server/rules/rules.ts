@@ -176,9 +176,7 @@ function ratingJoin(matches: (user: DocData, id: string) => boolean): WriteRule 
 }
 
 const countryJoin = ratingJoin((user, id) => user.country === id);
-const settlementJoin = ratingJoin(
-  (user, id) => user.country === homeRegion && user.city === id,
-);
+const settlementJoin = ratingJoin((user, id) => user.country === homeRegion && user.city === id);
 
 /** Contest lists: one phone number joins an active list by set union. */
 const contestUpdate: WriteRule = (r) => {
@@ -272,9 +270,7 @@ export function checkRead(r: ReadRequest): Decision {
 }
 
 /** The document after one write (undefined when deleted, or when the write cannot apply). */
-export function applyWrite(
-  r: Pick<WriteRequest, 'kind' | 'data' | 'before'>,
-): DocData | undefined {
+export function applyWrite(r: Pick<WriteRequest, 'kind' | 'data' | 'before'>): DocData | undefined {
   if (r.kind === 'delete') return undefined;
   const scratch = new DocumentEngine();
   if (r.before !== undefined) scratch.set('c', 'd', r.before);
