@@ -54,23 +54,63 @@ export function createLedger(options: LedgerOptions) {
   let first: NodeJS.Immediate | undefined;
   let sweeping: Promise<void> | undefined;
 
-  /** Books a succeeded payment: entry, effects, tree order and the pending row in one transaction. */
-  function book(payment: PaymentObject): Settled {
-    return db.transaction((): Settled => {
-      const at = new Date(now());
-      const plan = planBooking(payment, docs.get, at);
-      if (plan === 'bad-amount') {
-        console.error(`ledger: payment ${payment.id} reports no usable amount; left unbooked`);
-        return 'unusable';
+  /** Books a succeeded payment: entry, effects, tree order and the pending row together. */
+  function bookOne(payment: PaymentObject, at: Date): Settled {
+    const plan = planBooking(payment, docs.get, at);
+    if (plan === 'bad-amount') {
+      console.error(`ledger: payment ${payment.id} reports no usable amount; left unbooked`);
+      return 'unusable';
+    }
+    if (plan === 'not-succeeded') return 'pending';
+    if (plan !== 'already-booked') {
+      if (plan.treeOrder) treeLog.append(plan.treeOrder, plan.entry.uid, at);
+      docs.commit(plan.writes);
+    }
+    pending.done(payment.id);
+    return plan === 'already-booked' ? plan : 'booked';
+  }
+
+  // Bookings that arrive within one turn share one transaction, so one sync to disk serves
+  // them all; each still stands alone (a savepoint), so one that fails takes no other with it.
+  let queue: { payment: PaymentObject; done: (s: Settled) => void; fail: (e: unknown) => void }[] =
+    [];
+  const bookAlone = db.transaction(bookOne);
+  const bookQueued = db.transaction((items: typeof queue) => {
+    const at = new Date(now());
+    return items.map((item) => {
+      try {
+        return { item, outcome: bookAlone(item.payment, at) };
+      } catch (e) {
+        return { item, error: e };
       }
-      if (plan === 'not-succeeded') return 'pending';
-      if (plan !== 'already-booked') {
-        if (plan.treeOrder) treeLog.append(plan.treeOrder, plan.entry.uid, at);
-        docs.commit(plan.writes);
-      }
-      pending.done(payment.id);
-      return plan === 'already-booked' ? plan : 'booked';
-    })();
+    });
+  });
+
+  function runQueue(): void {
+    const items = queue;
+    queue = [];
+    if (stopped || !db.open) {
+      for (const item of items) item.done('pending');
+      return;
+    }
+    let results: ReturnType<typeof bookQueued>;
+    try {
+      results = bookQueued(items);
+    } catch (e) {
+      for (const item of items) item.fail(e);
+      return;
+    }
+    for (const r of results) {
+      if ('error' in r) r.item.fail(r.error);
+      else r.item.done(r.outcome as Settled);
+    }
+  }
+
+  function book(payment: PaymentObject): Promise<Settled> {
+    return new Promise((done, fail) => {
+      if (queue.length === 0) setImmediate(runQueue);
+      queue.push({ payment, done, fail });
+    });
   }
 
   async function settle(id: string): Promise<Settled> {
