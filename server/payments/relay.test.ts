@@ -209,3 +209,43 @@ test('relay settings given only in part stop the start', () => {
   expect(() => paymentServices(partial.ctx)).toThrow(/providerShopId/);
   return partial.close();
 });
+
+test("a notification is booked from the provider's own answer, never from its body", async () => {
+  t.engine.set('users', 'alice', { id: 'alice', country: 'Чечня', donated: 0 });
+  t.engine.set('sbori', 'zakat', { paid: 0 });
+  const created = await call('POST', '/v3/payments', alice, 'k1', {
+    ...donation,
+    metadata: { sborId: 'zakat', uid: 'bob' },
+  });
+  const id = created.body.id as string;
+  nextAnswer = (s) => ({
+    status: 200,
+    body: {
+      id,
+      status: s.method === 'GET' ? 'succeeded' : 'pending',
+      amount: { value: '500.00', currency: 'RUB' },
+      metadata: JSON.parse(seen[0].body).metadata,
+    },
+  });
+  const notification = {
+    type: 'notification',
+    event: 'payment.succeeded',
+    object: { id, status: 'succeeded', amount: { value: '1000000.00', currency: 'RUB' } },
+  };
+  const answer = await call('POST', '/payments/notifications', undefined, undefined, notification);
+  expect(answer).toEqual({ status: 200, body: { outcome: 'booked' } });
+  expect(seen.at(-1)).toMatchObject({ method: 'GET', path: `/v3/payments/${id}` });
+  expect(t.engine.get('sbori', 'zakat')?.paid).toBe(500);
+  expect(t.engine.get('users', 'alice')?.donated).toBe(500);
+
+  await provider.close();
+  provider = await listen([], 0, '127.0.0.1');
+  const unreachable = await call(
+    'POST',
+    '/payments/notifications',
+    undefined,
+    undefined,
+    notification,
+  );
+  expect(unreachable.status).toBe(502);
+});
