@@ -32,7 +32,10 @@ export type SandboxOptions = {
   /** Called inside the transaction that creates a payment (the ledger tracks it from then on). */
   readonly onCreated?: (payment: PaymentObject) => void;
   /** Called when a payment reaches a final status, as the provider's HTTP notifications are. */
-  readonly notify?: (event: 'payment.succeeded' | 'payment.canceled', payment: PaymentObject) => void;
+  readonly notify?: (
+    event: 'payment.succeeded' | 'payment.canceled',
+    payment: PaymentObject,
+  ) => void;
 };
 
 export type ApiAnswer = { readonly status: number; readonly body: unknown };
