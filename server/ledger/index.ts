@@ -62,12 +62,12 @@ export function createLedger(options: LedgerOptions) {
       return 'unusable';
     }
     if (plan === 'not-succeeded') return 'pending';
-    if (plan !== 'already-booked') {
-      if (plan.treeOrder) treeLog.append(plan.treeOrder, plan.entry.uid, at);
-      docs.commit(plan.writes);
-    }
     pending.done(payment.id);
-    return plan === 'already-booked' ? plan : 'booked';
+    if (plan === 'already-booked') return plan;
+    if (plan.treeOrder) treeLog.append(plan.treeOrder, plan.entry.uid, at);
+    // Last: once the documents have changed, nothing here may fail and roll the table back.
+    docs.commit(plan.writes);
+    return 'booked';
   }
 
   // Bookings that arrive within one turn share one transaction, so one sync to disk serves
