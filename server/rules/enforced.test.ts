@@ -1,4 +1,4 @@
-import { startTestServices, type TestServices } from '../testing/services';
+import { operatorUpdate, startTestServices, type TestServices } from '../testing/services';
 import { signedUpClient, WsClient } from '../testing/wsClient';
 
 /** The rules as a client meets them: each denied write is tried over a real socket. */
@@ -265,5 +265,40 @@ describe('registration counts a user once, in the region the new record names', 
     expect(await stored('users', newcomer.uid)).toBeNull();
     expect(await people('coutriesrating', 'Чечня')).toBe(before);
     newcomer.client.close();
+  });
+});
+
+describe('ledger entries reach their payer only', () => {
+  test('a live read of another payer’s entry sees nothing; queries only for the own uid', async () => {
+    const set = (uid: string) =>
+      fetch(`${services.url}/__ops/set`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${services.operatorKey}` },
+        body: JSON.stringify({ collection: 'ledger', id: 'pay-live', data: { uid, amount: 5 } }),
+      });
+    const peeking = await alice.client.subscribeDoc('ledger', 'pay-live');
+    const own = await bob.client.subscribeDoc('ledger', 'pay-live');
+    await bob.client.until(() => bob.client.latestDoc(own) !== undefined);
+    await set(bob.uid);
+    await bob.client.until(() => bob.client.latestDoc(own)?.data !== null);
+    await operatorUpdate(services, 'ledger', 'pay-live', { amount: 6 });
+    await bob.client.until(() => bob.client.latestDoc(own)?.data?.amount === 6);
+    expect(
+      alice.client.pushes(peeking).every((p) => (p.doc as { data: unknown }).data === null),
+    ).toBe(true);
+    expect(
+      await alice.client.ask('getDoc', { collection: 'ledger', docId: 'pay-live' }),
+    ).toMatchObject({ ok: false, code: 'permission-denied' });
+
+    const mine = { field: 'uid', op: '==', value: bob.uid };
+    const listed = await bob.client.call<{ docs: unknown[] }>('getQuery', {
+      query: { collection: 'ledger', where: [mine] },
+    });
+    expect(listed.docs).toHaveLength(1);
+    const refused = { ok: false, code: 'permission-denied' };
+    const all = { collection: 'ledger' };
+    expect(await bob.client.ask('getQuery', { query: all })).toMatchObject(refused);
+    const bobs = { collection: 'ledger', where: [mine] };
+    expect(await alice.client.ask('getQuery', { query: bobs })).toMatchObject(refused);
   });
 });
