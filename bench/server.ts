@@ -7,6 +7,8 @@ const root = path.resolve(__dirname, '..');
 
 export type BenchServer = {
   readonly url: string;
+  /** The services' data folder (operator key, sandbox shop key). */
+  readonly dataDir: string;
   readonly wsUrl: string;
   readonly pid: number;
   /** Peak resident memory of the server process so far, in MiB (VmHWM). */
@@ -39,6 +41,7 @@ export function startBenchServer(): Promise<BenchServer> {
       if (!m) return;
       resolve({
         url: m[1],
+        dataDir,
         wsUrl: `${m[1].replace(/^http/, 'ws')}/ws`,
         pid: child.pid!,
         peakMemoryMiB() {

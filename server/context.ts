@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import type Database from 'better-sqlite3';
 
+import type { EngineWrite } from '../src/services/backend/engine';
 import type { DocData, QueryDoc, QuerySpec, WriteData } from '../src/services/backend/types';
 
 import type { ServerSettings } from './settings';
@@ -25,6 +26,8 @@ export type ServerContext = {
    * documents and accounts are wiped by the core, and the seed data is loaded after.
    */
   onReset(wipe: () => void): void;
+  /** Registers what a module stops (timers, requests in flight) before the database closes. */
+  onClose(stop: () => void): void;
   /** Whether a request carries the operator key (for a module's own `/__ops/...` routes). */
   isOperator(req: IncomingMessage): boolean;
 };
@@ -35,6 +38,8 @@ export type TrustedDocs = {
   /** Throws a BackendError `not-found` when the document is missing. */
   update(collection: string, id: string, data: WriteData): void;
   delete(collection: string, id: string): void;
+  /** Applies the writes in one atomic commit (all or none), on disk when the call returns. */
+  commit(writes: readonly EngineWrite[]): void;
   query(spec: QuerySpec): QueryDoc[];
 };
 

@@ -42,6 +42,7 @@ export function createCore(settings: ServerSettings, publicUrl: () => string): C
   const documents = new Documents(db);
   const shortLinks = openShortLinkStore(db);
   const resetHooks: (() => void)[] = [];
+  const closeHooks: (() => void)[] = [];
 
   const context: ServerContext = {
     settings,
@@ -58,6 +59,9 @@ export function createCore(settings: ServerSettings, publicUrl: () => string): C
     },
     onReset: (wipe) => {
       resetHooks.push(wipe);
+    },
+    onClose: (stop) => {
+      closeHooks.push(stop);
     },
     isOperator: (req) => isOperator(req, operatorKey),
   };
@@ -90,6 +94,7 @@ export function createCore(settings: ServerSettings, publicUrl: () => string): C
       if (!documents.persistence.getMeta('seededAt')) reseed();
     },
     close() {
+      for (const stop of closeHooks) stop();
       documents.persistence.flush();
       db.close();
     },

@@ -50,6 +50,15 @@ const schema = z.object({
     .optional(),
   /** Seconds until an unconfirmed sandbox payment is canceled with expired_on_confirmation. */
   paymentExpirySeconds: z.coerce.number().positive(),
+  /**
+   * Where the sandbox sends the provider's HTTP notifications: "off" sends none; unset, the
+   * services' own notification endpoint.
+   */
+  paymentNotificationUrl: z.union([z.literal('off'), z.string().url()]).optional(),
+  /** Seconds between two sweeps of the payments that are not final yet. */
+  ledgerSweepSeconds: z.coerce.number().positive(),
+  /** Hours after which a payment the provider still reports as pending is no longer re-read. */
+  ledgerGiveUpHours: z.coerce.number().positive(),
   /** Relay mode: forward payments to the real provider with these shop credentials. */
   providerApiUrl: z.string().url().optional(),
   providerShopId: z.string().min(1).optional(),
@@ -100,6 +109,9 @@ const env = {
   publicUrl: 'NURAVEL_PUBLIC_URL',
   linkOrigins: 'NURAVEL_LINK_ORIGINS',
   paymentExpirySeconds: 'NURAVEL_PAYMENT_EXPIRY_SECONDS',
+  paymentNotificationUrl: 'NURAVEL_PAYMENT_NOTIFICATION_URL',
+  ledgerSweepSeconds: 'NURAVEL_LEDGER_SWEEP_SECONDS',
+  ledgerGiveUpHours: 'NURAVEL_LEDGER_GIVE_UP_HOURS',
   providerApiUrl: 'NURAVEL_PROVIDER_API_URL',
   providerShopId: 'NURAVEL_PROVIDER_SHOP_ID',
   providerSecretKey: 'NURAVEL_PROVIDER_SECRET_KEY',
@@ -139,6 +151,8 @@ const defaults: Partial<Record<keyof ServerSettings, string>> = {
   webRoot: path.join(root, 'dist'),
   projectId: 'nuravel-local',
   paymentExpirySeconds: '900',
+  ledgerSweepSeconds: '30',
+  ledgerGiveUpHours: '48',
   allowTestReset: '0',
   trustProxy: '0',
   maxBodyBytes: String(1 << 20),

@@ -70,31 +70,33 @@ test.each([
 test.each([
   [
     'a region outside the home republic lowers only the region',
-    { userCountry: 'Дагестан', userCity: '' },
+    { country: 'Дагестан', city: '' },
     { dag: 2, ing: 10, naz: 4 },
   ],
   [
-    'a cleared settlement ("null") lowers only the region',
-    { userCountry: 'Ингушетия', userCity: 'null' },
+    'a cleared settlement lowers only the region',
+    { country: 'Ингушетия', city: null },
     { dag: 3, ing: 9, naz: 4 },
   ],
   [
     'a settlement with another region is not a settlement count',
-    { userCountry: 'Дагестан', userCity: 'Назрань' },
+    { country: 'Дагестан', city: 'Назрань' },
     { dag: 2, ing: 10, naz: 4 },
   ],
   [
     'a rating document that does not exist is skipped',
-    { userCountry: 'Чечня', userCity: '' },
+    { country: 'Чечня', city: '' },
     { dag: 3, ing: 10, naz: 4 },
   ],
   [
     'a region no document id can be is skipped',
-    { userCountry: 'a/b', userCity: '' },
+    { country: 'a/b', city: '' },
     { dag: 3, ing: 10, naz: 4 },
   ],
-])('%s', async (_, values, counts) => {
-  const response = await request({ userId: 'alice', ...values }, aliceToken);
+])('the stored record decides: %s', async (_, stored, counts) => {
+  t.engine.set('users', 'alice', { id: 'alice', ...stored });
+  // Whatever the request names: here the home republic and its settlement.
+  const response = await request(alice, aliceToken);
   expect(response.status).toBe(200);
   expect(t.ctx.accounts.exists('alice')).toBe(false);
   expect({
@@ -104,6 +106,15 @@ test.each([
   }).toEqual(counts);
 });
 
+test('a request naming another region lowers the stored one only', async () => {
+  const forged = { userId: 'bob', userCountry: 'Ингушетия', userCity: 'Назрань' };
+  const response = await request(forged, 'token-bob');
+  expect(await response.json()).toMatchObject({ lowered: ['coutriesrating/Дагестан'] });
+  expect(people('coutriesrating', 'Дагестан')).toBe(2);
+  expect(people('coutriesrating', 'Ингушетия')).toBe(10);
+  expect(people('ingrating', 'Назрань')).toBe(4);
+});
+
 test('a count already at zero is not taken below it', async () => {
   t.engine.set('coutriesrating', 'Ингушетия', { people: 0 });
   await request(alice, aliceToken);
@@ -111,9 +122,10 @@ test('a count already at zero is not taken below it', async () => {
   expect(people('ingrating', 'Назрань')).toBe(3);
 });
 
-test('an account without a document is still deleted', async () => {
+test('an account without a document is still deleted, and lowers no count', async () => {
   t.engine.delete('users', 'alice');
   const response = await request(alice, aliceToken);
-  expect(await response.json()).toMatchObject({ success: true, document: false });
+  expect(await response.json()).toMatchObject({ success: true, document: false, lowered: [] });
   expect(t.ctx.accounts.exists('alice')).toBe(false);
+  expect(people('coutriesrating', 'Ингушетия')).toBe(10);
 });

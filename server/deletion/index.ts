@@ -1,10 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { EngineWrite } from '../../src/services/backend/engine';
 import { increment } from '../../src/services/backend/fieldValues';
 import type { ServerContext } from '../context';
 import { bearerToken, errorAnswer } from '../http/json';
 import { throttle } from '../http/throttle';
 import { requestUrl, serviceRoutes, type ServiceRoutes } from '../http/types';
+import { isDocId } from '../ledger/metadata';
 
 /** The home republic, whose settlements have their own rating documents. */
 const homeRegion = 'Ингушетия';
@@ -22,22 +24,18 @@ function refuse(reply: FastifyReply, status: number, error: string): FastifyRepl
 
 /**
  * `deleteProfileAndDocument`: deletes the caller's account and `users/{uid}` document and
- * takes the user out of the rating counts of the region and settlement the request names.
- * It acts only for the account whose ID token comes with the request: the user id in the
- * query alone would let anyone delete anyone.
+ * takes the user out of the rating counts of the region and settlement stored in that
+ * document. The query's `userCountry` and `userCity` are not believed: they would let a caller
+ * lower any region. It acts only for the account whose ID token comes with the request: the
+ * user id in the query alone would let anyone delete anyone.
  */
 export function accountDeletion(ctx: ServerContext): ServiceRoutes {
-  /** Lowers `people` by one; a missing document, or a count already at zero, is left alone. */
-  function lowerCount(collection: string, id: string): boolean {
-    try {
-      const people = ctx.docs.get(collection, id)?.people;
-      if (typeof people !== 'number' || people <= 0) return false;
-      ctx.docs.update(collection, id, { people: increment(-1) });
-      return true;
-    } catch {
-      // An id the documents cannot take (such as one with a slash) names no rating document.
-      return false;
-    }
+  /** The write lowering `people` by one; none for a missing document or a count at zero. */
+  function lowerCount(collection: string, id: string): EngineWrite | undefined {
+    if (!isDocId(id)) return undefined;
+    const people = ctx.docs.get(collection, id)?.people;
+    if (typeof people !== 'number' || people <= 0) return undefined;
+    return { kind: 'update', collection, id, data: { people: increment(-1) } };
   }
 
   const callerOf = (request: FastifyRequest) => {
@@ -78,20 +76,24 @@ export function accountDeletion(ctx: ServerContext): ServiceRoutes {
 
         // The account goes first: a repeated request finds none and lowers nothing a second time.
         if (!ctx.accounts.deleteAccount(caller.uid)) return refuse(reply, 404, 'no such account');
-        const hadDocument = ctx.docs.get('users', caller.uid) !== undefined;
-        ctx.docs.delete('users', caller.uid);
-
-        const country = (url.searchParams.get('userCountry') ?? '').trim();
-        const city = (url.searchParams.get('userCity') ?? '').trim();
+        const record = ctx.docs.get('users', caller.uid);
+        const country = typeof record?.country === 'string' ? record.country.trim() : '';
+        const city = typeof record?.city === 'string' ? record.city.trim() : '';
+        const writes: EngineWrite[] = [];
+        if (record) writes.push({ kind: 'delete', collection: 'users', id: caller.uid });
         const lowered: string[] = [];
-        if (country === homeRegion && city && city !== 'null' && lowerCount('ingrating', city)) {
-          lowered.push(`ingrating/${city}`);
-        }
-        if (country && lowerCount('coutriesrating', country)) {
-          lowered.push(`coutriesrating/${country}`);
-        }
+        const lower = (collection: string, id: string) => {
+          const write = lowerCount(collection, id);
+          if (!write) return;
+          writes.push(write);
+          lowered.push(`${collection}/${id}`);
+        };
+        if (country === homeRegion && city) lower('ingrating', city);
+        if (country) lower('coutriesrating', country);
+        // The record and its counts go together, or not at all.
+        if (writes.length) ctx.docs.commit(writes);
 
-        return reply.headers(cors).send({ success: true, document: hadDocument, lowered });
+        return reply.headers(cors).send({ success: true, document: record !== undefined, lowered });
       },
     });
   });

@@ -14,9 +14,18 @@ import {
   type QuerySpec,
   type Unsubscribe,
 } from '../../src/services/backend/types';
-import { checkRead, checkWrite, type Caller, type Decision, type LinkFacts } from '../rules/rules';
+import {
+  checkRead,
+  checkWrite,
+  type Caller,
+  type CommitView,
+  type Decision,
+  type LinkFacts,
+} from '../rules/rules';
 
 import type { Documents } from './documents';
+
+const denied: Decision = { allowed: false, why: 'not readable' };
 
 function enforce(decision: Decision): void {
   if (!decision.allowed) {
@@ -46,22 +55,27 @@ export class ClientDocs {
     return checkRead({ caller, kind: id === undefined ? 'list' : 'get', collection, id }).allowed;
   }
 
+  private readable(caller: Caller, collection: string, id: string): boolean {
+    const doc = this.docs.engine.get(collection, id);
+    return checkRead({ caller, kind: 'get', collection, id, doc }).allowed;
+  }
+
   get(caller: Caller, collection: string, id: string): DocSnapshot {
     validateRef(collection, id);
-    enforce(checkRead({ caller, kind: 'get', collection, id }));
+    if (!this.readable(caller, collection, id)) enforce(denied);
     return this.docs.engine.snapshot(collection, id);
   }
 
   /** The document with its version, for a transaction's read. */
   txGet(caller: Caller, collection: string, id: string): VersionedDoc {
     validateRef(collection, id);
-    enforce(checkRead({ caller, kind: 'get', collection, id }));
+    if (!this.readable(caller, collection, id)) enforce(denied);
     return this.docs.engine.getVersioned(collection, id);
   }
 
   query(caller: Caller, spec: QuerySpec): QueryDoc[] {
     compileQuery(spec);
-    enforce(checkRead({ caller, kind: 'list', collection: spec.collection }));
+    enforce(checkRead({ caller, kind: 'list', collection: spec.collection, filters: spec.where }));
     return this.docs.engine.query(spec);
   }
 
@@ -72,13 +86,18 @@ export class ClientDocs {
     callback: (snapshot: DocSnapshot) => void,
   ): Unsubscribe {
     validateRef(collection, id);
-    enforce(checkRead({ caller, kind: 'get', collection, id }));
-    return this.docs.engine.watchDoc(collection, id, callback);
+    if (!this.readable(caller, collection, id)) enforce(denied);
+    // A rule that depends on the document (a ledger entry is its payer's) is judged again on
+    // every change: what the caller may not read arrives as no document.
+    return this.docs.engine.watchDoc(collection, id, (snapshot) => {
+      const allowed = checkRead({ caller, kind: 'get', collection, id, doc: snapshot.data });
+      callback(allowed.allowed ? snapshot : { id, exists: false, data: undefined });
+    });
   }
 
   watchQuery(caller: Caller, spec: QuerySpec, callback: (docs: QueryDoc[]) => void): Unsubscribe {
     compileQuery(spec);
-    enforce(checkRead({ caller, kind: 'list', collection: spec.collection }));
+    enforce(checkRead({ caller, kind: 'list', collection: spec.collection, filters: spec.where }));
     return this.docs.engine.watchQuery(spec, callback);
   }
 
@@ -89,17 +108,38 @@ export class ClientDocs {
   write(caller: Caller, writes: readonly EngineWrite[], reads: readonly EngineRead[] = []): void {
     for (const r of reads) {
       validateRef(r.collection, r.id);
-      enforce(checkRead({ caller, kind: 'get', collection: r.collection, id: r.id }));
+      if (!this.readable(caller, r.collection, r.id)) enforce(denied);
     }
     for (const w of writes) validateWrite(w);
-    // A later write to a document the same commit wrote before is judged on that state.
-    let scratch: DocumentEngine | undefined;
-    const written = new Set<string>();
-    for (const w of writes) {
+    // Each write is judged on the state the writes before it in the same commit left, and
+    // rules that span documents see the whole commit, before and after.
+    const scratch = new DocumentEngine();
+    const touched = new Set<string>();
+    const original = (collection: string, id: string) => this.docs.engine.get(collection, id);
+    const steps = writes.map((w) => {
       const key = `${w.collection}/${w.id}`;
-      const before = written.has(key)
-        ? scratch!.get(w.collection, w.id)
-        : this.docs.engine.get(w.collection, w.id);
+      if (!touched.has(key)) {
+        const stored = original(w.collection, w.id);
+        if (stored !== undefined) scratch.set(w.collection, w.id, stored);
+        touched.add(key);
+      }
+      const before = scratch.get(w.collection, w.id);
+      let after: ReturnType<DocumentEngine['get']>;
+      try {
+        scratch.commit([], [w]);
+        after = scratch.get(w.collection, w.id);
+      } catch {
+        // The engine refuses it below with its own error; the rules judge what it would leave.
+        after = before;
+      }
+      return { w, before, after };
+    });
+    const commit: CommitView = {
+      before: original,
+      after: (collection, id) =>
+        touched.has(`${collection}/${id}`) ? scratch.get(collection, id) : original(collection, id),
+    };
+    for (const { w, before, after } of steps) {
       enforce(
         checkWrite({
           caller,
@@ -109,14 +149,10 @@ export class ClientDocs {
           data: w.kind === 'delete' ? undefined : w.data,
           before,
           links: this.links,
+          after,
+          commit,
         }),
       );
-      if (writes.length > 1) {
-        scratch ??= new DocumentEngine();
-        if (!written.has(key) && before !== undefined) scratch.set(w.collection, w.id, before);
-        scratch.commit([], [w]);
-        written.add(key);
-      }
     }
     this.docs.commit(reads, writes);
   }

@@ -42,6 +42,7 @@ export class Documents {
     set: (collection, id, data) => this.trustedWrite([{ kind: 'set', collection, id, data }]),
     update: (collection, id, data) => this.trustedWrite([{ kind: 'update', collection, id, data }]),
     delete: (collection, id) => this.trustedWrite([{ kind: 'delete', collection, id }]),
+    commit: (writes) => this.trustedWrite([...writes]),
     query: (spec: QuerySpec): QueryDoc[] => this.engine.query(spec),
   };
 

@@ -101,9 +101,9 @@ describe('test reset', () => {
   test('wipes accounts and documents and loads the seed again; live clients see it', async () => {
     const u = await signedUpClient(services.wsUrl, 'reset@example.com');
     await u.client.call('setDoc', { collection: 'users', docId: u.uid, data: { name: 'x' } });
-    await u.client.call('updateDoc', {
+    await ops('update', {
       collection: 'sbori',
-      docId: 'Sbor00002',
+      id: 'Sbor00002',
       data: { paid: { __op: 'increment', by: 7 } },
     });
     const sub = await u.client.subscribeDoc('sbori', 'Sbor00002');

@@ -1,8 +1,19 @@
 import type { ServerContext } from '../context';
 import { serviceRoutes, type ServiceRoutes } from '../http/types';
+import {
+  createLedger,
+  notificationPath,
+  notificationRoute,
+  paymentRequestWithMetadata,
+  type Ledger,
+  type ProviderRead,
+} from '../ledger';
 
-import { paymentsApi } from './api';
+import { paymentsApi, type PaymentBackend } from './api';
 import { checkoutPages } from './checkout';
+import { ProviderError } from './errors';
+import type { PaymentObject } from './model';
+import { createNotifier } from './notifier';
 import { createRelay } from './relay';
 import { createSandbox } from './sandbox';
 import { sandboxShop } from './shop';
@@ -15,12 +26,30 @@ export type PaymentServicesOptions = {
   readonly now?: () => number;
   /** How the relay reaches the real provider. */
   readonly fetch?: typeof fetch;
+  /** Receives the ledger, for tests that drive it directly. */
+  readonly onLedger?: (ledger: Ledger) => void;
 };
 
+/** The payer's uid goes into the metadata from the verified token, never from the body. */
+function withMetadata(ctx: ServerContext, backend: PaymentBackend): PaymentBackend {
+  const get = (collection: string, id: string) => ctx.docs.get(collection, id);
+  return {
+    create: (caller, key, body) =>
+      backend.create(
+        caller,
+        key,
+        paymentRequestWithMetadata(body, caller.kind === 'user' ? caller.uid : null, get),
+      ),
+    read: (caller, id) => backend.read(caller, id),
+  };
+}
+
 /**
- * The payments API v3 at /v3/payments. Without provider settings it is a sandbox with its own
- * checkout pages; with `providerApiUrl`, `providerShopId` and `providerSecretKey` it relays to
- * the real provider. Either way callers present the shop's credentials or a user's ID token.
+ * The payments API v3 at /v3/payments and the ledger that books what the provider reports.
+ * Without provider settings it is a sandbox with its own checkout pages, sending the
+ * provider's notifications; with `providerApiUrl`, `providerShopId` and `providerSecretKey` it
+ * relays to the real provider. Either way callers present the shop's credentials or a user's
+ * ID token.
  */
 export function paymentServices(
   ctx: ServerContext,
@@ -32,10 +61,19 @@ export function paymentServices(
     perAddress: ctx.settings.paymentsPerAddress,
     perAccount: ctx.settings.paymentsPerAccount,
   };
-  const autopayIdOf = (uid: string) => {
-    const value = ctx.docs.get('users', uid)?.autopayid;
-    return typeof value === 'string' && value ? value : undefined;
-  };
+  let readPayment: ProviderRead = () => Promise.resolve(null);
+  const ledger = createLedger({
+    db: ctx.db,
+    docs: ctx.docs,
+    readPayment: (id) => readPayment(id),
+    now,
+    sweepSeconds: ctx.settings.ledgerSweepSeconds,
+    giveUpHours: ctx.settings.ledgerGiveUpHours,
+  });
+  ctx.onReset(() => ledger.wipe());
+  ctx.onClose(() => ledger.stop());
+  options.onLedger?.(ledger);
+  const notifications = notificationRoute(ledger);
 
   const { providerApiUrl, providerShopId, providerSecretKey } = ctx.settings;
   const given = [providerApiUrl, providerShopId, providerSecretKey].filter(Boolean).length;
@@ -46,11 +84,27 @@ export function paymentServices(
       shop,
       db: ctx.db,
       now,
-      autopayIdOf,
+      onCreated: (id) => ledger.track(id),
       fetch: options.fetch,
     });
+    readPayment = async (id) => {
+      const answer = await relay.read({ kind: 'shop' }, id);
+      if (answer.status === 404) return null;
+      if (answer.status !== 200) throw new Error(`the provider answered ${answer.status}`);
+      return answer.body as PaymentObject;
+    };
     ctx.onReset(() => relay.wipe());
-    return serviceRoutes(paymentsApi({ backend: relay, shop, verifyIdToken, ...throttles }));
+    ledger.start();
+    const api = paymentsApi({
+      backend: withMetadata(ctx, relay),
+      shop,
+      verifyIdToken,
+      ...throttles,
+    });
+    return serviceRoutes((app) => {
+      api(app);
+      notifications(app);
+    });
   }
   if (given > 0) {
     throw new Error(
@@ -61,19 +115,35 @@ export function paymentServices(
   const shop = sandboxShop(ctx.settings.dataDir);
   const store = openSandboxStore(ctx.db);
   ctx.onReset(() => store.wipe());
+  const target = ctx.settings.paymentNotificationUrl;
+  const notifier =
+    target === 'off'
+      ? undefined
+      : createNotifier({ url: () => target ?? `${ctx.publicUrl()}${notificationPath}` });
+  if (notifier) ctx.onClose(() => notifier.stop());
   const sandbox = createSandbox({
     store,
     shopId: shop.shopId,
     now,
     expirySeconds: ctx.settings.paymentExpirySeconds,
     publicUrl: () => ctx.publicUrl(),
-    autopayIdOf,
+    onCreated: (payment) => ledger.track(payment.id),
+    notify: notifier ? (event, payment) => notifier.send(event, payment) : undefined,
   });
+  readPayment = (id) => {
+    try {
+      return Promise.resolve(sandbox.read({ kind: 'shop' }, id));
+    } catch (e) {
+      if (e instanceof ProviderError && e.status === 404) return Promise.resolve(null);
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+  };
+  ledger.start();
   const api = paymentsApi({
-    backend: {
+    backend: withMetadata(ctx, {
       create: (caller, key, body) => sandbox.create(caller, key, body),
       read: (caller, id) => ({ status: 200, body: sandbox.read(caller, id) }),
-    },
+    }),
     shop,
     verifyIdToken,
     ...throttles,
@@ -81,6 +151,7 @@ export function paymentServices(
   const pages = checkoutPages(sandbox);
   return serviceRoutes((app) => {
     api(app);
+    notifications(app);
     pages(app);
   });
 }

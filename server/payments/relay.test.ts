@@ -113,7 +113,7 @@ test("a user's create goes to the provider with the shop's credentials, the answ
     path: '/v3/payments',
     headers: { authorization: shopBasic, 'content-type': 'application/json' },
   });
-  expect(JSON.parse(seen[0].body)).toEqual(donation);
+  expect(JSON.parse(seen[0].body)).toEqual({ ...donation, metadata: { uid: 'alice' } });
 });
 
 test("users' idempotence keys are kept apart in the shop's one key space; the shop's go as they are", async () => {
@@ -159,7 +159,7 @@ test('a user reads only payments made through their own token', async () => {
   });
 });
 
-test('a saved card is charged only for the user who saved it, or whose record names it', async () => {
+test('a saved card is charged only for the user who saved it, whatever their record names', async () => {
   nextAnswer = (s) =>
     s.method === 'POST'
       ? { status: 200, body: { id: 'bind-1', status: 'pending' } }
@@ -185,9 +185,10 @@ test('a saved card is charged only for the user who saved it, or whose record na
   });
   const forwarded = seen.length;
 
-  t.engine.set('users', 'bob', { autopayid: 'card-legacy' });
-  await call('POST', '/v3/payments', bob, 'k4', { ...donation, payment_method_id: 'card-legacy' });
-  expect(seen).toHaveLength(forwarded + 1);
+  t.engine.set('users', 'bob', { autopayid: 'card-1' });
+  const named = await call('POST', '/v3/payments', bob, 'k4', charge);
+  expect(named.status).toBe(403);
+  expect(seen).toHaveLength(forwarded);
 });
 
 test('an unreachable provider, or one that answers no JSON, gives a provider error body', async () => {
@@ -207,4 +208,44 @@ test('relay settings given only in part stop the start', () => {
   const partial = makeTestContext({ providerApiUrl: 'https://api.example/v3' });
   expect(() => paymentServices(partial.ctx)).toThrow(/providerShopId/);
   return partial.close();
+});
+
+test("a notification is booked from the provider's own answer, never from its body", async () => {
+  t.engine.set('users', 'alice', { id: 'alice', country: 'Чечня', donated: 0 });
+  t.engine.set('sbori', 'zakat', { paid: 0 });
+  const created = await call('POST', '/v3/payments', alice, 'k1', {
+    ...donation,
+    metadata: { sborId: 'zakat', uid: 'bob' },
+  });
+  const id = created.body.id as string;
+  nextAnswer = (s) => ({
+    status: 200,
+    body: {
+      id,
+      status: s.method === 'GET' ? 'succeeded' : 'pending',
+      amount: { value: '500.00', currency: 'RUB' },
+      metadata: JSON.parse(seen[0].body).metadata,
+    },
+  });
+  const notification = {
+    type: 'notification',
+    event: 'payment.succeeded',
+    object: { id, status: 'succeeded', amount: { value: '1000000.00', currency: 'RUB' } },
+  };
+  const answer = await call('POST', '/payments/notifications', undefined, undefined, notification);
+  expect(answer).toEqual({ status: 200, body: { outcome: 'booked' } });
+  expect(seen.at(-1)).toMatchObject({ method: 'GET', path: `/v3/payments/${id}` });
+  expect(t.engine.get('sbori', 'zakat')?.paid).toBe(500);
+  expect(t.engine.get('users', 'alice')?.donated).toBe(500);
+
+  await provider.close();
+  provider = await listen([], 0, '127.0.0.1');
+  const unreachable = await call(
+    'POST',
+    '/payments/notifications',
+    undefined,
+    undefined,
+    notification,
+  );
+  expect(unreachable.status).toBe(502);
 });

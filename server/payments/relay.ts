@@ -12,7 +12,8 @@ export type RelayOptions = {
   readonly shop: ShopCredentials;
   readonly db: Database.Database;
   readonly now: () => number;
-  readonly autopayIdOf: (uid: string) => string | undefined;
+  /** Called with the id of every payment the provider created through the relay. */
+  readonly onCreated?: (id: string) => void;
   readonly fetch?: typeof fetch;
   readonly timeoutMs?: number;
 };
@@ -113,10 +114,10 @@ export function createRelay(options: RelayOptions) {
       const idempotenceKey = checkIdempotenceKey(key);
       if (caller.kind === 'user' && isObject(body) && body.payment_method_id !== undefined) {
         const id = body.payment_method_id;
+        // Only the user whose payment saved the method, as recorded here, may charge it.
         const own =
           typeof id === 'string' &&
-          ((methodOwner.get(id) as { uid: string } | undefined)?.uid === caller.uid ||
-            options.autopayIdOf(caller.uid) === id);
+          (methodOwner.get(id) as { uid: string } | undefined)?.uid === caller.uid;
         if (!own) {
           throw new ProviderError(
             403,
@@ -140,8 +141,9 @@ export function createRelay(options: RelayOptions) {
         { 'Idempotence-Key': forwardedKey },
         JSON.stringify(body),
       );
-      if (caller.kind === 'user' && isObject(answer.body) && typeof answer.body.id === 'string') {
-        insertPayment.run(answer.body.id, caller.uid, options.now());
+      if (answer.status === 200 && isObject(answer.body) && typeof answer.body.id === 'string') {
+        if (caller.kind === 'user') insertPayment.run(answer.body.id, caller.uid, options.now());
+        options.onCreated?.(answer.body.id);
       }
       noteSavedMethod(answer.body);
       return answer;

@@ -101,6 +101,7 @@ describe('who may call the API', () => {
 
 describe('creating a payment', () => {
   test('a new card payment waits for the payer on a checkout page of these services', async () => {
+    t.engine.set('sbori', 'Sbor1', { active: true, paid: 0 });
     const { body } = await create(cardBody({ metadata: { sborId: 'Sbor1' } }));
     expect(body).toMatchObject({
       status: 'pending',
@@ -375,7 +376,7 @@ describe('saved payment methods', () => {
     expect((payment.payment_method as { saved: boolean }).saved).toBe(saved);
   });
 
-  test("a user cannot charge another user's card, unless it is the card their own record names", async () => {
+  test("a user cannot charge another user's card, whatever their own record names", async () => {
     const alice = `Bearer ${userToken}`;
     const bob = `Bearer ${t.addAccount('bob')}`;
     const aliceCard = await savedMethod(alice, true);
@@ -389,8 +390,11 @@ describe('saved payment methods', () => {
 
     const shopCard = await savedMethod(shopAuth, true);
     expect((await charge(shopCard.id, bob)).status).toBe(403);
-    t.engine.set('users', 'bob', { autopayid: shopCard.id as string });
-    expect((await charge(shopCard.id, bob)).body.status).toBe('succeeded');
+    for (const card of [shopCard, aliceCard]) {
+      t.engine.set('users', 'bob', { autopayid: card.id as string });
+      expect((await charge(card.id, bob)).status).toBe(403);
+    }
+    expect((await charge(aliceCard.id, alice)).body.status).toBe('succeeded');
   });
 });
 

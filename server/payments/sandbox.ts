@@ -29,8 +29,13 @@ export type SandboxOptions = {
   readonly expirySeconds: number;
   /** Origin of the checkout pages as the payer's browser reaches them. */
   readonly publicUrl: () => string;
-  /** The saved card a user's own document names (`autopayid`): theirs even if saved elsewhere. */
-  readonly autopayIdOf: (uid: string) => string | undefined;
+  /** Called inside the transaction that creates a payment (the ledger tracks it from then on). */
+  readonly onCreated?: (payment: PaymentObject) => void;
+  /** Called when a payment reaches a final status, as the provider's HTTP notifications are. */
+  readonly notify?: (
+    event: 'payment.succeeded' | 'payment.canceled',
+    payment: PaymentObject,
+  ) => void;
 };
 
 export type ApiAnswer = { readonly status: number; readonly body: unknown };
@@ -129,6 +134,18 @@ export function checkIdempotenceKey(key: string | undefined): string {
   return key;
 }
 
+/** Bank cards take at most this much in one payment. */
+export const cardLimitKopecks = 350_000_00;
+
+function checkCardLimit(value: string): void {
+  if ((kopecksOf(value) ?? 0) > cardLimitKopecks) {
+    throw invalidRequest(
+      'Payment amount exceeds the limit for payment method type bank_card: at most 350000.00 RUB',
+      'amount.value',
+    );
+  }
+}
+
 export type Sandbox = ReturnType<typeof createSandbox>;
 
 /**
@@ -187,6 +204,7 @@ export function createSandbox(options: SandboxOptions) {
         cancellation_details: { party: 'yoo_money', reason: 'expired_on_confirmation' },
       };
       store.update(payment, null);
+      options.notify?.('payment.canceled', payment);
       return { ...stored, payment, expiresMs: null };
     }
     return stored;
@@ -200,13 +218,9 @@ export function createSandbox(options: SandboxOptions) {
         'payment_method_id',
       );
     }
-    // A user's token may charge only that user's own card: anyone else's card would pay on
-    // their behalf without them knowing.
-    if (
-      caller.kind === 'user' &&
-      found.owner !== ownerOf(caller) &&
-      options.autopayIdOf(caller.uid) !== methodId
-    ) {
+    // A user's token may charge only the card that user's own payment saved, whatever a
+    // document the client writes says: anyone else's card would pay without them knowing.
+    if (caller.kind === 'user' && found.owner !== ownerOf(caller)) {
       throw new ProviderError(
         403,
         'forbidden',
@@ -214,6 +228,7 @@ export function createSandbox(options: SandboxOptions) {
         'payment_method_id',
       );
     }
+    if (found.method.type === 'bank_card') checkCardLimit(input.amount.value);
     const id = paymentId(now());
     return settledFields({
       id,
@@ -234,6 +249,7 @@ export function createSandbox(options: SandboxOptions) {
   function newPayment(input: CreateInput): StoredPayment & { payment: PaymentObject } {
     const id = paymentId(now());
     const type = input.method.kind === 'new' ? input.method.type : null;
+    if (type === 'bank_card') checkCardLimit(input.amount.value);
     const confirmation = input.confirmation ?? { type: 'redirect' as const };
     const saveMode: SaveMode =
       input.save === true ? 'always' : input.save === false ? 'never' : 'ask';
@@ -296,6 +312,7 @@ export function createSandbox(options: SandboxOptions) {
       };
     }
     store.update(payment, null);
+    options.notify?.(outcome.ok ? 'payment.succeeded' : 'payment.canceled', payment);
     return payment;
   }
 
@@ -321,11 +338,13 @@ export function createSandbox(options: SandboxOptions) {
             { payment, owner, expiresMs: null, saveMode: 'never', returnUrl: null },
             now(),
           );
+          options.notify?.('payment.succeeded', payment);
         } else {
           const created = newPayment(input);
           payment = created.payment;
           store.insert({ ...created, owner }, now());
         }
+        options.onCreated?.(payment);
         store.remember(
           owner,
           idempotenceKey,

@@ -38,6 +38,7 @@ export function makeTestContext(settings: Partial<ServerSettings> = {}): TestCon
   let origin = 'http://127.0.0.1:9';
   const servers: Services[] = [];
   const wipes: (() => void)[] = [];
+  const stops: (() => void)[] = [];
   const operatorAuthorization = 'Bearer test-operator-key';
 
   const ctx: ServerContext = {
@@ -49,6 +50,9 @@ export function makeTestContext(settings: Partial<ServerSettings> = {}): TestCon
       webRoot: path.join(dataDir, 'web'),
       projectId: 'nuravel-test',
       paymentExpirySeconds: 900,
+      paymentNotificationUrl: undefined,
+      ledgerSweepSeconds: 30,
+      ledgerGiveUpHours: 48,
       allowTestReset: false,
       ...settings,
     },
@@ -63,6 +67,7 @@ export function makeTestContext(settings: Partial<ServerSettings> = {}): TestCon
       set: (collection, id, data) => engine.set(collection, id, data),
       update: (collection, id, data) => engine.update(collection, id, data),
       delete: (collection, id) => engine.delete(collection, id),
+      commit: (writes) => engine.commit([], writes),
       query: (spec) => engine.query(spec),
     },
     accounts: {
@@ -71,6 +76,9 @@ export function makeTestContext(settings: Partial<ServerSettings> = {}): TestCon
     },
     onReset: (wipe) => {
       wipes.push(wipe);
+    },
+    onClose: (stop) => {
+      stops.push(stop);
     },
     isOperator: (req) => req.headers.authorization === operatorAuthorization,
   };
@@ -95,6 +103,7 @@ export function makeTestContext(settings: Partial<ServerSettings> = {}): TestCon
     },
     async close() {
       for (const server of servers) await server.close();
+      for (const stop of stops) stop();
       db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

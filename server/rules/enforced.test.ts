@@ -1,4 +1,4 @@
-import { startTestServices, type TestServices } from '../testing/services';
+import { operatorUpdate, startTestServices, type TestServices } from '../testing/services';
 import { signedUpClient, WsClient } from '../testing/wsClient';
 
 /** The rules as a client meets them: each denied write is tried over a real socket. */
@@ -25,6 +25,11 @@ beforeAll(async () => {
     collection: 'users',
     docId: alice.uid,
     data: { id: alice.uid, name: 'Алия', donated: 0 },
+  });
+  await bob.client.call('setDoc', {
+    collection: 'users',
+    docId: bob.uid,
+    data: { id: bob.uid, name: 'Бек', donated: 0 },
   });
 });
 afterAll(async () => {
@@ -54,11 +59,68 @@ type Denied = [
   Who,
   'setDoc' | 'updateDoc' | 'deleteDoc',
   string,
-  string | 'ALICE',
+  string | 'ALICE' | 'BOB',
   object?,
 ];
 
 const denied: Denied[] = [
+  // What a hostile free account tried: totals, closings and counts with no payment behind them.
+  [
+    'paid +1e9 closing a live fundraiser',
+    'bob',
+    'updateDoc',
+    'sbori',
+    'Sbor00001',
+    { paid: inc(1e9), active: false },
+  ],
+  [
+    "the republic's donated +1e12",
+    'bob',
+    'updateDoc',
+    'coutriesrating',
+    'Ингушетия',
+    { donated: inc(1e12) },
+  ],
+  [
+    "a settlement's donated +1e12",
+    'bob',
+    'updateDoc',
+    'ingrating',
+    'Магас',
+    { donated: inc(1e12) },
+  ],
+  ["a program's paid +1e9", 'bob', 'updateDoc', 'sbori', 'zakat', { paid: inc(1e9) }],
+  ['fifty trees', 'bob', 'updateDoc', 'sbori', 'plantTree', { planted: inc(50) }],
+  ['one tree', 'bob', 'updateDoc', 'sbori', 'plantTree', { planted: inc(1) }],
+  ["Alice's referSum +1e9", 'bob', 'updateDoc', 'users', 'ALICE', { referSum: inc(1e9) }],
+  [
+    'the closed count +20',
+    'bob',
+    'updateDoc',
+    'sbori',
+    'feesCount',
+    { unactiveFeesCount: inc(20) },
+  ],
+  ['the closed count +1', 'bob', 'updateDoc', 'sbori', 'feesCount', { unactiveFeesCount: inc(1) }],
+  ['people -1', 'bob', 'updateDoc', 'coutriesrating', 'Чечня', { people: inc(-1) }],
+  [
+    'people +1 with no registration',
+    'bob',
+    'updateDoc',
+    'coutriesrating',
+    'Чечня',
+    { people: inc(1) },
+  ],
+  ['own donated +1e9', 'bob', 'updateDoc', 'users', 'BOB', { donated: inc(1e9) }],
+  [
+    "Alice's saved card as own",
+    'bob',
+    'updateDoc',
+    'users',
+    'BOB',
+    { autopay: true, autopayid: 'pm-alice' },
+  ],
+  ['writing a ledger entry', 'bob', 'setDoc', 'ledger', 'pay-1', { uid: 'x', amount: 1e9 }],
   ["signed out, writing Alice's record", 'stranger', 'setDoc', 'users', 'ALICE', { name: 'x' }],
   ["replacing Alice's record", 'bob', 'setDoc', 'users', 'ALICE', { name: 'x' }],
   ['renaming Alice', 'bob', 'updateDoc', 'users', 'ALICE', { name: 'x' }],
@@ -103,7 +165,7 @@ describe('rules enforced on client writes', () => {
   test.each(denied)(
     '%s is refused and changes nothing',
     async (_, who, op, collection, rawId, data) => {
-      const id = rawId === 'ALICE' ? alice.uid : rawId;
+      const id = rawId === 'ALICE' ? alice.uid : rawId === 'BOB' ? bob.uid : rawId;
       const before = await stored(collection, id);
       const client = who === 'bob' ? bob.client : stranger;
       const answer = await client.ask(op, { collection, docId: id, ...(data ? { data } : {}) });
@@ -113,51 +175,144 @@ describe('rules enforced on client writes', () => {
   );
 
   test('the writes the client makes are accepted', async () => {
-    const calls: [string, string, object][] = [
-      ['users', alice.uid, { referSum: inc(100) }],
-      ['sbori', 'Sbor00004', { paid: inc(10000) }],
-      ['sbori', 'Sbor00004', { active: false, closingDate: now, status: 'expectedreport' }],
-      ['sbori', 'feesCount', { unactiveFeesCount: inc(1) }],
-      ['sbori', 'plantTree', { paid: inc(1500) }],
-      ['sbori', 'plantTree', { planted: inc(1) }],
-      ['coutriesrating', 'Ингушетия', { people: inc(1), donated: inc(500) }],
-      ['ingrating', 'Магас', { people: inc(-1) }],
-      ['konkursi', 'konkurs2025', { numbers: union(79001112233), entrants: union(bob.uid) }],
-    ];
-    for (const [collection, docId, data] of calls) {
-      await bob.client.call('updateDoc', { collection, docId, data });
-    }
+    await bob.client.call('updateDoc', {
+      collection: 'konkursi',
+      docId: 'konkurs2025',
+      data: { numbers: union(79001112233), entrants: union(bob.uid) },
+    });
     const code = await shortLinkCodeFor(bob.client, `${services.url}/?refId=b`);
     await bob.client.call('setDoc', {
       collection: 'deeplinks',
       docId: code,
       data: { url: `${services.url}/?refId=b`, sborId: 'Sbor00000', created: now, uid: bob.uid },
     });
-    expect(await stored('sbori', 'Sbor00004')).toMatchObject({ active: false, paid: 800000 });
-    // In one transaction, a closing is judged on the total the same commit raised.
-    await bob.client.call('txCommit', {
-      reads: [],
-      writes: [
-        { kind: 'update', collection: 'sbori', id: 'Sbor00003', data: { paid: inc(554700) } },
-        {
-          kind: 'update',
-          collection: 'sbori',
-          id: 'Sbor00003',
-          data: { active: false, closingDate: now },
-        },
-        {
-          kind: 'update',
-          collection: 'sbori',
-          id: 'feesCount',
-          data: { unactiveFeesCount: inc(1) },
-        },
-      ],
+    // The owner keeps the own record and may clear the saved card.
+    await bob.client.call('updateDoc', {
+      collection: 'users',
+      docId: bob.uid,
+      data: { name: 'Бекхан', autopaysum: 300, autopay: false, autopayid: '', cardlast4: '' },
     });
-    expect(await stored('sbori', 'Sbor00003')).toMatchObject({ active: false, paid: 1200000 });
+    expect(await stored('users', bob.uid)).toMatchObject({ name: 'Бекхан', donated: 0 });
     expect(await stored('konkursi', 'konkurs2025')).toEqual({
       active: true,
       numbers: [79001112233],
       entrants: [bob.uid],
     });
+  });
+});
+
+describe('registration counts a user once, in the region the new record names', () => {
+  const people = async (collection: string, id: string) =>
+    ((await stored(collection, id)) as { people: number }).people;
+  const record = (uid: string, country: string, city: string) => ({
+    kind: 'set',
+    collection: 'users',
+    id: uid,
+    data: { id: uid, name: 'Зарема', country, city, autopay: false, autopayid: 0, donated: 0 },
+  });
+  const join = (collection: string, id: string) => ({
+    kind: 'update',
+    collection,
+    id,
+    data: { people: inc(1) },
+  });
+
+  test('the record and both counts in one commit; never again after', async () => {
+    const zarema = await signedUpClient(services.wsUrl, 'zarema@example.com');
+    const [country, settlement] = [
+      await people('coutriesrating', 'Ингушетия'),
+      await people('ingrating', 'Магас'),
+    ];
+    await zarema.client.call('txCommit', {
+      reads: [],
+      writes: [
+        record(zarema.uid, 'Ингушетия', 'Магас'),
+        join('ingrating', 'Магас'),
+        join('coutriesrating', 'Ингушетия'),
+      ],
+    });
+    expect(await people('coutriesrating', 'Ингушетия')).toBe(country + 1);
+    expect(await people('ingrating', 'Магас')).toBe(settlement + 1);
+
+    const again = await zarema.client.ask('txCommit', {
+      reads: [],
+      writes: [record(zarema.uid, 'Ингушетия', 'Магас'), join('coutriesrating', 'Ингушетия')],
+    });
+    expect(again).toMatchObject({ ok: false, code: 'permission-denied' });
+    expect(await people('coutriesrating', 'Ингушетия')).toBe(country + 1);
+    zarema.client.close();
+  });
+
+  type Writes = (uid: string) => object[];
+  test.each<[string, Writes]>([
+    [
+      'another region than the record names',
+      (uid) => [record(uid, 'Чечня', ''), join('coutriesrating', 'Дагестан')],
+    ],
+    [
+      'a settlement outside the home republic',
+      (uid) => [record(uid, 'Чечня', 'Магас'), join('ingrating', 'Магас')],
+    ],
+    [
+      'the same count twice',
+      (uid) => [
+        record(uid, 'Чечня', ''),
+        join('coutriesrating', 'Чечня'),
+        join('coutriesrating', 'Чечня'),
+      ],
+    ],
+    [
+      'a new record with a total',
+      (uid) => {
+        const r = record(uid, 'Чечня', '');
+        return [{ ...r, data: { ...r.data, donated: 5 } }, join('coutriesrating', 'Чечня')];
+      },
+    ],
+  ])('refused: %s', async (_, writes) => {
+    const newcomer = await signedUpClient(services.wsUrl, `n${Date.now()}@example.com`);
+    const before = await people('coutriesrating', 'Чечня');
+    const answer = await newcomer.client.ask('txCommit', {
+      reads: [],
+      writes: writes(newcomer.uid),
+    });
+    expect(answer).toMatchObject({ ok: false, code: 'permission-denied' });
+    expect(await stored('users', newcomer.uid)).toBeNull();
+    expect(await people('coutriesrating', 'Чечня')).toBe(before);
+    newcomer.client.close();
+  });
+});
+
+describe('ledger entries reach their payer only', () => {
+  test('a live read of another payer’s entry sees nothing; queries only for the own uid', async () => {
+    const set = (uid: string) =>
+      fetch(`${services.url}/__ops/set`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${services.operatorKey}` },
+        body: JSON.stringify({ collection: 'ledger', id: 'pay-live', data: { uid, amount: 5 } }),
+      });
+    const peeking = await alice.client.subscribeDoc('ledger', 'pay-live');
+    const own = await bob.client.subscribeDoc('ledger', 'pay-live');
+    await bob.client.until(() => bob.client.latestDoc(own) !== undefined);
+    await set(bob.uid);
+    await bob.client.until(() => bob.client.latestDoc(own)?.data !== null);
+    await operatorUpdate(services, 'ledger', 'pay-live', { amount: 6 });
+    await bob.client.until(() => bob.client.latestDoc(own)?.data?.amount === 6);
+    expect(
+      alice.client.pushes(peeking).every((p) => (p.doc as { data: unknown }).data === null),
+    ).toBe(true);
+    expect(
+      await alice.client.ask('getDoc', { collection: 'ledger', docId: 'pay-live' }),
+    ).toMatchObject({ ok: false, code: 'permission-denied' });
+
+    const mine = { field: 'uid', op: '==', value: bob.uid };
+    const listed = await bob.client.call<{ docs: unknown[] }>('getQuery', {
+      query: { collection: 'ledger', where: [mine] },
+    });
+    expect(listed.docs).toHaveLength(1);
+    const refused = { ok: false, code: 'permission-denied' };
+    const all = { collection: 'ledger' };
+    expect(await bob.client.ask('getQuery', { query: all })).toMatchObject(refused);
+    const bobs = { collection: 'ledger', where: [mine] };
+    expect(await alice.client.ask('getQuery', { query: bobs })).toMatchObject(refused);
   });
 });

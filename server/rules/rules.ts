@@ -1,4 +1,12 @@
-import type { DocData, FieldOp, WriteData, WriteValue } from '../../src/services/backend/types';
+import { DocumentEngine, valuesEqual } from '../../src/services/backend/engine';
+import type {
+  DocData,
+  DocValue,
+  FieldOp,
+  QueryFilter,
+  WriteData,
+  WriteValue,
+} from '../../src/services/backend/types';
 
 /**
  * The access rules of the documents, checked on every client operation. They grant exactly
@@ -17,6 +25,18 @@ export type ReadRequest = {
   readonly kind: 'get' | 'list';
   readonly collection: string;
   readonly id?: string;
+  /** For `get`: the document as stored (undefined while it does not exist). */
+  readonly doc?: DocData;
+  /** For `list`: the query's filters. */
+  readonly filters?: readonly QueryFilter[];
+};
+
+/** The other documents of the same commit, as rules that span documents must see them. */
+export type CommitView = {
+  /** The document as it was before the commit. */
+  before(collection: string, id: string): DocData | undefined;
+  /** The document as the whole commit leaves it. */
+  after(collection: string, id: string): DocData | undefined;
 };
 
 export type WriteRequest = {
@@ -30,6 +50,10 @@ export type WriteRequest = {
   readonly before: DocData | undefined;
   /** Who was given which short-link code; without it no code is recorded. */
   readonly links?: LinkFacts;
+  /** The document after this write; worked out from `before` and `data` when not given. */
+  readonly after?: DocData;
+  /** The whole commit; when not given, a commit of this one write. */
+  readonly commit?: CommitView;
 };
 
 /** A refusal names the rule that refused, for the log and the tests; clients see only the code. */
@@ -39,13 +63,20 @@ export type Decision =
 const allow: Decision = { allowed: true };
 const deny = (why: string): Decision => ({ allowed: false, why });
 
-type WriteRule = (r: WriteRequest & { readonly caller: { readonly uid: string } }) => Decision;
+type FullWriteRequest = WriteRequest & {
+  readonly caller: { readonly uid: string };
+  readonly after: DocData | undefined;
+  readonly commit: CommitView;
+};
+
+type WriteRule = (r: FullWriteRequest) => Decision;
 
 type CollectionRules = {
   /** Whether signed-out callers may read (the sign-in screen and the gates read before sign-in). */
   readonly public?: boolean;
-  readonly get?: (caller: { uid: string }, id: string) => boolean;
-  readonly list?: boolean;
+  readonly get?: (caller: { uid: string }, id: string, doc: DocData | undefined) => boolean;
+  /** Whether queries are allowed, or a test of the query's filters. */
+  readonly list?: boolean | ((caller: { uid: string }, filters: readonly QueryFilter[]) => boolean);
   /** Set on a missing document. */
   readonly create?: WriteRule;
   /** Update, or set on an existing document (`kind` tells which). */
@@ -57,10 +88,6 @@ const signedIn = () => true;
 
 function isOp(v: WriteValue | undefined, op: FieldOp['__op']): v is FieldOp {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && (v as FieldOp).__op === op;
-}
-
-function incrementBy(v: WriteValue | undefined): number | undefined {
-  return isOp(v, 'increment') ? (v as { by: number }).by : undefined;
 }
 
 function isTimestampValue(v: WriteValue | undefined): boolean {
@@ -79,69 +106,79 @@ function onlyKeys(data: WriteData | undefined, allowed: readonly string[]): data
   return keys.length > 0 && keys.every((k) => allowed.includes(k));
 }
 
-const positiveIncrement = (v: WriteValue | undefined) => {
-  const by = incrementBy(v);
-  return by !== undefined && by > 0;
-};
+const homeRegion = 'Ингушетия';
 
-/** Own document: anything. Another user's document: only raising `referSum`. */
-const userWrite: WriteRule = (r) => {
-  if (r.caller.uid === r.id) return allow;
-  if (r.kind !== 'update') return deny('users: only the owner sets or deletes a user document');
-  if (!onlyKeys(r.data, ['referSum'])) return deny("users: others may write only 'referSum'");
-  if (!positiveIncrement(r.data.referSum))
-    return deny('users: referSum only by a positive increment');
-  return allow;
-};
+const field = (doc: DocData | undefined, name: string): DocValue =>
+  doc !== undefined && Object.prototype.hasOwnProperty.call(doc, name) ? doc[name] : null;
 
-const closingKeys = ['active', 'closingDate', 'status'];
+const unchanged = (r: FullWriteRequest, name: string) =>
+  valuesEqual(field(r.after, name), field(r.before, name));
 
-/** Fundraisers and programs: raise `paid`, count a tree, close a fundraiser that reached its goal. */
-const fundraiserUpdate: WriteRule = (r) => {
-  if (r.kind !== 'update') return deny('sbori: only field updates');
-  if (r.id === 'feesCount') {
-    if (!onlyKeys(r.data, ['unactiveFeesCount']))
-      return deny('sbori/feesCount: only unactiveFeesCount');
-    if (incrementBy(r.data.unactiveFeesCount) !== 1) return deny('sbori/feesCount: increment by 1');
-    return allow;
+/** Totals of a user that only the services' booking moves. */
+const bookedUserFields = ['donated', 'referSum'];
+
+/** The saved-card fields: set by the booking, cleared (to these values) by the owner. */
+const cardFields: readonly (readonly [string, DocValue])[] = [
+  ['autopay', false],
+  ['autopayid', ''],
+  ['cardtype', ''],
+  ['cardlast4', ''],
+];
+
+/** A new user record starts with no totals and no card (registration writes autopayid 0). */
+const userCreate: WriteRule = (r) => {
+  if (r.caller.uid !== r.id) return deny('users: only the own document');
+  for (const name of bookedUserFields) {
+    const v = field(r.after, name);
+    if (v !== null && v !== 0) return deny(`users: a new record has no ${name}`);
   }
-  const data = r.data;
-  if (!onlyKeys(data, ['paid', 'planted', ...closingKeys]))
-    return deny('sbori: field not writable');
-  if ('paid' in data && !positiveIncrement(data.paid))
-    return deny('sbori: paid only by a positive increment');
-  if ('planted' in data) {
-    if (r.id !== 'plantTree') return deny('sbori: planted only on plantTree');
-    if (incrementBy(data.planted) !== 1) return deny('sbori: planted only by an increment of 1');
-  }
-  if (closingKeys.some((k) => k in data)) {
-    if (data.active !== false || !isTimestampValue(data.closingDate)) {
-      return deny('sbori: closing sets active false and closingDate together');
+  for (const [name, cleared] of cardFields) {
+    const v = field(r.after, name);
+    if (v !== null && v !== cleared && !(name === 'autopayid' && v === 0)) {
+      return deny(`users: a new record has no saved card (${name})`);
     }
-    if ('status' in data && data.status !== 'expectedreport') return deny('sbori: bad status');
-    const before = r.before;
-    if (!before || before.active !== true) return deny('sbori: only an active fundraiser closes');
-    const goal = before.feeamount;
-    const paidBefore = typeof before.paid === 'number' ? before.paid : 0;
-    const paid = paidBefore + (incrementBy(data.paid) ?? 0);
-    if (typeof goal !== 'number' || paid < goal) return deny('sbori: the goal is not reached');
   }
   return allow;
 };
 
-/** Ratings: a user joins or leaves (`people` ± 1), a donation adds to `donated`. */
-const ratingUpdate: WriteRule = (r) => {
-  if (r.kind !== 'update') return deny('rating: only field updates');
-  if (!onlyKeys(r.data, ['people', 'donated'])) return deny('rating: field not writable');
-  if ('people' in r.data) {
-    const by = incrementBy(r.data.people);
-    if (by !== 1 && by !== -1) return deny('rating: people only by an increment of 1 or -1');
+/** The owner writes the own record, except the booked totals; card fields only to clear them. */
+const userUpdate: WriteRule = (r) => {
+  if (r.caller.uid !== r.id) return deny('users: only the own document');
+  for (const name of bookedUserFields) {
+    if (!unchanged(r, name)) return deny(`users: ${name} is booked by the services`);
   }
-  if ('donated' in r.data && !positiveIncrement(r.data.donated)) {
-    return deny('rating: donated only by a positive increment');
+  for (const [name, cleared] of cardFields) {
+    if (!unchanged(r, name) && !valuesEqual(field(r.after, name), cleared)) {
+      return deny(`users: ${name} may only be cleared`);
+    }
   }
   return allow;
 };
+
+/**
+ * A rating counts a user once, in the commit that creates the caller's own record, and only the
+ * region (and for the home republic the settlement) that record names. The commit's states are
+ * compared, so two raises of one rating in one commit count as two.
+ */
+function ratingJoin(matches: (user: DocData, id: string) => boolean): WriteRule {
+  return (r) => {
+    if (r.kind !== 'update') return deny('rating: only field updates');
+    if (!onlyKeys(r.data, ['people'])) return deny('rating: only people, and only on registration');
+    const before = field(r.commit.before(r.collection, r.id), 'people');
+    const after = field(r.commit.after(r.collection, r.id), 'people');
+    const was = typeof before === 'number' ? before : 0;
+    if (typeof after !== 'number' || after !== was + 1) return deny('rating: people by one');
+    const me = r.caller.uid;
+    const record = r.commit.after('users', me);
+    if (r.commit.before('users', me) !== undefined || record === undefined) {
+      return deny('rating: people rises only with the creation of the own record');
+    }
+    return matches(record, r.id) ? allow : deny("rating: not the new record's region");
+  };
+}
+
+const countryJoin = ratingJoin((user, id) => user.country === id);
+const settlementJoin = ratingJoin((user, id) => user.country === homeRegion && user.city === id);
 
 /** The one value an array union adds, or undefined unless it adds exactly one. */
 function unionOfOne(v: WriteValue | undefined): unknown {
@@ -248,18 +285,25 @@ const deeplinkRewrite: WriteRule = (r) => {
   return allow;
 };
 
-const rating: CollectionRules = { get: signedIn, list: true, update: ratingUpdate };
+/** Ledger entries: the payer's own, and a query only when it asks for the caller's own. */
+const ledgerRules: CollectionRules = {
+  get: (caller, _id, doc) => doc === undefined || doc.uid === caller.uid,
+  list: (caller, filters) =>
+    filters.some((f) => f.field === 'uid' && f.op === '==' && f.value === caller.uid),
+};
 
 export const collectionRules: Readonly<Record<string, CollectionRules>> = {
   users: {
     get: (caller, id) => caller.uid === id,
-    create: (r) => (r.caller.uid === r.id ? allow : deny('users: only the own document')),
-    update: userWrite,
+    create: userCreate,
+    update: userUpdate,
     delete: (r) => (r.caller.uid === r.id ? allow : deny('users: only the own document')),
   },
-  sbori: { get: signedIn, list: true, update: fundraiserUpdate },
-  coutriesrating: rating,
-  ingrating: rating,
+  // Totals, closing and counts of fundraisers and programs are the services' booking alone.
+  sbori: { get: signedIn, list: true },
+  coutriesrating: { get: signedIn, list: true, update: countryJoin },
+  ingrating: { get: signedIn, list: true, update: settlementJoin },
+  ledger: ledgerRules,
   konkursi: { get: signedIn, list: true, update: contestUpdate },
   deeplinks: { get: signedIn, create: deeplinkWrite, update: deeplinkRewrite },
   admsettings: { public: true, get: signedIn, list: true },
@@ -276,17 +320,40 @@ export function checkRead(r: ReadRequest): Decision {
   const rules = rulesOf(r.collection);
   if (!rules) return deny(`${r.collection}: no client access`);
   if (!r.caller && !rules.public) return deny(`${r.collection}: sign-in required`);
-  if (r.kind === 'list') return rules.list ? allow : deny(`${r.collection}: no queries`);
   const caller = r.caller ?? { uid: '' };
+  if (r.kind === 'list') {
+    const list = rules.list;
+    const ok = typeof list === 'function' ? list(caller, r.filters ?? []) : list === true;
+    return ok ? allow : deny(`${r.collection}: no such queries`);
+  }
   if (rules.public) return allow;
-  return rules.get?.(caller, r.id ?? '') ? allow : deny(`${r.collection}: not readable`);
+  return rules.get?.(caller, r.id ?? '', r.doc) ? allow : deny(`${r.collection}: not readable`);
+}
+
+/** The document after one write (undefined when deleted, or when the write cannot apply). */
+export function applyWrite(r: Pick<WriteRequest, 'kind' | 'data' | 'before'>): DocData | undefined {
+  if (r.kind === 'delete') return undefined;
+  const scratch = new DocumentEngine();
+  if (r.before !== undefined) scratch.set('c', 'd', r.before);
+  try {
+    scratch.commit([], [{ kind: r.kind, collection: 'c', id: 'd', data: r.data ?? {} }]);
+  } catch {
+    return undefined;
+  }
+  return scratch.get('c', 'd');
 }
 
 export function checkWrite(r: WriteRequest): Decision {
   const rules = rulesOf(r.collection);
   if (!rules) return deny(`${r.collection}: no client access`);
   if (!r.caller) return deny(`${r.collection}: sign-in required`);
-  const request = { ...r, caller: r.caller };
+  const after = 'after' in r ? r.after : applyWrite(r);
+  const own = (collection: string, id: string) => collection === r.collection && id === r.id;
+  const commit: CommitView = r.commit ?? {
+    before: (collection, id) => (own(collection, id) ? r.before : undefined),
+    after: (collection, id) => (own(collection, id) ? after : undefined),
+  };
+  const request: FullWriteRequest = { ...r, caller: r.caller, after, commit };
   const rule =
     r.kind === 'delete'
       ? rules.delete

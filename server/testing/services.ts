@@ -37,3 +37,19 @@ export async function startTestServices(
     operatorKey: fs.readFileSync(path.join(dataDir, 'operator-key'), 'utf8').trim(),
   };
 }
+
+/** A trusted write through the operator tools, for tests of what clients may not write. */
+export async function operatorUpdate(
+  services: Pick<TestServices, 'url' | 'operatorKey'>,
+  collection: string,
+  id: string,
+  data: Record<string, unknown>,
+): Promise<void> {
+  const res = await fetch(`${services.url}/__ops/update`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${services.operatorKey}` },
+    body: JSON.stringify({ collection, id, data }),
+  });
+  if (res.status !== 200) throw new Error(`operator update answered ${res.status}`);
+  await res.arrayBuffer();
+}

@@ -45,7 +45,10 @@ const cors = {
   'Access-Control-Max-Age': '600',
 };
 
-function openTreeLog(db: ServerContext['db']) {
+export type TreeLog = ReturnType<typeof openTreeLog>;
+
+/** The tree-order table; the ledger appends to it inside its own booking transaction. */
+export function openTreeLog(db: ServerContext['db']) {
   db.exec(`
     CREATE TABLE IF NOT EXISTS tree_orders (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,4 +1,4 @@
-import { startTestServices, type TestServices } from '../testing/services';
+import { operatorUpdate, startTestServices, type TestServices } from '../testing/services';
 import { signedUpClient, WsClient } from '../testing/wsClient';
 
 let services: TestServices;
@@ -46,11 +46,10 @@ describe('live documents over the WebSocket', () => {
     ]);
     const before = first.find((d) => d.id === 'Sbor00002')!.data.paid;
 
-    await donor.client.call('updateDoc', {
-      collection: 'sbori',
-      docId: 'Sbor00002',
-      data: { paid: inc(500) },
-    });
+    // Totals are booked by the services; the donor's client may not write them.
+    const forged = { collection: 'sbori', docId: 'Sbor00002', data: { paid: inc(500) } };
+    expect(await donor.client.ask('updateDoc', forged)).toMatchObject({ ok: false });
+    await operatorUpdate(services, 'sbori', 'Sbor00002', { paid: inc(500) });
     await viewer.client.until(() => viewer.client.pushes(sub).length === 2);
     const after = viewer.client.pushes(sub)[1].docs as { id: string; data: { paid: number } }[];
     expect(after.find((d) => d.id === 'Sbor00002')!.data.paid).toBe(before + 500);
@@ -75,12 +74,10 @@ describe('live documents over the WebSocket', () => {
     });
     const peek = await bob.client.ask('getDoc', { collection: 'users', docId: alice.uid });
     expect(peek).toMatchObject({ ok: false, code: 'permission-denied' });
-    // …but crediting a share is allowed.
-    await bob.client.call('updateDoc', {
-      collection: 'users',
-      docId: alice.uid,
-      data: { referSum: inc(250) },
-    });
+    // …nor credit a share: the services book referSum.
+    const credit = { collection: 'users', docId: alice.uid, data: { referSum: inc(250) } };
+    expect(await bob.client.ask('updateDoc', credit)).toMatchObject({ ok: false });
+    await operatorUpdate(services, 'users', alice.uid, { referSum: inc(250) });
     await alice.client.until(() => alice.client.latestDoc(sub)?.data?.referSum === 250);
   });
 
@@ -164,12 +161,7 @@ describe('live documents over the WebSocket', () => {
     u.client.close();
     await u.client.closed();
     // Written while the phone was away.
-    const writer = await user('writer@example.com');
-    await writer.client.call('updateDoc', {
-      collection: 'users',
-      docId: u.uid,
-      data: { referSum: inc(10) },
-    });
+    await operatorUpdate(services, 'users', u.uid, { referSum: inc(10) });
     const back = await anonymous();
     const resumed = await back.call<{ user: { uid: string; email: string } }>('resume', {
       session: u.session,
@@ -184,25 +176,27 @@ describe('live documents over the WebSocket', () => {
     const writers = await Promise.all(
       Array.from({ length: 10 }, (_, i) => user(`many${i}@example.com`)),
     );
-    const rating = async () =>
-      (
-        await writers[0].client.call<{ doc: { data: { donated: number } } }>('getDoc', {
-          collection: 'coutriesrating',
-          docId: 'Дагестан',
-        })
-      ).doc.data.donated;
-    const start = await rating();
+    // Shared totals are the services' own now; each writer counts on its own record.
+    for (const w of writers) {
+      await w.client.call('setDoc', { collection: 'users', docId: w.uid, data: { count: 0 } });
+    }
     await Promise.all(
       writers.flatMap((w) =>
         Array.from({ length: 20 }, () =>
           w.client.call('updateDoc', {
-            collection: 'coutriesrating',
-            docId: 'Дагестан',
-            data: { donated: inc(1.5) },
+            collection: 'users',
+            docId: w.uid,
+            data: { count: inc(1.5) },
           }),
         ),
       ),
     );
-    expect(await rating()).toBe(start + 300);
+    for (const w of writers) {
+      const got = await w.client.call<{ doc: { data: { count: number } } }>('getDoc', {
+        collection: 'users',
+        docId: w.uid,
+      });
+      expect(got.doc.data.count).toBe(30);
+    }
   });
 });

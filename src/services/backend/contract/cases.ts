@@ -345,7 +345,8 @@ export function backendContract(makeHarness: () => Promise<ContractHarness>): vo
       const stop = b.onQuery(byPaid, (docs) => results.push(ids(run, docs)));
       expect(results.pending).toBe(0);
       expect(await results.next()).toEqual(['b', 'a']);
-      await b.updateDoc('sbori', `${run}-a`, { paid: increment(150.5) });
+      // Totals are written by the services' booking, past the client rules.
+      await harness.seed('sbori', `${run}-a`, { run, active: true, number: 1, paid: 150.5 });
       expect(await results.until((r) => r[0] === 'a')).toEqual(['a', 'b']);
       await harness.seed('sbori', `${run}-c`, { run, active: true, number: 3, paid: 1000 });
       expect(await results.until((r) => r.length === 3)).toEqual(['c', 'a', 'b']);

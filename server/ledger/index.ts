@@ -1,0 +1,231 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+import type { TrustedDocs } from '../context';
+import { bodyText } from '../http/body';
+import type { PaymentObject } from '../payments/model';
+import { openTreeLog } from '../treelog';
+
+import { planBooking, type LedgerEntry } from './booking';
+import { openPendingPayments } from './pending';
+
+export { ledgerCollection, planBooking, type LedgerEntry } from './booking';
+export { paymentRequestWithMetadata } from './metadata';
+
+/**
+ * Reads a payment from the provider as the shop sees it: null when the provider knows no such
+ * payment; throws when the provider cannot be asked right now.
+ */
+export type ProviderRead = (id: string) => Promise<PaymentObject | null>;
+
+export type LedgerOptions = {
+  readonly db: Database.Database;
+  readonly docs: TrustedDocs;
+  readonly readPayment: ProviderRead;
+  readonly now: () => number;
+  readonly sweepSeconds: number;
+  readonly giveUpHours: number;
+};
+
+/** What re-reading one payment came to. */
+export type Settled = 'booked' | 'already-booked' | 'pending' | 'canceled' | 'unknown' | 'unusable';
+
+export type HttpAnswer = { readonly status: number; readonly body: unknown };
+
+type Json = Record<string, unknown>;
+const isObject = (v: unknown): v is Json =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export type Ledger = ReturnType<typeof createLedger>;
+
+/**
+ * The services' bookkeeping of payments: each payment that the provider reports succeeded is
+ * booked once, as `ledger/{paymentId}` together with every total it moves, in one commit. A
+ * signal (a notification, a sweep) only names a payment; what is booked is always read from
+ * the provider first.
+ */
+export function createLedger(options: LedgerOptions) {
+  const { db, docs, now } = options;
+  const pending = openPendingPayments(db);
+  const treeLog = openTreeLog(db);
+  const giveUpMs = options.giveUpHours * 60 * 60 * 1000;
+  let stopped = false;
+  let timer: NodeJS.Timeout | undefined;
+  let first: NodeJS.Immediate | undefined;
+  let sweeping: Promise<void> | undefined;
+
+  /** Books a succeeded payment: entry, effects, tree order and the pending row together. */
+  function bookOne(payment: PaymentObject, at: Date): Settled {
+    const plan = planBooking(payment, docs.get, at);
+    if (plan === 'bad-amount') {
+      console.error(`ledger: payment ${payment.id} reports no usable amount; left unbooked`);
+      return 'unusable';
+    }
+    if (plan === 'not-succeeded') return 'pending';
+    pending.done(payment.id);
+    if (plan === 'already-booked') return plan;
+    if (plan.treeOrder) treeLog.append(plan.treeOrder, plan.entry.uid, at);
+    // Last: once the documents have changed, nothing here may fail and roll the table back.
+    docs.commit(plan.writes);
+    return 'booked';
+  }
+
+  // Bookings that arrive within one turn share one transaction, so one sync to disk serves
+  // them all; each still stands alone (a savepoint), so one that fails takes no other with it.
+  let queue: { payment: PaymentObject; done: (s: Settled) => void; fail: (e: unknown) => void }[] =
+    [];
+  const bookAlone = db.transaction(bookOne);
+  const bookQueued = db.transaction((items: typeof queue) => {
+    const at = new Date(now());
+    return items.map((item) => {
+      try {
+        return { item, outcome: bookAlone(item.payment, at) };
+      } catch (e) {
+        return { item, error: e };
+      }
+    });
+  });
+
+  function runQueue(): void {
+    const items = queue;
+    queue = [];
+    if (stopped || !db.open) {
+      for (const item of items) item.done('pending');
+      return;
+    }
+    let results: ReturnType<typeof bookQueued>;
+    try {
+      results = bookQueued(items);
+    } catch (e) {
+      for (const item of items) item.fail(e);
+      return;
+    }
+    for (const r of results) {
+      if ('error' in r) r.item.fail(r.error);
+      else r.item.done(r.outcome as Settled);
+    }
+  }
+
+  function book(payment: PaymentObject): Promise<Settled> {
+    return new Promise((done, fail) => {
+      if (queue.length === 0) setImmediate(runQueue);
+      queue.push({ payment, done, fail });
+    });
+  }
+
+  async function settle(id: string): Promise<Settled> {
+    const payment = await options.readPayment(id);
+    if (stopped || !db.open) return 'pending';
+    if (!payment) {
+      pending.done(id);
+      return 'unknown';
+    }
+    if (payment.status === 'succeeded') return book(payment);
+    if (payment.status === 'canceled') {
+      pending.done(id);
+      return 'canceled';
+    }
+    return 'pending';
+  }
+
+  async function sweepOnce(): Promise<void> {
+    if (stopped || !db.open) return;
+    for (const row of pending.all()) {
+      if (stopped || !db.open) return;
+      try {
+        const outcome = await settle(row.id);
+        if (outcome === 'pending' && now() >= row.giveUpMs) pending.done(row.id);
+      } catch {
+        // The provider could not be asked: the payment stays for the next sweep.
+      }
+    }
+  }
+
+  return {
+    /** Notes a payment just created, so that it is re-read until it is final. */
+    track(id: string): void {
+      pending.track(id, now(), giveUpMs);
+    },
+    isTracked: (id: string) => pending.has(id),
+    settle,
+    /** Re-reads every payment that is not final yet; one sweep at a time. */
+    sweep(): Promise<void> {
+      sweeping ??= sweepOnce().finally(() => {
+        sweeping = undefined;
+      });
+      return sweeping;
+    },
+
+    /**
+     * A notification of the provider (`{type: "notification", event, object}`). Its object is
+     * never believed: only its id is taken, and the payment is read from the provider. A
+     * failure to read answers 502, so that the provider sends the notification again.
+     */
+    async handleNotification(body: unknown): Promise<HttpAnswer> {
+      if (
+        !isObject(body) ||
+        body.type !== 'notification' ||
+        typeof body.event !== 'string' ||
+        !isObject(body.object) ||
+        typeof body.object.id !== 'string' ||
+        body.object.id === '' ||
+        body.object.id.length > 64
+      ) {
+        return { status: 400, body: { error: 'not a notification' } };
+      }
+      if (!body.event.startsWith('payment.')) return { status: 200, body: { ignored: true } };
+      let outcome: Settled;
+      try {
+        outcome = await settle(body.object.id);
+      } catch {
+        return { status: 502, body: { error: 'the payment could not be read from the provider' } };
+      }
+      if (outcome === 'unknown') return { status: 404, body: { error: 'no such payment' } };
+      return { status: 200, body: { outcome } };
+    },
+
+    start(): void {
+      if (stopped || timer) return;
+      const run = () => void this.sweep();
+      timer = setInterval(run, options.sweepSeconds * 1000);
+      timer.unref();
+      // A restart first picks up what was open when the services stopped.
+      first = setImmediate(run);
+    },
+    stop(): void {
+      stopped = true;
+      if (timer) clearInterval(timer);
+      if (first) clearImmediate(first);
+    },
+    wipe(): void {
+      pending.wipe();
+    },
+    entry(id: string): LedgerEntry | undefined {
+      return docs.get('ledger', id) as unknown as LedgerEntry | undefined;
+    },
+  };
+}
+
+/** POST /payments/notifications: where the provider sends its HTTP notifications. */
+export const notificationPath = '/payments/notifications';
+
+export function notificationRoute(ledger: Ledger): (app: FastifyInstance) => void {
+  return (app) => {
+    app.route({
+      method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      url: notificationPath,
+      bodyLimit: 64 * 1024,
+      handler: async (request, reply) => {
+        if (request.method !== 'POST') return reply.code(405).header('Allow', 'POST').send();
+        let body: unknown = null;
+        try {
+          body = JSON.parse(bodyText(request.body)) as unknown;
+        } catch {
+          // Not JSON: the notification check refuses it in its own words.
+        }
+        const answer = await ledger.handleNotification(body);
+        return reply.code(answer.status).send(answer.body);
+      },
+    });
+  };
+}

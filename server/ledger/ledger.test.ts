@@ -1,0 +1,333 @@
+import crypto from 'node:crypto';
+
+import { paymentServices, sandboxShopAuthorization } from '../payments';
+import { makeTestContext, type TestContext } from '../payments/testContext';
+import type { ServerSettings } from '../settings';
+
+import type { Ledger, LedgerEntry } from './index';
+
+/**
+ * The booking of payments over real sockets: payments created through the sandbox's API, paid
+ * on its checkout API, booked from its notifications or the sweep.
+ */
+
+type Answer = { status: number; body: Record<string, unknown> };
+
+let t: TestContext;
+let base: string;
+let ledger: Ledger;
+let clock: number;
+let tokens: Record<string, string>;
+
+async function start(settings: Partial<ServerSettings> = {}) {
+  t = makeTestContext({ paymentExpirySeconds: 600, ...settings });
+  clock = Date.UTC(2026, 0, 15, 12, 0, 0);
+  const handler = paymentServices(t.ctx, { now: () => clock, onLedger: (l) => (ledger = l) });
+  base = (await t.serve([handler])).url;
+  tokens = {};
+  for (const uid of ['alice', 'bob', 'ref']) tokens[uid] = `Bearer ${t.addAccount(uid)}`;
+  const e = t.engine;
+  e.set('users', 'alice', { id: 'alice', country: 'Ингушетия', city: 'Магас', donated: 0 });
+  e.set('users', 'bob', { id: 'bob', country: 'Чечня', city: '', donated: 0 });
+  e.set('users', 'ref', { id: 'ref', country: 'Чечня', city: '', referSum: 0 });
+  e.set('sbori', 'Sbor00001', { active: true, feeamount: 1000, paid: 900, feeNumber: 1 });
+  e.set('sbori', 'Sbor00009', { active: false, feeamount: 10, paid: 10, feeNumber: 9 });
+  e.set('sbori', 'feesCount', { unactiveFeesCount: 3 });
+  e.set('sbori', 'zakat', { paid: 5000 });
+  e.set('sbori', 'plantTree', { paid: 0, planted: 7 });
+  e.set('coutriesrating', 'Ингушетия', { people: 2, donated: 0 });
+  e.set('ingrating', 'Магас', { people: 1, donated: 0 });
+}
+
+afterEach(() => t.close());
+
+async function call(path: string, auth: string | undefined, body?: unknown): Promise<Answer> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (auth) headers.Authorization = auth;
+  if (body !== undefined && path.startsWith('/v3'))
+    headers['Idempotence-Key'] = crypto.randomUUID();
+  const response = await fetch(`${base}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const cardPayment = (value: string, metadata: Record<string, string>, extra = {}) => ({
+  amount: { value, currency: 'RUB' },
+  description: 'Пожертвование',
+  payment_method_data: { type: 'bank_card' },
+  confirmation: { type: 'redirect', return_url: 'nuravel://' },
+  capture: true,
+  metadata,
+  ...extra,
+});
+
+async function create(who: string, value: string, metadata: Record<string, string>, extra = {}) {
+  const answer = await call('/v3/payments', tokens[who], cardPayment(value, metadata, extra));
+  expect(answer.status).toBe(200);
+  return answer.body.id as string;
+}
+
+const pay = (id: string, number = '5555555555554444', save?: boolean) =>
+  call('/checkout/api/card', undefined, {
+    orderId: id,
+    number,
+    expiry: '12/30',
+    cvc: '123',
+    ...(save === undefined ? {} : { save }),
+  });
+
+const entry = (id: string) => t.engine.get('ledger', id) as unknown as LedgerEntry | undefined;
+const doc = (collection: string, id: string) => t.engine.get(collection, id) ?? {};
+
+/** Waits in real time (bounded by count, not by a clock) for the booking to land. */
+async function booked(id: string): Promise<LedgerEntry> {
+  for (let i = 0; i < 5000 && !entry(id); i++) await new Promise((r) => setTimeout(r, 2));
+  const found = entry(id);
+  if (!found) throw new Error(`payment ${id} was never booked`);
+  return found;
+}
+
+const notify = (id: string, event = 'payment.succeeded', object: object = {}) =>
+  call('/payments/notifications', undefined, {
+    type: 'notification',
+    event,
+    object: { id, ...object },
+  });
+
+describe('one booking applies every effect of the payment', () => {
+  beforeEach(() => start());
+
+  test('a donation through a referral, from the home republic', async () => {
+    const id = await create('alice', '99.99', {
+      purpose: 'donation',
+      sborId: 'Sbor00001',
+      programKey: 'feedetails',
+      refId: 'ref',
+    });
+    await pay(id);
+    const e = await booked(id);
+    expect(e).toMatchObject({
+      uid: 'alice',
+      purpose: 'donation',
+      amount: 99.99,
+      sborId: 'Sbor00001',
+      paidAfter: 999.99,
+      feeamount: 1000,
+      closed: false,
+      referrer: 'ref',
+      method: { type: 'bank_card', cardType: 'MasterCard', last4: '4444' },
+      savedCard: false,
+      recurring: false,
+      description: 'Пожертвование',
+      skipped: [],
+    });
+    expect(doc('sbori', 'Sbor00001')).toMatchObject({ paid: 999.99, active: true });
+    expect(doc('users', 'alice').donated).toBe(99.99);
+    expect(doc('users', 'ref').referSum).toBe(99.99);
+    expect(doc('coutriesrating', 'Ингушетия').donated).toBe(99.99);
+    expect(doc('ingrating', 'Магас').donated).toBe(99.99);
+    expect(ledger.isTracked(id)).toBe(false);
+  });
+
+  test.each([
+    ['reaching the goal to the kopeck closes it', '100.00', true],
+    ['one kopeck short leaves it open', '99.99', false],
+  ])('%s', async (_, value, closes) => {
+    const id = await create('bob', value, { purpose: 'donation', sborId: 'Sbor00001' });
+    await pay(id);
+    expect((await booked(id)).closed).toBe(closes);
+    expect(doc('sbori', 'Sbor00001').active).toBe(!closes);
+    expect(doc('sbori', 'feesCount').unactiveFeesCount).toBe(closes ? 4 : 3);
+    if (closes) expect(doc('sbori', 'Sbor00001').status).toBe('expectedreport');
+  });
+
+  test('a program never closes; a tree is counted and its order logged with the booking', async () => {
+    const zakat = await create('bob', '300000', { purpose: 'donation', sborId: 'zakat' });
+    const tree = await create('bob', '1500', {
+      purpose: 'donation',
+      sborId: 'plantTree',
+      programKey: 'planttree',
+      garden: 'Сад',
+      treeType: 'Яблоня',
+      nameplate: 'От семьи',
+    });
+    await pay(zakat);
+    await pay(tree);
+    expect((await booked(zakat)).closed).toBe(false);
+    expect((await booked(tree)).paidAfter).toBe(1500);
+    expect(doc('sbori', 'zakat')).toEqual({ paid: 305000 });
+    expect(doc('sbori', 'plantTree')).toEqual({ paid: 1500, planted: 8 });
+    const rows = t.ctx.db.prepare('SELECT garden, sum, user_id FROM tree_orders').all();
+    expect(rows).toEqual([{ garden: 'Сад', sum: '1500', user_id: 'bob' }]);
+  });
+
+  test('a card check saves the card and moves no total; a charge of that card saves nothing', async () => {
+    const check = await create(
+      'bob',
+      '1',
+      { purpose: 'verification' },
+      { save_payment_method: true },
+    );
+    await pay(check);
+    expect(await booked(check)).toMatchObject({ savedCard: true, amount: 1, paidAfter: null });
+    expect(doc('users', 'bob')).toMatchObject({
+      donated: 0,
+      autopay: true,
+      autopayid: check,
+      cardtype: 'MasterCard',
+      cardlast4: '4444',
+    });
+    t.engine.update('users', 'bob', { autopayid: '', cardlast4: '' });
+    const charge = await call('/v3/payments', tokens.bob, {
+      amount: { value: '200', currency: 'RUB' },
+      capture: true,
+      payment_method_id: check,
+      metadata: { purpose: 'donation', sborId: 'Sbor00001' },
+    });
+    const charged = await booked(charge.body.id as string);
+    expect(charged.savedCard).toBe(false);
+    expect(doc('users', 'bob')).toMatchObject({ donated: 200, autopayid: '', cardlast4: '' });
+  });
+
+  test('a missing rating or referrer document skips that effect alone, and says so', async () => {
+    t.engine.delete('ingrating', 'Магас');
+    const id = await create('alice', '10', { purpose: 'autopay', sborId: 'Sbor00001' });
+    t.engine.delete('sbori', 'Sbor00001');
+    await pay(id, '5555555555554444', true);
+    const e = await booked(id);
+    expect(e).toMatchObject({ skipped: ['sbori/Sbor00001', 'ingrating/Магас'], savedCard: true });
+    expect(doc('users', 'alice')).toMatchObject({ donated: 10, autopay: true });
+    expect(doc('coutriesrating', 'Ингушетия').donated).toBe(10);
+  });
+});
+
+describe('what a client sends is checked when the payment is created', () => {
+  beforeEach(() => start());
+
+  test.each([
+    ['a fundraiser that does not exist', { sborId: 'Sbor77777' }],
+    ['a closed fundraiser', { sborId: 'Sbor00009' }],
+    ['a counter document', { sborId: 'feesCount' }],
+    ['an unknown purpose', { purpose: 'gift' }],
+  ])('%s is refused with the provider error form', async (_, metadata) => {
+    const answer = await call('/v3/payments', tokens.bob, cardPayment('10', metadata));
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ type: 'error', code: 'invalid_request' });
+    expect(String(answer.body.parameter)).toMatch(/^metadata\./);
+  });
+
+  test.each([
+    ['a forged payer', { uid: 'alice' }, { uid: 'bob' }],
+    ['an unknown referrer', { refId: 'ghost' }, { uid: 'bob' }],
+    ['the payer as referrer', { refId: 'bob' }, { uid: 'bob' }],
+    ['another user as referrer', { refId: 'ref' }, { uid: 'bob', refId: 'ref' }],
+  ])('%s: the metadata the provider keeps', async (_, sent, kept) => {
+    const id = await create('bob', '10', { sborId: 'zakat', ...sent });
+    const read = await call(`/v3/payments/${id}`, tokens.bob);
+    expect(read.body.metadata).toEqual({ sborId: 'zakat', ...kept });
+  });
+
+  test('the shop is trusted with the uid it names', async () => {
+    const shop = sandboxShopAuthorization(t.dataDir);
+    const answer = await call('/v3/payments', shop, cardPayment('10', { uid: 'alice' }));
+    expect((answer.body.metadata as Record<string, string>).uid).toBe('alice');
+  });
+
+  test('a bank card takes at most 350 000 ₽ in one payment', async () => {
+    expect((await call('/v3/payments', tokens.bob, cardPayment('350000.00', {}))).status).toBe(200);
+    const over = await call('/v3/payments', tokens.bob, cardPayment('350000.01', {}));
+    expect(over.status).toBe(400);
+    expect(over.body).toMatchObject({
+      type: 'error',
+      code: 'invalid_request',
+      parameter: 'amount.value',
+    });
+  });
+});
+
+describe('a payment is booked once, whatever the signals', () => {
+  beforeEach(() => start({ paymentNotificationUrl: 'off' }));
+
+  test('duplicate, reordered, forged and late notifications book one entry', async () => {
+    const id = await create('bob', '500', { purpose: 'donation', sborId: 'zakat' });
+    // Before the payer pays, a forged success claiming a large amount books nothing.
+    const forged = await notify(id, 'payment.succeeded', { status: 'succeeded', amount: 1e9 });
+    expect(forged).toEqual({ status: 200, body: { outcome: 'pending' } });
+    expect(entry(id)).toBeUndefined();
+
+    await pay(id);
+    // The canceled event arrives first, yet the payment is read back as succeeded.
+    const answers = await Promise.all([
+      notify(id, 'payment.canceled'),
+      notify(id),
+      notify(id),
+      notify(id),
+    ]);
+    const outcomes = answers.map((a) => (a.body as { outcome: string }).outcome).sort();
+    expect(outcomes).toEqual(['already-booked', 'already-booked', 'already-booked', 'booked']);
+    await ledger.sweep();
+    expect((await notify(id)).body).toEqual({ outcome: 'already-booked' });
+    expect(doc('sbori', 'zakat').paid).toBe(5500);
+    expect(doc('users', 'bob').donated).toBe(500);
+  });
+
+  test.each([
+    ['no body shape', { hello: 1 }, 400],
+    [
+      'an unknown payment',
+      { type: 'notification', event: 'payment.succeeded', object: { id: 'x' } },
+      404,
+    ],
+    [
+      'another kind of event',
+      { type: 'notification', event: 'refund.succeeded', object: { id: 'x' } },
+      200,
+    ],
+  ])('a notification with %s changes nothing', async (_, body, status) => {
+    const answer = await call('/payments/notifications', undefined, body);
+    expect(answer.status).toBe(status);
+    expect(t.engine.query({ collection: 'ledger' })).toEqual([]);
+  });
+
+  test('with every notification lost, the sweep books a paid payment and forgets a lapsed one', async () => {
+    const paid = await create('bob', '300', { purpose: 'donation', sborId: 'zakat' });
+    const lapsed = await create('bob', '300', { purpose: 'donation', sborId: 'zakat' });
+    await pay(paid);
+    await ledger.sweep();
+    expect((await booked(paid)).amount).toBe(300);
+    expect(ledger.isTracked(lapsed)).toBe(true);
+    clock += 600_000;
+    await ledger.sweep();
+    expect(ledger.isTracked(lapsed)).toBe(false);
+    expect(entry(lapsed)).toBeUndefined();
+    expect(doc('sbori', 'zakat').paid).toBe(5300);
+  });
+});
+
+describe('many donors at once', () => {
+  beforeEach(() => start());
+
+  test('50 concurrent donors crossing a goal: each booked once, the fundraiser closed once', async () => {
+    const donors = Array.from({ length: 50 }, (_, i) => `donor${i}`);
+    for (const uid of donors) {
+      tokens[uid] = `Bearer ${t.addAccount(uid)}`;
+      t.engine.set('users', uid, { id: uid, country: 'Ингушетия', city: 'Магас', donated: 0 });
+    }
+    t.engine.set('sbori', 'Sbor00001', { active: true, feeamount: 1000, paid: 0, feeNumber: 1 });
+    const ids = await Promise.all(
+      donors.map((uid) => create(uid, '25.50', { purpose: 'donation', sborId: 'Sbor00001' })),
+    );
+    await Promise.all(ids.map((id) => pay(id)));
+    const entries = await Promise.all(ids.map(booked));
+    expect(entries.filter((e) => e.closed)).toHaveLength(1);
+    expect(doc('sbori', 'Sbor00001')).toMatchObject({ paid: 1275, active: false });
+    expect(doc('sbori', 'feesCount').unactiveFeesCount).toBe(4);
+    expect(t.engine.query({ collection: 'ledger' })).toHaveLength(50);
+    expect(doc('ingrating', 'Магас').donated).toBe(1275);
+    // Totals after each booking are distinct steps: no two donors saw the same total.
+    expect(new Set(entries.map((e) => e.paidAfter)).size).toBe(50);
+  });
+});
