@@ -12,7 +12,9 @@ import { makeTestContext, type TestContext } from './testContext';
 
 /**
  * The client's one-off payment flow against the payment sandbox over loopback: the payer
- * confirms on the sandbox's checkout page, the flow finds out by polling and books the outcome.
+ * confirms on the sandbox's checkout page, the flow finds out by polling, the services book the
+ * payment, and the flow takes the outcome from its ledger entry. Client and services share one
+ * set of documents here, as they do through the live connection.
  */
 
 let t: TestContext;
@@ -56,7 +58,6 @@ function flow() {
     showMessage: (title, text) => messages.push(text === undefined ? { title } : { title, text }),
     openUrl: async () => false,
     reviewAccountEmail: () => 'review@nuravel.local',
-    sendTreeLog: async () => undefined,
     now: () => new Date(),
   });
 }
@@ -113,8 +114,6 @@ const doc = (collection: string, id: string) => backend.engine.snapshot(collecti
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  t = makeTestContext();
-  base = (await t.serve([paymentServices(t.ctx)])).url;
   actions = [];
   messages = [];
   reads = 0;
@@ -140,6 +139,8 @@ beforeEach(async () => {
     },
   });
   setBackend(backend);
+  t = makeTestContext({}, backend.engine);
+  base = (await t.serve([paymentServices(t.ctx)])).url;
 });
 
 afterEach(async () => {

@@ -29,11 +29,14 @@ export type TestContext = {
   close(): Promise<void>;
 };
 
-export function makeTestContext(settings: Partial<ServerSettings> = {}): TestContext {
+export function makeTestContext(
+  settings: Partial<ServerSettings> = {},
+  /** The documents to serve; a test may share them with an in-memory client backend. */
+  engine: DocumentEngine = new DocumentEngine(),
+): TestContext {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuravel-test-'));
   const db = new Database(path.join(dataDir, 'test.sqlite'));
   db.pragma('journal_mode = WAL');
-  const engine = new DocumentEngine();
   const accounts = new Set<string>();
   let origin = 'http://127.0.0.1:9';
   const servers: Services[] = [];

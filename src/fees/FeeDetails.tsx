@@ -32,6 +32,7 @@ import {
 } from './paymentChoice';
 import { PaymentOverlay } from './PaymentOverlay';
 import { PaymentSheet } from './PaymentSheet';
+import { usePaymentOverlay } from './usePaymentOverlay';
 import { Progress } from './Progress';
 import { shareFundraiser, type FeesNavigation } from './seams';
 import { oneOffTab, SelectionMenu } from './SelectionMenu';
@@ -69,7 +70,7 @@ function Details({
   const [saveCard, setSaveCard] = useState(true);
   const [tab, setTab] = useState(oneOffTab);
   const [payAmount, setPayAmount] = useState<string | undefined>(undefined);
-  const [isPaying, setPaying] = useState(false);
+  const overlay = usePaymentOverlay(navigation);
   const isHelpProject = record.key === helpProjectKey;
 
   const isSberPayShown = isSberPayOffered(userData);
@@ -80,7 +81,7 @@ function Details({
     const value = payAmount;
     setPayAmount(undefined);
     if (value === undefined || isClosed) return;
-    setPaying(true);
+    overlay.showOverlay();
     payForFundraiser(method, {
       amount: value,
       item,
@@ -156,7 +157,10 @@ function Details({
         onCard={() => pay('card')}
         onSberPay={() => pay('sberpay')}
       />
-      <PaymentOverlay visible={isPaying} />
+      <PaymentOverlay
+        visible={overlay.isPaying}
+        back={<BackButton navigation={navigation} stack="fees" />}
+      />
     </View>
   );
 }

@@ -63,6 +63,9 @@ export function ProgramFrame({
   const { width } = useWindowDimensions();
   const authUser = useAuthUser();
   if (authUser === null) return <SignInForm />;
+  const back = navigation && (
+    <BackButton navigation={{ popTo: () => backToCatalogue(navigation) }} stack="other" />
+  );
   return (
     <View style={sheet.screen}>
       <MyStatusBar />
@@ -76,9 +79,7 @@ export function ProgramFrame({
             accessibilityIgnoresInvertColors
             testID="program-picture"
           />
-          {navigation && (
-            <BackButton navigation={{ popTo: () => backToCatalogue(navigation) }} stack="other" />
-          )}
+          {back}
         </View>
         <View style={sheet.body}>
           <Text style={sheet.title}>{title}</Text>
@@ -95,7 +96,7 @@ export function ProgramFrame({
         amount={paymentSheet.amount}
         savedCard={paymentSheet.savedCard}
       />
-      <PaymentOverlay visible={isPaying} />
+      <PaymentOverlay visible={isPaying} back={back ?? header} />
     </View>
   );
 }
