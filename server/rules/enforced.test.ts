@@ -243,6 +243,41 @@ describe('registration counts a user once, in the region the new record names', 
     zarema.client.close();
   });
 
+  test('a move of the record moves its counts in the same commit, and only then', async () => {
+    const adam = await signedUpClient(services.wsUrl, 'adam@example.com');
+    await adam.client.call('txCommit', {
+      reads: [],
+      writes: [record(adam.uid, 'Чечня', ''), join('coutriesrating', 'Чечня')],
+    });
+    const [left, joined] = [
+      await people('coutriesrating', 'Чечня'),
+      await people('coutriesrating', 'Дагестан'),
+    ];
+    const leave = { ...join('coutriesrating', 'Чечня'), data: { people: inc(-1) } };
+    const move = {
+      kind: 'update',
+      collection: 'users',
+      id: adam.uid,
+      data: { country: 'Дагестан', city: null },
+    };
+    const alone = await adam.client.ask('txCommit', { reads: [], writes: [leave] });
+    expect(alone).toMatchObject({ ok: false, code: 'permission-denied' });
+
+    await adam.client.call('txCommit', {
+      reads: [],
+      writes: [move, leave, join('coutriesrating', 'Дагестан')],
+    });
+    expect(await people('coutriesrating', 'Чечня')).toBe(left - 1);
+    expect(await people('coutriesrating', 'Дагестан')).toBe(joined + 1);
+
+    const backAgain = await adam.client.ask('txCommit', {
+      reads: [],
+      writes: [join('coutriesrating', 'Дагестан')],
+    });
+    expect(backAgain).toMatchObject({ ok: false, code: 'permission-denied' });
+    adam.client.close();
+  });
+
   type Writes = (uid: string) => object[];
   test.each<[string, Writes]>([
     [

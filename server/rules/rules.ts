@@ -156,29 +156,35 @@ const userUpdate: WriteRule = (r) => {
 };
 
 /**
- * A rating counts a user once, in the commit that creates the caller's own record, and only the
- * region (and for the home republic the settlement) that record names. The commit's states are
- * compared, so two raises of one rating in one commit count as two.
+ * A rating counts each user once, for the region (and for the home republic the settlement)
+ * the user's own record names: it rises by one in the commit that creates the caller's record
+ * or moves it into this region, and falls by one in the commit that moves it out. The commit's
+ * states are compared, so two raises of one rating in one commit count as two.
  */
-function ratingJoin(matches: (user: DocData, id: string) => boolean): WriteRule {
+function ratingMove(matches: (user: DocData | undefined, id: string) => boolean): WriteRule {
   return (r) => {
     if (r.kind !== 'update') return deny('rating: only field updates');
-    if (!onlyKeys(r.data, ['people'])) return deny('rating: only people, and only on registration');
+    if (!onlyKeys(r.data, ['people'])) return deny('rating: only people, with the own record');
     const before = field(r.commit.before(r.collection, r.id), 'people');
     const after = field(r.commit.after(r.collection, r.id), 'people');
     const was = typeof before === 'number' ? before : 0;
-    if (typeof after !== 'number' || after !== was + 1) return deny('rating: people by one');
     const me = r.caller.uid;
-    const record = r.commit.after('users', me);
-    if (r.commit.before('users', me) !== undefined || record === undefined) {
-      return deny('rating: people rises only with the creation of the own record');
+    const wasHere = matches(r.commit.before('users', me), r.id);
+    const isHere = matches(r.commit.after('users', me), r.id);
+    if (after === was + 1) {
+      return !wasHere && isHere ? allow : deny('rating: people rises only as the own record joins');
     }
-    return matches(record, r.id) ? allow : deny("rating: not the new record's region");
+    if (after === was - 1 && was > 0) {
+      return wasHere && !isHere ? allow : deny('rating: people falls only as the own record leaves');
+    }
+    return deny('rating: people by one');
   };
 }
 
-const countryJoin = ratingJoin((user, id) => user.country === id);
-const settlementJoin = ratingJoin((user, id) => user.country === homeRegion && user.city === id);
+const countryJoin = ratingMove((user, id) => user !== undefined && user.country === id);
+const settlementJoin = ratingMove(
+  (user, id) => user !== undefined && user.country === homeRegion && user.city === id,
+);
 
 /** The one value an array union adds, or undefined unless it adds exactly one. */
 function unionOfOne(v: WriteValue | undefined): unknown {

@@ -1,3 +1,4 @@
+import { ratingDocsOf, type RatingDoc } from '@/accounts/ratingCounts';
 import { homeRegion } from '@/accounts/regions';
 import type { UserRecord } from '@/app/userRecord';
 import { getBackend, increment } from '@/services/backend';
@@ -65,36 +66,50 @@ function logFailure(what: string) {
   return (e: unknown) => console.log(`Saving the profile: ${what} failed`, e);
 }
 
-/** A rating count moved by one; a missing document (or no id at all) is left alone. */
-function movePeople(collection: 'coutriesrating' | 'ingrating', id: unknown, by: 1 | -1): void {
-  if (typeof id !== 'string' || id === '') return;
-  getBackend()
-    .updateDoc(collection, id, { people: increment(by) })
-    .catch(logFailure(`${collection}/${id}`));
+/** The rating counts a move from one home to another changes: left ones fall, new ones rise. */
+export function ratingMoves(
+  from: { country: string; city: string },
+  to: { country: string; city: string },
+): { doc: RatingDoc; by: 1 | -1 }[] {
+  const key = (d: RatingDoc) => `${d.collection}/${d.id}`;
+  const left = ratingDocsOf(from.country, from.city);
+  const joined = ratingDocsOf(to.country, to.city);
+  const leftKeys = new Set(left.map(key));
+  const joinedKeys = new Set(joined.map(key));
+  return [
+    ...left.filter((d) => !joinedKeys.has(key(d))).map((doc) => ({ doc, by: -1 as const })),
+    ...joined.filter((d) => !leftKeys.has(key(d))).map((doc) => ({ doc, by: 1 as const })),
+  ];
 }
 
 /**
- * `changeInformation`: the name, then the home region with the rating counts moved from the
- * record's region and settlement (as they are now) to the new ones. Every write is started in
- * this order and none is waited for; the next snapshot brings the values back.
+ * `changeInformation`: the name and the home region, with the rating counts moved from the
+ * record's region and settlement (as they are now) to the new ones, in one commit: the services
+ * move a count only together with the record that moves. A rating document that does not exist
+ * is left out. Nothing is waited for; the next snapshot brings the values back.
  */
 export function changeInformation(
   uid: string,
   form: SettingsForm,
   record: UserRecord | null | undefined,
 ): void {
-  const backend = getBackend();
-  const oldCountry = text(record?.country);
-  const oldCity = cityOf(record);
   const city = form.city ?? null;
-  // changeName
-  backend
-    .updateDoc('users', uid, { name: form.name, surname: form.surname ?? '' })
-    .catch(logFailure('the name'));
-  // changeRate
-  backend.updateDoc('users', uid, { country: form.country, city }).catch(logFailure('the region'));
-  if (oldCountry === homeRegion) movePeople('ingrating', oldCity, -1);
-  if (form.country === homeRegion) movePeople('ingrating', city, 1);
-  movePeople('coutriesrating', oldCountry, -1);
-  movePeople('coutriesrating', form.country, 1);
+  const moves = ratingMoves(
+    { country: text(record?.country) ?? '', city: cityOf(record) ?? '' },
+    { country: form.country, city: city ?? '' },
+  );
+  getBackend()
+    .runTransaction(async (tx) => {
+      const present = await Promise.all(moves.map((m) => tx.get(m.doc.collection, m.doc.id)));
+      tx.update('users', uid, {
+        name: form.name,
+        surname: form.surname ?? '',
+        country: form.country,
+        city,
+      });
+      moves.forEach((m, i) => {
+        if (present[i].exists) tx.update(m.doc.collection, m.doc.id, { people: increment(m.by) });
+      });
+    })
+    .catch(logFailure('the profile'));
 }
