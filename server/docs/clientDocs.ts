@@ -2,8 +2,10 @@ import {
   compileQuery,
   DocumentEngine,
   validateRef,
+  type DocObservation,
   type EngineRead,
   type EngineWrite,
+  type QueryObservation,
   type VersionedDoc,
 } from '../../src/services/backend/engine';
 import { prepareSet, prepareUpdate } from '../../src/services/backend/engine/values';
@@ -79,6 +81,23 @@ export class ClientDocs {
     return this.docs.engine.watchQuery(spec, callback);
   }
 
+  /** Like `watchDoc`, for a feed shared by many subscribers (the document is not copied). */
+  observeDoc(caller: Caller, collection: string, id: string, listener: () => void): DocObservation {
+    validateRef(collection, id);
+    enforce(checkRead({ caller, kind: 'get', collection, id }));
+    return this.docs.engine.observeDoc(collection, id, listener);
+  }
+
+  /**
+   * Like `watchQuery`, for a feed shared by many subscribers: callers with identical queries
+   * get observations with the same `key`, and each caller passed the rules on its own.
+   */
+  observeQuery(caller: Caller, spec: QuerySpec, listener: () => void): QueryObservation {
+    compileQuery(spec);
+    enforce(checkRead({ caller, kind: 'list', collection: spec.collection }));
+    return this.docs.engine.observeQuery(spec, listener);
+  }
+
   /**
    * Applies writes (with the versions a transaction read) atomically when every one of them
    * passes the rules. Durable once `docs.persistence.durable()` resolves.
@@ -96,7 +115,7 @@ export class ClientDocs {
       const key = `${w.collection}/${w.id}`;
       const before = written.has(key)
         ? scratch!.get(w.collection, w.id)
-        : this.docs.engine.get(w.collection, w.id);
+        : this.docs.engine.peek(w.collection, w.id);
       enforce(
         checkWrite({
           caller,

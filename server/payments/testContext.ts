@@ -8,7 +8,7 @@ import { DocumentEngine } from '../../src/services/backend/engine';
 import { listen, type Services } from '../app';
 import type { ServerContext } from '../context';
 import type { RouteHandler } from '../http/types';
-import type { ServerSettings } from '../settings';
+import { readServerSettings, type ServerSettings } from '../settings';
 
 /**
  * A small ServerContext for the tests of the service modules: a real SQLite database in a
@@ -42,6 +42,7 @@ export function makeTestContext(settings: Partial<ServerSettings> = {}): TestCon
 
   const ctx: ServerContext = {
     settings: {
+      ...readServerSettings({}),
       port: 0,
       host: '127.0.0.1',
       dataDir,

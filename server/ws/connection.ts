@@ -1,13 +1,11 @@
 import type { WebSocket } from 'ws';
 
 import {
-  docSnapFrame,
   encodeDoc,
   encodeQueryDocs,
   errorFrame,
   okFrame,
   parseClientFrame,
-  querySnapFrame,
   signedOutFrame,
   subErrorFrame,
   type ClientRequest,
@@ -25,20 +23,18 @@ import type { ClientDocs } from '../docs/clientDocs';
 import type { DocumentPersistence } from '../docs/persistence';
 import type { Caller } from '../rules/rules';
 
-import { MAX_SUBSCRIPTIONS, type Subscription, type Watched } from './subscriptions';
+import type { Feeds } from './feeds';
+import type { ConnectionCaps } from './limits';
+import type { Subscription, Watched } from './subscriptions';
 
 export type ConnectionDeps = {
   readonly accounts: Accounts;
   readonly docs: ClientDocs;
   readonly persistence: DocumentPersistence;
-  /** Keeps the index of connections by user current. */
-  readonly onUserChange: (conn: Connection, before: string | null, after: string | null) => void;
+  readonly feeds: Feeds;
+  /** Counts connections and subscriptions per address and account, and says when to refuse. */
+  readonly caps: ConnectionCaps<Connection>;
 };
-
-/** A client that lets this much unsent data pile up is not reading; it is cut off. */
-const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
-/** Requests waiting behind a slow one (a password check); more is a flood. */
-const MAX_QUEUED_REQUESTS = 1000;
 
 /**
  * One client connection: its sign-in, its subscriptions and its requests. Requests are handled
@@ -51,11 +47,18 @@ export class Connection {
   private readonly queue: string[] = [];
   private busy = false;
   private closed = false;
+  /** When the client last sent a frame (for the idle cut). */
+  lastHeard = Date.now();
 
   constructor(
     private readonly ws: WebSocket,
     private readonly deps: ConnectionDeps,
+    readonly address: string,
   ) {}
+
+  get subscriptionCount(): number {
+    return this.subs.size;
+  }
 
   get uid(): string | null {
     return this.auth?.user.uid ?? null;
@@ -71,8 +74,9 @@ export class Connection {
 
   receive(text: string): void {
     if (this.closed) return;
-    if (this.queue.length >= MAX_QUEUED_REQUESTS) {
-      this.ws.close(1008, 'Too many requests in flight');
+    this.lastHeard = Date.now();
+    if (this.queue.length >= this.deps.caps.limits.wsMaxQueuedRequests) {
+      this.ws.terminate();
       return;
     }
     this.queue.push(text);
@@ -227,6 +231,9 @@ export class Connection {
   }
 
   private bind(signedIn: SignedIn): OpResults['signIn'] {
+    if (!this.deps.caps.mayBind(this, signedIn.user.uid)) {
+      throw new BackendError('resource-exhausted', 'Too many connections for this account');
+    }
     this.setAuth({ user: signedIn.user, session: signedIn.sessionToken });
     return { user: signedIn.user, session: signedIn.sessionToken };
   }
@@ -236,7 +243,7 @@ export class Connection {
     this.auth = auth;
     const after = auth?.user.uid ?? null;
     if (before !== after) {
-      this.deps.onUserChange(this, before, after);
+      this.deps.caps.userChanged(this, before, after);
       this.recheckSubscriptions();
     }
   }
@@ -259,51 +266,20 @@ export class Connection {
 
   private subscribe(requestId: number, n: number, target: Watched): void {
     if (this.subs.has(n)) throw new BackendError('invalid-argument', `Subscription ${n} exists`);
-    if (this.subs.size >= MAX_SUBSCRIPTIONS) {
-      throw new BackendError('invalid-argument', 'Too many subscriptions on one connection');
-    }
-    const sub: Subscription = {
-      target,
-      stop: () => undefined,
-      latest: undefined,
-      queued: false,
-      ended: false,
-    };
-    // The watcher calls back at once; that first state goes out after the answer.
-    let answered = false;
-    const push = (frame: () => string) => {
-      sub.latest = frame;
-      if (answered) this.deliver(n, sub);
-    };
-    const { docs } = this.deps;
-    sub.stop =
+    const refusal = this.deps.caps.refuseSubscription(this);
+    if (refusal) throw new BackendError('resource-exhausted', refusal);
+    const member = { sub: n, send: (frame: string) => this.sendNow(frame) };
+    // The answer goes out before the first push, which the feed queues as the member joins.
+    const accepted = () => this.send(okFrame(requestId, null));
+    const { feeds } = this.deps;
+    const stop =
       target.kind === 'doc'
-        ? docs.watchDoc(this.caller, target.collection, target.id, (snap) =>
-            push(() => docSnapFrame(n, encodeDoc(snap))),
-          )
-        : docs.watchQuery(this.caller, target.query, (result) =>
-            push(() => querySnapFrame(n, encodeQueryDocs(result))),
-          );
-    this.subs.set(n, sub);
-    this.send(okFrame(requestId, null));
-    answered = true;
-    this.deliver(n, sub);
-  }
-
-  private deliver(n: number, sub: Subscription): void {
-    if (sub.queued || !sub.latest) return;
-    sub.queued = true;
-    this.deps.persistence.afterDurable(() => {
-      sub.queued = false;
-      const frame = sub.latest;
-      sub.latest = undefined;
-      if (!sub.ended && frame && !this.closed) this.sendNow(frame());
-    });
+        ? feeds.joinDoc(this.caller, target.collection, target.id, member, accepted)
+        : feeds.joinQuery(this.caller, target.query, member, accepted);
+    this.subs.set(n, { target, stop });
   }
 
   private end(sub: Subscription): void {
-    sub.ended = true;
-    sub.latest = undefined;
     sub.stop();
   }
 
@@ -314,7 +290,7 @@ export class Connection {
 
   private sendNow(frame: string): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+    if (this.ws.bufferedAmount > this.deps.caps.limits.wsMaxBufferedBytes) {
       this.ws.terminate();
       return;
     }
