@@ -53,6 +53,80 @@ export function bareSqliteIncrements(seconds: number): number {
   }
 }
 
+type BareServer = { url: string; stop(): void };
+
+function startBareServer(): Promise<BareServer> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'bare-broadcast-server.ts')],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise<BareServer>((resolve, reject) => {
+    let out = '';
+    child.once('exit', (code) => reject(new Error(`bare ws server exited (${code})`)));
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening (\d+)/.exec(out);
+      if (m) {
+        resolve({
+          url: `ws://127.0.0.1:${m[1]}`,
+          stop() {
+            child.removeAllListeners('exit');
+            child.kill('SIGTERM');
+          },
+        });
+      }
+    });
+  });
+}
+
+/**
+ * Requests answered per second by a plain `ws` server that does nothing else, from `writers`
+ * clients in this process keeping one request in flight each: the ceiling this machine and
+ * this load generator put on any request rate.
+ */
+export async function bareRequestLoop(writers: number, seconds: number): Promise<number> {
+  const server = await startBareServer();
+  try {
+    const sockets = await connectMany(server.url, writers);
+    let answered = 0;
+    const until = Date.now() + seconds * 1000;
+    const began = performance.now();
+    await Promise.all(
+      sockets.map(
+        (ws) =>
+          new Promise<void>((resolve) => {
+            let id = 0;
+            const next = () => {
+              if (Date.now() >= until) return resolve();
+              ws.send(
+                JSON.stringify({
+                  t: 'req',
+                  id: ++id,
+                  op: 'updateDoc',
+                  collection: 'coutriesrating',
+                  docId: 'Ингушетия',
+                  data: { donated: { __op: 'increment', by: 1 } },
+                }),
+              );
+            };
+            ws.on('message', (data) => {
+              JSON.parse(data.toString());
+              answered++;
+              next();
+            });
+            next();
+          }),
+      ),
+    );
+    const elapsed = (performance.now() - began) / 1000;
+    for (const ws of sockets) ws.terminate();
+    return answered / elapsed;
+  } finally {
+    server.stop();
+  }
+}
+
 /**
  * A plain `ws` server in its own process (as the services run in theirs) that sends one frame
  * of `bytes` to every client whenever the trigger client asks; p50/p99 of the time from the
@@ -63,24 +137,9 @@ export async function bareBroadcast(
   rounds: number,
   bytes: number,
 ): Promise<{ p50: number; p99: number }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'bare-broadcast-server.ts')],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  const server = await startBareServer();
   try {
-    const port = await new Promise<number>((resolve, reject) => {
-      let out = '';
-      child.once('exit', (code) => reject(new Error(`bare broadcast server exited (${code})`)));
-      child.stdout!.on('data', (d: Buffer) => {
-        out += d.toString();
-        const m = /listening (\d+)/.exec(out);
-        if (m) resolve(Number(m[1]));
-      });
-    });
-    const url = `ws://127.0.0.1:${port}`;
+    const url = server.url;
     const receivers = await connectMany(url, clients);
     const [trigger] = await connectMany(url, 1);
     let seen = 0;
@@ -103,7 +162,6 @@ export async function bareBroadcast(
     samples.sort((a, b) => a - b);
     return { p50: percentile(samples, 50), p99: percentile(samples, 99) };
   } finally {
-    child.removeAllListeners('exit');
-    child.kill('SIGTERM');
+    server.stop();
   }
 }
