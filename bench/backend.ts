@@ -1,5 +1,5 @@
 import { BenchClient, pushedDoc } from './client';
-import { bareBroadcast, bareSqliteIncrements } from './bare';
+import { bareBroadcast, bareRequestLoop, bareSqliteIncrements } from './bare';
 import type { Figure } from './figures';
 import { OpsClient } from '../server/ops/client';
 import { operatorKeyFile } from '../server/secrets';
@@ -203,6 +203,9 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
   log('Bare references: ws broadcast to 200 and 1 000 sockets …');
   const bare200 = await bareBroadcast(200, 200, 400);
   const bare1000 = await bareBroadcast(1000, 100, 400);
+  log('Bare references: ws request/answer loop from 50 and 200 clients …');
+  const bareLoop = new Map<number, number>();
+  for (const writers of [50, 200]) bareLoop.set(writers, await bareRequestLoop(writers, seconds));
 
   const server = await startBenchServer(SERVER_ENV);
   const figures: Figure[] = [];
@@ -257,6 +260,7 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
           unit: '/s',
           reference: { label: 'SQLite WAL read-modify-write', value: sqlite },
           ...(writers === 200 ? { target: { kind: 'min' as const, limit: 20000 } } : {}),
+          note: `ratio to a bare ws request/answer loop of ${Math.round(bareLoop.get(writers)!)}/s: ${(t.perSecond / bareLoop.get(writers)!).toFixed(2)}`,
         },
         {
           name: `Lost increments, ${writers} writers`,
