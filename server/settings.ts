@@ -35,7 +35,7 @@ const schema = z.object({
   wsMaxSubscriptionsPerConnection: z.coerce.number().int().positive(),
   wsMaxSubscriptionsPerAccount: z.coerce.number().int().positive(),
   wsMaxSubscriptionsPerAddress: z.coerce.number().int().positive(),
-  /** Bytes the server may hold unsent for one socket; a client that lets more pile up is cut. */
+  /** Bytes the server holds for one socket (pushes unsent, requests waiting); past it, it is cut. */
   wsMaxBufferedBytes: z.coerce.number().int().positive(),
   /** Requests one connection may have waiting; more is a flood and the connection is cut. */
   wsMaxQueuedRequests: z.coerce.number().int().positive(),

@@ -128,18 +128,34 @@ describe('what one client can make the server hold', () => {
     expect(slow.closeCode).toBe(1006);
   });
 
-  test('a client that floods requests behind a slow one is cut', async () => {
-    await start({ wsMaxQueuedRequests: 5 });
+  test.each<[string, Partial<ServerSettings>, (id: number) => object, number]>([
+    [
+      'many small requests',
+      { wsMaxQueuedRequests: 5 },
+      (id) => ({ t: 'req', id, op: 'getDoc', collection: 'news', docId: 'x' }),
+      28,
+    ],
+    [
+      'a few large ones',
+      { wsMaxBufferedBytes: 64 * 1024 },
+      (id) => ({
+        t: 'req',
+        id,
+        op: 'setDoc',
+        collection: 'news',
+        docId: 'x',
+        data: { t: 'x'.repeat(40_000) },
+      }),
+      3,
+    ],
+  ])('a client that floods %s behind a slow one is cut', async (_name, limits, frame, count) => {
+    await start(limits);
     const { email } = await account();
     const flooder = await connect();
     flooder.sendRaw(
       JSON.stringify({ t: 'req', id: 1, op: 'signIn', email, password: 'secret123' }),
     );
-    for (let i = 2; i < 30; i++) {
-      flooder.sendRaw(
-        JSON.stringify({ t: 'req', id: i, op: 'getDoc', collection: 'news', docId: 'x' }),
-      );
-    }
+    for (let i = 0; i < count; i++) flooder.sendRaw(JSON.stringify(frame(i + 2)));
     await flooder.closed();
     expect(flooder.closeCode).toBe(1006);
     const bystander = await connect();

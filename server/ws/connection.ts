@@ -45,6 +45,8 @@ export class Connection {
   private auth: { user: AuthUser; session: string } | null = null;
   private readonly subs = new Map<number, Subscription>();
   private readonly queue: string[] = [];
+  /** Characters of the requests waiting in `queue`. */
+  private queuedChars = 0;
   private busy = false;
   private closed = false;
   /** When the client last sent a frame (for the idle cut). */
@@ -75,17 +77,25 @@ export class Connection {
   receive(text: string): void {
     if (this.closed) return;
     this.lastHeard = Date.now();
-    if (this.queue.length >= this.deps.caps.limits.wsMaxQueuedRequests) {
+    const { wsMaxQueuedRequests, wsMaxBufferedBytes } = this.deps.caps.limits;
+    // Waiting requests are bounded in number and in size (a frame may be megabytes).
+    if (
+      this.queue.length >= wsMaxQueuedRequests ||
+      (this.busy && this.queuedChars + text.length > wsMaxBufferedBytes)
+    ) {
       this.ws.terminate();
       return;
     }
     this.queue.push(text);
+    this.queuedChars += text.length;
     this.drain();
   }
 
   private drain(): void {
     while (!this.busy && this.queue.length && !this.closed) {
-      const pending = this.handle(this.queue.shift()!);
+      const text = this.queue.shift()!;
+      this.queuedChars -= text.length;
+      const pending = this.handle(text);
       if (pending) {
         this.busy = true;
         void pending.finally(() => {
