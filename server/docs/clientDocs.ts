@@ -58,9 +58,26 @@ export class ClientDocs {
     return this.docs.engine.getVersioned(collection, id);
   }
 
-  query(caller: Caller, spec: QuerySpec): QueryDoc[] {
+  /**
+   * Whether the caller may run this query. Every query read (a get, a subscription, the check
+   * of a subscription when the caller changes) is decided here, on the whole spec.
+   */
+  private authorizeQuery(caller: Caller, spec: QuerySpec): void {
     compileQuery(spec);
     enforce(checkRead({ caller, kind: 'list', collection: spec.collection }));
+  }
+
+  canQuery(caller: Caller, spec: QuerySpec): boolean {
+    try {
+      this.authorizeQuery(caller, spec);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  query(caller: Caller, spec: QuerySpec): QueryDoc[] {
+    this.authorizeQuery(caller, spec);
     return this.docs.engine.query(spec);
   }
 
@@ -76,8 +93,7 @@ export class ClientDocs {
   }
 
   watchQuery(caller: Caller, spec: QuerySpec, callback: (docs: QueryDoc[]) => void): Unsubscribe {
-    compileQuery(spec);
-    enforce(checkRead({ caller, kind: 'list', collection: spec.collection }));
+    this.authorizeQuery(caller, spec);
     return this.docs.engine.watchQuery(spec, callback);
   }
 
@@ -93,8 +109,7 @@ export class ClientDocs {
    * get observations with the same `key`, and each caller passed the rules on its own.
    */
   observeQuery(caller: Caller, spec: QuerySpec, listener: () => void): QueryObservation {
-    compileQuery(spec);
-    enforce(checkRead({ caller, kind: 'list', collection: spec.collection }));
+    this.authorizeQuery(caller, spec);
     return this.docs.engine.observeQuery(spec, listener);
   }
 

@@ -265,7 +265,7 @@ export class Connection {
       const allowed =
         t.kind === 'doc'
           ? this.deps.docs.canRead(this.caller, t.collection, t.id)
-          : this.deps.docs.canRead(this.caller, t.query.collection);
+          : this.deps.docs.canQuery(this.caller, t.query);
       if (!allowed) {
         this.end(sub);
         this.subs.delete(n);
