@@ -156,10 +156,12 @@ async function listScreen(server: BenchServer) {
     };
   }
   const openedAll = new Promise<void>((resolve) => (allOpened = resolve));
+  const openCpuBefore = server.cpuMs();
   const openStart = performance.now();
   for (const c of clients) void c.call('subscribeQuery', { sub: 1, query: ACTIVE_LIST });
   await openedAll;
   const openMs = performance.now() - openStart;
+  const openCpuMs = server.cpuMs() - openCpuBefore;
   await new Promise((r) => setTimeout(r, 500));
 
   const samples: number[] = [];
@@ -189,6 +191,7 @@ async function listScreen(server: BenchServer) {
   samples.sort((a, b) => a - b);
   return {
     openMs,
+    openCpuMs,
     p50: percentile(samples, 50),
     p99: percentile(samples, 99),
     cpuPerDonation,
@@ -222,6 +225,7 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
         value: list.openMs,
         unit: 'ms',
         target: { kind: 'max', limit: 1000 },
+        note: `server CPU for all ${LIST_CLIENTS}: ${list.openCpuMs.toFixed(0)} ms (the rest is the load generator parsing the lists)`,
       },
       {
         name: `One donation until all ${LIST_CLIENTS} list clients have it, p50`,
