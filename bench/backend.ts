@@ -225,7 +225,7 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
         value: list.openMs,
         unit: 'ms',
         target: { kind: 'max', limit: 1000 },
-        note: `server CPU for all ${LIST_CLIENTS}: ${list.openCpuMs.toFixed(0)} ms (the rest is the load generator parsing the lists)`,
+        note: `server CPU for all ${LIST_CLIENTS}: ${list.openCpuMs.toFixed(0)} ms`,
       },
       {
         name: `One donation until all ${LIST_CLIENTS} list clients have it, p50`,
