@@ -278,7 +278,7 @@ export class Connection {
     if (this.subs.has(n)) throw new BackendError('invalid-argument', `Subscription ${n} exists`);
     const refusal = this.deps.caps.refuseSubscription(this);
     if (refusal) throw new BackendError('resource-exhausted', refusal);
-    const member = { sub: n, send: (frame: string) => this.sendNow(frame) };
+    const member = { sub: n, send: (frame: Buffer) => this.sendNow(frame) };
     // The answer goes out before the first push, which the feed queues as the member joins.
     const accepted = () => this.send(okFrame(requestId, null));
     const { feeds } = this.deps;
@@ -298,13 +298,13 @@ export class Connection {
     this.deps.persistence.afterDurable(() => this.sendNow(frame));
   }
 
-  private sendNow(frame: string): void {
+  private sendNow(frame: string | Buffer): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
     if (this.ws.bufferedAmount > this.deps.caps.limits.wsMaxBufferedBytes) {
       this.ws.terminate();
       return;
     }
-    this.ws.send(frame);
+    this.ws.send(frame, { binary: false });
   }
 }
 

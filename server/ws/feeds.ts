@@ -6,7 +6,7 @@ import type {
 import { valuesEqual } from '../../src/services/backend/engine';
 import {
   encodeData,
-  pushFrame,
+  pushPrefix,
   sharedDeltaPush,
   sharedDocPush,
   sharedDocsPush,
@@ -17,11 +17,26 @@ import type { ClientDocs } from '../docs/clientDocs';
 import type { DocumentPersistence } from '../docs/persistence';
 import type { Caller } from '../rules/rules';
 
-/** One subscription on one socket, as a feed sees it. */
+/** One subscription on one socket, as a feed sees it; frames come as UTF-8 JSON text. */
 export type FeedMember = {
   readonly sub: number;
-  send(frame: string): void;
+  send(frame: Buffer): void;
 };
+
+/**
+ * A push's body as bytes, made once: a large result goes to every subscriber as a copy of
+ * these bytes behind its own few bytes of prefix, not encoded to UTF-8 again per socket.
+ */
+const bodyBytes = new WeakMap<SharedPush, Buffer>();
+
+function frameBytes(sub: number, push: SharedPush): Buffer {
+  let body = bodyBytes.get(push);
+  if (!body) {
+    body = Buffer.from(push.body);
+    bodyBytes.set(push, body);
+  }
+  return Buffer.concat([Buffer.from(pushPrefix(sub, push.t)), body]);
+}
 
 /** Stored documents never change in place, so a document's wire JSON is kept with it. */
 const wireJson = new WeakMap<StoredRow, string>();
@@ -67,7 +82,7 @@ abstract class Feed<Observation extends { stop(): void }> {
     this.members.set(member, observation);
     this.persistence.afterDurable(() => {
       if (!this.joining.delete(member)) return;
-      member.send(pushFrame(member.sub, this.initial()));
+      member.send(frameBytes(member.sub, this.initial()));
     });
     return () => {
       const own = this.members.get(member);
@@ -86,7 +101,7 @@ abstract class Feed<Observation extends { stop(): void }> {
     const push = this.advance(any);
     if (!push) return;
     for (const member of [...this.members.keys()]) {
-      if (!this.joining.has(member)) member.send(pushFrame(member.sub, push));
+      if (!this.joining.has(member)) member.send(frameBytes(member.sub, push));
     }
   }
 }

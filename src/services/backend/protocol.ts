@@ -672,7 +672,12 @@ export function sharedDeltaPush(
 }
 
 export function pushFrame(sub: number, push: SharedPush): string {
-  return `{"t":"${push.t}","sub":${sub}${push.body}`;
+  return pushPrefix(sub, push.t) + push.body;
+}
+
+/** What comes before a shared push's body for one subscription. */
+export function pushPrefix(sub: number, t: SharedPush['t']): string {
+  return `{"t":"${t}","sub":${sub}`;
 }
 
 /**
