@@ -278,7 +278,7 @@ export class Connection {
     if (this.subs.has(n)) throw new BackendError('invalid-argument', `Subscription ${n} exists`);
     const refusal = this.deps.caps.refuseSubscription(this);
     if (refusal) throw new BackendError('resource-exhausted', refusal);
-    const member = { sub: n, send: (frame: Buffer) => this.sendNow(frame) };
+    const member = { sub: n, send: (prefix: string, body: Buffer) => this.sendPush(prefix, body) };
     // The answer goes out before the first push, which the feed queues as the member joins.
     const accepted = () => this.send(okFrame(requestId, null));
     const { feeds } = this.deps;
@@ -298,15 +298,38 @@ export class Connection {
     this.deps.persistence.afterDurable(() => this.sendNow(frame));
   }
 
-  private sendNow(frame: string | Buffer): void {
-    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+  private sendNow(frame: string): void {
+    if (!this.writable()) return;
+    this.ws.send(frame);
+  }
+
+  /**
+   * A shared push: a large body goes as the second fragment of one text message, so every
+   * socket sends the same bytes instead of a copy of its own.
+   */
+  private sendPush(prefix: string, body: Buffer): void {
+    if (!this.writable()) return;
+    if (body.length < SHARED_BODY_BYTES) {
+      this.ws.send(Buffer.concat([Buffer.from(prefix), body]), { binary: false });
+    } else {
+      this.ws.send(prefix, { binary: false, fin: false });
+      this.ws.send(body, { fin: true });
+    }
+  }
+
+  /** Open and reading; a client that lets unsent data pile up is cut off. */
+  private writable(): boolean {
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return false;
     if (this.ws.bufferedAmount > this.deps.caps.limits.wsMaxBufferedBytes) {
       this.ws.terminate();
-      return;
+      return false;
     }
-    this.ws.send(frame, { binary: false });
+    return true;
   }
 }
+
+/** Bodies from this size on are sent shared rather than copied behind each prefix. */
+const SHARED_BODY_BYTES = 16 * 1024;
 
 /** Marks a request whose answer was already sent (subscriptions answer before their first push). */
 const SENT = Symbol('sent') as unknown as OpResults[Op];

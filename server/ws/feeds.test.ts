@@ -169,6 +169,20 @@ describe('subscribers of one query share its pushes', () => {
     expect(x.pushes(sx).map(strip)).toEqual(y.pushes(sy).map(strip));
   });
 
+  test('a large result, sent as shared bytes, arrives whole on every socket', async () => {
+    const run = `run${++runs}`;
+    const text = 'Сбор '.repeat(20_000);
+    await ops('set', { collection: 'sbori', id: `${run}-a`, data: { run, text } });
+    const query = { collection: 'sbori', where: [{ field: 'run', op: '==', value: run }] };
+    const [x, y] = [await viewer(), await viewer()];
+    const sx = await x.subscribeQuery(query);
+    const sy = await y.subscribeDoc('sbori', `${run}-a`);
+    await x.until(() => x.pushes(sx).length === 1);
+    await y.until(() => y.pushes(sy).length === 1);
+    expect((x.pushes(sx)[0].docs as WireDoc[])[0].data).toEqual({ run, text });
+    expect(y.latestDoc(sy)!.data).toEqual({ run, text });
+  });
+
   test('a caller the rules refuse is not let into a query others share', async () => {
     const reader = await viewer();
     const sub = await reader.subscribeQuery({ collection: 'sbori', limit: 1 });

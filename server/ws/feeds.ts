@@ -17,25 +17,25 @@ import type { ClientDocs } from '../docs/clientDocs';
 import type { DocumentPersistence } from '../docs/persistence';
 import type { Caller } from '../rules/rules';
 
-/** One subscription on one socket, as a feed sees it; frames come as UTF-8 JSON text. */
+/**
+ * One subscription on one socket, as a feed sees it. A frame is its own prefix and the body
+ * all subscribers share, as UTF-8 JSON text in two pieces that make one message.
+ */
 export type FeedMember = {
   readonly sub: number;
-  send(frame: Buffer): void;
+  send(prefix: string, body: Buffer): void;
 };
 
-/**
- * A push's body as bytes, made once: a large result goes to every subscriber as a copy of
- * these bytes behind its own few bytes of prefix, not encoded to UTF-8 again per socket.
- */
+/** A push's body as bytes, made once for all the sockets it goes to. */
 const bodyBytes = new WeakMap<SharedPush, Buffer>();
 
-function frameBytes(sub: number, push: SharedPush): Buffer {
+function deliver(member: FeedMember, push: SharedPush): void {
   let body = bodyBytes.get(push);
   if (!body) {
     body = Buffer.from(push.body);
     bodyBytes.set(push, body);
   }
-  return Buffer.concat([Buffer.from(pushPrefix(sub, push.t)), body]);
+  member.send(pushPrefix(member.sub, push.t), body);
 }
 
 /** Stored documents never change in place, so a document's wire JSON is kept with it. */
@@ -82,7 +82,7 @@ abstract class Feed<Observation extends { stop(): void }> {
     this.members.set(member, observation);
     this.persistence.afterDurable(() => {
       if (!this.joining.delete(member)) return;
-      member.send(frameBytes(member.sub, this.initial()));
+      deliver(member, this.initial());
     });
     return () => {
       const own = this.members.get(member);
@@ -101,7 +101,7 @@ abstract class Feed<Observation extends { stop(): void }> {
     const push = this.advance(any);
     if (!push) return;
     for (const member of [...this.members.keys()]) {
-      if (!this.joining.has(member)) member.send(frameBytes(member.sub, push));
+      if (!this.joining.has(member)) deliver(member, push);
     }
   }
 }
