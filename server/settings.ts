@@ -90,7 +90,7 @@ const defaults: Partial<Record<keyof ServerSettings, string>> = {
   // The app holds about ten subscriptions on a screen.
   wsMaxSubscriptionsPerConnection: '200',
   wsMaxSubscriptionsPerAccount: '800',
-  wsMaxSubscriptionsPerAddress: '8000',
+  wsMaxSubscriptionsPerAddress: '4000',
   // The whole fundraiser list at 1 000 fundraisers is under 2 MiB.
   wsMaxBufferedBytes: String(8 * 1024 * 1024),
   wsMaxQueuedRequests: '500',
