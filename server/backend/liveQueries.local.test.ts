@@ -1,4 +1,4 @@
-import WebSocket from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
 
 import {
   createLocalBackend,
@@ -117,3 +117,48 @@ test.each([1, 2, 3])(
     }
   },
 );
+
+test('a change that does not fit what the adapter holds makes it subscribe again', async () => {
+  // A stand-in server that answers every request and sends one change the client cannot apply.
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  const requests: { op: string; sub?: number }[] = [];
+  wss.on('connection', (ws) => {
+    ws.on('message', (raw) => {
+      const r = JSON.parse(raw.toString()) as { id: number; op: string; sub?: number };
+      requests.push(r);
+      ws.send(JSON.stringify({ t: 'res', id: r.id, ok: true, result: null }));
+      if (r.op !== 'subscribeQuery') return;
+      const doc = (id: string) => ({ id, data: { n: 1 } });
+      if (requests.filter((q) => q.op === 'subscribeQuery').length === 1) {
+        ws.send(JSON.stringify({ t: 'snap', sub: r.sub, docs: [doc('a'), doc('b')] }));
+        const unfit = { t: 'delta', sub: r.sub, removed: ['zzz'], put: [], size: 1 };
+        ws.send(JSON.stringify(unfit));
+        // Changes still on their way for the old state are not applied to the new one.
+        ws.send(JSON.stringify({ ...unfit, removed: ['a'] }));
+      } else ws.send(JSON.stringify({ t: 'snap', sub: r.sub, docs: [doc('c')] }));
+    });
+  });
+  await new Promise((resolve) => wss.once('listening', resolve));
+  const { port } = wss.address() as { port: number };
+  const backend = createLocalBackend({
+    url: `http://127.0.0.1:${port}`,
+    storage,
+    WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
+  });
+  try {
+    const seen: string[][] = [];
+    await backend.ready();
+    await new Promise<void>((resolve) => {
+      backend.onQuery({ collection: 'sbori' }, (docs) => {
+        seen.push(docs.map((d) => d.id));
+        if (seen.length === 2) resolve();
+      });
+    });
+    expect(seen).toEqual([['a', 'b'], ['c']]);
+    expect(requests.map((r) => r.op)).toEqual(['subscribeQuery', 'unsubscribe', 'subscribeQuery']);
+    expect(new Set(requests.map((r) => r.sub))).toEqual(new Set([1]));
+  } finally {
+    backend.close();
+    await new Promise((resolve) => wss.close(resolve));
+  }
+});
