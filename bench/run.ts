@@ -9,7 +9,9 @@ import { formatFigure, type Figure, type FigureSource } from './figures';
  * Not a test (nothing here runs in `npm test`).
  *
  * The web figures (initial JS, cold start) plug in here: every `bench/web*.ts` module that
- * exports `figures: FigureSource` is run after the backend figures and printed the same way.
+ * exports `figures: FigureSource` is run after the backend figures and printed the same way
+ * (such a module measures when `figures` is called, never on import; it builds and serves what
+ * it needs and gives each figure its bare reference, a minimal page for instance).
  * `--only backend` or `--only web` runs one side.
  */
 async function webSources(): Promise<{ file: string; figures: FigureSource }[]> {
@@ -33,7 +35,14 @@ async function main(): Promise<void> {
   if (only !== 'web')
     sections.push({ title: 'Local services', figures: await backendFigures(log) });
   if (only !== 'backend') {
-    for (const source of await webSources()) {
+    const sources = await webSources();
+    if (sources.length === 0) {
+      sections.push({
+        title: 'Web: no bench/web*.ts module yet (initial JS, cold start)',
+        figures: [],
+      });
+    }
+    for (const source of sources) {
       sections.push({ title: `Web (${source.file})`, figures: await source.figures(log) });
     }
   }
