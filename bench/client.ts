@@ -1,16 +1,29 @@
 import WebSocket from 'ws';
 
 type Answer = { ok: boolean; code?: string; result?: unknown };
+type BenchDoc = { id: string; data: Record<string, unknown> | null };
+
+/** A pushed frame: a whole document or result, or the changes of a result (`put`, `removed`). */
+export type PushFrame = {
+  t: string;
+  sub?: number;
+  doc?: BenchDoc;
+  docs?: BenchDoc[];
+  put?: { at: number; doc: BenchDoc }[];
+  removed?: string[];
+};
+
+/** The document `id` as a push carries it, whichever form the push has. */
+export function pushedDoc(frame: PushFrame, id: string): BenchDoc | undefined {
+  if (frame.doc?.id === id) return frame.doc;
+  return frame.docs?.find((d) => d.id === id) ?? frame.put?.find((p) => p.doc.id === id)?.doc;
+}
 
 /** A lean protocol client for load: answers by id, and a hook for every pushed frame. */
 export class BenchClient {
   private nextId = 1;
   private readonly waiting = new Map<number, (a: Answer) => void>();
-  onPush: (frame: {
-    t: string;
-    sub?: number;
-    doc?: { data: Record<string, unknown> | null };
-  }) => void = () => undefined;
+  onPush: (frame: PushFrame) => void = () => undefined;
 
   private constructor(private readonly ws: WebSocket) {
     ws.on('message', (data) => {

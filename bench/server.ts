@@ -4,20 +4,30 @@ import os from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
+/** USER_HZ, the unit of the CPU times in /proc (100 on every Linux this runs on). */
+const CLOCK_TICKS = 100;
+
+function statusMiB(pid: number, field: 'VmHWM' | 'VmRSS'): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(new RegExp(`${field}:\\s+(\\d+)\\s+kB`).exec(status)?.[1] ?? NaN) / 1024;
+}
 
 export type BenchServer = {
   readonly url: string;
-  /** The services' data folder (operator key, sandbox shop key). */
-  readonly dataDir: string;
   readonly wsUrl: string;
   readonly pid: number;
+  readonly dataDir: string;
   /** Peak resident memory of the server process so far, in MiB (VmHWM). */
   peakMemoryMiB(): number;
+  /** Resident memory now, in MiB (VmRSS). */
+  memoryMiB(): number;
+  /** CPU time (user + system) the server process has used so far, in ms. */
+  cpuMs(): number;
   stop(): Promise<void>;
 };
 
 /** The local services as their own process in a fresh data folder, as they run for real. */
-export function startBenchServer(): Promise<BenchServer> {
+export function startBenchServer(env: Record<string, string> = {}): Promise<BenchServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuravel-bench-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
@@ -29,6 +39,7 @@ export function startBenchServer(): Promise<BenchServer> {
       NURAVEL_WEB_ROOT: path.join(dataDir, 'web'),
       // Every bench client signs in as a guest from this one address.
       NURAVEL_NEW_ACCOUNTS_PER_ADDRESS: '100000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -41,13 +52,16 @@ export function startBenchServer(): Promise<BenchServer> {
       if (!m) return;
       resolve({
         url: m[1],
-        dataDir,
         wsUrl: `${m[1].replace(/^http/, 'ws')}/ws`,
         pid: child.pid!,
-        peakMemoryMiB() {
-          const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
-          const kb = Number(/VmHWM:\s+(\d+)\s+kB/.exec(status)?.[1] ?? NaN);
-          return kb / 1024;
+        dataDir,
+        peakMemoryMiB: () => statusMiB(child.pid!, 'VmHWM'),
+        memoryMiB: () => statusMiB(child.pid!, 'VmRSS'),
+        cpuMs() {
+          // Fields 14 and 15 of /proc/<pid>/stat, after the command name in parentheses.
+          const stat = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8');
+          const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+          return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
         },
         async stop() {
           child.removeAllListeners('exit');

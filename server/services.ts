@@ -44,6 +44,7 @@ export async function startServices(settings: ServerSettings): Promise<Services>
     accounts: core.accounts,
     docs: core.clientDocs,
     persistence: core.documents.persistence,
+    limits: settings,
   });
   core.seedIfNew();
   return {

@@ -95,6 +95,22 @@ const schema = z.object({
   pushImportPerAccount: rate,
   deletionPerAddress: rate,
   deletionPerAccount: rate,
+  /** Live connections (WebSockets) the services hold at once, and per address and account. */
+  wsMaxConnections: z.coerce.number().int().positive(),
+  wsMaxConnectionsPerAddress: z.coerce.number().int().positive(),
+  wsMaxConnectionsPerAccount: z.coerce.number().int().positive(),
+  /** Live subscriptions per connection, per account (all its connections) and per address. */
+  wsMaxSubscriptionsPerConnection: z.coerce.number().int().positive(),
+  wsMaxSubscriptionsPerAccount: z.coerce.number().int().positive(),
+  wsMaxSubscriptionsPerAddress: z.coerce.number().int().positive(),
+  /** Bytes the server holds for one socket (pushes unsent, requests waiting); past it, it is cut. */
+  wsMaxBufferedBytes: z.coerce.number().int().positive(),
+  /** Requests one connection may have waiting; more is a flood and the connection is cut. */
+  wsMaxQueuedRequests: z.coerce.number().int().positive(),
+  /** Seconds between pings; a socket that misses two pongs is cut. */
+  wsHeartbeatSeconds: z.coerce.number().positive(),
+  /** A socket that sends nothing and watches nothing for this long is closed. */
+  wsIdleSeconds: z.coerce.number().positive(),
 });
 
 export type ServerSettings = z.infer<typeof schema>;
@@ -140,6 +156,16 @@ const env = {
   pushImportPerAccount: 'NURAVEL_LIMIT_PUSH_IMPORT_PER_ACCOUNT',
   deletionPerAddress: 'NURAVEL_LIMIT_DELETION_PER_ADDRESS',
   deletionPerAccount: 'NURAVEL_LIMIT_DELETION_PER_ACCOUNT',
+  wsMaxConnections: 'NURAVEL_WS_MAX_CONNECTIONS',
+  wsMaxConnectionsPerAddress: 'NURAVEL_WS_MAX_CONNECTIONS_PER_ADDRESS',
+  wsMaxConnectionsPerAccount: 'NURAVEL_WS_MAX_CONNECTIONS_PER_ACCOUNT',
+  wsMaxSubscriptionsPerConnection: 'NURAVEL_WS_MAX_SUBSCRIPTIONS_PER_CONNECTION',
+  wsMaxSubscriptionsPerAccount: 'NURAVEL_WS_MAX_SUBSCRIPTIONS_PER_ACCOUNT',
+  wsMaxSubscriptionsPerAddress: 'NURAVEL_WS_MAX_SUBSCRIPTIONS_PER_ADDRESS',
+  wsMaxBufferedBytes: 'NURAVEL_WS_MAX_BUFFERED_BYTES',
+  wsMaxQueuedRequests: 'NURAVEL_WS_MAX_QUEUED_REQUESTS',
+  wsHeartbeatSeconds: 'NURAVEL_WS_HEARTBEAT_SECONDS',
+  wsIdleSeconds: 'NURAVEL_WS_IDLE_SECONDS',
 } as const satisfies Record<keyof ServerSettings, string>;
 
 const root = path.resolve(__dirname, '..');
@@ -170,6 +196,19 @@ const defaults: Partial<Record<keyof ServerSettings, string>> = {
   deletionPerAddress: '30/600',
   deletionPerAccount: '3/600',
   ...Object.fromEntries(Object.entries(defaultAuthLimits).map(([k, v]) => [k, String(v)])),
+  wsMaxConnections: '20000',
+  // Phones behind one carrier NAT share an address; one account rarely has more than a few.
+  wsMaxConnectionsPerAddress: '256',
+  wsMaxConnectionsPerAccount: '16',
+  // The app holds about ten subscriptions on a screen.
+  wsMaxSubscriptionsPerConnection: '200',
+  wsMaxSubscriptionsPerAccount: '800',
+  wsMaxSubscriptionsPerAddress: '4000',
+  // The whole fundraiser list at 1 000 fundraisers is under 2 MiB.
+  wsMaxBufferedBytes: String(8 * 1024 * 1024),
+  wsMaxQueuedRequests: '500',
+  wsHeartbeatSeconds: '30',
+  wsIdleSeconds: '120',
 };
 
 export function readServerSettings(

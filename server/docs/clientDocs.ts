@@ -2,13 +2,16 @@ import {
   compileQuery,
   DocumentEngine,
   validateRef,
+  type DocObservation,
   type EngineRead,
   type EngineWrite,
+  type QueryObservation,
   type VersionedDoc,
 } from '../../src/services/backend/engine';
 import { prepareSet, prepareUpdate } from '../../src/services/backend/engine/values';
 import {
   BackendError,
+  type DocData,
   type DocSnapshot,
   type QueryDoc,
   type QuerySpec,
@@ -17,6 +20,7 @@ import {
 import {
   checkRead,
   checkWrite,
+  readDependsOnDocument,
   type Caller,
   type CommitView,
   type Decision,
@@ -52,11 +56,21 @@ export class ClientDocs {
   ) {}
 
   canRead(caller: Caller, collection: string, id?: string): boolean {
-    return checkRead({ caller, kind: id === undefined ? 'list' : 'get', collection, id }).allowed;
+    if (id !== undefined) return this.readable(caller, collection, id);
+    return checkRead({ caller, kind: 'list', collection }).allowed;
   }
 
   private readable(caller: Caller, collection: string, id: string): boolean {
-    const doc = this.docs.engine.get(collection, id);
+    return this.canReadDoc(caller, collection, id, this.docs.engine.peek(collection, id));
+  }
+
+  /** Whether one reader may see a document of the collection that another may not. */
+  readDependsOnDocument(collection: string): boolean {
+    return readDependsOnDocument(collection);
+  }
+
+  /** Whether the caller may read the document as it is given (a state a push would carry). */
+  canReadDoc(caller: Caller, collection: string, id: string, doc: DocData | undefined): boolean {
     return checkRead({ caller, kind: 'get', collection, id, doc }).allowed;
   }
 
@@ -73,9 +87,26 @@ export class ClientDocs {
     return this.docs.engine.getVersioned(collection, id);
   }
 
-  query(caller: Caller, spec: QuerySpec): QueryDoc[] {
+  /**
+   * Whether the caller may run this query. Every query read (a get, a subscription, the check
+   * of a subscription when the caller changes) is decided here, on the whole spec.
+   */
+  private authorizeQuery(caller: Caller, spec: QuerySpec): void {
     compileQuery(spec);
     enforce(checkRead({ caller, kind: 'list', collection: spec.collection, filters: spec.where }));
+  }
+
+  canQuery(caller: Caller, spec: QuerySpec): boolean {
+    try {
+      this.authorizeQuery(caller, spec);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  query(caller: Caller, spec: QuerySpec): QueryDoc[] {
+    this.authorizeQuery(caller, spec);
     return this.docs.engine.query(spec);
   }
 
@@ -96,9 +127,24 @@ export class ClientDocs {
   }
 
   watchQuery(caller: Caller, spec: QuerySpec, callback: (docs: QueryDoc[]) => void): Unsubscribe {
-    compileQuery(spec);
-    enforce(checkRead({ caller, kind: 'list', collection: spec.collection, filters: spec.where }));
+    this.authorizeQuery(caller, spec);
     return this.docs.engine.watchQuery(spec, callback);
+  }
+
+  /** Like `watchDoc`, for a feed shared by many subscribers (the document is not copied). */
+  observeDoc(caller: Caller, collection: string, id: string, listener: () => void): DocObservation {
+    validateRef(collection, id);
+    if (!this.readable(caller, collection, id)) enforce(denied);
+    return this.docs.engine.observeDoc(collection, id, listener);
+  }
+
+  /**
+   * Like `watchQuery`, for a feed shared by many subscribers: callers with identical queries
+   * get observations with the same `key`, and each caller passed the rules on its own.
+   */
+  observeQuery(caller: Caller, spec: QuerySpec, listener: () => void): QueryObservation {
+    this.authorizeQuery(caller, spec);
+    return this.docs.engine.observeQuery(spec, listener);
   }
 
   /**
@@ -115,7 +161,7 @@ export class ClientDocs {
     // rules that span documents see the whole commit, before and after.
     const scratch = new DocumentEngine();
     const touched = new Set<string>();
-    const original = (collection: string, id: string) => this.docs.engine.get(collection, id);
+    const original = (collection: string, id: string) => this.docs.engine.peek(collection, id);
     const steps = writes.map((w) => {
       const key = `${w.collection}/${w.id}`;
       if (!touched.has(key)) {
@@ -123,11 +169,12 @@ export class ClientDocs {
         if (stored !== undefined) scratch.set(w.collection, w.id, stored);
         touched.add(key);
       }
-      const before = scratch.get(w.collection, w.id);
-      let after: ReturnType<DocumentEngine['get']>;
+      // Stored documents are never changed in place, so these views stay as they were read.
+      const before = scratch.peek(w.collection, w.id);
+      let after: ReturnType<DocumentEngine['peek']>;
       try {
         scratch.commit([], [w]);
-        after = scratch.get(w.collection, w.id);
+        after = scratch.peek(w.collection, w.id);
       } catch {
         // The engine refuses it below with its own error; the rules judge what it would leave.
         after = before;
@@ -137,7 +184,9 @@ export class ClientDocs {
     const commit: CommitView = {
       before: original,
       after: (collection, id) =>
-        touched.has(`${collection}/${id}`) ? scratch.get(collection, id) : original(collection, id),
+        touched.has(`${collection}/${id}`)
+          ? scratch.peek(collection, id)
+          : original(collection, id),
     };
     for (const { w, before, after } of steps) {
       enforce(

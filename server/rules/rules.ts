@@ -75,6 +75,8 @@ type CollectionRules = {
   /** Whether signed-out callers may read (the sign-in screen and the gates read before sign-in). */
   readonly public?: boolean;
   readonly get?: (caller: { uid: string }, id: string, doc: DocData | undefined) => boolean;
+  /** Whether `get` looks at the document itself, so each change must be judged per reader. */
+  readonly getReadsDocument?: boolean;
   /** Whether queries are allowed, or a test of the query's filters. */
   readonly list?: boolean | ((caller: { uid: string }, filters: readonly QueryFilter[]) => boolean);
   /** Set on a missing document. */
@@ -175,7 +177,9 @@ function ratingMove(matches: (user: DocData | undefined, id: string) => boolean)
       return !wasHere && isHere ? allow : deny('rating: people rises only as the own record joins');
     }
     if (after === was - 1 && was > 0) {
-      return wasHere && !isHere ? allow : deny('rating: people falls only as the own record leaves');
+      return wasHere && !isHere
+        ? allow
+        : deny('rating: people falls only as the own record leaves');
     }
     return deny('rating: people by one');
   };
@@ -294,6 +298,7 @@ const deeplinkRewrite: WriteRule = (r) => {
 /** Ledger entries: the payer's own, and a query only when it asks for the caller's own. */
 const ledgerRules: CollectionRules = {
   get: (caller, _id, doc) => doc === undefined || doc.uid === caller.uid,
+  getReadsDocument: true,
   list: (caller, filters) =>
     filters.some((f) => f.field === 'uid' && f.op === '==' && f.value === caller.uid),
 };
@@ -320,6 +325,11 @@ function rulesOf(collection: string): CollectionRules | undefined {
   return Object.prototype.hasOwnProperty.call(collectionRules, collection)
     ? collectionRules[collection]
     : undefined;
+}
+
+/** Whether a document of the collection may be readable to one caller and not another. */
+export function readDependsOnDocument(collection: string): boolean {
+  return rulesOf(collection)?.getReadsDocument === true;
 }
 
 export function checkRead(r: ReadRequest): Decision {

@@ -1,13 +1,11 @@
 import type { WebSocket } from 'ws';
 
 import {
-  docSnapFrame,
   encodeDoc,
   encodeQueryDocs,
   errorFrame,
   okFrame,
   parseClientFrame,
-  querySnapFrame,
   signedOutFrame,
   subErrorFrame,
   type ClientRequest,
@@ -25,22 +23,18 @@ import type { ClientDocs } from '../docs/clientDocs';
 import type { DocumentPersistence } from '../docs/persistence';
 import type { Caller } from '../rules/rules';
 
-import { MAX_SUBSCRIPTIONS, type Subscription, type Watched } from './subscriptions';
+import type { Feeds } from './feeds';
+import type { ConnectionCaps } from './limits';
+import type { Subscription, Watched } from './subscriptions';
 
 export type ConnectionDeps = {
   readonly accounts: Accounts;
   readonly docs: ClientDocs;
   readonly persistence: DocumentPersistence;
-  /** Keeps the index of connections by user current. */
-  readonly onUserChange: (conn: Connection, before: string | null, after: string | null) => void;
-  /** The client's network address, by which sign-in, sign-up and reset mail are throttled. */
-  readonly address?: string;
+  readonly feeds: Feeds;
+  /** Counts connections and subscriptions per address and account, and says when to refuse. */
+  readonly caps: ConnectionCaps<Connection>;
 };
-
-/** A client that lets this much unsent data pile up is not reading; it is cut off. */
-const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
-/** Requests waiting behind a slow one (a password check); more is a flood. */
-const MAX_QUEUED_REQUESTS = 1000;
 
 /**
  * One client connection: its sign-in, its subscriptions and its requests. Requests are handled
@@ -51,13 +45,22 @@ export class Connection {
   private auth: { user: AuthUser; session: string } | null = null;
   private readonly subs = new Map<number, Subscription>();
   private readonly queue: string[] = [];
+  /** Characters of the requests waiting in `queue`. */
+  private queuedChars = 0;
   private busy = false;
   private closed = false;
+  /** When the client last sent a frame (for the idle cut). */
+  lastHeard = Date.now();
 
   constructor(
     private readonly ws: WebSocket,
     private readonly deps: ConnectionDeps,
+    readonly address: string,
   ) {}
+
+  get subscriptionCount(): number {
+    return this.subs.size;
+  }
 
   get uid(): string | null {
     return this.auth?.user.uid ?? null;
@@ -73,17 +76,26 @@ export class Connection {
 
   receive(text: string): void {
     if (this.closed) return;
-    if (this.queue.length >= MAX_QUEUED_REQUESTS) {
-      this.ws.close(1008, 'Too many requests in flight');
+    this.lastHeard = Date.now();
+    const { wsMaxQueuedRequests, wsMaxBufferedBytes } = this.deps.caps.limits;
+    // Waiting requests are bounded in number and in size (a frame may be megabytes).
+    if (
+      this.queue.length >= wsMaxQueuedRequests ||
+      (this.busy && this.queuedChars + text.length > wsMaxBufferedBytes)
+    ) {
+      this.ws.terminate();
       return;
     }
     this.queue.push(text);
+    this.queuedChars += text.length;
     this.drain();
   }
 
   private drain(): void {
     while (!this.busy && this.queue.length && !this.closed) {
-      const pending = this.handle(this.queue.shift()!);
+      const text = this.queue.shift()!;
+      this.queuedChars -= text.length;
+      const pending = this.handle(text);
       if (pending) {
         this.busy = true;
         void pending.finally(() => {
@@ -153,15 +165,13 @@ export class Connection {
         return this.bind(signedIn);
       }
       case 'signIn':
-        return accounts.signIn(r.email, r.password, this.deps.address).then((s) => this.bind(s));
+        return accounts.signIn(r.email, r.password, this.address).then((s) => this.bind(s));
       case 'createUser':
-        return accounts
-          .createUser(r.email, r.password, this.deps.address)
-          .then((s) => this.bind(s));
+        return accounts.createUser(r.email, r.password, this.address).then((s) => this.bind(s));
       case 'signInAsGuest':
-        return accounts.signInAsGuest(this.deps.address).then((s) => this.bind(s));
+        return accounts.signInAsGuest(this.address).then((s) => this.bind(s));
       case 'sendPasswordReset':
-        return accounts.sendPasswordReset(r.email, this.deps.address).then(() => null);
+        return accounts.sendPasswordReset(r.email, this.address).then(() => null);
       case 'signOut': {
         const session = this.auth?.session;
         this.setAuth(null);
@@ -231,6 +241,9 @@ export class Connection {
   }
 
   private bind(signedIn: SignedIn): OpResults['signIn'] {
+    if (!this.deps.caps.mayBind(this, signedIn.user.uid)) {
+      throw new BackendError('resource-exhausted', 'Too many connections for this account');
+    }
     this.setAuth({ user: signedIn.user, session: signedIn.sessionToken });
     return { user: signedIn.user, session: signedIn.sessionToken };
   }
@@ -240,19 +253,23 @@ export class Connection {
     this.auth = auth;
     const after = auth?.user.uid ?? null;
     if (before !== after) {
-      this.deps.onUserChange(this, before, after);
+      this.deps.caps.userChanged(this, before, after);
       this.recheckSubscriptions();
     }
   }
 
-  /** Subscriptions the new user may not read end, as Firestore ends listeners on sign-out. */
+  /**
+   * Subscriptions the new user may not read end, as Firestore ends listeners on sign-out. A
+   * feed judged per reader (a ledger entry) belongs to the user who opened it, so it ends too.
+   */
   private recheckSubscriptions(): void {
     for (const [n, sub] of this.subs) {
       const t = sub.target;
       const allowed =
         t.kind === 'doc'
-          ? this.deps.docs.canRead(this.caller, t.collection, t.id)
-          : this.deps.docs.canRead(this.caller, t.query.collection);
+          ? !this.deps.docs.readDependsOnDocument(t.collection) &&
+            this.deps.docs.canRead(this.caller, t.collection, t.id)
+          : this.deps.docs.canQuery(this.caller, t.query);
       if (!allowed) {
         this.end(sub);
         this.subs.delete(n);
@@ -263,51 +280,20 @@ export class Connection {
 
   private subscribe(requestId: number, n: number, target: Watched): void {
     if (this.subs.has(n)) throw new BackendError('invalid-argument', `Subscription ${n} exists`);
-    if (this.subs.size >= MAX_SUBSCRIPTIONS) {
-      throw new BackendError('invalid-argument', 'Too many subscriptions on one connection');
-    }
-    const sub: Subscription = {
-      target,
-      stop: () => undefined,
-      latest: undefined,
-      queued: false,
-      ended: false,
-    };
-    // The watcher calls back at once; that first state goes out after the answer.
-    let answered = false;
-    const push = (frame: () => string) => {
-      sub.latest = frame;
-      if (answered) this.deliver(n, sub);
-    };
-    const { docs } = this.deps;
-    sub.stop =
+    const refusal = this.deps.caps.refuseSubscription(this);
+    if (refusal) throw new BackendError('resource-exhausted', refusal);
+    const member = { sub: n, send: (prefix: string, body: Buffer) => this.sendPush(prefix, body) };
+    // The answer goes out before the first push, which the feed queues as the member joins.
+    const accepted = () => this.send(okFrame(requestId, null));
+    const { feeds } = this.deps;
+    const stop =
       target.kind === 'doc'
-        ? docs.watchDoc(this.caller, target.collection, target.id, (snap) =>
-            push(() => docSnapFrame(n, encodeDoc(snap))),
-          )
-        : docs.watchQuery(this.caller, target.query, (result) =>
-            push(() => querySnapFrame(n, encodeQueryDocs(result))),
-          );
-    this.subs.set(n, sub);
-    this.send(okFrame(requestId, null));
-    answered = true;
-    this.deliver(n, sub);
-  }
-
-  private deliver(n: number, sub: Subscription): void {
-    if (sub.queued || !sub.latest) return;
-    sub.queued = true;
-    this.deps.persistence.afterDurable(() => {
-      sub.queued = false;
-      const frame = sub.latest;
-      sub.latest = undefined;
-      if (!sub.ended && frame && !this.closed) this.sendNow(frame());
-    });
+        ? feeds.joinDoc(this.caller, target.collection, target.id, member, accepted)
+        : feeds.joinQuery(this.caller, target.query, member, accepted);
+    this.subs.set(n, { target, stop });
   }
 
   private end(sub: Subscription): void {
-    sub.ended = true;
-    sub.latest = undefined;
     sub.stop();
   }
 
@@ -317,14 +303,37 @@ export class Connection {
   }
 
   private sendNow(frame: string): void {
-    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.ws.terminate();
-      return;
-    }
+    if (!this.writable()) return;
     this.ws.send(frame);
   }
+
+  /**
+   * A shared push: a large body goes as the second fragment of one text message, so every
+   * socket sends the same bytes instead of a copy of its own.
+   */
+  private sendPush(prefix: string, body: Buffer): void {
+    if (!this.writable()) return;
+    if (body.length < SHARED_BODY_BYTES) {
+      this.ws.send(Buffer.concat([Buffer.from(prefix), body]), { binary: false });
+    } else {
+      this.ws.send(prefix, { binary: false, fin: false });
+      this.ws.send(body, { fin: true });
+    }
+  }
+
+  /** Open and reading; a client that lets unsent data pile up is cut off. */
+  private writable(): boolean {
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return false;
+    if (this.ws.bufferedAmount > this.deps.caps.limits.wsMaxBufferedBytes) {
+      this.ws.terminate();
+      return false;
+    }
+    return true;
+  }
 }
+
+/** Bodies from this size on are sent shared rather than copied behind each prefix. */
+const SHARED_BODY_BYTES = 16 * 1024;
 
 /** Marks a request whose answer was already sent (subscriptions answer before their first push). */
 const SENT = Symbol('sent') as unknown as OpResults[Op];

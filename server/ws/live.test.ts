@@ -51,8 +51,15 @@ describe('live documents over the WebSocket', () => {
     expect(await donor.client.ask('updateDoc', forged)).toMatchObject({ ok: false });
     await operatorUpdate(services, 'sbori', 'Sbor00002', { paid: inc(500) });
     await viewer.client.until(() => viewer.client.pushes(sub).length === 2);
-    const after = viewer.client.pushes(sub)[1].docs as { id: string; data: { paid: number } }[];
-    expect(after.find((d) => d.id === 'Sbor00002')!.data.paid).toBe(before + 500);
+    // Only the changed fundraiser travels, at its place in the result.
+    const change = viewer.client.pushes(sub)[1];
+    expect(change).toMatchObject({ t: 'delta', removed: [], size: 5 });
+    expect(change.put).toEqual([
+      {
+        at: 3,
+        doc: { id: 'Sbor00002', data: expect.objectContaining({ paid: before + 500 }) as unknown },
+      },
+    ]);
   });
 
   test('the own record is written whole and read back live; others cannot read it', async () => {

@@ -3,21 +3,21 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { MAX_FRAME_BYTES, WS_PATH } from '../../src/services/backend/protocol';
+import { IDLE_CLOSE_CODE, MAX_FRAME_BYTES, WS_PATH } from '../../src/services/backend/protocol';
 import type { Accounts } from '../accounts/accounts';
 import type { ClientDocs } from '../docs/clientDocs';
 import type { DocumentPersistence } from '../docs/persistence';
 
 import { Connection } from './connection';
+import { Feeds } from './feeds';
+import { ConnectionCaps, type WsLimits } from './limits';
 
 export type LiveDocumentsDeps = {
   readonly accounts: Accounts;
   readonly docs: ClientDocs;
   readonly persistence: DocumentPersistence;
+  readonly limits: WsLimits;
 };
-
-/** Dead connections (a phone gone out of range) are noticed within two of these. */
-const HEARTBEAT_MS = 30_000;
 
 /**
  * The live side of the backend: WebSocket connections at /ws speaking the backend protocol.
@@ -26,24 +26,13 @@ const HEARTBEAT_MS = 30_000;
  */
 export function attachLiveDocuments(server: http.Server, deps: LiveDocumentsDeps): () => void {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-  const byUser = new Map<string, Set<Connection>>();
   const alive = new WeakMap<WebSocket, boolean>();
-
-  const onUserChange = (conn: Connection, before: string | null, after: string | null) => {
-    if (before) {
-      const set = byUser.get(before);
-      set?.delete(conn);
-      if (set && set.size === 0) byUser.delete(before);
-    }
-    if (after) {
-      let set = byUser.get(after);
-      if (!set) byUser.set(after, (set = new Set()));
-      set.add(conn);
-    }
-  };
+  const connections = new Map<WebSocket, Connection>();
+  const caps = new ConnectionCaps<Connection>(deps.limits);
+  const feeds = new Feeds(deps.docs, deps.persistence);
 
   const stopRevocations = deps.accounts.onSessionsRevoked((uid) => {
-    for (const conn of [...(byUser.get(uid) ?? [])]) conn.sessionRevoked();
+    for (const conn of caps.accountConnections(uid)) conn.sessionRevoked();
   });
 
   const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -57,12 +46,19 @@ export function attachLiveDocuments(server: http.Server, deps: LiveDocumentsDeps
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
+    const refusal = caps.refuseConnection(req.socket.remoteAddress ?? '');
+    if (refusal) {
+      socket.end(`HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n${refusal}`);
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   };
   server.on('upgrade', onUpgrade);
 
   wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
-    const conn = new Connection(ws, { ...deps, onUserChange, address: req.socket.remoteAddress });
+    const conn = new Connection(ws, { ...deps, feeds, caps }, req.socket.remoteAddress ?? '');
+    connections.set(ws, conn);
+    caps.opened(conn);
     alive.set(ws, true);
     ws.on('pong', () => alive.set(ws, true));
     ws.on('message', (data, isBinary) => {
@@ -73,19 +69,35 @@ export function attachLiveDocuments(server: http.Server, deps: LiveDocumentsDeps
       conn.receive(data.toString());
     });
     ws.on('error', () => ws.terminate());
-    ws.on('close', () => conn.close());
+    ws.on('close', () => {
+      connections.delete(ws);
+      caps.closed(conn);
+      conn.close();
+    });
   });
 
-  const heartbeat = setInterval(() => {
-    for (const ws of wss.clients) {
-      if (!alive.get(ws)) {
-        ws.terminate();
-        continue;
+  // A dead peer (a phone gone out of range) misses two pings; a socket that neither asks for
+  // nor watches anything is closed, so held-open sockets cannot pile up.
+  const idleMs = deps.limits.wsIdleSeconds * 1000;
+  const heartbeat = setInterval(
+    () => {
+      const now = Date.now();
+      for (const ws of wss.clients) {
+        const conn = connections.get(ws);
+        if (!alive.get(ws)) {
+          ws.terminate();
+          continue;
+        }
+        if (conn && conn.subscriptionCount === 0 && now - conn.lastHeard >= idleMs) {
+          ws.close(IDLE_CLOSE_CODE, 'Idle');
+          continue;
+        }
+        alive.set(ws, false);
+        ws.ping();
       }
-      alive.set(ws, false);
-      ws.ping();
-    }
-  }, HEARTBEAT_MS);
+    },
+    Math.min(deps.limits.wsHeartbeatSeconds * 1000, idleMs),
+  );
   heartbeat.unref();
 
   return () => {

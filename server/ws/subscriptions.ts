@@ -7,13 +7,6 @@ export type Watched =
 
 export type Subscription = {
   readonly target: Watched;
-  stop: Unsubscribe;
-  /** The latest frame not yet sent (older undelivered states are dropped, as Firestore does). */
-  latest: (() => string) | undefined;
-  /** A delivery is queued behind the disk; later states only replace `latest`. */
-  queued: boolean;
-  ended: boolean;
+  /** Leaves the shared feed; nothing more is sent for this subscription. */
+  readonly stop: Unsubscribe;
 };
-
-/** More than this many live subscriptions on one connection is a runaway client. */
-export const MAX_SUBSCRIPTIONS = 2000;

@@ -4,15 +4,19 @@ import { validateRef } from './engine/paths';
 import { compileQuery } from './engine/query';
 import { prepareSet, prepareUpdate, valuesEqual } from './engine/values';
 import {
+  applyQueryDelta,
+  decodeData,
   decodeDoc,
   decodeQueryDocs,
   encodeData,
   encodeQuery,
+  IDLE_CLOSE_CODE,
   parseServerFrame,
   ProtocolError,
   resultSchemas,
   WS_PATH,
   type AuthResult,
+  type QueryDeltaFrame,
   type ServerFrame,
 } from './protocol';
 import { runOptimisticTransaction } from './transaction';
@@ -94,6 +98,8 @@ type Subscription = {
   readonly next: (value: never) => void;
   readonly error?: (e: BackendError) => void;
   last: DocSnapshot | QueryDoc[] | undefined;
+  /** Subscribed again after a change that did not fit; changes wait for the whole result. */
+  resyncing: boolean;
 };
 
 function unavailable(message = 'The local services cannot be reached'): BackendError {
@@ -141,6 +147,8 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   /** Settles when the connection in progress is usable (open and signed in again) or failed. */
   let connecting: Promise<boolean> | null = null;
   let usable = false;
+  /** The server closed the connection as idle: the next request or subscription reopens it. */
+  let idleClosed = false;
   let nextRequestId = 1;
   let nextSubId = 1;
   const pending = new Map<number, Pending>();
@@ -161,15 +169,16 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   function connect(): Promise<boolean> {
     if (connecting) return connecting;
     usable = false;
+    idleClosed = false;
     let settle!: (ok: boolean) => void;
     const attempt = new Promise<boolean>((resolve) => {
       settle = resolve;
     });
     connecting = attempt;
-    const failed = () => {
+    const failed = (reconnect = true) => {
       if (connecting === attempt) connecting = null;
       settle(false);
-      scheduleReconnect();
+      if (reconnect) scheduleReconnect();
     };
     let ws: WebSocketLike;
     try {
@@ -197,12 +206,16 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       if (socket === ws && typeof event.data === 'string') handleFrame(event.data);
     };
     ws.onerror = () => undefined;
-    ws.onclose = () => {
+    ws.onclose = (event) => {
       if (socket !== ws) return;
       socket = null;
       usable = false;
       failAll(unavailable(opened ? 'The connection to the local services was lost' : undefined));
-      failed();
+      const idle = (event as { code?: unknown } | null)?.code === IDLE_CLOSE_CODE;
+      if (idle && subscriptions.size === 0) {
+        idleClosed = true;
+        failed(false);
+      } else failed();
     };
     return attempt;
   }
@@ -251,6 +264,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   async function request(op: string, args: Record<string, unknown> = {}): Promise<unknown> {
     if (closed) throw unavailable('The backend was closed');
     if (!usable) {
+      if (!connecting && idleClosed) void connect();
       if (!connecting || !(await connecting)) throw unavailable();
     }
     return sendRaw(op, args);
@@ -285,6 +299,9 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     } else if (frame.t === 'snap') {
       const sub = subscriptions.get(frame.sub);
       if (sub) deliver(frame.sub, sub, frame);
+    } else if (frame.t === 'delta') {
+      const sub = subscriptions.get(frame.sub);
+      if (sub) deliverChanges(frame.sub, sub, frame);
     } else if (frame.t === 'subError') {
       endSubscription(frame.sub, new BackendError(frame.code, frame.message));
     } else if (frame.t === 'auth') {
@@ -305,9 +322,40 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       endSubscription(subId, new BackendError('internal', (e as Error).message));
       return;
     }
+    sub.resyncing = false;
     if (sub.last !== undefined && sameResult(sub.last, value)) return;
     sub.last = value;
     (sub.next as (v: DocSnapshot | QueryDoc[]) => void)(value);
+  }
+
+  /** A change of a query's result: screens still get the whole result, as from the SDK. */
+  function deliverChanges(subId: number, sub: Subscription, frame: QueryDeltaFrame): void {
+    if (sub.resyncing) return;
+    if (sub.kind !== 'query') {
+      endSubscription(subId, new BackendError('internal', 'Snapshot of the wrong kind'));
+      return;
+    }
+    let next: QueryDoc[] | null = null;
+    try {
+      const put = frame.put.map((p) => ({
+        at: p.at,
+        doc: { id: p.doc.id, data: p.doc.data === null ? {} : decodeData(p.doc.data) },
+      }));
+      if (Array.isArray(sub.last)) next = applyQueryDelta(sub.last, frame.removed, put, frame.size);
+    } catch (e) {
+      endSubscription(subId, new BackendError('internal', (e as Error).message));
+      return;
+    }
+    if (!next) {
+      // The change does not fit what this client holds: start over from a whole result.
+      sub.resyncing = true;
+      sub.last = undefined;
+      sendRaw('unsubscribe', { sub: subId }).catch(() => undefined);
+      sendSubscribe(subId, sub);
+      return;
+    }
+    sub.last = next;
+    (sub.next as (v: QueryDoc[]) => void)(next);
   }
 
   function endSubscription(subId: number, error: BackendError): void {
@@ -339,7 +387,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     error?: (e: BackendError) => void,
   ): Unsubscribe {
     const subId = nextSubId++;
-    const sub: Subscription = { frame, kind, next, error, last: undefined };
+    const sub: Subscription = { frame, kind, next, error, last: undefined, resyncing: false };
     subscriptions.set(subId, sub);
     if (usable) sendSubscribe(subId, sub);
     else if (!connecting && !closed) void connect();

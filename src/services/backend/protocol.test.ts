@@ -1,6 +1,14 @@
 import { makeTimestamp } from './engine/timestamp';
 import { arrayUnion, increment } from './fieldValues';
-import { decodeData, encodeData, parseClientFrame, parseServerFrame } from './protocol';
+import {
+  applyQueryDelta,
+  decodeData,
+  encodeData,
+  parseClientFrame,
+  parseServerFrame,
+  pushFrame,
+  sharedDeltaPush,
+} from './protocol';
 
 const req = (fields: Record<string, unknown>) => JSON.stringify({ t: 'req', id: 7, ...fields });
 
@@ -104,5 +112,50 @@ describe('incoming server frames', () => {
     expect(parseServerFrame('{"t":"snap","sub":1}')).toBeNull();
     expect(parseServerFrame('[]')).toBeNull();
     expect(parseServerFrame('nonsense')).toBeNull();
+  });
+});
+
+describe('query changes', () => {
+  const doc = (id: string, n = 0) => ({ id, data: { n } });
+  const ids = (docs: { id: string }[] | null) => docs && docs.map((d) => d.id);
+
+  test('a shared change parses back for any subscription number and rebuilds the result', () => {
+    const push = sharedDeltaPush(
+      ['b'],
+      [
+        { at: 0, docJson: JSON.stringify(doc('d', 4)) },
+        { at: 2, docJson: JSON.stringify(doc('a', 9)) },
+      ],
+      3,
+    );
+    const frame = parseServerFrame(pushFrame(42, push));
+    expect(frame).toMatchObject({ t: 'delta', sub: 42, removed: ['b'] });
+    if (frame?.t !== 'delta') throw new Error('not a delta');
+    const next = applyQueryDelta([doc('a'), doc('b'), doc('c')], frame.removed, frame.put, 3);
+    expect(next).toEqual([doc('d', 4), doc('c'), doc('a', 9)]);
+  });
+
+  test.each<[string, string[], { at: number; doc: { id: string } }[], number, string[] | null]>([
+    ['a move to the front', [], [{ at: 0, doc: doc('c') }], 3, ['c', 'a', 'b']],
+    ['an append at the end', [], [{ at: 3, doc: doc('d') }], 4, ['a', 'b', 'c', 'd']],
+    ['everything replaced', ['a', 'b', 'c'], [{ at: 0, doc: doc('x') }], 1, ['x']],
+    ['an unknown id removed', ['z'], [], 2, null],
+    ['one id both removed and put', ['a'], [{ at: 0, doc: doc('a') }], 3, null],
+    [
+      'indexes out of order',
+      [],
+      [
+        { at: 1, doc: doc('x') },
+        { at: 0, doc: doc('y') },
+      ],
+      5,
+      null,
+    ],
+    ['an index past the end', [], [{ at: 5, doc: doc('x') }], 4, null],
+    ['a size that does not add up', ['a'], [], 3, null],
+  ])('%s', (_name, removed, put, size, expected) => {
+    expect(ids(applyQueryDelta([doc('a'), doc('b'), doc('c')], removed, put, size))).toEqual(
+      expected,
+    );
   });
 });

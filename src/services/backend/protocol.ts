@@ -35,7 +35,8 @@
  *   { t: 'res', id, ok: true, result }                      answer to request `id`
  *   { t: 'res', id, ok: false, code, message }             failure; `code` is a BackendErrorCode
  *   { t: 'snap', sub, doc: WireDoc }                        a document subscription's state
- *   { t: 'snap', sub, docs: WireDoc[] }                     a query subscription's result
+ *   { t: 'snap', sub, docs: WireDoc[] }                     a query subscription's whole result
+ *   { t: 'delta', sub, removed, put, size }                 what changed in a query's result
  *   { t: 'subError', sub, code, message }                   the subscription has ended
  *   { t: 'auth', user: null }                               the connection's sign-in ended on
  *                                                           the server (account deleted, session
@@ -53,6 +54,14 @@
  * again after every change that alters the result. After `subError` no more pushes come for
  * that `sub`. Subscriptions live as long as the connection; after a reconnect the client
  * subscribes again.
+ *
+ * A query subscription's first push is its whole result (`docs`); every later one is a
+ * `delta` against the result before it: `removed` lists the ids that left, `put` the documents
+ * that entered or changed with their index `at` in the new result, ascending, and `size` the
+ * new result's length. The client drops the removed and the put ids, then inserts each put
+ * document at its index in order (see `applyQueryDelta`); documents in neither list keep
+ * their data and their relative order. A delta that does not fit the result the client holds
+ * means the two went apart: the client subscribes again and gets a whole result.
  *
  * Transactions: `txGet` answers the document and its `version` (0 while it does not exist);
  * `txCommit` carries the versions read and the writes, and is applied atomically only when
@@ -83,6 +92,11 @@ import type {
 export const WS_PATH = '/ws';
 /** Servers should refuse larger frames (ws `maxPayload`); a Firestore document is at most 1 MiB. */
 export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
+/**
+ * Close code of a socket the server ended because it neither asked for nor watched anything
+ * for a while; the client opens a new one when it next needs it, without backoff.
+ */
+export const IDLE_CLOSE_CODE = 4000;
 /** Firestore allows 20 levels of maps and arrays; deeper values are refused. */
 export const MAX_VALUE_DEPTH = 20;
 
@@ -441,8 +455,17 @@ export type ServerFrame =
   | ResponseFrame
   | { t: 'snap'; sub: number; doc: WireDoc }
   | { t: 'snap'; sub: number; docs: WireDoc[] }
+  | QueryDeltaFrame
   | { t: 'subError'; sub: number; code: BackendErrorCode; message: string }
   | { t: 'auth'; user: null };
+
+export type QueryDeltaFrame = {
+  t: 'delta';
+  sub: number;
+  removed: string[];
+  put: { at: number; doc: WireDoc }[];
+  size: number;
+};
 
 function decodeQuery(q: z.infer<typeof wireQuerySchema>): QuerySpec {
   return {
@@ -555,6 +578,7 @@ const errorCodes = [
   'aborted',
   'unauthenticated',
   'unavailable',
+  'resource-exhausted',
   'internal',
 ] as const satisfies readonly BackendErrorCode[];
 
@@ -578,6 +602,13 @@ const serverFrameSchema = z.union([
   }),
   z.object({ t: z.literal('snap'), sub: z.number(), doc: wireDocSchema }),
   z.object({ t: z.literal('snap'), sub: z.number(), docs: z.array(wireDocSchema) }),
+  z.object({
+    t: z.literal('delta'),
+    sub: z.number(),
+    removed: z.array(z.string()),
+    put: z.array(z.object({ at: z.number().int().nonnegative(), doc: wireDocSchema })),
+    size: z.number().int().nonnegative(),
+  }),
   z.object({ t: z.literal('subError'), sub: z.number(), code: codeSchema, message: z.string() }),
   z.object({ t: z.literal('auth'), user: z.null() }),
 ]);
@@ -622,6 +653,69 @@ export function docSnapFrame(sub: number, doc: WireDoc): string {
 
 export function querySnapFrame(sub: number, docs: WireDoc[]): string {
   return JSON.stringify({ t: 'snap', sub, docs });
+}
+
+/**
+ * A push shared by every subscriber of one document or query: its body is encoded once per
+ * change, and only the subscription number differs between the sockets it goes to.
+ */
+export type SharedPush = { readonly t: 'snap' | 'delta'; readonly body: string };
+
+/** `docsJson` is the JSON array of the result's WireDocs (cached per document by the caller). */
+export function sharedDocsPush(docsJson: string): SharedPush {
+  return { t: 'snap', body: `,"docs":${docsJson}}` };
+}
+
+export function sharedDocPush(doc: WireDoc): SharedPush {
+  return { t: 'snap', body: `,"doc":${JSON.stringify(doc)}}` };
+}
+
+/** `put` entries carry the JSON of their WireDoc. */
+export function sharedDeltaPush(
+  removed: readonly string[],
+  put: readonly { at: number; docJson: string }[],
+  size: number,
+): SharedPush {
+  const puts = put.map((p) => `{"at":${p.at},"doc":${p.docJson}}`).join(',');
+  return {
+    t: 'delta',
+    body: `,"removed":${JSON.stringify(removed)},"put":[${puts}],"size":${size}}`,
+  };
+}
+
+export function pushFrame(sub: number, push: SharedPush): string {
+  return pushPrefix(sub, push.t) + push.body;
+}
+
+/** What comes before a shared push's body for one subscription. */
+export function pushPrefix(sub: number, t: SharedPush['t']): string {
+  return `{"t":"${t}","sub":${sub}`;
+}
+
+/**
+ * The result after a delta, or null when the delta does not fit `docs` (an unknown id, an
+ * index out of order or range, a size that does not add up). Unchanged documents are shared
+ * with `docs`, not copied.
+ */
+export function applyQueryDelta<D extends { readonly id: string }>(
+  docs: readonly D[],
+  removed: readonly string[],
+  put: readonly { at: number; doc: D }[],
+  size: number,
+): D[] | null {
+  const gone = new Set(removed);
+  const present = new Set(docs.map((d) => d.id));
+  if (gone.size !== removed.length || removed.some((id) => !present.has(id))) return null;
+  for (const p of put) gone.add(p.doc.id);
+  if (gone.size !== removed.length + put.length) return null;
+  const next = docs.filter((d) => !gone.has(d.id));
+  let last = -1;
+  for (const p of put) {
+    if (!Number.isInteger(p.at) || p.at <= last || p.at > next.length) return null;
+    next.splice(p.at, 0, p.doc);
+    last = p.at;
+  }
+  return next.length === size ? next : null;
 }
 
 export function subErrorFrame(sub: number, code: BackendErrorCode, message: string): string {

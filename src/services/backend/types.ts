@@ -93,6 +93,8 @@ export type BackendErrorCode =
   | 'aborted'
   | 'unauthenticated'
   | 'unavailable'
+  /** A quota was reached (too many connections or subscriptions). */
+  | 'resource-exhausted'
   | 'internal';
 
 export class BackendError extends Error {

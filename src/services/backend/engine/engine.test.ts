@@ -449,3 +449,40 @@ describe('optimistic transactions', () => {
     expect(engine.get('c', 'a')).toEqual({ n: 1 });
   });
 });
+
+describe('shared state', () => {
+  // Observers and feeds hold stored documents without copying them: an update must build a
+  // new document and leave the one it replaced exactly as it was.
+  test.each<[string, WriteData]>([
+    ['a field in a nested map', { 'm.a': 2 }],
+    ['an increment in a nested map', { 'm.a': increment(5) }],
+    ['an array union in a nested map', { 'm.list': arrayUnion('y') }],
+    ['a whole map replaced', { m: { b: 1 } }],
+  ])('an update of %s leaves the stored version it replaced untouched', (_name, update) => {
+    const engine = engineWith({ d: { m: { a: 1, list: ['x'] }, other: { k: true } } });
+    const before = engine.peek('c', 'd')!;
+    const copy = JSON.parse(JSON.stringify(before)) as DocData;
+    engine.update('c', 'd', update);
+    expect(before).toEqual(copy);
+    expect(engine.peek('c', 'd')).not.toEqual(copy);
+  });
+
+  test('observers of the same query share one result, updated once per commit', () => {
+    const engine = engineWith({ a: { n: 1 }, b: { n: 2 } });
+    const spec: QuerySpec = { collection: 'c', orderBy: { field: 'n', direction: 'desc' } };
+    const calls: string[] = [];
+    const x = engine.observeQuery(spec, () => calls.push('x'));
+    const y = engine.observeQuery({ ...spec }, () => calls.push('y'));
+    const other = engine.observeQuery({ ...spec, limit: 1 }, () => calls.push('other'));
+    expect(x.key).toBe(y.key);
+    expect(other.key).not.toBe(x.key);
+    engine.update('c', 'a', { n: 3 });
+    expect(x.rows()).toBe(y.rows());
+    expect(x.rows().map((r) => r.id)).toEqual(['a', 'b']);
+    expect(calls.sort()).toEqual(['other', 'x', 'y']);
+    x.stop();
+    engine.update('c', 'b', { n: 0 });
+    expect(y.rows().map((r) => r.id)).toEqual(['a', 'b']);
+    expect(calls.filter((c) => c === 'x')).toHaveLength(1);
+  });
+});

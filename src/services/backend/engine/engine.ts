@@ -8,8 +8,10 @@ import {
   type WriteData,
 } from '../types';
 
-import { compileQuery, matchesQuery, runQuery, type CompiledQuery } from './query';
+import { LiveQuery, queryKey, type StoredRow } from './liveQuery';
+import { compileQuery, runQuery, type CompiledQuery } from './query';
 import { validateRef } from './paths';
+import { isTimestamp } from './timestamp';
 import {
   applyTransforms,
   cloneData,
@@ -18,6 +20,7 @@ import {
   prepareUpdate,
   setField,
   valuesEqual,
+  type PreparedUpdate,
 } from './values';
 
 /** A stored document. `version` is the sequence number of the commit that last wrote it. */
@@ -71,25 +74,72 @@ export type EngineOptions = {
 
 export type VersionedDoc = { readonly data: DocData | undefined; readonly version: number };
 
-type Entry = { data: DocData; version: number };
-
-type DocWatcher = {
-  readonly collection: string;
-  readonly id: string;
-  last: DocData | undefined;
-  readonly callback: (snapshot: DocSnapshot) => void;
-};
-
-type QueryWatcher = {
+/** A live query as its observers share it: evaluated once per commit, whoever watches. */
+export type QueryObservation = {
   readonly query: CompiledQuery;
-  last: QueryDoc[];
-  readonly callback: (docs: QueryDoc[]) => void;
+  /** Equal for identical queries. */
+  readonly key: string;
+  /** The result now; shared and read-only (clone before handing it out). */
+  rows(): readonly StoredRow[];
+  stop(): void;
 };
 
-function sameDocs(a: readonly QueryDoc[], b: readonly QueryDoc[]): boolean {
+export type DocObservation = {
+  /** The document now, or undefined; shared and read-only. */
+  row(): StoredRow | undefined;
+  stop(): void;
+};
+
+type SharedQuery = { readonly live: LiveQuery; readonly listeners: Set<() => void> };
+
+function docKey(collection: string, id: string): string {
+  return `${collection}\u0000${id}`;
+}
+
+function sameRows(a: readonly StoredRow[], b: readonly StoredRow[]): boolean {
   return (
-    a.length === b.length && a.every((d, i) => d.id === b[i].id && valuesEqual(d.data, b[i].data))
+    a.length === b.length &&
+    a.every((d, i) => d === b[i] || (d.id === b[i].id && valuesEqual(d.data, b[i].data)))
   );
+}
+
+function toQueryDocs(rows: readonly StoredRow[]): QueryDoc[] {
+  return rows.map((d) => ({ id: d.id, data: cloneData(d.data) }));
+}
+
+function isMap(v: unknown): v is DocData {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !isTimestamp(v);
+}
+
+/**
+ * The document after an update, sharing every map the update does not reach with the stored
+ * one: only the maps along the written paths are copied, so an increment on a large document
+ * costs a shallow copy, not a deep one.
+ */
+function updatedCopy(current: DocData, prepared: PreparedUpdate): DocData {
+  const copies = new Set<object>();
+  const copy = (map: DocData): DocData => {
+    const out = Object.assign(Object.create(Object.getPrototypeOf(map) as object | null), map);
+    copies.add(out);
+    return out as DocData;
+  };
+  const next = copy(current);
+  const own = (path: readonly string[]) => {
+    let node = next;
+    for (let i = 0; i < path.length - 1; i++) {
+      if (!Object.prototype.hasOwnProperty.call(node, path[i])) return;
+      const child = node[path[i]];
+      if (!isMap(child)) return;
+      const owned = copies.has(child) ? child : copy(child);
+      node[path[i]] = owned;
+      node = owned;
+    }
+  };
+  for (const f of prepared.fields) own(f.path);
+  for (const t of prepared.transforms) own(t.path);
+  for (const f of prepared.fields) setField(next, f.path, f.value);
+  applyTransforms(next, prepared.transforms);
+  return next;
 }
 
 /**
@@ -98,11 +148,12 @@ function sameDocs(a: readonly QueryDoc[], b: readonly QueryDoc[]): boolean {
  * optimistic commits. Synchronous and free of I/O; callers add delivery and persistence.
  */
 export class DocumentEngine {
-  private readonly collections = new Map<string, Map<string, Entry>>();
+  private readonly collections = new Map<string, Map<string, StoredRow>>();
   private sequence: number;
   private readonly onCommit: EngineOptions['onCommit'];
-  private readonly docWatchers = new Set<DocWatcher>();
-  private readonly queryWatchers = new Set<QueryWatcher>();
+  private readonly docObservers = new Map<string, Set<() => void>>();
+  /** By collection, then by query key. */
+  private readonly liveQueries = new Map<string, Map<string, SharedQuery>>();
   private readonly pendingNotices: DocChange[][] = [];
   private notifying = false;
 
@@ -113,7 +164,7 @@ export class DocumentEngine {
       validateRef(doc.collection, doc.id);
       const data = normalizeData(doc.data, `Document ${doc.collection}/${doc.id}`);
       const version = Number.isInteger(doc.version) && doc.version > 0 ? doc.version : ++sequence;
-      this.collectionMap(doc.collection, true)!.set(doc.id, { data, version });
+      this.collectionMap(doc.collection, true)!.set(doc.id, { id: doc.id, data, version });
       sequence = Math.max(sequence, version);
     }
     this.sequence = sequence;
@@ -136,6 +187,12 @@ export class DocumentEngine {
     return entry
       ? { data: cloneData(entry.data), version: entry.version }
       : { data: undefined, version: 0 };
+  }
+
+  /** The stored document itself, read-only and shared (for server code that only reads). */
+  peek(collection: string, id: string): DocData | undefined {
+    validateRef(collection, id);
+    return this.collections.get(collection)?.get(id)?.data;
   }
 
   snapshot(collection: string, id: string): DocSnapshot {
@@ -203,9 +260,7 @@ export class DocumentEngine {
         const prepared = prepareUpdate(w.data, `Update of ${key}`);
         if (current === undefined)
           throw new BackendError('not-found', `No document to update: ${key}`);
-        next = cloneData(current);
-        for (const f of prepared.fields) setField(next, f.path, f.value);
-        applyTransforms(next, prepared.transforms);
+        next = updatedCopy(current, prepared);
       }
       working.set(key, { collection: w.collection, id: w.id, data: next });
     }
@@ -219,45 +274,108 @@ export class DocumentEngine {
     this.sequence = sequence;
     for (const c of changes) {
       if (c.data === undefined) this.collectionMap(c.collection, false)?.delete(c.id);
-      else this.collectionMap(c.collection, true)!.set(c.id, { data: c.data, version: c.version });
+      else
+        this.collectionMap(c.collection, true)!.set(c.id, {
+          id: c.id,
+          data: c.data,
+          version: c.version,
+        });
     }
     this.notify(changes);
   }
 
   /** Calls back at once with the present state, then after every change of the document. */
   watchDoc(collection: string, id: string, callback: (snapshot: DocSnapshot) => void): Unsubscribe {
-    validateRef(collection, id);
-    const initial = this.snapshot(collection, id);
-    const watcher: DocWatcher = { collection, id, last: initial.data, callback };
-    this.docWatchers.add(watcher);
-    callback(initial);
-    return () => {
-      this.docWatchers.delete(watcher);
-    };
+    let last: StoredRow | undefined;
+    const observation = this.observeDoc(collection, id, () => {
+      const now = observation.row();
+      if (now === last || (now && last && valuesEqual(now.data, last.data))) return;
+      last = now;
+      const data = now && cloneData(now.data);
+      callback({ id, exists: data !== undefined, data });
+    });
+    last = observation.row();
+    callback(this.snapshot(collection, id));
+    return () => observation.stop();
   }
 
   /** Calls back at once with the result, then whenever the result changes. */
   watchQuery(spec: QuerySpec, callback: (docs: QueryDoc[]) => void): Unsubscribe {
+    let last: readonly StoredRow[] = [];
+    const observation = this.observeQuery(spec, () => {
+      const now = observation.rows();
+      if (sameRows(now, last)) return;
+      last = now;
+      callback(toQueryDocs(now));
+    });
+    last = observation.rows();
+    callback(toQueryDocs(last));
+    return () => observation.stop();
+  }
+
+  /**
+   * Calls `listener` after every commit that wrote the document (no call at once). The
+   * document is shared, not copied: for server code that encodes it and never changes it.
+   */
+  observeDoc(collection: string, id: string, listener: () => void): DocObservation {
+    validateRef(collection, id);
+    const key = docKey(collection, id);
+    let set = this.docObservers.get(key);
+    if (!set) this.docObservers.set(key, (set = new Set()));
+    const own = () => listener();
+    set.add(own);
+    return {
+      row: () => this.collections.get(collection)?.get(id),
+      stop: () => {
+        const current = this.docObservers.get(key);
+        current?.delete(own);
+        if (current?.size === 0) this.docObservers.delete(key);
+      },
+    };
+  }
+
+  /**
+   * Calls `listener` after every commit that may have changed the query's result (no call at
+   * once). Observers of identical queries share one result, updated once per commit.
+   */
+  observeQuery(spec: QuerySpec, listener: () => void): QueryObservation {
     const query = compileQuery(spec);
-    const initial = this.runCompiled(query);
-    const watcher: QueryWatcher = { query, last: initial, callback };
-    this.queryWatchers.add(watcher);
-    callback(initial.map((d) => ({ id: d.id, data: cloneData(d.data) })));
-    return () => {
-      this.queryWatchers.delete(watcher);
+    const key = queryKey(query);
+    let byKey = this.liveQueries.get(query.collection);
+    if (!byKey) this.liveQueries.set(query.collection, (byKey = new Map()));
+    let shared = byKey.get(key);
+    if (!shared) {
+      const docs = this.collections.get(query.collection)?.values() ?? [];
+      shared = { live: new LiveQuery(query, docs), listeners: new Set() };
+      byKey.set(key, shared);
+    }
+    const own = () => listener();
+    shared.listeners.add(own);
+    const live = shared.live;
+    return {
+      query,
+      key,
+      rows: () => live.window(),
+      stop: () => {
+        const queries = this.liveQueries.get(query.collection);
+        const current = queries?.get(key);
+        if (!current || current.live !== live) return;
+        current.listeners.delete(own);
+        if (current.listeners.size === 0) {
+          queries!.delete(key);
+          if (queries!.size === 0) this.liveQueries.delete(query.collection);
+        }
+      },
     };
   }
 
   private runCompiled(query: CompiledQuery): QueryDoc[] {
     const docs = this.collections.get(query.collection);
     if (!docs) return [];
-    const rows = function* () {
-      for (const [id, e] of docs) yield { id, data: e.data };
-    };
-    return runQuery(query, rows()).map((d) => ({ id: d.id, data: cloneData(d.data) }));
+    return runQuery(query, docs.values()).map((d) => ({ id: d.id, data: cloneData(d.data) }));
   }
 
-  private collectionMap(collection: string, create: boolean): Map<string, Entry> | undefined {
+  private collectionMap(collection: string, create: boolean): Map<string, StoredRow> | undefined {
     let docs = this.collections.get(collection);
     if (!docs && create) {
       docs = new Map();
@@ -279,29 +397,20 @@ export class DocumentEngine {
   }
 
   private announce(changes: DocChange[]): void {
-    for (const w of [...this.docWatchers]) {
-      if (!this.docWatchers.has(w)) continue;
-      const change = changes.find((c) => c.collection === w.collection && c.id === w.id);
-      if (!change) continue;
-      const now = this.collections.get(w.collection)?.get(w.id)?.data;
-      if (valuesEqual(now, w.last)) continue;
-      w.last = now && cloneData(now);
-      const data = now && cloneData(now);
-      guard(() => w.callback({ id: w.id, exists: data !== undefined, data }));
+    const touched = new Set<SharedQuery>();
+    for (const c of changes) {
+      const queries = this.liveQueries.get(c.collection);
+      if (!queries) continue;
+      const row = this.collections.get(c.collection)?.get(c.id);
+      for (const q of queries.values()) if (q.live.apply(c.id, row)) touched.add(q);
     }
-    for (const w of [...this.queryWatchers]) {
-      if (!this.queryWatchers.has(w)) continue;
-      const relevant = changes.some(
-        (c) =>
-          c.collection === w.query.collection &&
-          (w.last.some((d) => d.id === c.id) ||
-            (c.data !== undefined && matchesQuery(w.query, c.data))),
-      );
-      if (!relevant) continue;
-      const now = this.runCompiled(w.query);
-      if (sameDocs(now, w.last)) continue;
-      w.last = now;
-      guard(() => w.callback(now.map((d) => ({ id: d.id, data: cloneData(d.data) }))));
+    for (const c of changes) {
+      const observers = this.docObservers.get(docKey(c.collection, c.id));
+      if (!observers) continue;
+      for (const o of [...observers]) if (observers.has(o)) guard(o);
+    }
+    for (const q of touched) {
+      for (const l of [...q.listeners]) if (q.listeners.has(l)) guard(l);
     }
   }
 }

@@ -6,7 +6,10 @@ export {
   type EngineWrite,
   type StoredDoc,
   type VersionedDoc,
+  type DocObservation,
+  type QueryObservation,
 } from './engine';
+export { queryKey, type StoredRow } from './liveQuery';
 export { compileQuery, matchesQuery, runQuery, type CompiledQuery } from './query';
 export { parseFieldPath, validateRef, validateSegment, MAX_ID_BYTES } from './paths';
 export { compareValues, valuesEqual, cloneData, normalizeData } from './values';

@@ -1,0 +1,32 @@
+import { WebSocketServer, type WebSocket } from 'ws';
+
+/**
+ * Bare references over `ws`: a frame that is a number asks for a fan-out (one prebuilt frame of
+ * that size to every other client); a JSON request is answered at once, as the services would
+ * answer it but without any work in between.
+ */
+const wss = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
+const frames = new Map<number, string>();
+
+wss.on('connection', (ws: WebSocket) => {
+  ws.on('message', (data) => {
+    const text = data.toString();
+    if (text.startsWith('{')) {
+      const request = JSON.parse(text) as { id: number };
+      ws.send(JSON.stringify({ t: 'res', id: request.id, ok: true, result: null }));
+      return;
+    }
+    const bytes = Number(text);
+    let frame = frames.get(bytes);
+    if (!frame) {
+      frame = JSON.stringify({ t: 'snap', sub: 1, pad: 'x'.repeat(Math.max(0, bytes - 30)) });
+      frames.set(bytes, frame);
+    }
+    for (const c of wss.clients) if (c !== ws) c.send(frame);
+  });
+});
+wss.on('listening', () => {
+  const address = wss.address();
+  if (address && typeof address === 'object') console.log(`listening ${address.port}`);
+});
+process.on('SIGTERM', () => process.exit(0));

@@ -1,0 +1,167 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { connectMany } from './sockets';
+import { percentile } from './stats';
+
+/**
+ * Bare references: what the machine does without the services. A plain SQLite
+ * read-modify-write loop on one row (WAL, synchronous NORMAL, one transaction per increment,
+ * as the services' group commit would at worst) and a plain `ws` broadcast of one frame.
+ */
+export function bareSqliteIncrements(seconds: number): number {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuravel-bare-sqlite-'));
+  const db = new Database(path.join(dir, 'bare.sqlite'));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.exec(
+      'CREATE TABLE documents (collection TEXT, id TEXT, data TEXT, version INTEGER, PRIMARY KEY (collection, id)) WITHOUT ROWID',
+    );
+    db.prepare('INSERT INTO documents VALUES (?, ?, ?, 1)').run(
+      'coutriesrating',
+      'hot',
+      JSON.stringify({ donated: 0, people: 0, name: 'Ингушетия' }),
+    );
+    const read = db.prepare<[string, string], { data: string; version: number }>(
+      'SELECT data, version FROM documents WHERE collection = ? AND id = ?',
+    );
+    const write = db.prepare(
+      'UPDATE documents SET data = ?, version = ? WHERE collection = ? AND id = ?',
+    );
+    const step = db.transaction(() => {
+      const row = read.get('coutriesrating', 'hot')!;
+      const data = JSON.parse(row.data) as { donated: number };
+      data.donated += 1;
+      write.run(JSON.stringify(data), row.version + 1, 'coutriesrating', 'hot');
+    });
+    let n = 0;
+    const start = process.hrtime.bigint();
+    const until = start + BigInt(Math.round(seconds * 1e9));
+    while (process.hrtime.bigint() < until) {
+      step();
+      n++;
+    }
+    return n / (Number(process.hrtime.bigint() - start) / 1e9);
+  } finally {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+type BareServer = { url: string; stop(): void };
+
+function startBareServer(): Promise<BareServer> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'bare-broadcast-server.ts')],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise<BareServer>((resolve, reject) => {
+    let out = '';
+    child.once('exit', (code) => reject(new Error(`bare ws server exited (${code})`)));
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening (\d+)/.exec(out);
+      if (m) {
+        resolve({
+          url: `ws://127.0.0.1:${m[1]}`,
+          stop() {
+            child.removeAllListeners('exit');
+            child.kill('SIGTERM');
+          },
+        });
+      }
+    });
+  });
+}
+
+/**
+ * Requests answered per second by a plain `ws` server that does nothing else, from `writers`
+ * clients in this process keeping one request in flight each: the ceiling this machine and
+ * this load generator put on any request rate.
+ */
+export async function bareRequestLoop(writers: number, seconds: number): Promise<number> {
+  const server = await startBareServer();
+  try {
+    const sockets = await connectMany(server.url, writers);
+    let answered = 0;
+    const until = Date.now() + seconds * 1000;
+    const began = performance.now();
+    await Promise.all(
+      sockets.map(
+        (ws) =>
+          new Promise<void>((resolve) => {
+            let id = 0;
+            const next = () => {
+              if (Date.now() >= until) return resolve();
+              ws.send(
+                JSON.stringify({
+                  t: 'req',
+                  id: ++id,
+                  op: 'updateDoc',
+                  collection: 'coutriesrating',
+                  docId: 'Ингушетия',
+                  data: { donated: { __op: 'increment', by: 1 } },
+                }),
+              );
+            };
+            ws.on('message', (data) => {
+              JSON.parse(data.toString());
+              answered++;
+              next();
+            });
+            next();
+          }),
+      ),
+    );
+    const elapsed = (performance.now() - began) / 1000;
+    for (const ws of sockets) ws.terminate();
+    return answered / elapsed;
+  } finally {
+    server.stop();
+  }
+}
+
+/**
+ * A plain `ws` server in its own process (as the services run in theirs) that sends one frame
+ * of `bytes` to every client whenever the trigger client asks; p50/p99 of the time from the
+ * trigger until every client has the frame.
+ */
+export async function bareBroadcast(
+  clients: number,
+  rounds: number,
+  bytes: number,
+): Promise<{ p50: number; p99: number }> {
+  const server = await startBareServer();
+  try {
+    const url = server.url;
+    const receivers = await connectMany(url, clients);
+    const [trigger] = await connectMany(url, 1);
+    let seen = 0;
+    let done: () => void = () => undefined;
+    for (const r of receivers) {
+      r.on('message', () => {
+        if (++seen === clients) done();
+      });
+    }
+    const samples: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      seen = 0;
+      const all = new Promise<void>((resolve) => (done = resolve));
+      const start = performance.now();
+      trigger.send(String(bytes));
+      await all;
+      samples.push(performance.now() - start);
+    }
+    for (const ws of [...receivers, trigger]) ws.terminate();
+    samples.sort((a, b) => a - b);
+    return { p50: percentile(samples, 50), p99: percentile(samples, 99) };
+  } finally {
+    server.stop();
+  }
+}

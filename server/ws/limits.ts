@@ -1,0 +1,103 @@
+import type { ServerSettings } from '../settings';
+
+export type WsLimits = Pick<
+  ServerSettings,
+  | 'wsMaxConnections'
+  | 'wsMaxConnectionsPerAddress'
+  | 'wsMaxConnectionsPerAccount'
+  | 'wsMaxSubscriptionsPerConnection'
+  | 'wsMaxSubscriptionsPerAccount'
+  | 'wsMaxSubscriptionsPerAddress'
+  | 'wsMaxBufferedBytes'
+  | 'wsMaxQueuedRequests'
+  | 'wsHeartbeatSeconds'
+  | 'wsIdleSeconds'
+>;
+
+/** What the caps count about one connection. */
+export type Counted = {
+  readonly address: string;
+  readonly uid: string | null;
+  readonly subscriptionCount: number;
+};
+
+/**
+ * The live side's caps on connections and subscriptions, per address and per account, so that
+ * one client (or one account over many sockets) cannot make the server hold without bound.
+ */
+export class ConnectionCaps<C extends Counted> {
+  private readonly byAddress = new Map<string, Set<C>>();
+  private readonly byAccount = new Map<string, Set<C>>();
+  private total = 0;
+
+  constructor(readonly limits: WsLimits) {}
+
+  /** Why a new socket from `address` is refused, or null when it may connect. */
+  refuseConnection(address: string): string | null {
+    if (this.total >= this.limits.wsMaxConnections) return 'Too many connections';
+    if ((this.byAddress.get(address)?.size ?? 0) >= this.limits.wsMaxConnectionsPerAddress) {
+      return 'Too many connections from this address';
+    }
+    return null;
+  }
+
+  opened(conn: C): void {
+    this.total++;
+    add(this.byAddress, conn.address, conn);
+  }
+
+  closed(conn: C): void {
+    this.total--;
+    remove(this.byAddress, conn.address, conn);
+    if (conn.uid) remove(this.byAccount, conn.uid, conn);
+  }
+
+  /** Whether `conn` may be signed in as `uid` next to that account's other connections. */
+  mayBind(conn: C, uid: string): boolean {
+    const others = this.byAccount.get(uid);
+    const count = (others?.size ?? 0) - (others?.has(conn) ? 1 : 0);
+    return count < this.limits.wsMaxConnectionsPerAccount;
+  }
+
+  userChanged(conn: C, before: string | null, after: string | null): void {
+    if (before) remove(this.byAccount, before, conn);
+    if (after) add(this.byAccount, after, conn);
+  }
+
+  /** The connections signed in as `uid`. */
+  accountConnections(uid: string): readonly C[] {
+    return [...(this.byAccount.get(uid) ?? [])];
+  }
+
+  /** Why one more subscription on `conn` is refused, or null when it may subscribe. */
+  refuseSubscription(conn: C): string | null {
+    if (conn.subscriptionCount >= this.limits.wsMaxSubscriptionsPerConnection) {
+      return 'Too many subscriptions on one connection';
+    }
+    if (conn.uid && sum(this.byAccount.get(conn.uid)) >= this.limits.wsMaxSubscriptionsPerAccount) {
+      return 'Too many subscriptions for this account';
+    }
+    if (sum(this.byAddress.get(conn.address)) >= this.limits.wsMaxSubscriptionsPerAddress) {
+      return 'Too many subscriptions from this address';
+    }
+    return null;
+  }
+}
+
+function sum(conns: Set<Counted> | undefined): number {
+  let n = 0;
+  for (const c of conns ?? []) n += c.subscriptionCount;
+  return n;
+}
+
+function add<C>(map: Map<string, Set<C>>, key: string, conn: C): void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(conn);
+}
+
+function remove<C>(map: Map<string, Set<C>>, key: string, conn: C): void {
+  const set = map.get(key);
+  set?.delete(conn);
+  if (set?.size === 0) map.delete(key);
+}
