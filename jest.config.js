@@ -1,5 +1,10 @@
-/** Client tests run under jest-expo; server tests in plain Node against real sockets. */
+/**
+ * Client tests run under jest-expo; server tests in plain Node against real sockets; tests named
+ * `*.emulator.test.ts` run in Node against the official Firebase emulators, which the project's
+ * global setup starts once for the run.
+ */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const onEmulators = '\\.emulator\\.test\\.ts$';
 
 module.exports = {
   projects: [
@@ -8,6 +13,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       moduleNameMapper: alias,
+      testPathIgnorePatterns: ['/node_modules/', onEmulators],
       setupFiles: ['<rootDir>/src/test/setup.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg)',
@@ -17,8 +23,18 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/config/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', onEmulators],
       moduleNameMapper: alias,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'emulators',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,server}/**/*.emulator.test.ts'],
+      moduleNameMapper: alias,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      globalSetup: '<rootDir>/scripts/emulatorsJestSetup.mjs',
+      globalTeardown: '<rootDir>/scripts/emulatorsJestTeardown.mjs',
     },
   ],
 };
