@@ -40,6 +40,7 @@ import {
   type QuerySnapshot,
 } from 'firebase/firestore';
 
+import { isValidEmail, normalizeEmail } from './accountRules';
 import { validateRef } from './engine/paths';
 import { compileQuery } from './engine/query';
 import { prepareSet, prepareUpdate } from './engine/values';
@@ -109,7 +110,14 @@ function authApi(auth: Auth): AuthApi {
     signIn: (email, password) => user(signInWithEmailAndPassword(auth, email, password)),
     createUser: (email, password) => user(createUserWithEmailAndPassword(auth, email, password)),
     signInAsGuest: () => user(signInAnonymously(auth)),
-    sendPasswordReset: (email) => mapped(sendPasswordResetEmail(auth, email)),
+    async sendPasswordReset(email) {
+      // With e-mail enumeration protection on, Firebase answers a malformed address as if a
+      // mail had gone out; the user would be told to check a mailbox that cannot exist.
+      if (!isValidEmail(normalizeEmail(email))) {
+        throw new BackendError('auth/invalid-email', 'The e-mail address is badly formatted.');
+      }
+      await mapped(sendPasswordResetEmail(auth, email));
+    },
     currentUser: () => toAuthUser(auth.currentUser),
     onAuthStateChanged: (callback) => onAuthStateChanged(auth, (u) => callback(toAuthUser(u))),
     async deleteCurrentUser() {

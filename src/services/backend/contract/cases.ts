@@ -18,12 +18,16 @@ import { Recorder } from './recorder';
  * queries, `sbori` documents seeded by the operator and raised by `paid` increments.
  */
 export type ContractHarness = {
+  /** Which backend answers, for the few cases whose answer differs by design. */
+  readonly backend: ContractBackend;
   /** A new client (as on another device) over the same data; nobody signed in. */
   client(): Promise<Backend>;
   /** Writes a document past the access rules, as the operator tools do. */
   seed(collection: string, id: string, data: WriteData): Promise<void>;
   close(): Promise<void>;
 };
+
+export type ContractBackend = 'memory' | 'local' | 'firebase';
 
 let counter = 0;
 function unique(prefix: string): string {
@@ -137,12 +141,19 @@ export function backendContract(makeHarness: () => Promise<ContractHarness>): vo
       expect((await other.auth.signInAsGuest()).uid).not.toBe(guest.uid);
     });
 
-    test('password reset needs a known, well-formed address', async () => {
+    test('password reset needs a well-formed address; an unknown one is told apart locally', async () => {
       const { email } = await signedIn();
       const b = await client();
       await expect(b.auth.sendPasswordReset(email)).resolves.toBeUndefined();
+      // Firebase with e-mail enumeration protection (as production projects have it) does not
+      // say whether an address has an account.
+      const unknownAddress = {
+        memory: 'auth/user-not-found',
+        local: 'auth/user-not-found',
+        firebase: 'resolved',
+      }[harness.backend];
       expect(await codeOf(b.auth.sendPasswordReset(`${unique('x')}@example.ru`))).toBe(
-        'auth/user-not-found',
+        unknownAddress,
       );
       expect(await codeOf(b.auth.sendPasswordReset('bad address'))).toBe('auth/invalid-email');
     });
