@@ -1,4 +1,10 @@
-import type { DocData, FieldOp, WriteData, WriteValue } from '../../src/services/backend/types';
+import type {
+  DocData,
+  DocValue,
+  FieldOp,
+  WriteData,
+  WriteValue,
+} from '../../src/services/backend/types';
 
 /**
  * The access rules of the documents, checked on every client operation. They grant exactly
@@ -82,13 +88,22 @@ const positiveIncrement = (v: WriteValue | undefined) => {
   return by !== undefined && by > 0;
 };
 
+/**
+ * A positive increment, or a plain number above the value before: `firestore.rules` sees only
+ * the value a write leaves, so a larger plain value is the same raise there and must be here.
+ */
+function raises(v: WriteValue | undefined, before: DocValue | undefined): boolean {
+  if (positiveIncrement(v)) return true;
+  if (before !== undefined && typeof before !== 'number') return false;
+  return typeof v === 'number' && Number.isFinite(v) && v > (before ?? 0);
+}
+
 /** Own document: anything. Another user's document: only raising `referSum`. */
 const userWrite: WriteRule = (r) => {
   if (r.caller.uid === r.id) return allow;
   if (r.kind !== 'update') return deny('users: only the owner sets or deletes a user document');
   if (!onlyKeys(r.data, ['referSum'])) return deny("users: others may write only 'referSum'");
-  if (!positiveIncrement(r.data.referSum))
-    return deny('users: referSum only by a positive increment');
+  if (!raises(r.data.referSum, r.before?.referSum)) return deny('users: referSum only raised');
   return allow;
 };
 
@@ -106,8 +121,7 @@ const fundraiserUpdate: WriteRule = (r) => {
   const data = r.data;
   if (!onlyKeys(data, ['paid', 'planted', ...closingKeys]))
     return deny('sbori: field not writable');
-  if ('paid' in data && !positiveIncrement(data.paid))
-    return deny('sbori: paid only by a positive increment');
+  if ('paid' in data && !raises(data.paid, r.before?.paid)) return deny('sbori: paid only raised');
   if ('planted' in data) {
     if (r.id !== 'plantTree') return deny('sbori: planted only on plantTree');
     if (incrementBy(data.planted) !== 1) return deny('sbori: planted only by an increment of 1');
@@ -121,7 +135,8 @@ const fundraiserUpdate: WriteRule = (r) => {
     if (!before || before.active !== true) return deny('sbori: only an active fundraiser closes');
     const goal = before.feeamount;
     const paidBefore = typeof before.paid === 'number' ? before.paid : 0;
-    const paid = paidBefore + (incrementBy(data.paid) ?? 0);
+    const paid =
+      typeof data.paid === 'number' ? data.paid : paidBefore + (incrementBy(data.paid) ?? 0);
     if (typeof goal !== 'number' || paid < goal) return deny('sbori: the goal is not reached');
   }
   return allow;
