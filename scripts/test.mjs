@@ -5,7 +5,18 @@ const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['format', 'npx', ['prettier', '--check', '.']],
-  ['unit, screen and server tests', 'npx', ['jest', '--ci']],
+  [
+    'unit, screen and server tests',
+    'npx',
+    ['jest', '--ci', '--selectProjects', 'client', 'server'],
+  ],
+  // Its own step, so that without the Firestore emulator on the machine only this step fails.
+  // In one process: the emulator garbles answers when two processes query it at once.
+  [
+    'tests on the Firebase emulators',
+    'npx',
+    ['jest', '--ci', '--selectProjects', 'emulators', '--runInBand'],
+  ],
   ['e2e tests', 'node', ['scripts/e2e.mjs']],
 ];
 
