@@ -11,7 +11,8 @@ const steps = [
     ['jest', '--ci', '--selectProjects', 'client', 'server'],
   ],
   // Its own step, so that without the Firestore emulator on the machine only this step fails.
-  // In one process: the emulator garbles answers when two processes query it at once.
+  // In one process: the emulator garbles answers when several processes use one project at
+  // once, and the suites that need accounts share the Auth emulator's project.
   [
     'tests on the Firebase emulators',
     'npx',

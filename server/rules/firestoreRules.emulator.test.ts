@@ -21,14 +21,17 @@ import { ruleCases, type RuleCase } from './cases';
  */
 jest.setTimeout(30_000);
 
-const owner = emulatorApp('owner').db;
+// Callers are made up as tokens, not accounts: a project of its own keeps the other suites'
+// data out of its queries.
+const projectId = 'demo-nuravel-rules';
+const owner = emulatorApp('owner', projectId).db;
 const callers = new Map<string, Firestore>();
 
 function asCaller(c: RuleCase): Firestore {
   const key = c.caller?.uid ?? '';
   let db = callers.get(key);
   if (!db) {
-    db = c.caller ? emulatorApp({ sub: c.caller.uid }).db : emulatorApp().db;
+    db = emulatorApp(c.caller ? { sub: c.caller.uid } : undefined, projectId).db;
     callers.set(key, db);
   }
   return db;

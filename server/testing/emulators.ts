@@ -56,19 +56,21 @@ const apps: FirebaseApp[] = [];
 /**
  * A separate app (as on another device). `token` makes Firestore see a caller without the Auth
  * emulator: `'owner'` passes every rule, `{ sub }` is that signed-in user, none is signed out
- * unless the app's own Auth signs in.
+ * unless the app's own Auth signs in. A suite that needs no accounts may take a project of its
+ * own (`demo-…`, with the same rules): the emulator garbles answers to one project's queries
+ * when several processes use that project at once.
  */
-export function emulatorApp(token?: 'owner' | EmulatorMockTokenOptions): {
+export function emulatorApp(
+  token?: 'owner' | EmulatorMockTokenOptions,
+  projectId = emulatorAddresses().projectId,
+): {
   app: FirebaseApp;
   auth: Auth;
   db: Firestore;
 } {
   const where = emulatorAddresses();
   appCount += 1;
-  const app = initializeApp(
-    { apiKey: 'demo-api-key', projectId: where.projectId },
-    `emulator-app-${appCount}`,
-  );
+  const app = initializeApp({ apiKey: 'demo-api-key', projectId }, `emulator-app-${appCount}`);
   apps.push(app);
   const auth = getAuth(app);
   connectAuthEmulator(auth, where.authUrl, { disableWarnings: true });
