@@ -74,9 +74,10 @@ function signalGroup(pgid, signal) {
 }
 
 // Runs detached: when the process that started the emulators is gone (killed, crashed), it
-// kills their groups; it leaves by itself once the groups are gone.
+// kills their groups and removes their folder; it leaves by itself once the groups are gone.
 const watchdogSource = `
-const [parent, ...groups] = process.argv.slice(1).map(Number);
+const [dir, ...ids] = process.argv.slice(1);
+const [parent, ...groups] = ids.map(Number);
 const alive = (pid) => { try { process.kill(pid, 0); return true; } catch { return false; } };
 setInterval(() => {
   const left = groups.filter((g) => alive(-g));
@@ -84,7 +85,10 @@ setInterval(() => {
   // A dead parent may linger as a zombie; being handed to another parent is the surer sign.
   if (process.ppid !== parent || !alive(parent)) {
     for (const g of left) { try { process.kill(-g, 'SIGKILL'); } catch {} }
-    process.exit(0);
+    setTimeout(() => {
+      require('node:fs').rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    }, 1000);
   }
 }, 500);
 `;
@@ -215,15 +219,20 @@ export async function startEmulators({ rulesFile = path.join(root, 'firestore.ru
         '--config',
         path.join(dir, 'firebase.json'),
       ],
-      // CI=true skips a start-up fetch that fails offline; the CLI keeps its state in `dir`.
-      { cwd: dir, env: { CI: 'true', XDG_CONFIG_HOME: dir }, logFile: path.join(dir, 'auth.log') },
+      // CI=true skips a start-up fetch that fails offline. The CLI keeps its state and its
+      // per-project hub file in `dir`, so that runs side by side do not meet.
+      {
+        cwd: dir,
+        env: { CI: 'true', XDG_CONFIG_HOME: dir, TMPDIR: dir },
+        logFile: path.join(dir, 'auth.log'),
+      },
     ),
   ];
   const onExit = () => procs.forEach((p) => signalGroup(p.pgid, 'SIGKILL'));
   process.on('exit', onExit);
   spawn(
     process.execPath,
-    ['-e', watchdogSource, String(process.pid), ...procs.map((p) => p.pgid)],
+    ['-e', watchdogSource, dir, String(process.pid), ...procs.map((p) => String(p.pgid))],
     {
       detached: true,
       stdio: 'ignore',
