@@ -134,7 +134,34 @@ async function waitReady(proc, url) {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   const why = hasExited ? 'exited' : `was not ready after ${readyTimeoutMs / 1000} s`;
-  throw new Error(`The ${proc.name} emulator ${why}. Its last output:\n${tail(proc.logFile)}`);
+  const error = new Error(
+    `The ${proc.name} emulator ${why}. Its last output:\n${tail(proc.logFile)}`,
+  );
+  error.hasExited = hasExited;
+  throw error;
+}
+
+/**
+ * The emulator starts even when the rules do not compile (and then refuses everything); loading
+ * them again answers with the compiler's message, line and column.
+ */
+async function checkRules(firestorePort, rulesFile) {
+  const res = await fetch(
+    `http://${host}:${firestorePort}/emulator/v1/projects/${emulatorProjectId}:securityRules`,
+    {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        rules: {
+          files: [{ name: 'firestore.rules', content: fs.readFileSync(rulesFile, 'utf8') }],
+        },
+      }),
+    },
+  );
+  if (res.ok) return;
+  const body = await res.json().catch(() => ({}));
+  const why = body.error?.message ?? `HTTP ${res.status}`;
+  throw new Error(`${path.relative(root, rulesFile)} does not compile: ${why}`);
 }
 
 /** Production projects hide whether an address has an account; the emulator must too. */
@@ -169,6 +196,17 @@ async function stopAll(procs) {
  */
 export async function startEmulators({ rulesFile = path.join(root, 'firestore.rules') } = {}) {
   const launcher = findFirestoreEmulator();
+  // A port found free may be taken by another program before an emulator binds it.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(launcher, path.resolve(rulesFile));
+    } catch (e) {
+      if (!e.hasExited || attempt === 3) throw e;
+    }
+  }
+}
+
+async function startOnce(launcher, rulesFile) {
   const firebaseCli = path.join(
     root,
     'node_modules',
@@ -201,7 +239,7 @@ export async function startEmulators({ rulesFile = path.join(root, 'firestore.ru
       [
         `--host=${host}`,
         `--port=${firestorePort}`,
-        `--rules=${path.resolve(rulesFile)}`,
+        `--rules=${rulesFile}`,
         `--project_id=${emulatorProjectId}`,
       ],
       { cwd: dir, env: {}, logFile: path.join(dir, 'firestore.log') },
@@ -252,6 +290,7 @@ export async function startEmulators({ rulesFile = path.join(root, 'firestore.ru
       waitReady(procs[0], `http://${host}:${firestorePort}/`),
       waitReady(procs[1], `http://${host}:${authPort}/`),
     ]);
+    await checkRules(firestorePort, rulesFile);
     await enableEmailPrivacy(authPort);
   } catch (e) {
     await stop();
