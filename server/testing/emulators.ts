@@ -1,17 +1,12 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
 import {
-  arrayUnion,
   connectFirestoreEmulator,
   getFirestore,
-  increment,
   setLogLevel,
-  Timestamp,
   type EmulatorMockTokenOptions,
   type Firestore,
 } from 'firebase/firestore';
-
-import type { SdkKit } from '@/services/backend/firebaseMapping';
 
 /**
  * Apps of the real Firebase SDK pointed at the emulators that the `emulators` jest project
@@ -40,12 +35,7 @@ export function emulatorAddresses(): EmulatorAddresses {
   };
 }
 
-export const sdkKit: SdkKit = {
-  isTimestamp: (v): v is Timestamp => v instanceof Timestamp,
-  timestamp: (seconds, nanoseconds) => new Timestamp(seconds, nanoseconds),
-  increment: (by) => increment(by),
-  arrayUnion: (...values) => arrayUnion(...values),
-};
+export { sdkKit } from '@/services/backend/firebaseAdapter';
 
 // Refusals the tests provoke on purpose would otherwise be logged as SDK warnings.
 setLogLevel('error');

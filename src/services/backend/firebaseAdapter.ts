@@ -70,6 +70,9 @@ const kit: SdkKit = {
   arrayUnion: (...values) => arrayUnion(...values),
 };
 
+/** How our values become the SDK's; tests lay out their data the same way. */
+export { kit as sdkKit };
+
 async function mapped<T>(promise: Promise<T>): Promise<T> {
   try {
     return await promise;
