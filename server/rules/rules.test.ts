@@ -11,8 +11,9 @@ function decide(c: RuleCase) {
 describe('access rules', () => {
   test.each(ruleCases)('$collection: $name is $expected', (c) => {
     const decision = decide(c);
-    expect(decision.allowed ? 'allowed' : decision).toEqual(
-      c.expected === 'allowed' ? 'allowed' : expect.objectContaining({ allowed: false }),
-    );
+    // The decision rides along so that a failure shows which rule refused.
+    expect({ answer: decision.allowed ? 'allowed' : 'denied', decision }).toMatchObject({
+      answer: c.expected,
+    });
   });
 });
