@@ -1,9 +1,14 @@
-/** Client tests run under jest-expo; server tests in plain Node against real sockets. */
+/**
+ * Client tests run under jest-expo; server tests in plain Node against real sockets; tests named
+ * `*.emulator.test.ts` run in Node against the official Firebase emulators, which the project's
+ * global setup starts once for the run.
+ */
 // Date rules count days in the users' zone; run them there, where a UTC getter gives a wrong day.
 // Set before the workers start, so that every one of them inherits it.
 process.env.TZ = 'Europe/Moscow';
 
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const onEmulators = '\\.emulator\\.test\\.ts$';
 
 module.exports = {
   // Screen tests render whole screens and type into them; on a machine shared by many runs a
@@ -15,6 +20,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       moduleNameMapper: alias,
+      testPathIgnorePatterns: ['/node_modules/', onEmulators],
       setupFiles: ['<rootDir>/src/test/setup.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg)',
@@ -24,8 +30,18 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/config/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', onEmulators],
       moduleNameMapper: alias,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'emulators',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,server}/**/*.emulator.test.ts'],
+      moduleNameMapper: alias,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      globalSetup: '<rootDir>/scripts/emulatorsJestSetup.mjs',
+      globalTeardown: '<rootDir>/scripts/emulatorsJestTeardown.mjs',
     },
   ],
 };

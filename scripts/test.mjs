@@ -5,8 +5,20 @@ const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['format', 'npx', ['prettier', '--check', '.']],
-  ['unit, screen and server tests', 'npx', ['jest', '--ci']],
+  [
+    'unit, screen and server tests',
+    'npx',
+    ['jest', '--ci', '--selectProjects', 'client', 'server'],
+  ],
   ['phone bundles', 'node', ['scripts/phone-bundles.mjs']],
+  // Its own step, so that without the Firestore emulator on the machine only this step fails.
+  // In one process: the emulator garbles answers when several processes use one project at
+  // once, and the suites that need accounts share the Auth emulator's project.
+  [
+    'tests on the Firebase emulators',
+    'npx',
+    ['jest', '--ci', '--selectProjects', 'emulators', '--runInBand'],
+  ],
   ['e2e tests', 'node', ['scripts/e2e.mjs']],
 ];
 

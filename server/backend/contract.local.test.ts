@@ -109,6 +109,7 @@ describe('local backend against the local services', () => {
   backendContract(async () => {
     const server = await startServer(tempDir());
     return {
+      backend: 'local',
       client: async () => localClient(server.services.url),
       seed: (collection, id, data) => seed(server, collection, id, data),
       close: () => server.stop(),

@@ -124,7 +124,7 @@ const denied: Denied[] = [
   ["signed out, writing Alice's record", 'stranger', 'setDoc', 'users', 'ALICE', { name: 'x' }],
   ["replacing Alice's record", 'bob', 'setDoc', 'users', 'ALICE', { name: 'x' }],
   ['renaming Alice', 'bob', 'updateDoc', 'users', 'ALICE', { name: 'x' }],
-  ["setting Alice's referSum", 'bob', 'updateDoc', 'users', 'ALICE', { referSum: 1e9 }],
+  ["setting Alice's referSum below zero", 'bob', 'updateDoc', 'users', 'ALICE', { referSum: -1e9 }],
   ["lowering Alice's referSum", 'bob', 'updateDoc', 'users', 'ALICE', { referSum: inc(-5) }],
   ["deleting Alice's record", 'bob', 'deleteDoc', 'users', 'ALICE', undefined],
   ['setting paid', 'bob', 'updateDoc', 'sbori', 'Sbor00001', { paid: 5 }],

@@ -1,4 +1,4 @@
-import type { DocData, QueryDoc } from '@/services/backend/types';
+import type { DocData, QueryDoc, QuerySpec } from '@/services/backend/types';
 
 import { homeRegion } from '@/accounts/regions';
 
@@ -32,6 +32,11 @@ export function isHomeRegion(country: string | undefined): boolean {
 }
 
 /** The collection a user sees; undefined while the record names no country. */
+/** A rating is read whole; the screen ranks it. */
+export function ratingQuery(collection: RatingCollection): QuerySpec {
+  return { collection };
+}
+
 export function ratingCollection(
   country: string | undefined,
   scope: RatingScope,

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { getBackend } from '@/services/backend';
 
-import { rankRating, type RankedRating, type RatingCollection } from './rating';
+import { rankRating, ratingQuery, type RankedRating, type RatingCollection } from './rating';
 
 export type RatingState = {
   /** True until the chosen collection has delivered (and for good while there is none). */
@@ -23,7 +23,7 @@ export function useRating(collection: RatingCollection | undefined): RatingState
   useEffect(() => {
     if (!collection) return undefined;
     const stop = getBackend().onQuery(
-      { collection },
+      ratingQuery(collection),
       (docs) => setDelivered({ collection, rating: rankRating(docs) }),
       (e) => console.warn(`${collection} could not be read`, e),
     );

@@ -1,5 +1,5 @@
 import type { FundraiserParam } from '@/app/navigation/routes';
-import type { QueryDoc } from '@/services/backend/types';
+import type { QueryDoc, QuerySpec } from '@/services/backend/types';
 
 /**
  * A listed fundraiser: its stored fields as delivered plus its document id as `key`. This is what
@@ -11,6 +11,20 @@ export type FundraiserItem = FundraiserParam;
 function item(doc: QueryDoc): FundraiserItem {
   return { ...doc.data, key: doc.id };
 }
+
+/** The active fundraisers, highest `feeNumber` first. */
+export const activeFeesQuery: QuerySpec = {
+  collection: 'sbori',
+  where: [{ field: 'active', op: '==', value: true }],
+  orderBy: { field: 'feeNumber', direction: 'desc' },
+};
+
+/** The completed fundraisers, latest closing first. */
+export const completedFeesQuery: QuerySpec = {
+  collection: 'sbori',
+  where: [{ field: 'active', op: '==', value: false }],
+  orderBy: { field: 'closingDate', direction: 'desc' },
+};
 
 /**
  * The backend delivers the active fundraisers by `feeNumber` descending; the list shows them

@@ -4,7 +4,9 @@ import { getBackend } from '@/services/backend';
 import type { Unsubscribe } from '@/services/backend/types';
 
 import {
+  activeFeesQuery,
   activeListFromDelivery,
+  completedFeesQuery,
   completedListFromDelivery,
   type FundraiserItem,
 } from './activeList';
@@ -76,11 +78,7 @@ export function useFeesList(isSignedIn: boolean): FeesListState {
         log('the completed count'),
       ),
       backend.onQuery(
-        {
-          collection: 'sbori',
-          where: [{ field: 'active', op: '==', value: true }],
-          orderBy: { field: 'feeNumber', direction: 'desc' },
-        },
+        activeFeesQuery,
         (docs) => {
           setActiveList(activeListFromDelivery(docs));
           setActiveLoading(false);
@@ -106,11 +104,7 @@ export function useFeesList(isSignedIn: boolean): FeesListState {
     setCompletedLoading(true);
     let hasFailed = false;
     const unsubscribe = getBackend().onQuery(
-      {
-        collection: 'sbori',
-        where: [{ field: 'active', op: '==', value: false }],
-        orderBy: { field: 'closingDate', direction: 'desc' },
-      },
+      completedFeesQuery,
       (docs) => {
         setCompletedList(completedListFromDelivery(docs));
         setCompletedLoading(false);

@@ -1,5 +1,5 @@
 import type { KonkursSettings } from '@/fees/listSettings';
-import { getBackend, arrayUnion, type QueryDoc } from '@/services/backend';
+import { getBackend, arrayUnion, type QueryDoc, type QuerySpec } from '@/services/backend';
 
 /** The phone field takes at most this many characters. */
 export const phoneMaxLength = 15;
@@ -87,11 +87,14 @@ function numbersOf(doc: QueryDoc): unknown[] {
   return Array.isArray(numbers) ? numbers : [];
 }
 
+/** The contest lists that take numbers. */
+export const activeContestListsQuery: QuerySpec = {
+  collection: 'konkursi',
+  where: [{ field: 'active', op: '==', value: true }],
+};
+
 function activeLists(): Promise<QueryDoc[]> {
-  return getBackend().getQuery({
-    collection: 'konkursi',
-    where: [{ field: 'active', op: '==', value: true }],
-  });
+  return getBackend().getQuery(activeContestListsQuery);
 }
 
 export type DrawHooks = {

@@ -40,6 +40,7 @@ import {
   type QuerySnapshot,
 } from 'firebase/firestore';
 
+import { isValidEmail, normalizeEmail } from './accountRules';
 import { validateRef } from './engine/paths';
 import { compileQuery } from './engine/query';
 import { prepareSet, prepareUpdate } from './engine/values';
@@ -68,6 +69,9 @@ const kit: SdkKit = {
   increment: (by) => increment(by),
   arrayUnion: (...values) => arrayUnion(...values),
 };
+
+/** How our values become the SDK's; tests lay out their data the same way. */
+export { kit as sdkKit };
 
 async function mapped<T>(promise: Promise<T>): Promise<T> {
   try {
@@ -109,7 +113,14 @@ function authApi(auth: Auth): AuthApi {
     signIn: (email, password) => user(signInWithEmailAndPassword(auth, email, password)),
     createUser: (email, password) => user(createUserWithEmailAndPassword(auth, email, password)),
     signInAsGuest: () => user(signInAnonymously(auth)),
-    sendPasswordReset: (email) => mapped(sendPasswordResetEmail(auth, email)),
+    async sendPasswordReset(email) {
+      // With e-mail enumeration protection on, Firebase answers a malformed address as if a
+      // mail had gone out; the user would be told to check a mailbox that cannot exist.
+      if (!isValidEmail(normalizeEmail(email))) {
+        throw new BackendError('auth/invalid-email', 'The e-mail address is badly formatted.');
+      }
+      await mapped(sendPasswordResetEmail(auth, email));
+    },
     currentUser: () => toAuthUser(auth.currentUser),
     onAuthStateChanged: (callback) => onAuthStateChanged(auth, (u) => callback(toAuthUser(u))),
     async deleteCurrentUser() {

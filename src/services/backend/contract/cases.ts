@@ -18,12 +18,16 @@ import { Recorder } from './recorder';
  * queries, `sbori` documents seeded by the operator and raised by `paid` increments.
  */
 export type ContractHarness = {
+  /** Which backend answers, for the few cases whose answer differs by design. */
+  readonly backend: ContractBackend;
   /** A new client (as on another device) over the same data; nobody signed in. */
   client(): Promise<Backend>;
   /** Writes a document past the access rules, as the operator tools do. */
   seed(collection: string, id: string, data: WriteData): Promise<void>;
   close(): Promise<void>;
 };
+
+export type ContractBackend = 'memory' | 'local' | 'firebase';
 
 let counter = 0;
 function unique(prefix: string): string {
