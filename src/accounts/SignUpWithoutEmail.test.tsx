@@ -60,7 +60,7 @@ test('every region choice clears the settlement', async () => {
 
 test('a failure is dropped silently and the button can be pressed again', async () => {
   const { user, backend } = renderGuest();
-  backend.failNext('setDoc', 'unavailable');
+  backend.failNext('runTransaction', 'unavailable');
   await user.type(screen.getByTestId('guest-name'), 'Гость');
   await choose(user, 'region-choice', 'Другое');
   await user.press(screen.getByText('Продолжить'));

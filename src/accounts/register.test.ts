@@ -75,28 +75,39 @@ describe('registration with e-mail', () => {
     expect(people(backend, 'coutriesrating', 'Ингушетия')).toBe(0);
   });
 
-  test('a failed record write is reported and leaves the user signed in, uncounted', async () => {
+  test('record and counts are one commit: a refused commit leaves neither', async () => {
     const backend = useMemoryBackend({ docs: ratingDocs() });
-    backend.failNext('setDoc', 'permission-denied');
+    const updates = jest.spyOn(backend, 'updateDoc');
+    backend.failNext('runTransaction', 'permission-denied');
     const result = await registerWithEmail({ ...ingush, email: 'a@b.ru', password: 'secret' });
     expect(result).toEqual({ ok: false, code: 'permission-denied' });
     expect(backend.auth.currentUser()?.email).toBe('a@b.ru');
     await flushBackend();
+    expect(backend.engine.query({ collection: 'users' })).toEqual([]);
     expect(people(backend, 'coutriesrating', 'Ингушетия')).toBe(0);
+    expect(people(backend, 'ingrating', 'Назрань')).toBe(0);
+    expect(updates).not.toHaveBeenCalled();
   });
 
-  test('a missing rating document does not hold up the registration', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const backend = useMemoryBackend({
-      docs: { coutriesrating: { Ингушетия: { people: 0, donated: 0 } } },
-    });
-    const result = await registerWithEmail({ ...ingush, email: 'a@b.ru', password: 'secret' });
-    expect(result.ok).toBe(true);
-    await flushBackend();
-    expect(people(backend, 'coutriesrating', 'Ингушетия')).toBe(1);
-    expect(backend.engine.get('ingrating', 'Назрань')).toBeUndefined();
-    warn.mockRestore();
-  });
+  test.each([
+    ['the settlement', { coutriesrating: { Ингушетия: { people: 0 } } }, 1],
+    ['the region', { ingrating: { Назрань: { people: 0 } } }, undefined],
+  ])(
+    'a missing rating document of %s does not hold up the registration',
+    async (_, docs, regionPeople) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const backend = useMemoryBackend({ docs });
+      const result = await registerWithEmail({ ...ingush, email: 'a@b.ru', password: 'secret' });
+      expect(result.ok).toBe(true);
+      expect(backend.engine.get('users', backend.auth.currentUser()!.uid)).toMatchObject({
+        name: 'Ахмед',
+      });
+      expect(people(backend, 'coutriesrating', 'Ингушетия')).toBe(regionPeople);
+      // The settlement is counted only together with its region, never without it.
+      expect(people(backend, 'ingrating', 'Назрань')).toBe(regionPeople === 1 ? undefined : 0);
+      warn.mockRestore();
+    },
+  );
 });
 
 describe('guest registration', () => {

@@ -1,8 +1,8 @@
-import { getBackend } from '@/services/backend';
+import { getBackend, isBackendError } from '@/services/backend';
 import type { WriteData } from '@/services/backend/types';
 
 import { errorCode } from './messages';
-import { countNewUser } from './ratingCounts';
+import { countNewUser, ratingDocsOf } from './ratingCounts';
 
 export type NewUser = { name: string; country: string; city: string };
 
@@ -25,10 +25,28 @@ export function firstUserRecord(uid: string, user: NewUser, email?: string): Wri
 }
 
 // Creating the account signs it in, and the root switches to the signed-in client at once: the
-// screen that started this may be gone, so the record write and the counts run on regardless.
+// screen that started this may be gone, so the record write runs on regardless. The record and
+// the rating counts are one commit of writes only (no reads, so concurrent sign-ups never make
+// it retry). A rating document that does not exist fails the whole commit: it is then tried
+// with the region's count alone, then with the record alone, so that a missing rating never
+// holds up or undoes a registration.
 async function finish(uid: string, user: NewUser, email?: string): Promise<RegisterResult> {
-  await getBackend().setDoc('users', uid, firstUserRecord(uid, user, email));
-  countNewUser(user.country, user.city);
+  const record = firstUserRecord(uid, user, email);
+  const ratings = ratingDocsOf(user.country, user.city);
+  const attempts = [ratings, ratings.filter((doc) => doc.collection === 'coutriesrating'), []];
+  for (const [index, counted] of attempts.entries()) {
+    if (index > 0 && counted.length === attempts[index - 1].length) continue;
+    try {
+      await getBackend().runTransaction(async (tx) => {
+        tx.set('users', uid, record);
+        countNewUser(tx, counted);
+      });
+      return { ok: true, uid };
+    } catch (e) {
+      if (!isBackendError(e) || e.code !== 'not-found' || counted.length === 0) throw e;
+      console.warn('registration: a rating document is missing', e);
+    }
+  }
   return { ok: true, uid };
 }
 

@@ -24,6 +24,7 @@ import { MediaCarousel } from './MediaCarousel';
 import { askPaymentConfirmation, isSberPayOffered, offersSaveCard } from './paymentChoice';
 import { PaymentOverlay } from './PaymentOverlay';
 import { PaymentSheet } from './PaymentSheet';
+import { usePaymentOverlay } from './usePaymentOverlay';
 import { Progress } from './Progress';
 import { shareFundraiser, type FeesNavigation } from './seams';
 import { oneOffTab, SelectionMenu } from './SelectionMenu';
@@ -49,7 +50,7 @@ function Details({ navigation, route }: Props) {
   const [saveCard, setSaveCard] = useState(true);
   const [tab, setTab] = useState(oneOffTab);
   const [payAmount, setPayAmount] = useState<string | undefined>(undefined);
-  const [isPaying, setPaying] = useState(false);
+  const overlay = usePaymentOverlay(navigation);
   const isHelpProject = record.key === helpProjectKey;
 
   const confirm = (value: string) => askPaymentConfirmation(value, () => setPayAmount(value));
@@ -58,7 +59,7 @@ function Details({ navigation, route }: Props) {
     const value = payAmount;
     setPayAmount(undefined);
     if (value === undefined) return;
-    setPaying(true);
+    overlay.showOverlay();
     payForFundraiser(method, {
       amount: value,
       item,
@@ -131,7 +132,10 @@ function Details({ navigation, route }: Props) {
         onCard={() => pay('card')}
         onSberPay={() => pay('sberpay')}
       />
-      <PaymentOverlay visible={isPaying} />
+      <PaymentOverlay
+        visible={overlay.isPaying}
+        back={<BackButton navigation={navigation} stack="fees" />}
+      />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import type * as ReactNative from 'react-native';
 
@@ -8,8 +8,9 @@ import { createMemoryBackend } from '@/services/backend/memory';
 import { pressMessageButton, shownMessages } from '@/test/messageBoxes';
 import { renderScreen, type ScreenProps } from '@/test/render';
 
+import { outcomeMessages } from './outcomeMessages';
 import { setPaymentEffects } from './payment';
-import { fakeProvider } from './testing';
+import { fakeBooking, fakeProvider } from './testing';
 
 // The web view has no native side in jest.
 jest.mock('react-native-webview', () => {
@@ -26,22 +27,23 @@ jest.mock('react-native-webview', () => {
 const DetailsScreen = FeeDetails as unknown as ComponentType<ScreenProps>;
 const donor = { id: 'u1', email: 'donor@example.ru', autopay: false, country: 'Чечня', donated: 0 };
 
-function showDetails(enableAlert: () => void) {
+function showDetails(enableAlert: () => void, payer: typeof donor = donor) {
   const backend = createMemoryBackend({
     users: [{ uid: 'u1', email: donor.email }],
     signedInAs: 'u1',
     docs: {
-      users: { u1: donor },
+      users: { u1: payer },
       sbori: { Sbor042: { active: true, title: 'Лечение Амины', paid: 1000, feeamount: 50000 } },
       coutriesrating: { Чечня: { donated: 0 } },
     },
   });
-  const provider = fakeProvider();
+  const provider = fakeProvider({ payer: () => backend.auth.currentUser()?.uid });
+  fakeBooking(backend.engine, provider);
   setPaymentEffects({ client: () => provider.client, openUrl: async () => false });
   const item = { key: 'Sbor042', title: 'Лечение Амины', paid: 1000, feeamount: 50000, images: [] };
   const rendered = renderScreen(DetailsScreen, {
     backend,
-    userData: donor as UserRecord,
+    userData: payer as UserRecord,
     route: { name: 'feedetails', params: { item, enableAlert, setUrl: () => undefined } },
   });
   return {
@@ -57,13 +59,19 @@ afterEach(() => {
   setPaymentEffects(undefined);
 });
 
-test('500 by card: the payment page opens, the settled payment is booked and the dialog asked for', async () => {
-  const enableAlert = jest.fn();
-  const t = showDetails(enableAlert);
+/** Chooses 500 ₽ by card: the overlay goes up and the payment is created. */
+async function payByCard() {
   fireEvent.press(screen.getByText('500 ₽'));
   pressMessageButton('Продолжить');
   fireEvent.press(screen.getByText('Помочь картой'));
+  expect(screen.getByTestId('payment-overlay')).toBeOnTheScreen();
   await act(() => jest.advanceTimersByTimeAsync(0));
+}
+
+test('500 by card: the payment page opens, the settled payment is booked and the dialog asked for', async () => {
+  const enableAlert = jest.fn();
+  const t = showDetails(enableAlert);
+  await payByCard();
 
   expect(t.navigation.getCurrentRoute()).toMatchObject({
     name: 'confirmpay',
@@ -76,17 +84,53 @@ test('500 by card: the payment page opens, the settled payment is booked and the
     methodType: 'bank_card',
     confirmationType: 'redirect',
     savePaymentMethod: true,
+    metadata: { purpose: 'donation', sborId: 'Sbor042', programKey: 'feedetails' },
   });
 
   t.provider.succeed('pay-1');
   await act(() => jest.advanceTimersByTimeAsync(1000));
-  expect(t.doc('sbori', 'Sbor042')?.paid).toBe(1500);
-  expect(t.doc('users', 'u1')).toMatchObject({ donated: 500, autopay: true, autopayid: 'pay-1' });
-  expect(t.doc('coutriesrating', 'Чечня')?.donated).toBe(500);
+  expect(t.doc('ledger', 'pay-1')).toMatchObject({ uid: 'u1', amount: 500, paidAfter: 1500 });
   expect(t.navigation.getCurrentRoute()).toMatchObject({
     name: 'Fees',
     params: { screen: 'fees', pop: true },
   });
   expect(enableAlert).toHaveBeenCalledTimes(1);
   expect(shownMessages().map((m) => m.title)).toEqual(['Внимание']);
+});
+
+describe('"Идет оплата..." never holds the donor', () => {
+  test("the page's back control works over the overlay", async () => {
+    // The review account confirms outside the client: the page stays under the overlay.
+    const t = showDetails(jest.fn(), { ...donor, email: 'review@nuravel.local' });
+    await payByCard();
+    expect(t.navigation.getCurrentRoute()?.name).toBe('feedetails');
+    expect(screen.getByTestId('payment-overlay')).toBeOnTheScreen();
+    fireEvent.press(within(screen.getByTestId('payment-overlay')).getByTestId('back-button'));
+    expect(t.navigation.getCurrentRoute()).toMatchObject({ name: 'fees' });
+  });
+
+  test('backing out of the checkout takes the overlay down', async () => {
+    const t = showDetails(jest.fn());
+    await payByCard();
+    expect(t.navigation.getCurrentRoute()?.name).toBe('confirmpay');
+    act(() => t.navigation.goBack());
+    expect(screen.queryByTestId('payment-overlay')).toBeNull();
+  });
+
+  test.each([
+    ['the payment cannot be created', outcomeMessages.notCreated],
+    ['the status cannot be read', outcomeMessages.statusUnknown],
+  ])('%s: the donor is told, and the overlay goes', async (what, expected) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The review account stays on the page: only the flow's end can take the overlay down.
+    const t = showDetails(jest.fn(), { ...donor, email: 'review@nuravel.local' });
+    if (what.includes('created')) t.provider.failNextCreate();
+    else t.provider.failReads(1000);
+    await payByCard();
+    expect(t.navigation.getCurrentRoute()?.name).toBe('feedetails');
+    await act(() => jest.advanceTimersByTimeAsync(200_000));
+    expect(shownMessages().at(-1)).toMatchObject(expected);
+    expect(screen.queryByTestId('payment-overlay')).toBeNull();
+    warn.mockRestore();
+  });
 });

@@ -5,8 +5,7 @@ import { createMemoryBackend } from '@/services/backend/memory';
 import { shownMessages } from '@/test/messageBoxes';
 
 import { myAlert, payment, setPaymentEffects, showAlert } from './payment';
-import { fakeNavigation, fakeProvider, returnAction } from './testing';
-import type { TreeOrder } from './treeLog';
+import { fakeBooking, fakeNavigation, fakeProvider, returnAction } from './testing';
 
 function setup(payer: WriteData = {}) {
   const backend = createMemoryBackend({
@@ -31,17 +30,11 @@ function setup(payer: WriteData = {}) {
     },
   });
   setBackend(backend);
-  const provider = fakeProvider();
-  const treeLogs: TreeOrder[] = [];
-  setPaymentEffects({
-    client: () => provider.client,
-    openUrl: async () => true,
-    sendTreeLog: async (order) => {
-      treeLogs.push(order);
-    },
-  });
+  const provider = fakeProvider({ payer: () => backend.auth.currentUser()?.uid });
+  fakeBooking(backend.engine, provider);
+  setPaymentEffects({ client: () => provider.client, openUrl: async () => true });
   const doc = (collection: string, id: string) => backend.engine.snapshot(collection, id).data;
-  return { provider, treeLogs, doc, navigation: fakeNavigation() };
+  return { provider, doc, navigation: fakeNavigation() };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -74,18 +67,17 @@ test('a fundraiser donation: the inputs reach the flow in their positions', asyn
     kind: 'new',
     amount: '1000',
     savePaymentMethod: true,
+    metadata: { purpose: 'donation', sborId: 'fee1', programKey: 'feedetails', refId: 'ref1' },
   });
   t.provider.succeed('pay-1');
   await jest.advanceTimersByTimeAsync(1000);
-  expect(t.doc('sbori', 'fee1')).toMatchObject({ paid: 1000, active: false });
-  expect(t.doc('users', 'ref1')?.referSum).toBe(1000);
-  expect(t.doc('users', 'u1')).toMatchObject({ donated: 1000, autopay: true, autopayid: 'pay-1' });
+  expect(t.doc('ledger', 'pay-1')).toMatchObject({ uid: 'u1', amount: 1000, paidAfter: 1000 });
   expect(t.navigation.actions.at(-1)).toEqual(returnAction('fees'));
   expect(onSuccess).toHaveBeenCalledTimes(1);
   expect(shownMessages()).toEqual([]);
 });
 
-test('a tree order: the tree inputs are logged and the program thanks through a message box', async () => {
+test('a tree order: the tree inputs go with the payment and the program thanks through a message box', async () => {
   const t = setup();
   payment(
     1500,
@@ -109,18 +101,14 @@ test('a tree order: the tree inputs are logged and the program thanks through a 
   await jest.advanceTimersByTimeAsync(0);
   t.provider.succeed('pay-1');
   await jest.advanceTimersByTimeAsync(1000);
-  expect(t.doc('sbori', 'planttree')).toMatchObject({ paid: 1500, planted: 1 });
-  expect(t.treeLogs).toEqual([
-    expect.objectContaining({
-      garden: 'Сад у мечети',
-      treeType: 'Яблоня',
-      nameplate: 'Семья Евлоевых',
-      sum: 1500,
-      userId: 'u1',
-      userNumber: '+7900',
-      userEmail: 'donor@example.com',
-    }),
-  ]);
+  expect(t.provider.created[0].request.metadata).toEqual({
+    purpose: 'donation',
+    sborId: 'planttree',
+    programKey: 'planttree',
+    garden: 'Сад у мечети',
+    treeType: 'Яблоня',
+    nameplate: 'Семья Евлоевых',
+  });
   expect(shownMessages()).toEqual([
     {
       title: 'Да воздаст вам Аллах благом!',

@@ -4,13 +4,11 @@ import { openUrl } from '@/services/platform/openUrl';
 import { getPaymentClient } from '@/services/payments';
 import type { ConfirmationType, PaymentMethodType } from '@/services/payments/types';
 import { getSettings } from '@/services/settings';
-import { postTreeLog } from '@/services/treeLog';
 
 import { installCheckAchievements } from './hooks';
 import type { PaymentNavigation } from './navigation';
 import { createPaymentFlow, type PaymentEffects, type PaymentFlow } from './paymentFlow';
 import { programThankYouMessage, thankYouMessage } from './thankYou';
-import { treeLogUrl } from './treeLog';
 
 export type { PaymentInputs } from './paymentFlow';
 
@@ -19,7 +17,6 @@ const platformEffects: PaymentEffects = {
   showMessage,
   openUrl,
   reviewAccountEmail: () => getSettings().reviewAccountEmail,
-  sendTreeLog: (order) => postTreeLog(treeLogUrl(getSettings().treeLogEndpoint, order)),
   now: () => new Date(),
 };
 

@@ -4,9 +4,18 @@ import { setBackend } from '@/services/backend';
 import { createMemoryBackend, type MemoryBackendOptions } from '@/services/backend/memory';
 
 import { installCheckAchievements, type CheckAchievements } from './hooks';
-import { createPaymentFlow, type PaymentInputs } from './paymentFlow';
+import { ledgerSlowAfterMs } from './ledger';
+import { outcomeMessages } from './outcomeMessages';
+import { watchPaymentEnds } from './paymentEnds';
+import { createPaymentFlow, pollingWindowMs, type PaymentInputs } from './paymentFlow';
 import { sberPayAddresses } from './sberpay';
-import { fakeNavigation, fakeProvider, messageRecorder, returnAction } from './testing';
+import {
+  fakeBooking,
+  fakeNavigation,
+  fakeProvider,
+  messageRecorder,
+  returnAction,
+} from './testing';
 
 function memoryBackend(options: MemoryBackendOptions) {
   const backend = createMemoryBackend(options);
@@ -46,6 +55,7 @@ function setup(
     user?: WriteData & UserRecord;
     openable?: (url: string) => boolean;
     reuseId?: string;
+    booking?: Parameters<typeof fakeBooking>[2];
   } = {},
 ) {
   const backend = memoryBackend({
@@ -63,7 +73,11 @@ function setup(
     },
   });
   const openWatches = trackWatches(backend);
-  const provider = fakeProvider({ reuseId: options.reuseId });
+  const provider = fakeProvider({
+    reuseId: options.reuseId,
+    payer: () => backend.auth.currentUser()?.uid,
+  });
+  const booking = fakeBooking(backend.engine, provider, options.booking);
   const messages = messageRecorder();
   const navigation = fakeNavigation();
   const opened: string[] = [];
@@ -77,9 +91,10 @@ function setup(
       return options.openable?.(url) ?? true;
     },
     reviewAccountEmail: () => reviewEmail,
-    sendTreeLog: async () => undefined,
     now: () => new Date(),
   });
+  let ends = 0;
+  watchPaymentEnds(navigation, () => (ends += 1));
   const donation = (overrides: Partial<PaymentInputs> = {}): PaymentInputs => ({
     amount: 500,
     description: 'Помощь семье',
@@ -98,6 +113,9 @@ function setup(
   return {
     backend,
     provider,
+    booking,
+    navigation,
+    ends: () => ends,
     flow,
     donation,
     doc,
@@ -127,10 +145,16 @@ const confirmPage = (id: string) => ({
   },
 });
 
+const message = (m: { title: string; text: string }) => ({ title: m.title, text: m.text });
+
+/** The evaluation's inputs that come from the booking: amount, paid, goal and target. */
+const booked = (e: Parameters<CheckAchievements>) => [e[2], e[5], e[6], e[7]];
+
 describe('confirmation', () => {
-  test('a new card opens the in-app payment page after the first read, and settles from the polling', async () => {
+  test('a new card opens the in-app payment page, and the booking feeds the evaluation', async () => {
     const t = setup();
-    const done = t.flow.start(t.donation());
+    const onSuccess = jest.fn();
+    const done = t.flow.start(t.donation({ onSuccess, refId: 'ref7' }));
     await elapse();
     expect(t.provider.created[0].request).toEqual({
       kind: 'new',
@@ -139,6 +163,7 @@ describe('confirmation', () => {
       methodType: 'bank_card',
       confirmationType: 'redirect',
       savePaymentMethod: false,
+      metadata: { purpose: 'donation', sborId: 'fee1', programKey: 'feedetails', refId: 'ref7' },
     });
     expect(t.provider.reads('pay-1')).toBe(1);
     expect(t.actions).toEqual([confirmPage('pay-1')]);
@@ -148,8 +173,10 @@ describe('confirmation', () => {
     await elapse(1000);
     await done;
     expect(t.actions).toEqual([confirmPage('pay-1'), returnAction('fees')]);
-    expect(t.doc('sbori', 'fee1')?.paid).toBe(500);
-    expect(t.doc('users', 'u1')?.donated).toBe(500);
+    expect(t.evaluations.map(booked)).toEqual([[500, 500, 100000, 'fee1']]);
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+    expect(t.messages).toEqual([]);
+    expect(t.ends()).toBe(1);
     expect(t.openWatches()).toBe(0);
   });
 
@@ -166,50 +193,103 @@ describe('confirmation', () => {
     await t.flow.start(
       t.donation({ useSavedCard: true, savedPaymentMethodId: 'pm-9', savePaymentMethod: true }),
     );
-    expect(t.provider.created[0].request).toEqual({
+    expect(t.provider.created[0].request).toMatchObject({
       kind: 'saved',
-      amount: 500,
-      description: 'Помощь семье',
       paymentMethodId: 'pm-9',
+      metadata: { purpose: 'donation', sborId: 'fee1' },
     });
     expect(t.opened).toEqual([]);
     expect(t.actions).toEqual([returnAction('fees')]);
-    expect(t.doc('users', 'u1')).toMatchObject({ donated: 500, autopayid: 'pm-9' });
+    expect(t.evaluations).toHaveLength(1);
   });
 
-  test('a creation that fails ends the flow before any read', async () => {
+  test('the client books nothing itself: no write of any kind during a settled donation', async () => {
     const t = setup();
-    t.provider.failNextCreate();
-    await t.flow.start(t.donation());
-    expect(t.provider.created).toEqual([]);
+    const writes = ['setDoc', 'updateDoc', 'deleteDoc', 'runTransaction'] as const;
+    const spies = writes.map((op) => jest.spyOn(t.backend, op));
+    const done = t.flow.start(
+      t.donation({ savePaymentMethod: true, programKey: 'planttree', garden: 'Сад' }),
+    );
+    await elapse();
+    t.provider.succeed('pay-1');
+    await elapse(1000);
+    await done;
+    expect(t.booking.booked).toEqual(['pay-1']);
+    for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+describe('every end is told, and ends the overlay', () => {
+  test.each([
+    ['nobody is signed in', outcomeMessages.signedOut, 'signedOut'],
+    ['the amount is not a number', outcomeMessages.invalidAmount, 'badAmount'],
+    ['the payment cannot be created', outcomeMessages.notCreated, 'createFails'],
+  ] as const)('%s: no payment is read', async (_, expected, failure) => {
+    const t = setup();
+    if (failure === 'signedOut') t.backend.actAs(null);
+    if (failure === 'createFails') t.provider.failNextCreate();
+    await t.flow.start(t.donation(failure === 'badAmount' ? { amount: 'много' } : {}));
+    expect(t.messages).toEqual([message(expected)]);
     expect(t.actions).toEqual([]);
-    expect(t.messages).toEqual([]);
+    expect(t.ends()).toBe(1);
     expect(t.openWatches()).toBe(0);
   });
 
-  test('nobody signed in: no payment is created', async () => {
+  test('an unexplained cancellation says the payment failed, without a return', async () => {
     const t = setup();
-    t.backend.actAs(null);
-    await t.flow.start(t.donation());
-    expect(t.provider.created).toEqual([]);
+    const done = t.flow.start(t.donation());
+    await elapse();
+    t.provider.cancel('pay-1', 'general_decline');
+    await elapse(1000);
+    await done;
+    expect(t.messages).toEqual([message(outcomeMessages.canceledOtherReason)]);
+    expect(t.actions).toEqual([confirmPage('pay-1')]);
+    expect(t.ends()).toBe(1);
+  });
+
+  test('a status outside the known ones ends the polling with the unknown-status message', async () => {
+    const t = setup();
+    const done = t.flow.start(t.donation());
+    await elapse();
+    t.provider.setStatus('pay-1', 'waiting_for_capture');
+    await elapse(1000);
+    await done;
+    expect(t.provider.reads('pay-1')).toBe(2);
+    expect(t.messages).toEqual([message(outcomeMessages.statusUnknown)]);
+    expect(t.ends()).toBe(1);
+  });
+
+  test('an end reported by an earlier payment is not taken for the later one', async () => {
+    const t = setup();
+    void t.flow.start(t.donation());
+    await elapse();
+    void t.flow.start(t.donation());
+    await elapse();
+    t.provider.cancel('pay-1', 'general_decline');
+    await elapse(1000);
+    expect(t.ends()).toBe(0);
+    t.provider.cancel('pay-2', 'general_decline');
+    await elapse(1000);
+    expect(t.ends()).toBe(1);
   });
 });
 
 describe('polling', () => {
-  test('a payment pending for 150 more reads is left silently; the next payment is polled afresh', async () => {
+  test('a payment still pending at the end of the window is explained; the next is polled afresh', async () => {
     const t = setup();
     const first = t.flow.start(t.donation());
     await elapse();
     expect(t.provider.reads('pay-1')).toBe(1);
     await elapse(149_000);
     expect(t.provider.reads('pay-1')).toBe(150);
+    expect(t.messages).toEqual([]);
     await elapse(1000);
     await first;
     expect(t.provider.reads('pay-1')).toBe(151);
+    expect(t.messages).toEqual([message(outcomeMessages.stillPending)]);
     await elapse(60_000);
     expect(t.provider.reads('pay-1')).toBe(151);
-    expect(t.messages).toEqual([]);
-    expect(t.actions).toEqual([confirmPage('pay-1')]);
+    expect(t.ends()).toBe(1);
     expect(t.openWatches()).toBe(0);
 
     const second = t.flow.start(t.donation());
@@ -218,16 +298,136 @@ describe('polling', () => {
     expect(t.provider.reads('pay-2')).toBe(151);
   });
 
-  test('a status outside the known ones ends the polling without a message', async () => {
+  test('failed status reads are retried with growing pauses, and the payment still settles', async () => {
     const t = setup();
     const done = t.flow.start(t.donation());
     await elapse();
-    t.provider.setStatus('pay-1', 'waiting_for_capture');
+    t.provider.succeed('pay-1');
+    t.provider.failReads(4);
+    // The read 1 s on fails, then the retries after 1, 2 and 4 s; the one 8 s later succeeds.
+    await elapse(15_000);
+    expect(t.evaluations).toHaveLength(0);
     await elapse(1000);
     await done;
-    expect(t.provider.reads('pay-1')).toBe(2);
+    expect(t.evaluations).toHaveLength(1);
+    expect(t.actions.at(-1)).toEqual(returnAction('fees'));
     expect(t.messages).toEqual([]);
-    expect(t.doc('sbori', 'fee1')?.paid).toBe(0);
+  });
+
+  test('status reads failing for the whole window end with the unknown-status message', async () => {
+    const t = setup();
+    const done = t.flow.start(t.donation());
+    await elapse();
+    t.provider.failReads(1000);
+    await elapse(pollingWindowMs);
+    await done;
+    expect(t.messages).toEqual([message(outcomeMessages.statusUnknown)]);
+    expect(t.ends()).toBe(1);
+    expect(t.openWatches()).toBe(0);
+  });
+});
+
+describe('waiting for the booking', () => {
+  test('a slow booking is announced, and the evaluation runs when it arrives', async () => {
+    const t = setup({ booking: { delayMs: 20_000 } });
+    const onSuccess = jest.fn();
+    const done = t.flow.start(t.donation({ onSuccess }));
+    await elapse();
+    t.provider.succeed('pay-1');
+    await elapse(1000);
+    expect(t.actions.at(-1)).toEqual(returnAction('fees'));
+    expect(t.ends()).toBe(1);
+    await elapse(ledgerSlowAfterMs - 1);
+    expect(t.messages).toEqual([]);
+    await elapse(1);
+    expect(t.messages).toEqual([message(outcomeMessages.bookingSlow)]);
+    expect(t.evaluations).toHaveLength(0);
+    await elapse(20_000);
+    await done;
+    expect(t.evaluations.map(booked)).toEqual([[500, 500, 100000, 'fee1']]);
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+    expect(t.openWatches()).toBe(0);
+  });
+
+  test('a booking that never comes leaves the payer told, and nothing evaluated', async () => {
+    const t = setup({ booking: { never: true } });
+    void t.flow.start(t.donation());
+    await elapse();
+    t.provider.succeed('pay-1');
+    await elapse(10 * 60_000);
+    expect(t.messages).toEqual([message(outcomeMessages.bookingSlow)]);
+    expect(t.evaluations).toEqual([]);
+    expect(t.ends()).toBe(1);
+  });
+
+  test('a connection lost at the settlement moment: the outcome and the booking still arrive', async () => {
+    const t = setup({ booking: { hold: true } });
+    const done = t.flow.start(t.donation());
+    await elapse();
+    t.provider.succeed('pay-1');
+    t.provider.failReads(3);
+    await elapse(1000 + 2000 + 4000 + 1000);
+    expect(t.actions.at(-1)).toEqual(returnAction('fees'));
+    await elapse(ledgerSlowAfterMs);
+    expect(t.messages).toEqual([message(outcomeMessages.bookingSlow)]);
+    // The live read of the entry is still open: the booking reaches it when it lands.
+    t.booking.release();
+    await elapse();
+    await done;
+    expect(t.evaluations.map(booked)).toEqual([[500, 500, 100000, 'fee1']]);
+  });
+
+  test('a program donation is thanked at once and evaluated without the totals', async () => {
+    const t = setup();
+    const done = t.flow.start(
+      t.donation({
+        returnRoute: 'other',
+        programKey: 'zakatCalc',
+        sborId: 'zakat',
+        achievementType: 'zakat',
+      }),
+    );
+    await elapse();
+    t.provider.succeed('pay-1');
+    await elapse(1000);
+    await done;
+    expect(t.messages.map((m) => m.text)).toEqual([
+      'Проект распределит ваши средства закята наилучшим образом.',
+    ]);
+    expect(t.evaluations.map(booked)).toEqual([[500, null, null, 'zakat']]);
+  });
+
+  test('the help-the-project fundraiser thanks in place of the share dialog', async () => {
+    const t = setup();
+    t.backend.engine.set('sbori', 'Sbor99999', { active: true, paid: 0 });
+    const onSuccess = jest.fn();
+    const done = t.flow.start(
+      t.donation({ sborId: 'Sbor99999', achievementType: 'helpProject', onSuccess }),
+    );
+    await elapse();
+    t.provider.succeed('pay-1');
+    await elapse(1000);
+    await done;
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(t.messages).toEqual([
+      {
+        title: 'Мы ценим ваш вклад в развитие нашего проекта.',
+        text: 'Пусть Аллах воздаст вам благом!',
+      },
+    ]);
+  });
+
+  test('a donation to a missing document is neither evaluated nor followed by the share dialog', async () => {
+    const t = setup();
+    const onSuccess = jest.fn();
+    const done = t.flow.start(t.donation({ sborId: 'gone', onSuccess }));
+    await elapse();
+    t.provider.succeed('pay-1');
+    await elapse(1000);
+    await done;
+    expect(t.doc('ledger', 'pay-1')).toMatchObject({ paidAfter: null });
+    expect(t.evaluations).toEqual([]);
+    expect(onSuccess).not.toHaveBeenCalled();
   });
 });
 
@@ -297,23 +497,9 @@ describe('cancellation', () => {
     await done;
     expect(t.messages).toEqual([text === undefined ? { title } : { title, text }]);
     expect(t.actions.slice(1)).toEqual([returnAction('other')]);
-    expect(t.doc('sbori', 'zakat')?.paid).toBe(0);
+    expect(t.ends()).toBe(1);
+    expect(t.booking.booked).toEqual([]);
   });
-
-  test.each(['general_decline', 'issuer_unavailable', 'toString'])(
-    'an unexplained reason (%s) shows nothing and returns nowhere',
-    async (reason) => {
-      const t = setup();
-      const done = t.flow.start(t.donation());
-      await elapse();
-      t.provider.cancel('pay-1', reason);
-      await elapse(1000);
-      await done;
-      expect(t.messages).toEqual([]);
-      expect(t.actions).toEqual([confirmPage('pay-1')]);
-      expect(t.openWatches()).toBe(0);
-    },
-  );
 });
 
 describe('SberPay', () => {
@@ -343,47 +529,29 @@ describe('SberPay', () => {
     ]);
     expect(t.actions).toEqual([returnAction('fees')]);
   });
-
-  test('a SberPay payment does not record a card even when asked to save one', async () => {
-    const t = setup();
-    const done = t.flow.start(t.donation({ ...sberPay, savePaymentMethod: true }));
-    await elapse();
-    t.provider.succeed('pay-1');
-    await elapse(1000);
-    await done;
-    expect(t.doc('users', 'u1')).toEqual({ ...donor, donated: 500 });
-  });
 });
 
 describe('one payment, one state', () => {
-  test("a second payment started during the first one's polling: each is credited once with its own data", async () => {
+  test("a second payment started during the first one's polling: each is evaluated with its own booking", async () => {
     const t = setup();
     const first = t.flow.start(t.donation({ amount: 500, sborId: 'fee1' }));
     await elapse(3000);
-    const second = t.flow.start(t.donation({ amount: '300', sborId: 'fee2', refId: 'u1' }));
+    const second = t.flow.start(t.donation({ amount: '300', sborId: 'fee2' }));
     await elapse(2000);
     t.provider.succeed('pay-2');
     await elapse(1000);
     await second;
-    expect(t.doc('sbori', 'fee2')?.paid).toBe(300);
-    expect(t.doc('sbori', 'fee1')?.paid).toBe(0);
-
     t.provider.succeed('pay-1');
     await elapse(1000);
     await first;
-    await elapse(10_000);
-    expect(t.doc('sbori', 'fee1')?.paid).toBe(500);
-    expect(t.doc('sbori', 'fee2')?.paid).toBe(300);
-    expect(t.doc('users', 'u1')?.donated).toBe(800);
-    expect(t.doc('coutriesrating', 'Россия')?.donated).toBe(800);
-    expect(t.evaluations.map(([, , amount, , , , , sborId]) => [amount, sborId])).toEqual([
-      [300, 'fee2'],
-      [500, 'fee1'],
+    expect(t.evaluations.map(booked)).toEqual([
+      [300, 300, 100000, 'fee2'],
+      [500, 500, 100000, 'fee1'],
     ]);
     expect(t.openWatches()).toBe(0);
   });
 
-  test('a succeeded payment read by two payments is booked once', async () => {
+  test('a succeeded payment read by two payments is evaluated once', async () => {
     const t = setup({ reuseId: 'pay-same' });
     const first = t.flow.start(t.donation());
     const second = t.flow.start(t.donation());
@@ -392,8 +560,63 @@ describe('one payment, one state', () => {
     await elapse(1000);
     await Promise.all([first, second]);
     expect(t.provider.reads('pay-same')).toBe(4);
-    expect(t.doc('sbori', 'fee1')?.paid).toBe(500);
-    expect(t.doc('users', 'u1')?.donated).toBe(500);
     expect(t.evaluations).toHaveLength(1);
+  });
+});
+
+describe('many donors at once', () => {
+  test('50 donors crossing a goal together: every one gets the outcome and the evaluation', async () => {
+    const donors = Array.from({ length: 50 }, (_, i) => `d${i}`);
+    const backend = memoryBackend({
+      users: donors.map((uid) => ({ uid })),
+      docs: {
+        users: Object.fromEntries(donors.map((uid) => [uid, { id: uid, country: 'Чечня' }])),
+        sbori: { goal: { active: true, paid: 0, feeamount: 20000 } },
+      },
+    });
+    const provider = fakeProvider({ payer: () => backend.auth.currentUser()?.uid });
+    fakeBooking(backend.engine, provider);
+    const evaluations: Parameters<CheckAchievements>[] = [];
+    installCheckAchievements((...args) => evaluations.push(args));
+    const messages = messageRecorder();
+    const flow = createPaymentFlow({
+      client: () => provider.client,
+      showMessage: messages.show,
+      openUrl: async () => true,
+      reviewAccountEmail: () => reviewEmail,
+      now: () => new Date(),
+    });
+    const screens = donors.map(() => fakeNavigation());
+    const thanked = jest.fn();
+    const runs = donors.map((uid, i) => {
+      backend.actAs(uid);
+      return flow.start({
+        amount: 500,
+        description: 'Сбор',
+        methodType: 'bank_card',
+        confirmationType: 'redirect',
+        savePaymentMethod: false,
+        useSavedCard: false,
+        screenContext: screens[i],
+        returnRoute: 'fees',
+        programKey: 'feedetails',
+        sborId: 'goal',
+        achievementType: 'simpleFees',
+        onSuccess: thanked,
+      });
+    });
+    await elapse();
+    for (const p of provider.created) provider.succeed(p.id);
+    await elapse(1000);
+    await Promise.all(runs);
+
+    expect(screens.map((s) => s.actions.at(-1))).toEqual(donors.map(() => returnAction('fees')));
+    expect(thanked).toHaveBeenCalledTimes(50);
+    expect(messages.shown).toEqual([]);
+    // Each donor's evaluation sees the total right after their own donation.
+    const totals = evaluations.map((e) => e[5]).sort((a, b) => Number(a) - Number(b));
+    expect(totals).toEqual(donors.map((_, i) => (i + 1) * 500));
+    expect(evaluations.map((e) => e[1].id).sort()).toEqual([...donors].sort());
+    expect(backend.engine.get('sbori', 'goal')).toMatchObject({ paid: 25000, active: false });
   });
 });

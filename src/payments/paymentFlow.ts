@@ -4,20 +4,26 @@ import type {
   ConfirmationType,
   CreatePaymentRequest,
   PaymentClient,
+  PaymentMetadata,
   PaymentMethodType,
   ProviderPayment,
-  ReadPayment,
 } from '@/services/payments/types';
 
 import { amountFromInput } from './amount';
-import { cancellationMessage, noSberbankApp } from './messages';
+import { cancellationMessage, noSberbankApp, type MessageText } from './messages';
 import { navigateAction, returnToRoute, type PaymentNavigation } from './navigation';
+import { outcomeMessages } from './outcomeMessages';
+import { reportPaymentEnd, reportPaymentStart } from './paymentEnds';
 import { openSberbankApp } from './sberpay';
 import { settle, type SettlementEffects } from './settlement';
 
 /** After the first read, a pending payment is read again this many times, 1000 ms apart. */
 export const maxPendingPolls = 150;
 export const pollIntervalMs = 1000;
+/** How long after its creation a payment's status is still asked for, failed reads included. */
+export const pollingWindowMs = (maxPendingPolls + 1) * pollIntervalMs;
+/** Pauses before reading again after a failed read; the last one repeats. */
+export const statusRetryDelaysMs: readonly number[] = [1000, 2000, 4000, 8000, 15000];
 
 /** The inputs of one donation, named as the callers of `payment` pass them. */
 export type PaymentInputs = {
@@ -54,6 +60,12 @@ type PaymentRun = {
   phase: Phase;
   paymentId?: string;
   pollCount: number;
+  failedReads: number;
+  /** When the status stops being asked for (ms since the epoch). */
+  windowEndsAt: number;
+  isEndTold: boolean;
+  /** Names the payment to the calling screen (see paymentEnds). */
+  readonly token: number;
   userCopy?: UserRecord;
   firstUserCopy: Promise<UserRecord>;
   unsubscribeUser: Unsubscribe;
@@ -68,10 +80,19 @@ export type PaymentEffects = SettlementEffects & {
   client(): PaymentClient;
   openUrl(url: string): Promise<boolean>;
   reviewAccountEmail(): string;
+  now(): Date;
+  /**
+   * Tree orders are logged by the services when they book the payment; a tree log passed here
+   * by an older caller is never called.
+   */
+  sendTreeLog?: unknown;
 };
 
 export type PaymentFlow = {
-  /** Starts one payment; resolves when its flow has ended, whatever the outcome. */
+  /**
+   * Starts one payment; resolves when its flow has ended, whatever the outcome: for a
+   * succeeded payment, once its booking has arrived and been handed on.
+   */
   start(inputs: PaymentInputs): Promise<void>;
 };
 
@@ -89,7 +110,7 @@ export function createPaymentFlow(deps: PaymentEffects): PaymentFlow {
     if (!run) return Promise.resolve();
     create(run).catch((e: unknown) => {
       console.warn('payment: the flow failed', e);
-      end(run);
+      fail(run, outcomeMessages.statusUnknown);
     });
     return run.done;
   }
@@ -99,6 +120,9 @@ export function createPaymentFlow(deps: PaymentEffects): PaymentFlow {
     const payerId = getBackend().auth.currentUser()?.uid;
     if (amount === null || !payerId) {
       console.warn('payment: not started', amount === null ? 'invalid amount' : 'nobody signed in');
+      const message = amount === null ? outcomeMessages.invalidAmount : outcomeMessages.signedOut;
+      deps.showMessage(message.title, message.text);
+      reportPaymentEnd(inputs.screenContext, reportPaymentStart(inputs.screenContext));
       return undefined;
     }
     let deliverFirst: (user: UserRecord) => void = () => undefined;
@@ -113,6 +137,10 @@ export function createPaymentFlow(deps: PaymentEffects): PaymentFlow {
       payerId,
       phase: 'creating',
       pollCount: 0,
+      failedReads: 0,
+      windowEndsAt: 0,
+      isEndTold: false,
+      token: reportPaymentStart(inputs.screenContext),
       firstUserCopy,
       unsubscribeUser: () => undefined,
     };
@@ -132,6 +160,7 @@ export function createPaymentFlow(deps: PaymentEffects): PaymentFlow {
   }
 
   function request(inputs: PaymentInputs): CreatePaymentRequest {
+    const metadata = donationMetadata(inputs);
     if (inputs.useSavedCard && inputs.methodType === 'bank_card') {
       const id = inputs.savedPaymentMethodId;
       return {
@@ -139,6 +168,7 @@ export function createPaymentFlow(deps: PaymentEffects): PaymentFlow {
         amount: inputs.amount,
         description: inputs.description,
         paymentMethodId: typeof id === 'number' ? String(id) : (id ?? ''),
+        metadata,
       };
     }
     return {
@@ -148,6 +178,7 @@ export function createPaymentFlow(deps: PaymentEffects): PaymentFlow {
       methodType: inputs.methodType,
       confirmationType: inputs.confirmationType,
       savePaymentMethod: inputs.savePaymentMethod,
+      metadata,
     };
   }
 
@@ -156,11 +187,12 @@ export function createPaymentFlow(deps: PaymentEffects): PaymentFlow {
     const created = await deps.client().createPayment(form);
     if (!created.ok) {
       console.warn('payment: could not be created', created.problem);
-      end(run);
+      fail(run, outcomeMessages.notCreated);
       return;
     }
     run.paymentId = created.payment.id;
     run.phase = 'polling';
+    run.windowEndsAt = deps.now().getTime() + pollingWindowMs;
     const polling = poll(run);
     await confirm(run, form, created.payment);
     await polling;
@@ -185,6 +217,7 @@ export function createPaymentFlow(deps: PaymentEffects): PaymentFlow {
       if (!opened && run.phase !== 'ended') {
         deps.showMessage(noSberbankApp.title, noSberbankApp.text);
         returnToRoute(inputs.screenContext, inputs.returnRoute);
+        tellRunEnd(run);
       }
       return;
     }
@@ -205,82 +238,140 @@ export function createPaymentFlow(deps: PaymentEffects): PaymentFlow {
     const read = await deps.client().getPayment(run.paymentId);
     if (run.phase !== 'polling') return;
     if (!read.ok) {
-      console.warn('payment: status could not be read', read.problem);
-      end(run);
+      retryRead(run, read.problem);
       return;
     }
+    run.failedReads = 0;
     const answer = read.payment;
     switch (answer.status) {
       case 'succeeded':
-        await settleOnce(run, answer);
+        await settleOnce(run, answer.id);
         return;
       case 'pending':
         if (run.pollCount === maxPendingPolls) {
-          end(run);
+          fail(run, outcomeMessages.stillPending);
           return;
         }
         run.pollCount += 1;
-        run.timer = setTimeout(() => void poll(run).catch(() => end(run)), pollIntervalMs);
+        schedule(run, pollIntervalMs);
         return;
       case 'canceled': {
-        end(run);
         const message = cancellationMessage(answer.cancellation_details?.reason);
-        if (message) {
-          deps.showMessage(message.title, message.text);
-          returnToRoute(run.inputs.screenContext, run.inputs.returnRoute);
+        if (!message) {
+          fail(run, outcomeMessages.canceledOtherReason);
+          return;
         }
+        end(run);
+        release(run);
+        deps.showMessage(message.title, message.text);
+        returnToRoute(run.inputs.screenContext, run.inputs.returnRoute);
         return;
       }
       default:
-        end(run);
+        console.warn('payment: a status the client does not know', answer.status);
+        fail(run, outcomeMessages.statusUnknown);
     }
   }
 
-  async function settleOnce(run: PaymentRun, answer: ReadPayment): Promise<void> {
-    if (settledPaymentIds.has(answer.id)) {
-      end(run);
+  function schedule(run: PaymentRun, delayMs: number): void {
+    run.timer = setTimeout(() => {
+      poll(run).catch((e: unknown) => {
+        console.warn('payment: the polling failed', e);
+        fail(run, outcomeMessages.statusUnknown);
+      });
+    }, delayMs);
+  }
+
+  /**
+   * A failed read (a lost connection, a busy provider) is asked again with growing pauses for
+   * as long as the polling window lasts, so a payment that succeeds meanwhile still settles.
+   */
+  function retryRead(run: PaymentRun, problem: unknown): void {
+    const delay =
+      statusRetryDelaysMs[Math.min(run.failedReads, statusRetryDelaysMs.length - 1)] ?? 1000;
+    run.failedReads += 1;
+    if (deps.now().getTime() + delay > run.windowEndsAt) {
+      console.warn('payment: status could not be read', problem);
+      fail(run, outcomeMessages.statusUnknown);
       return;
     }
-    settledPaymentIds.add(answer.id);
+    schedule(run, delay);
+  }
+
+  async function settleOnce(run: PaymentRun, paymentId: string): Promise<void> {
+    if (settledPaymentIds.has(paymentId)) {
+      end(run);
+      release(run);
+      return;
+    }
+    settledPaymentIds.add(paymentId);
     run.phase = 'settling';
     const { inputs } = run;
     try {
       await run.firstUserCopy;
       await settle(
         {
-          answer,
-          payerId: run.payerId,
+          paymentId,
           userCopy: () => run.userCopy ?? {},
           sborId: inputs.sborId,
           programKey: inputs.programKey,
           achievementType: inputs.achievementType,
-          callerAmount: run.amount,
-          methodType: inputs.methodType,
-          useSavedCard: inputs.useSavedCard,
-          savePaymentMethod: inputs.savePaymentMethod,
-          refId: inputs.refId ?? undefined,
-          garden: inputs.garden ?? undefined,
-          treeType: inputs.treeType ?? undefined,
-          nameplate: inputs.nameplate ?? undefined,
           navigation: inputs.screenContext,
           returnRoute: inputs.returnRoute,
           onSuccess: inputs.onSuccess ?? undefined,
+          onOutcomeShown: () => end(run),
         },
         deps,
       );
     } finally {
       end(run);
+      release(run);
     }
   }
 
-  /** Stops the payment's polling and its watch of the user record; safe to call twice. */
+  /** Ends the payment with a message that says what happened. */
+  function fail(run: PaymentRun, message: MessageText): void {
+    if (run.phase === 'ended') return;
+    end(run);
+    release(run);
+    deps.showMessage(message.title, message.text);
+  }
+
+  /** Tells the calling screen, once, that the payer knows how the payment ended. */
+  function tellRunEnd(run: PaymentRun): void {
+    if (run.isEndTold) return;
+    run.isEndTold = true;
+    reportPaymentEnd(run.inputs.screenContext, run.token);
+  }
+
+  /** Stops the payment's polling and tells the calling screen; safe to call twice. */
   function end(run: PaymentRun): void {
     run.phase = 'ended';
     if (run.timer !== undefined) clearTimeout(run.timer);
     run.timer = undefined;
+    tellRunEnd(run);
+  }
+
+  /** Drops the watch of the user record once nothing of the payment needs it any more. */
+  function release(run: PaymentRun): void {
     run.unsubscribeUser();
     run.finish();
   }
 
   return { start };
+}
+
+/** What the services book the donation for, as the provider carries it with the payment. */
+export function donationMetadata(inputs: PaymentInputs): PaymentMetadata {
+  const optional = (value: string | null | undefined) =>
+    typeof value === 'string' && value !== '' ? value : undefined;
+  return {
+    purpose: 'donation',
+    sborId: inputs.sborId,
+    programKey: inputs.programKey,
+    refId: optional(inputs.refId),
+    garden: optional(inputs.garden),
+    treeType: optional(inputs.treeType),
+    nameplate: optional(inputs.nameplate),
+  };
 }

@@ -59,6 +59,9 @@ export function ProgramFrame({
   const { width } = useWindowDimensions();
   const authUser = useAuthUser();
   if (authUser === null) return <SignInForm />;
+  const back = navigation && (
+    <BackButton navigation={{ popTo: () => backToCatalogue(navigation) }} stack="other" />
+  );
   return (
     <View style={sheet.screen}>
       <MyStatusBar />
@@ -72,9 +75,7 @@ export function ProgramFrame({
             accessibilityIgnoresInvertColors
             testID="program-picture"
           />
-          {navigation && (
-            <BackButton navigation={{ popTo: () => backToCatalogue(navigation) }} stack="other" />
-          )}
+          {back}
         </View>
         <View style={sheet.body}>
           <Text style={sheet.title}>{title}</Text>
@@ -89,7 +90,7 @@ export function ProgramFrame({
         onSberPay={() => paymentSheet.onChoose('sberpay')}
         between={paymentSheet.between}
       />
-      <PaymentOverlay visible={isPaying} />
+      <PaymentOverlay visible={isPaying} back={back ?? header} />
     </View>
   );
 }

@@ -1,16 +1,19 @@
+import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
+import { usePaymentOverlay, type OverlayNavigation } from '@/fees/usePaymentOverlay';
 import { showMessage } from '@/services/platform/messageBox';
 
 import type { ProgramPaymentMethod } from './programPayment';
 
 /**
  * The steps every program page takes before paying: "Внимание" with the page's question, then
- * the payment-method sheet, then the overlay that stays on until the page is left.
+ * the payment-method sheet, then the overlay that stays on until the payment has ended for the
+ * payer. The page's navigation (the one it hands to the payment) tells its payments apart.
  */
 export function usePaymentChoice<A>(pay: (method: ProgramPaymentMethod, amount: A) => void) {
   const [confirmed, setConfirmed] = useState<{ amount: A } | undefined>(undefined);
-  const [isPaying, setPaying] = useState(false);
+  const overlay = usePaymentOverlay(useNavigation<OverlayNavigation>());
 
   /** Asks `question`; "Продолжить" opens the sheet for `amount`. */
   const ask = (question: string, amount: A) =>
@@ -23,7 +26,7 @@ export function usePaymentChoice<A>(pay: (method: ProgramPaymentMethod, amount: 
     const chosen = confirmed;
     setConfirmed(undefined);
     if (!chosen) return;
-    setPaying(true);
+    overlay.showOverlay();
     pay(method, chosen.amount);
   };
 
@@ -32,6 +35,6 @@ export function usePaymentChoice<A>(pay: (method: ProgramPaymentMethod, amount: 
     isSheetShown: confirmed !== undefined,
     closeSheet: () => setConfirmed(undefined),
     choose,
-    isPaying,
+    isPaying: overlay.isPaying,
   };
 }

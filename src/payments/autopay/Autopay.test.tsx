@@ -3,7 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { KonkursPage } from '@/fees/contest/KonkursPage';
 import { Mycards } from '@/payments/cards/Mycards';
 import { navigateAction } from '@/payments/navigation';
+import { ledgerSlowAfterMs } from '@/payments/ledger';
+import { cardOutcomeMessages } from '@/payments/outcomeMessages';
 import { fakeNavigation } from '@/payments/testing';
+import { getBackend } from '@/services/backend';
 import { setPaymentClient } from '@/services/payments';
 import { createMemoryBackend } from '@/services/backend/memory';
 import type { WriteData } from '@/services/backend/types';
@@ -16,7 +19,7 @@ import { installBindingProvider } from './testing';
 const toProfile = navigateAction('myprofile', undefined, { pop: true });
 const goBack = { type: 'GO_BACK' };
 
-function showAutopay(user: WriteData) {
+function showAutopay(user: WriteData, booking?: Parameters<typeof installBindingProvider>[1]) {
   const backend = createMemoryBackend({
     users: [{ uid: 'u1', email: 'donor@example.ru' }],
     signedInAs: 'u1',
@@ -26,7 +29,7 @@ function showAutopay(user: WriteData) {
       coutriesrating: { Ингушетия: { donated: 70 } },
     },
   });
-  const provider = installBindingProvider();
+  const provider = installBindingProvider(backend, booking);
   const nav = fakeNavigation();
   renderScreen(<Autopay navigation={nav} />, { backend, route: { name: 'autopay' } });
   return {
@@ -48,8 +51,8 @@ afterEach(() => {
 });
 
 describe('without a saved card, switching on binds a card with a first payment', () => {
-  async function startBinding() {
-    const t = showAutopay({ autopay: false, autopaysum: 0 });
+  async function startBinding(booking?: Parameters<typeof showAutopay>[1]) {
+    const t = showAutopay({ autopay: false, autopaysum: 0 }, booking);
     await flush();
     expect(saveButton()).toBeDisabled();
     fireEvent.press(screen.getByText('300 ₽'));
@@ -68,7 +71,12 @@ describe('without a saved card, switching on binds a card with a first payment',
     pressMessageButton('Включить');
     await flush();
     expect(t.provider.created.map((p) => p.request)).toEqual([
-      { kind: 'binding', amount: '300', description: 'Сохранение автоплатежа в профиле' },
+      {
+        kind: 'binding',
+        amount: '300',
+        description: 'Сохранение автоплатежа в профиле',
+        metadata: { purpose: 'autopay', sborId: 'Sbor99999', programKey: 'autopay' },
+      },
     ]);
     expect(openMessages()).toEqual([
       expect.objectContaining({
@@ -79,8 +87,9 @@ describe('without a saved card, switching on binds a card with a first payment',
     return t;
   }
 
-  test('the bound card is recorded, the first charge counted, the user led to the profile', async () => {
+  test('once the booking says the card was saved, the recurring donation is switched on', async () => {
     const t = await startBinding();
+    const updates = jest.spyOn(getBackend(), 'updateDoc');
     pressMessageButton('OK');
     expect(t.nav.actions).toEqual([
       navigateAction('confirmpay', { url: 'https://checkout.test/pay/pay-1' }),
@@ -89,17 +98,12 @@ describe('without a saved card, switching on binds a card with a first payment',
     t.provider.succeed('pay-1');
     await wait(1000);
 
-    expect(t.user()).toMatchObject({
-      autopay: true,
-      autopayid: 'pay-1',
-      autopaysum: 300,
-      autopayType: 'weekly',
-      donated: 1300,
-      cardtype: 'Visa',
-      cardlast4: '1111',
-    });
-    expect(t.doc('ingrating', 'Назрань')?.donated).toBe(350);
-    expect(t.doc('coutriesrating', 'Ингушетия')?.donated).toBe(370);
+    expect(t.provider.booked).toEqual(['pay-1']);
+    // The card and the totals are the services'; the screen writes the recurring choice only.
+    expect(updates.mock.calls).toEqual([
+      ['users', 'u1', { autopaysum: 300, autopayType: 'weekly' }],
+    ]);
+    expect(t.user()).toMatchObject({ autopay: true, autopaysum: 300, autopayType: 'weekly' });
     expect(t.nav.actions.at(-1)).toEqual(toProfile);
     expect(shownMessages().at(-1)).toMatchObject({
       title: 'Автоплатеж успешно подключен',
@@ -109,6 +113,33 @@ describe('without a saved card, switching on binds a card with a first payment',
     const reads = t.provider.reads('pay-1');
     await wait(5000);
     expect(t.provider.reads('pay-1')).toBe(reads);
+  });
+
+  test('a card the bank did not keep is said so, and nothing claims a recurring donation', async () => {
+    const t = await startBinding();
+    t.provider.succeed('pay-1', { saved: false });
+    await wait(1000);
+    expect(shownMessages().at(-1)).toMatchObject({
+      title: 'Карта не сохранена',
+      text: 'Платеж прошел, но банк не разрешил сохранить карту. Попробуйте другую карту.',
+    });
+    expect(t.nav.actions).toEqual([toProfile]);
+    expect(t.user()).toMatchObject({ autopay: false, autopaysum: 0 });
+    expect(t.user()).not.toHaveProperty('autopayType');
+  });
+
+  test('a slow booking is announced; the donation is switched on when it arrives', async () => {
+    const t = await startBinding({ delayMs: 30_000 });
+    t.provider.succeed('pay-1');
+    await wait(1000 + ledgerSlowAfterMs);
+    expect(shownMessages().at(-1)).toMatchObject({
+      title: 'Платеж прошел успешно!',
+      text: cardOutcomeMessages.bindingSlow.text,
+    });
+    expect(t.user()).toMatchObject({ autopaysum: 0 });
+    await wait(30_000);
+    expect(t.user()).toMatchObject({ autopaysum: 300, autopayType: 'weekly' });
+    expect(shownMessages().at(-1)?.title).toBe('Автоплатеж успешно подключен');
   });
 
   test('a canceled binding explains the reason and changes nothing', async () => {
@@ -122,6 +153,7 @@ describe('without a saved card, switching on binds a card with a first payment',
     });
     expect(t.nav.actions).toEqual([toProfile]);
     expect(t.user()).toMatchObject({ autopay: false, autopaysum: 0, donated: 1000 });
+    expect(t.provider.booked).toEqual([]);
   });
 
   test('a binding still pending after 120 further reads leads back to the profile in silence', async () => {

@@ -1,10 +1,13 @@
 import { CommonActions } from '@react-navigation/native';
 
 import type { UserRecord } from '@/app/userRecord';
+import { waitForLedgerEntry } from '@/payments/ledger';
+import { helpProjectFundraiserId } from '@/payments/messages';
 import { navigateAction, type PaymentNavigation } from '@/payments/navigation';
-import { getBackend, increment, type WriteData } from '@/services/backend';
+import { cardOutcomeMessages, outcomeMessages } from '@/payments/outcomeMessages';
+import { getBackend } from '@/services/backend';
 import { showMessage } from '@/services/platform/messageBox';
-import type { ReadPayment } from '@/services/payments/types';
+import type { PaymentMetadata } from '@/services/payments/types';
 
 import {
   bindingDescription,
@@ -17,8 +20,17 @@ import {
   type AutopayState,
 } from './autopayForm';
 import { bindingCancellationMessage } from './bindingMessages';
-import { boundCardFields, createBindingPayment, pollBindingPayment } from './cardBinding';
-import { raiseRatings } from './ratings';
+import { createBindingPayment, pollBindingPayment } from './cardBinding';
+
+/**
+ * The binding's first charge is a donation to the help-the-project fundraiser, which the
+ * screen's text names (urgent fundraisers and the project's development).
+ */
+const autopayMetadata: PaymentMetadata = {
+  purpose: 'autopay',
+  sborId: helpProjectFundraiserId,
+  programKey: 'autopay',
+};
 
 /** A card-binding payment pending after this many further reads is given up. */
 export const autopayMaxPendingPolls = 120;
@@ -61,39 +73,27 @@ export function switchOff(ctx: AutopayContext): void {
 }
 
 /**
- * The fields of a succeeded binding. The card is recorded only when the provider kept it, so
- * a card it declined to save never counts as one the recurring charges could use.
+ * A succeeded binding is booked by the services, the card with it when the provider kept it.
+ * Only then is the recurring donation switched on: a card the provider did not keep is said so,
+ * and nothing claims a recurring donation it could not charge.
  */
-function bindingFields(answer: ReadPayment, amount: number, period: string): WriteData {
-  const method = answer.payment_method;
-  const id = method?.id;
-  const isKept = typeof id === 'string' && id !== '' && method?.saved !== false;
-  return {
-    ...(isKept && { autopay: true, autopayid: id }),
-    autopaysum: amount,
-    autopayType: period,
-    donated: increment(amount),
-  };
-}
-
-/** Books a bound card: the recurring settings, the first charge in the totals, the card shown. */
-function bookBinding(
-  ctx: AutopayContext,
-  answer: ReadPayment,
-  amount: number,
-  period: string,
-): void {
-  const backend = getBackend();
-  backend
-    .updateDoc('users', ctx.uid, bindingFields(answer, amount, period))
-    .catch(logFailure('booking the bound card'));
-  toProfile(ctx.navigation);
-  showMessage(boundTitle, chargeText(amount, period));
-  const card = boundCardFields(answer);
-  if (Object.keys(card).length > 0) {
-    backend.updateDoc('users', ctx.uid, card).catch(logFailure('recording the card'));
-  }
-  raiseRatings(ctx.userCopy(), amount);
+function afterBinding(ctx: AutopayContext, paymentId: string, amount: number, period: string) {
+  const wait = waitForLedgerEntry(paymentId, () => {
+    toProfile(ctx.navigation);
+    showMessage(cardOutcomeMessages.bindingSlow.title, cardOutcomeMessages.bindingSlow.text);
+  });
+  void wait.entry.then((entry) => {
+    if (!entry) return;
+    toProfile(ctx.navigation);
+    if (!entry.savedCard) {
+      showMessage(cardOutcomeMessages.notKept.title, cardOutcomeMessages.notKept.text);
+      return;
+    }
+    getBackend()
+      .updateDoc('users', ctx.uid, { autopaysum: amount, autopayType: period })
+      .catch(logFailure('switching the recurring donation on'));
+    showMessage(boundTitle, chargeText(amount, period));
+  });
 }
 
 /**
@@ -106,14 +106,18 @@ export async function bindCard(
   amountText: string,
   chosenPeriod: () => string,
 ): Promise<void> {
-  const created = await createBindingPayment(amountText, bindingDescription);
+  const created = await createBindingPayment(amountText, bindingDescription, autopayMetadata);
   if (!created) return;
   const amount = Number(amountText);
   const period = chosenPeriod();
   pollBindingPayment(created.id, {
     maxPendingPolls: autopayMaxPendingPolls,
-    onSucceeded: (answer) => bookBinding(ctx, answer, amount, period),
+    onSucceeded: (answer) => afterBinding(ctx, answer.id, amount, period),
     onGivenUp: () => toProfile(ctx.navigation),
+    onStatusUnknown: () => {
+      toProfile(ctx.navigation);
+      showMessage(outcomeMessages.statusUnknown.title, outcomeMessages.statusUnknown.text);
+    },
     onCanceled: (reason) => {
       const message = bindingCancellationMessage(reason);
       if (!message) return;

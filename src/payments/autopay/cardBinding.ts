@@ -1,6 +1,6 @@
-import { pollIntervalMs } from '@/payments/paymentFlow';
+import { pollIntervalMs, statusRetryDelaysMs } from '@/payments/paymentFlow';
 import { createPayment, getPayment } from '@/services/payments';
-import type { ProviderPayment, ReadPayment } from '@/services/payments/types';
+import type { PaymentMetadata, ProviderPayment, ReadPayment } from '@/services/payments/types';
 
 /** What a binding's polling does with each outcome. */
 export type BindingOutcomes = {
@@ -12,6 +12,8 @@ export type BindingOutcomes = {
   onSucceeded(answer: ReadPayment): void;
   onCanceled(reason: string | undefined): void;
   onGivenUp(): void;
+  /** The status could not be read again within the polling window. */
+  onStatusUnknown(): void;
 };
 
 /**
@@ -21,8 +23,9 @@ export type BindingOutcomes = {
 export async function createBindingPayment(
   amount: string,
   description: string,
+  metadata: PaymentMetadata,
 ): Promise<ProviderPayment | null> {
-  const created = await createPayment({ kind: 'binding', amount, description });
+  const created = await createPayment({ kind: 'binding', amount, description, metadata });
   if (!created.ok) {
     console.warn('card binding: could not be created', created.problem);
     return null;
@@ -32,24 +35,36 @@ export async function createBindingPayment(
 
 /**
  * Reads the binding payment at once and again 1000 ms after every "pending" answer, so reads of
- * one payment never overlap. A failed read, or a status other than the three known ones, ends
- * the polling silently. The polling runs on when the screen that started it is left: the
+ * one payment never overlap. A failed read is asked again with growing pauses while the window
+ * of pending reads lasts; a status other than the three known ones ends the polling silently. The polling runs on when the screen that started it is left: the
  * payer may confirm on the provider's page afterwards, and the bound card must still be booked.
  * Returns a stop function (for tests and for a payment that is replaced).
  */
 export function pollBindingPayment(paymentId: string, outcomes: BindingOutcomes): () => void {
   let pollCount = 0;
+  let failedReads = 0;
   let isStopped = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const windowEndsAt = Date.now() + (outcomes.maxPendingPolls + 1) * pollIntervalMs;
 
   async function poll(): Promise<void> {
     timer = undefined;
     const read = await getPayment(paymentId);
     if (isStopped) return;
     if (!read.ok) {
-      console.warn('card binding: status could not be read', read.problem);
+      const delay =
+        statusRetryDelaysMs[Math.min(failedReads, statusRetryDelaysMs.length - 1)] ?? 1000;
+      failedReads += 1;
+      if (Date.now() + delay > windowEndsAt) {
+        console.warn('card binding: status could not be read', read.problem);
+        isStopped = true;
+        outcomes.onStatusUnknown();
+        return;
+      }
+      timer = setTimeout(run, delay);
       return;
     }
+    failedReads = 0;
     const answer = read.payment;
     switch (answer.status) {
       case 'succeeded':
@@ -82,14 +97,5 @@ export function pollBindingPayment(paymentId: string, outcomes: BindingOutcomes)
   return () => {
     isStopped = true;
     if (timer !== undefined) clearTimeout(timer);
-  };
-}
-
-/** The saved card's fields of a succeeded binding; only those the answer carried. */
-export function boundCardFields(answer: ReadPayment): { cardtype?: string; cardlast4?: string } {
-  const card = answer.payment_method?.card;
-  return {
-    ...(typeof card?.card_type === 'string' && { cardtype: card.card_type }),
-    ...(typeof card?.last4 === 'string' && { cardlast4: card.last4 }),
   };
 }

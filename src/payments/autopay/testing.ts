@@ -1,29 +1,20 @@
-import { fakeProvider } from '@/payments/testing';
+import { fakeBooking, fakeProvider } from '@/payments/testing';
+import type { MemoryBackend } from '@/services/backend/memory';
 import { setPaymentClient } from '@/services/payments';
-import type { PaymentClient } from '@/services/payments/types';
 
 /** Test helpers of the card bindings (not shipped: only tests import this module). */
 
 /**
- * The payment flow's fake provider, installed as the payment client, with what a binding adds:
- * the provider keeps a bound card (`saved` true), as the sandbox does for `save_payment_method`.
+ * The payment flow's fake provider, installed as the payment client, with the services' fake
+ * booking over `backend`: a succeeded binding gets its ledger entry (the card saved unless the
+ * test's `succeed` says the bank kept none).
  */
-export function installBindingProvider() {
-  const provider = fakeProvider();
-  const client: PaymentClient = {
-    createPayment: (request) => provider.client.createPayment(request),
-    async getPayment(id) {
-      const read = await provider.client.getPayment(id);
-      if (!read.ok || !read.payment.payment_method) return read;
-      return {
-        ok: true,
-        payment: {
-          ...read.payment,
-          payment_method: { ...read.payment.payment_method, saved: true },
-        },
-      };
-    },
-  };
-  setPaymentClient(client);
-  return provider;
+export function installBindingProvider(
+  backend: MemoryBackend,
+  booking?: Parameters<typeof fakeBooking>[2],
+) {
+  const provider = fakeProvider({ payer: () => backend.auth.currentUser()?.uid });
+  const ledger = fakeBooking(backend.engine, provider, booking);
+  setPaymentClient(provider.client);
+  return Object.assign(provider, { booked: ledger.booked });
 }

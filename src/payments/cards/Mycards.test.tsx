@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { installBindingProvider } from '@/payments/autopay/testing';
 import { navigateAction } from '@/payments/navigation';
 import { fakeNavigation } from '@/payments/testing';
+import { getBackend } from '@/services/backend';
 import { createMemoryBackend } from '@/services/backend/memory';
 import type { WriteData } from '@/services/backend/types';
 import { setPaymentClient } from '@/services/payments';
@@ -19,7 +20,7 @@ function showCards(user: WriteData) {
     signedInAs: 'u1',
     docs: { users: { u1: { id: 'u1', donated: 100, ...user } } },
   });
-  const provider = installBindingProvider();
+  const provider = installBindingProvider(backend);
   const nav = fakeNavigation();
   renderScreen(<Mycards navigation={nav} />, { backend, route: { name: 'mycards' } });
   return { provider, nav, user: () => backend.engine.snapshot('users', 'u1').data };
@@ -82,7 +83,12 @@ describe('adding a card by a check of one rouble', () => {
     fireEvent.press(screen.getByTestId('add-card'));
     await wait(0);
     expect(t.provider.created.map((p) => p.request)).toEqual([
-      { kind: 'binding', amount: '1', description: 'Снятие рубля для проверки карты' },
+      {
+        kind: 'binding',
+        amount: '1',
+        description: 'Снятие рубля для проверки карты',
+        metadata: { purpose: 'verification', sborId: 'Sbor99999', programKey: 'mycards' },
+      },
     ]);
     expect(screen.getByText('Добавить карту')).toBeTruthy();
     expect(openMessages()).toEqual([
@@ -91,18 +97,20 @@ describe('adding a card by a check of one rouble', () => {
     return t;
   }
 
-  test('a checked card is saved for monthly charges and credited to no total', async () => {
+  test('a checked card is shown once the booking has saved it; the screen writes nothing', async () => {
     const t = await startCheck();
+    const writes = jest.spyOn(getBackend(), 'updateDoc');
     pressMessageButton('OK');
     expect(t.nav.actions).toEqual([
       navigateAction('confirmpay', { url: 'https://checkout.test/pay/pay-1' }),
     ]);
     t.provider.succeed('pay-1');
     await wait(1000);
+    expect(writes).not.toHaveBeenCalled();
     expect(t.user()).toMatchObject({
       autopay: true,
       autopayid: 'pay-1',
-      autopayType: 'monthly',
+      autopayType: 'daily',
       autopaysum: 300,
       cardtype: 'Visa',
       cardlast4: '1111',
@@ -111,6 +119,19 @@ describe('adding a card by a check of one rouble', () => {
     expect(t.nav.actions.at(-1)).toEqual(toProfile);
     expect(shownMessages().at(-1)?.title).toBe('Карта успешно добавлена!');
     expect(screen.getByText('**1111')).toBeTruthy();
+  });
+
+  test('a card the bank did not keep is said so, and stays unsaved', async () => {
+    const t = await startCheck();
+    t.provider.succeed('pay-1', { saved: false });
+    await wait(1000);
+    expect(t.nav.actions).toEqual([toProfile]);
+    expect(shownMessages().at(-1)).toMatchObject({
+      title: 'Карта не сохранена',
+      text: 'Платеж прошел, но банк не разрешил сохранить карту. Попробуйте другую карту.',
+    });
+    expect(t.user()?.autopay).toBe(false);
+    expect(screen.getByText('Добавить карту')).toBeTruthy();
   });
 
   test('a check still pending after 300 further reads ends the session', async () => {

@@ -1,15 +1,24 @@
 import type { UserRecord } from '@/app/userRecord';
 import { bindingCancellationMessage } from '@/payments/autopay/bindingMessages';
-import {
-  boundCardFields,
-  createBindingPayment,
-  pollBindingPayment,
-} from '@/payments/autopay/cardBinding';
+import { createBindingPayment, pollBindingPayment } from '@/payments/autopay/cardBinding';
 import { toProfile } from '@/payments/autopay/autopayActions';
+import { waitForLedgerEntry } from '@/payments/ledger';
+import { helpProjectFundraiserId } from '@/payments/messages';
 import { navigateAction, type PaymentNavigation } from '@/payments/navigation';
+import { cardOutcomeMessages, outcomeMessages } from '@/payments/outcomeMessages';
 import { getBackend } from '@/services/backend';
 import { showMessage } from '@/services/platform/messageBox';
-import type { ReadPayment } from '@/services/payments/types';
+import type { PaymentMetadata } from '@/services/payments/types';
+
+/**
+ * The check's rouble is credited to no total; it names the help-the-project fundraiser only
+ * so that the payment is addressed like every other.
+ */
+const checkMetadata: PaymentMetadata = {
+  purpose: 'verification',
+  sborId: helpProjectFundraiserId,
+  programKey: 'mycards',
+};
 
 /** A card check pending after this many further reads (about five minutes) is given up. */
 export const cardCheckMaxPendingPolls = 300;
@@ -60,22 +69,21 @@ export function removeCard(ctx: CardsContext): void {
   showMessage(cardTexts.removed);
 }
 
-function bookCheckedCard(ctx: CardsContext, answer: ReadPayment): void {
-  const backend = getBackend();
-  const method = answer.payment_method;
-  const id = method?.id;
-  // A card the provider did not keep cannot be charged later: it is not recorded as saved.
-  if (typeof id === 'string' && id !== '' && method?.saved !== false) {
-    backend
-      .updateDoc('users', ctx.uid, { autopay: true, autopayid: id, autopayType: 'monthly' })
-      .catch(logFailure('recording the card'));
-  }
-  toProfile(ctx.navigation);
-  showMessage(cardTexts.added);
-  const card = boundCardFields(answer);
-  if (Object.keys(card).length > 0) {
-    backend.updateDoc('users', ctx.uid, card).catch(logFailure("recording the card's brand"));
-  }
+/**
+ * The services record the checked card when they book the rouble, and only when the provider
+ * kept it; the screen says which of the two happened.
+ */
+function afterCheck(ctx: CardsContext, paymentId: string): void {
+  const wait = waitForLedgerEntry(paymentId, () => {
+    toProfile(ctx.navigation);
+    showMessage(cardOutcomeMessages.bindingSlow.title, cardOutcomeMessages.bindingSlow.text);
+  });
+  void wait.entry.then((entry) => {
+    if (!entry) return;
+    toProfile(ctx.navigation);
+    if (entry.savedCard) showMessage(cardTexts.added);
+    else showMessage(cardOutcomeMessages.notKept.title, cardOutcomeMessages.notKept.text);
+  });
 }
 
 /**
@@ -85,7 +93,7 @@ function bookCheckedCard(ctx: CardsContext, answer: ReadPayment): void {
 export async function addCard(ctx: CardsContext): Promise<void> {
   let created: Awaited<ReturnType<typeof createBindingPayment>>;
   try {
-    created = await createBindingPayment('1', cardTexts.checkDescription);
+    created = await createBindingPayment('1', cardTexts.checkDescription, checkMetadata);
   } catch (e) {
     console.warn('saved card: the check could not be started', e);
     created = null;
@@ -96,10 +104,14 @@ export async function addCard(ctx: CardsContext): Promise<void> {
   }
   pollBindingPayment(created.id, {
     maxPendingPolls: cardCheckMaxPendingPolls,
-    onSucceeded: (answer) => bookCheckedCard(ctx, answer),
+    onSucceeded: (answer) => afterCheck(ctx, answer.id),
     onGivenUp: () => {
       toProfile(ctx.navigation);
       showMessage(cardTexts.expired);
+    },
+    onStatusUnknown: () => {
+      toProfile(ctx.navigation);
+      showMessage(outcomeMessages.statusUnknown.title, outcomeMessages.statusUnknown.text);
     },
     onCanceled: (reason) => {
       const message = bindingCancellationMessage(reason);

@@ -1,4 +1,4 @@
-import type { AmountInput, CreatePaymentRequest } from './types';
+import type { AmountInput, CreatePaymentRequest, PaymentMetadata } from './types';
 
 /** Where the payer comes back to the client after confirming a donation. */
 export const clientReturnUrl = 'nuravel://';
@@ -27,6 +27,24 @@ export function providerAmountValue(amount: AmountInput): string | null {
 
 export type CreateBody = Record<string, unknown>;
 
+/** The provider keeps at most this many metadata keys, each value at most this long. */
+const maxMetadataKeys = 16;
+const maxMetadataValueLength = 512;
+
+/**
+ * Metadata as the provider takes it: text values only; empty ones are left out, and a value
+ * past the provider's length is cut rather than making the provider refuse the payment.
+ */
+export function providerMetadata(metadata: PaymentMetadata): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(metadata)) {
+    if (typeof value !== 'string' || value === '') continue;
+    if (Object.keys(out).length === maxMetadataKeys) break;
+    out[key] = value.slice(0, maxMetadataValueLength);
+  }
+  return out;
+}
+
 /**
  * The JSON body of a create request. `publicSiteUrl` is where a card binding returns the payer:
  * autopay is set up in the browser as well as in the app.
@@ -37,6 +55,7 @@ export function createPaymentBody(
   publicSiteUrl: string,
 ): CreateBody {
   const amount = { value, currency: 'RUB' };
+  const metadata = request.metadata && { metadata: providerMetadata(request.metadata) };
   switch (request.kind) {
     case 'new':
       return {
@@ -46,6 +65,7 @@ export function createPaymentBody(
         confirmation: { type: request.confirmationType, return_url: clientReturnUrl },
         save_payment_method: request.savePaymentMethod,
         capture: true,
+        ...metadata,
       };
     case 'saved':
       return {
@@ -53,6 +73,7 @@ export function createPaymentBody(
         description: request.description,
         payment_method_id: request.paymentMethodId,
         capture: true,
+        ...metadata,
       };
     case 'binding':
       return {
@@ -62,6 +83,7 @@ export function createPaymentBody(
         capture: true,
         confirmation: { type: 'redirect', return_url: publicSiteUrl },
         save_payment_method: true,
+        ...metadata,
       };
   }
 }

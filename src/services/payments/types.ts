@@ -6,6 +6,27 @@ export type ConfirmationType = 'redirect' | 'mobile_application';
 /** Roubles: a number, or a numeric text such as "500" or "500.5". */
 export type AmountInput = number | string;
 
+/** What the payment is for, as the services book it once it succeeds. */
+export type PaymentPurpose = 'donation' | 'autopay' | 'verification';
+
+/**
+ * The provider's `metadata` of a payment: what the services book when it succeeds. The payer is
+ * never named here: the services take the payer from the verified sign-in.
+ */
+export type PaymentMetadata = {
+  readonly purpose: PaymentPurpose;
+  /** The `sbori` document credited. */
+  readonly sborId: string;
+  /** The paying screen's route key ("feedetails", "zakat", "planttree", …). */
+  readonly programKey: string;
+  /** The referrer's uid, from a shared link. */
+  readonly refId?: string;
+  /** Tree orders only. */
+  readonly garden?: string;
+  readonly treeType?: string;
+  readonly nameplate?: string;
+};
+
 /** What a donation asks the provider for; each kind is one body form of the create request. */
 export type CreatePaymentRequest =
   | {
@@ -16,6 +37,7 @@ export type CreatePaymentRequest =
       readonly methodType: PaymentMethodType;
       readonly confirmationType: ConfirmationType;
       readonly savePaymentMethod: boolean;
+      readonly metadata?: PaymentMetadata;
     }
   | {
       /** A card the provider keeps: charged at once, nobody confirms. */
@@ -23,12 +45,14 @@ export type CreatePaymentRequest =
       readonly amount: AmountInput;
       readonly description: string;
       readonly paymentMethodId: string;
+      readonly metadata?: PaymentMetadata;
     }
   | {
       /** Binds a card for autopay: a first payment that saves the card. */
       readonly kind: 'binding';
       readonly amount: AmountInput;
       readonly description: string;
+      readonly metadata?: PaymentMetadata;
     };
 
 /**
