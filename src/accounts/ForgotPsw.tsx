@@ -62,6 +62,7 @@ export function ForgotPsw() {
           placeholder="Введите ваш почту"
           keyboardType="email-address"
           isPlain
+          autoComplete="email"
           testID="reset-email"
         />
         <PrimaryButton

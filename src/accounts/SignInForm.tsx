@@ -85,6 +85,7 @@ export function SignInForm({ placement = 'tab' }: SignInFormProps) {
           placeholder="Введите вашу почту"
           keyboardType="email-address"
           isPlain
+          autoComplete="email"
           testID="sign-in-email"
         />
         <TextField
@@ -94,6 +95,7 @@ export function SignInForm({ placement = 'tab' }: SignInFormProps) {
           placeholder="Введите ваш пароль"
           isHidden={isHidden}
           onToggleHidden={() => setHidden((h) => !h)}
+          autoComplete="current-password"
           testID="sign-in-password"
         />
       </View>

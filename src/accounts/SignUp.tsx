@@ -67,6 +67,7 @@ export function SignUp() {
           onChangeText={setName}
           placeholder="Введите ваше имя"
           maxLength={30}
+          autoComplete="name"
           testID="sign-up-name"
         />
         <HomeRegionFields value={home} onChange={setHome} clearsSettlement={false} />
@@ -77,6 +78,7 @@ export function SignUp() {
           maxLength={40}
           keyboardType="email-address"
           isPlain
+          autoComplete="email"
           testID="sign-up-email"
         />
         <TextField
@@ -86,6 +88,7 @@ export function SignUp() {
           maxLength={30}
           isHidden={isHidden}
           onToggleHidden={toggleHidden}
+          autoComplete="new-password"
           testID="sign-up-password"
         />
         <TextField
@@ -95,6 +98,7 @@ export function SignUp() {
           maxLength={30}
           isHidden={isHidden}
           onToggleHidden={toggleHidden}
+          autoComplete="new-password"
           testID="sign-up-repeat"
         />
         <PrimaryButton

@@ -51,6 +51,7 @@ export function SignUpWithoutEmail() {
           onChangeText={setName}
           placeholder="Введите ваше имя"
           maxLength={30}
+          autoComplete="name"
           testID="guest-name"
         />
         <HomeRegionFields value={home} onChange={setHome} clearsSettlement />

@@ -86,7 +86,7 @@ export function PayButton({
       onPress={onPress}
       disabled={!isEnabled}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !isEnabled }}
+      aria-disabled={!isEnabled}
       testID={testID}
     >
       <Text style={sheet.payText}>{title}</Text>

@@ -200,7 +200,7 @@ describe('paying', () => {
     showDetails({ item: fundraiser() });
     fireEvent.press(screen.getByText('500 ₽'));
     pressMessageButton('Продолжить');
-    fireEvent.press(screen.getByTestId('payment-sheet-backdrop'));
+    fireEvent.press(screen.getByTestId('payment-sheet-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByText('Выберите способ оплаты')).toBeNull();
     expect(paymentMock).not.toHaveBeenCalled();
   });

@@ -159,7 +159,7 @@ describe('a standard program page', () => {
     await showProgramScreen(PoorPage, 'poor');
     fireEvent.press(screen.getByText('500 ₽'));
     pressMessageButton('Продолжить');
-    fireEvent.press(screen.getByTestId('payment-sheet-backdrop'));
+    fireEvent.press(screen.getByTestId('payment-sheet-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByText('Выберите способ оплаты')).toBeNull();
     expect(field().props.value).toBe('500');
     expect(paymentMock).not.toHaveBeenCalled();

@@ -11,6 +11,8 @@ export type BottomSheetProps = {
   /** Share of the window's height the panel takes, 0 to 1. */
   heightFraction?: number;
   children: ReactNode;
+  /** The sheet's name for assistive technology, such as "Способ оплаты". */
+  label?: string;
   testID?: string;
 };
 
@@ -20,17 +22,25 @@ export function BottomSheet({
   onClose,
   heightFraction = 0.35,
   children,
+  label,
   testID,
 }: BottomSheetProps) {
   const { height } = useWindowDimensions();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={label}
+    >
       <View style={sheet.root}>
+        {/* The close icon and the system back key serve keyboards and screen readers. */}
         <Pressable
           style={sheet.backdrop}
           onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Закрыть"
+          focusable={false}
+          aria-hidden
           testID={testID ? `${testID}-backdrop` : undefined}
         />
         <View
@@ -41,11 +51,11 @@ export function BottomSheet({
             onPress={onClose}
             style={sheet.close}
             hitSlop={12}
-            accessibilityRole="button"
-            accessibilityLabel="Закрыть"
+            role="button"
+            aria-label="Закрыть"
             testID={testID ? `${testID}-close` : undefined}
           >
-            <Ionicons name="close" size={26} color={mutedTextColor} />
+            <Ionicons aria-hidden name="close" size={26} color={mutedTextColor} />
           </Pressable>
           {children}
         </View>

@@ -72,12 +72,12 @@ export function Carousel<T>({
         ))}
       </ScrollView>
       {count > 1 && (
-        <View style={sheet.dots} pointerEvents="none">
+        <View style={sheet.dots} pointerEvents="none" aria-hidden>
           {items.map((_entry, index) => (
             <View
               key={index}
               testID={testID ? `${testID}-dot-${index}` : undefined}
-              accessibilityState={{ selected: index === page }}
+              aria-selected={index === page}
               style={[sheet.dot, index === page && sheet.current]}
             />
           ))}

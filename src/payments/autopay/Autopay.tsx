@@ -132,7 +132,7 @@ export function Autopay({ navigation }: Props) {
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: !state.isRecurringOn }}
+        aria-disabled={!state.isRecurringOn}
         disabled={!state.isRecurringOn}
         onPress={askSwitchOff}
         style={[sheet.off, { borderColor: state.isRecurringOn ? redColor : disabledColor }]}

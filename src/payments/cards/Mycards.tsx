@@ -87,7 +87,8 @@ export function Mycards({ navigation }: Props) {
           <Text style={sheet.none}>{cardTexts.none}</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: isBusy, busy: isBusy }}
+            aria-disabled={isBusy}
+            aria-busy={isBusy}
             disabled={isBusy}
             onPress={add}
             style={[sheet.add, { backgroundColor: isBusy ? disabledColor : greenColor }]}
