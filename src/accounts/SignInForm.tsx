@@ -73,7 +73,9 @@ export function SignInForm({ placement = 'tab' }: SignInFormProps) {
       testID="sign-in-form"
     >
       <MyStatusBar />
-      <Text style={sheet.heading}>Мир Вам! Нуравелец 👋🏽</Text>
+      <Text style={sheet.heading} role="heading">
+        Мир Вам! Нуравелец 👋🏽
+      </Text>
       <Text style={[text.body, sheet.intro]}>
         {'Чтобы войти в аккаунт, введите ваш email и пароль, который вы указали при регистрации.'}
       </Text>

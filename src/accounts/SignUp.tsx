@@ -60,7 +60,9 @@ export function SignUp() {
       automaticallyAdjustKeyboardInsets
     >
       <MyStatusBar />
-      <Text style={sheet.heading}>Регистрация</Text>
+      <Text style={sheet.heading} role="heading">
+        Регистрация
+      </Text>
       <View style={sheet.gap}>
         <TextField
           value={name}

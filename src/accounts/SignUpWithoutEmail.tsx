@@ -44,7 +44,9 @@ export function SignUpWithoutEmail() {
       automaticallyAdjustKeyboardInsets
     >
       <MyStatusBar />
-      <Text style={sheet.heading}>Заполните поля:</Text>
+      <Text style={sheet.heading} role="heading">
+        Заполните поля:
+      </Text>
       <View style={sheet.gap}>
         <TextField
           value={name}

@@ -15,7 +15,7 @@ export function AchievmentsSection({
 }) {
   return (
     <View style={sheet.section}>
-      <Text style={sheet.heading} accessibilityRole="header">
+      <Text style={sheet.heading} role="heading" aria-level={2}>
         {section.group.category}
       </Text>
       <ScrollView

@@ -88,7 +88,9 @@ function Details({ navigation, route }: Props) {
           <BackButton navigation={navigation} stack="fees" />
         </View>
         <View style={detailsSheet.body}>
-          <Text style={detailsSheet.title}>{record.title}</Text>
+          <Text style={detailsSheet.title} role="heading">
+            {record.title}
+          </Text>
           {isHelpProject && <SelectionMenu selected={tab} onSelect={setTab} />}
           {isHelpProject && <Progress record={record} selected={tab} />}
           {tab === oneOffTab && (

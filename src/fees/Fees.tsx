@@ -24,6 +24,7 @@ import {
   type FeesNavigation,
 } from './seams';
 import { useFeesList, useSignedIn } from './useFeesList';
+import { ScreenTitle } from '@/ui/ScreenTitle';
 
 type Props = NativeStackScreenProps<FeeStackParamList, 'fees'>;
 
@@ -89,6 +90,7 @@ export function Fees({ navigation }: Props) {
   return (
     <View style={sheet.screen}>
       <MyStatusBar />
+      <ScreenTitle title="Сборы" />
       <ShareDialog
         navigation={nav}
         visible={isDialogVisible}

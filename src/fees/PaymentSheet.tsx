@@ -30,6 +30,7 @@ export function PaymentSheet({
       onClose={onClose}
       // A third control needs the room of a third row.
       heightFraction={between ? 0.45 : 0.35}
+      label="Выберите способ оплаты"
       testID="payment-sheet"
     >
       <Text style={sheet.title}>Выберите способ оплаты</Text>

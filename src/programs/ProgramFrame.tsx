@@ -78,7 +78,9 @@ export function ProgramFrame({
           {back}
         </View>
         <View style={sheet.body}>
-          <Text style={sheet.title}>{title}</Text>
+          <Text style={sheet.title} role="heading">
+            {title}
+          </Text>
           {children}
         </View>
       </ScrollView>

@@ -8,13 +8,18 @@ import { SignUpWithoutEmail } from '@/accounts/SignUpWithoutEmail';
 import { Clientstack } from './Clientstack';
 import type { AuthStackParamList } from './routes';
 import { bareBack, noHeader, stackDefaults, titled } from './screenOptions';
+import { frameScreen } from '@/ui/ScreenFrame';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 
 /** The signed-out stack: sign-in, registration, password reset, and the tabs without an account. */
 export function AuthStack() {
   return (
-    <Stack.Navigator initialRouteName="SignIn" screenOptions={stackDefaults}>
+    <Stack.Navigator
+      screenLayout={frameScreen}
+      initialRouteName="SignIn"
+      screenOptions={stackDefaults}
+    >
       <Stack.Screen name="SignIn" component={SignIn} options={noHeader} />
       <Stack.Screen name="SignUp" component={SignUp} options={bareBack} />
       <Stack.Screen name="SignUpWithoutEmail" component={SignUpWithoutEmail} options={bareBack} />

@@ -12,6 +12,7 @@ import { FeeStack } from './FeeStack';
 import { OtherStack } from './OtherStack';
 import { ProfileStack, routesWithoutTabBar } from './ProfileStack';
 import type { ClientTabParamList } from './routes';
+import { frameScreen } from '@/ui/ScreenFrame';
 
 const Tab = createBottomTabNavigator<ClientTabParamList>();
 
@@ -31,6 +32,7 @@ function tab(label: string, icon: IconName, activeIcon: IconName): BottomTabNavi
 export function Clientstack() {
   return (
     <Tab.Navigator
+      screenLayout={frameScreen}
       initialRouteName="Fees"
       // The system back action stays within the current tab's stack.
       backBehavior="none"

@@ -9,13 +9,18 @@ import { TestAchiev } from '@/achievements/TestAchiev';
 import { TextReport } from '@/fees/TextReport';
 import type { FeeStackParamList } from './routes';
 import { stackDefaults, noHeader, titled } from './screenOptions';
+import { frameScreen } from '@/ui/ScreenFrame';
 
 const Stack = createNativeStackNavigator<FeeStackParamList>();
 
 /** The fundraisers tab: the list, a fundraiser's details, the contest, reports, the payment page. */
 export function FeeStack() {
   return (
-    <Stack.Navigator initialRouteName="fees" screenOptions={stackDefaults}>
+    <Stack.Navigator
+      screenLayout={frameScreen}
+      initialRouteName="fees"
+      screenOptions={stackDefaults}
+    >
       <Stack.Screen name="fees" component={Fees} options={noHeader} />
       <Stack.Screen name="feedetails" component={FeeDetails} options={noHeader} />
       <Stack.Screen name="konkurs" component={KonkursPage} options={titled('Назад')} />

@@ -19,13 +19,18 @@ import { ZakatpageCalc } from '@/programs/ZakatpageCalc';
 
 import type { OtherStackParamList } from './routes';
 import { stackDefaults, noHeader, titled } from './screenOptions';
+import { frameScreen } from '@/ui/ScreenFrame';
 
 const Stack = createNativeStackNavigator<OtherStackParamList>();
 
 /** The programs tab: the catalogue and every program page; pages carry their own back control. */
 export function OtherStack() {
   return (
-    <Stack.Navigator initialRouteName="other" screenOptions={{ ...stackDefaults, ...noHeader }}>
+    <Stack.Navigator
+      screenLayout={frameScreen}
+      initialRouteName="other"
+      screenOptions={{ ...stackDefaults, ...noHeader }}
+    >
       <Stack.Screen name="other" component={Other} />
       <Stack.Screen name="savehistory" component={Savehistory} />
       <Stack.Screen name="zakat" component={Zakatpage} />

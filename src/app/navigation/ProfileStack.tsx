@@ -12,13 +12,18 @@ import { QuestionsDetails } from '@/profile/QuestionsDetails';
 import { SettingsPage } from '@/profile/SettingsPage';
 import type { ProfileStackParamList } from './routes';
 import { backOnly, noHeader, stackDefaults, titled } from './screenOptions';
+import { frameScreen } from '@/ui/ScreenFrame';
 
 const Stack = createNativeStackNavigator<ProfileStackParamList>();
 
 /** The profile tab: the profile, its menu's pages, news and questions. */
 export function ProfileStack() {
   return (
-    <Stack.Navigator initialRouteName="myprofile" screenOptions={stackDefaults}>
+    <Stack.Navigator
+      screenLayout={frameScreen}
+      initialRouteName="myprofile"
+      screenOptions={stackDefaults}
+    >
       <Stack.Screen name="myprofile" component={Profile} options={noHeader} />
       <Stack.Screen name="autopay" component={Autopay} options={backOnly} />
       <Stack.Screen name="myachievements" component={MyAchievements} options={titled('Назад')} />

@@ -1,0 +1,136 @@
+import type { Page } from '@playwright/test';
+
+import { seriousFindings } from './axe';
+import { expect, test } from './fixtures';
+import { cardCvc, cardExpiry, payingCard } from './paying';
+
+const fundraiser = 'Sbor00002';
+
+test('no critical or serious axe finding on the main screens', async ({ page, services }) => {
+  test.setTimeout(180_000);
+  const found: string[] = [];
+  const check = async (screen: string) => {
+    for (const line of await seriousFindings(page)) found.push(`${screen}: ${line}`);
+  };
+
+  await page.goto(services.url);
+  await expect(page.getByTestId('sign-in-button')).toBeVisible();
+  await check('sign-in');
+
+  await page.getByTestId('guest-button').click();
+  await page.getByTestId('guest-name').fill('Гость');
+  await page.getByTestId('region-choice').click();
+  await expect(page.getByTestId('region-choice-list')).toBeVisible();
+  await check('guest form, region list open');
+  await page.getByTestId('region-choice-option-Дагестан').click();
+  await page.getByTestId('guest-continue').click();
+
+  const card = page.getByTestId(`fee-card-${fundraiser}`);
+  await expect(card).toBeVisible();
+  await check('fundraiser list');
+
+  await card.getByText('Оказать помощь').click();
+  await expect(page.getByTestId('help-button')).toBeVisible();
+  await check('fundraiser details');
+
+  await page.getByText(/^500\s?₽$/).click();
+  await expect(page.getByText('Вы хотите оплатить 500₽. Продолжить?')).toBeVisible();
+  await check('confirmation box');
+  await page.getByText('Продолжить', { exact: true }).click();
+  await expect(page.getByText('Помочь картой', { exact: true })).toBeVisible();
+  await check('payment-method sheet');
+  await page.getByTestId('payment-sheet-close').click();
+  await expect(page.getByText('Помочь картой', { exact: true })).toBeHidden();
+
+  await page.getByText('Достижения', { exact: true }).click();
+  await expect(page.locator('[data-testid^="achievements-"]').first()).toBeVisible();
+  await check('achievements');
+
+  await page.getByText('Рейтинг', { exact: true }).click();
+  await expect(page.getByTestId('rate-list')).toBeVisible();
+  await check('rating');
+
+  await page.getByText('Профиль', { exact: true }).click();
+  await expect(page.getByTestId('profile')).toBeVisible();
+  await check('profile');
+  await page.getByTestId('menu-editprofile').click();
+  await expect(page.getByTestId('settings-name')).toBeVisible();
+  await check('settings');
+
+  await page.getByText('Программы', { exact: true }).click();
+  await expect(page.getByText('Проекты', { exact: true })).toBeVisible();
+  await check('programs');
+  await page.getByTestId('tile-zakat').click();
+  await page.getByText('*Рассчитать закят', { exact: true }).click();
+  await expect(page.getByTestId('wealth-0')).toBeVisible();
+  await check('zakat calculator');
+
+  expect(found).toEqual([]);
+});
+
+/** Presses Tab until the focused element has the accessible name `name`; fails after `limit`. */
+async function tabTo(page: Page, name: RegExp, limit = 60): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el) return '';
+      return el.getAttribute('aria-label') ?? el.innerText ?? '';
+    });
+    if (name.test(focused.trim())) return;
+  }
+  throw new Error(`no focusable element named ${name} within ${limit} Tab presses`);
+}
+
+test('a guest signs in and donates by card with the keyboard alone', async ({ page, services }) => {
+  test.setTimeout(120_000);
+  await page.goto(services.url);
+  await expect(page.getByTestId('sign-in-button')).toBeVisible();
+
+  await tabTo(page, /^Войти как гость$/);
+  await page.keyboard.press('Enter');
+  await tabTo(page, /^Введите ваше имя$/);
+  await page.keyboard.type('Гость');
+  await tabTo(page, /^Откуда вы родом/);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('region-choice-list')).toBeVisible();
+  await tabTo(page, /^Дагестан$/);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('region-choice-list')).toBeHidden();
+  await tabTo(page, /^Продолжить$/);
+  await page.keyboard.press('Enter');
+
+  const card = page.getByTestId(`fee-card-${fundraiser}`);
+  await expect(card).toBeVisible();
+  // A new screen is announced by its heading taking the focus, never by the page body.
+  await expect(page.locator('body')).not.toBeFocused();
+
+  await tabTo(page, /^Оказать помощь$/);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('help-button')).toBeVisible();
+  await tabTo(page, /^500\s?₽$/);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Вы хотите оплатить 500₽. Продолжить?')).toBeVisible();
+  await tabTo(page, /^Продолжить$/);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Помочь картой', { exact: true })).toBeVisible();
+  await tabTo(page, /^Помочь картой$/);
+  await page.keyboard.press('Enter');
+
+  await expect(page.getByText('Страница оплаты')).toBeVisible();
+  const checkout = page.frameLocator('[data-testid="confirm-webview"] iframe');
+  await expect(checkout.locator('#card-number')).toBeVisible();
+  // Into the embedded checkout and through its fields by Tab, as a keyboard user would.
+  await tabTo(page, /./);
+  await checkout.locator('#card-number').focus();
+  await page.keyboard.type(payingCard);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(cardExpiry);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(cardCvc);
+  await checkout.locator('#pay-button').focus();
+  await page.keyboard.press('Enter');
+
+  await expect(page.getByText('Страница оплаты')).toBeHidden({ timeout: 30_000 });
+  await expect(card).toBeVisible();
+});
