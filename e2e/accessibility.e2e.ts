@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { seriousFindings } from './axe';
 import { expect, test } from './fixtures';
 import { cardCvc, cardExpiry, payingCard } from './paying';
+import { signUpAsGuest } from './people';
 
 const fundraiser = 'Sbor00002';
 
@@ -10,6 +11,8 @@ test('no critical or serious axe finding on the main screens', async ({ page, se
   test.setTimeout(180_000);
   const found: string[] = [];
   const check = async (screen: string) => {
+    // A dialog still sliding in is not yet named a dialog; wait for the screen to settle.
+    await expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);
     for (const line of await seriousFindings(page)) found.push(`${screen}: ${line}`);
   };
 
@@ -133,4 +136,34 @@ test('a guest signs in and donates by card with the keyboard alone', async ({ pa
 
   await expect(page.getByText('Страница оплаты')).toBeHidden({ timeout: 30_000 });
   await expect(card).toBeVisible();
+});
+
+test('screens left behind take no Tab stop, and each shown screen names the page', async ({
+  page,
+  services,
+}) => {
+  await page.goto(services.url);
+  await signUpAsGuest(page, { landsOn: page.getByTestId(`fee-card-${fundraiser}`) });
+  await expect(page).toHaveTitle('Сборы — Нуравель');
+  await page.getByText('Оказать помощь').first().click();
+  await expect(page.getByTestId('help-button')).toBeVisible();
+  await page.getByText('Рейтинг', { exact: true }).click();
+  await expect(page.getByTestId('rate-list')).toBeVisible();
+  await expect(page).toHaveTitle('Рейтинг — Нуравель');
+  await expect(page.getByRole('heading', { name: 'Рейтинг' })).toBeFocused();
+
+  const stops: { name: string; isReachable: boolean }[] = [];
+  for (let i = 0; i < 20; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        return {
+          name: el.getAttribute('aria-label') ?? el.innerText,
+          isReachable: el.offsetParent !== null && !el.closest('[inert]'),
+        };
+      }),
+    );
+  }
+  expect(stops.filter((s) => !s.isReachable)).toEqual([]);
 });

@@ -21,7 +21,7 @@ function user(progress: WriteData = {}): UserRecord {
 }
 
 const visitTitles = ['Юзер', 'Званый', 'Визитер', 'Искусник', 'Закаленный'];
-const headings = () => screen.queryAllByRole('header').map((h) => h.props.children);
+const headings = () => screen.queryAllByRole('heading').map((h) => h.props.children);
 const cardTitles = () => screen.queryAllByTestId('achievement-title').map((t) => t.props.children);
 
 function show(userData: UserRecord | null, params?: object) {

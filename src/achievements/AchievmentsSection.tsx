@@ -21,6 +21,10 @@ export function AchievmentsSection({
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
+        // Focusable, so that a keyboard scrolls the row with the arrow keys.
+        tabIndex={0}
+        role="group"
+        aria-label={section.group.category}
         contentContainerStyle={sheet.row}
       >
         {section.levels.map((level) => (

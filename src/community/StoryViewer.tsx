@@ -49,6 +49,7 @@ export function StoryViewer({
       animationType="fade"
       onRequestClose={onClose}
       statusBarTranslucent
+      aria-label="Истории"
       supportedOrientations={['portrait']}
     >
       <View style={sheet.screen} testID="story-viewer">

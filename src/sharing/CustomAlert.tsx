@@ -67,7 +67,13 @@ export function CustomAlert({ navigation, visible, onCancel, onShareData }: Cust
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label={thankYouTitle}
+    >
       <View style={sheet.backdrop} testID="thank-you-dialog">
         <View style={sheet.box}>
           <ScrollView contentContainerStyle={sheet.content}>
