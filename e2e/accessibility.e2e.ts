@@ -167,3 +167,22 @@ test('screens left behind take no Tab stop, and each shown screen names the page
   }
   expect(stops.filter((s) => !s.isReachable)).toEqual([]);
 });
+
+test("SberPay from the web build returns to the web client's page", async ({
+  page,
+  context,
+  services,
+}) => {
+  await page.goto(services.url);
+  await signUpAsGuest(page, { landsOn: page.getByTestId(`fee-card-${fundraiser}`) });
+  await page.getByTestId(`fee-card-${fundraiser}`).getByText('Оказать помощь').click();
+  await page.getByText(/^500\s?₽$/).click();
+  await page.getByText('Продолжить', { exact: true }).click();
+  const bankPage = context.waitForEvent('page');
+  await page.getByText('SberPay', { exact: true }).click();
+  const bank = await bankPage;
+  await bank.locator('#sberpay-confirm').click();
+  const back = bank.locator('#return-link');
+  await expect(back).toBeVisible();
+  expect(await back.getAttribute('href')).toMatch(new RegExp(`^${services.url}/`));
+});

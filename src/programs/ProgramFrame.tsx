@@ -2,9 +2,11 @@ import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { SignInForm } from '@/accounts/SignInForm';
+import { useUserData } from '@/app/UserDataContext';
 import { useAuthUser } from '@/community/useAuthUser';
 import { PaymentOverlay } from '@/fees/PaymentOverlay';
 import { PaymentSheet } from '@/fees/PaymentSheet';
+import { isSberPayOffered } from '@/fees/paymentChoice';
 import { BackButton } from '@/ui/BackButton';
 import { textColor, whiteColor } from '@/ui/colors';
 import { MyStatusBar } from '@/ui/MyStatusBar';
@@ -58,6 +60,7 @@ export function ProgramFrame({
 }: ProgramFrameProps) {
   const { width } = useWindowDimensions();
   const authUser = useAuthUser();
+  const userData = useUserData();
   if (authUser === null) return <SignInForm />;
   const back = navigation && (
     <BackButton navigation={{ popTo: () => backToCatalogue(navigation) }} stack="other" />
@@ -87,7 +90,7 @@ export function ProgramFrame({
       <PaymentSheet
         visible={paymentSheet.visible}
         onClose={paymentSheet.onClose}
-        isSberPayOffered
+        isSberPayOffered={isSberPayOffered(userData)}
         onCard={() => paymentSheet.onChoose('card')}
         onSberPay={() => paymentSheet.onChoose('sberpay')}
         between={paymentSheet.between}
