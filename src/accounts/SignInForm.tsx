@@ -134,7 +134,12 @@ export function SignInForm({ placement = 'tab' }: SignInFormProps) {
       )}
       <View style={[sheet.centered, sheet.signUpRow]}>
         <Text style={sheet.signUpText}>У вас нет аккаунта? </Text>
-        <Pressable onPress={() => open('SignUp')} accessibilityRole="link" hitSlop={8}>
+        <Pressable
+          onPress={() => open('SignUp')}
+          accessibilityRole="link"
+          hitSlop={8}
+          style={sheet.target}
+        >
           <Text style={sheet.signUpLink}>Зарегистрироваться</Text>
         </Pressable>
       </View>
@@ -148,12 +153,19 @@ const sheet = StyleSheet.create({
   heading: { fontSize: 26, fontWeight: '700', color: textColor, marginBottom: 10 },
   intro: { color: mutedTextColor, marginBottom: 24 },
   fields: { gap: 14 },
-  forgot: { alignSelf: 'flex-end', marginTop: 12, marginBottom: 24 },
+  forgot: {
+    alignSelf: 'flex-end',
+    marginTop: 12,
+    marginBottom: 24,
+    minHeight: 24,
+    justifyContent: 'center',
+  },
   forgotText: { fontSize: 15, color: textColor, textDecorationLine: 'underline' },
   buttons: { gap: 12 },
-  centered: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  centered: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', minHeight: 24 },
   withoutAccount: { fontSize: 15, color: mutedTextColor, marginTop: 20 },
   signUpRow: { marginTop: 24, flexWrap: 'wrap' },
+  target: { minHeight: 24, justifyContent: 'center' },
   signUpText: { fontSize: 15, color: textColor },
   signUpLink: {
     fontSize: 15,

@@ -144,7 +144,7 @@ const sheet = StyleSheet.create({
   pay: { marginTop: 12, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
   payText: { color: whiteColor, fontSize: 17, fontWeight: '600' },
   description: { marginTop: 16, fontSize: 16, lineHeight: 23, color: textColor },
-  link: { marginTop: 14, alignItems: 'center' },
+  link: { marginTop: 14, alignItems: 'center', minHeight: 24, justifyContent: 'center' },
   linkText: {
     color: greenColor,
     fontSize: 15,

@@ -41,7 +41,7 @@ export const FeeCard = memo(function FeeCard({ item, onOpen, onShare }: Props) {
           )}
           {record.urgently && (
             <View style={sheet.badge}>
-              <Ionicons name="alert-circle" size={14} color={whiteColor} />
+              <Ionicons aria-hidden name="alert-circle" size={14} color={whiteColor} />
               <Text style={sheet.badgeText}>Срочно</Text>
             </View>
           )}
@@ -68,7 +68,7 @@ export const FeeCard = memo(function FeeCard({ item, onOpen, onShare }: Props) {
         accessibilityRole="link"
         hitSlop={8}
       >
-        <Ionicons name="share-social-outline" size={18} color={greenColor} />
+        <Ionicons aria-hidden name="share-social-outline" size={18} color={greenColor} />
         <Text style={sheet.shareText}>Рассказать о сборе</Text>
       </Pressable>
     </View>
@@ -91,6 +91,12 @@ const sheet = StyleSheet.create({
     paddingVertical: 4,
   },
   badgeText: { marginLeft: 4, color: whiteColor, fontWeight: '700', fontSize: 13 },
-  share: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 12 },
+  share: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 12,
+    minHeight: 24,
+  },
   shareText: { marginLeft: 6, color: greenColor, fontWeight: '600', fontSize: 15 },
 });

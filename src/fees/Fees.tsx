@@ -114,7 +114,7 @@ export function Fees({ navigation }: Props) {
           accessibilityLabel="Наверх"
           testID="scroll-to-top"
         >
-          <Ionicons name="arrow-up" size={26} color={whiteColor} />
+          <Ionicons aria-hidden name="arrow-up" size={26} color={whiteColor} />
         </Pressable>
       )}
     </View>

@@ -22,7 +22,7 @@ export function ScreenFrame({ children }: { children: ReactNode }) {
     node.inert = !isFocused;
     // A frame holding a navigator leaves the announcement to the frame of its shown screen.
     if (!isFocused || node.querySelector(`[${frameMark}]`)) return;
-    return announceScreen(node);
+    return announceScreen(node, `[${frameMark}]`);
   }, [isFocused]);
   return (
     <View ref={frame} style={sheet.frame}>

@@ -12,11 +12,18 @@ function isShown(el: Element): boolean {
   return (el as HTMLElement).offsetParent !== null;
 }
 
-/** The first heading shown in the screen, or in the header bar drawn above it. */
-export function findHeading(screen: HTMLElement): HTMLElement | undefined {
+/**
+ * The first heading shown in the screen, or in the header bar drawn above it; never one of
+ * another screen (a tab left behind may still be on show for a moment).
+ */
+export function findHeading(screen: HTMLElement, frameSelector: string): HTMLElement | undefined {
+  const isOwn = (el: HTMLElement) => {
+    const frame = el.closest(frameSelector);
+    return isShown(el) && !el.closest('[inert]') && (!frame || frame.contains(screen));
+  };
   let scope: HTMLElement | null = screen;
   for (let depth = 0; scope && depth <= headerDepth; depth++) {
-    const found = Array.from(scope.querySelectorAll<HTMLElement>(headingSelector)).find(isShown);
+    const found = Array.from(scope.querySelectorAll<HTMLElement>(headingSelector)).find(isOwn);
     if (found) return found;
     scope = scope.parentElement;
   }
@@ -33,7 +40,7 @@ export function titleFor(heading: HTMLElement | undefined): string {
  * is looked at again for a while, unless the user has moved the focus meanwhile. Returns the
  * cancel for when the screen stops being the one shown.
  */
-export function announceScreen(screen: HTMLElement): () => void {
+export function announceScreen(screen: HTMLElement, frameSelector: string): () => void {
   const focusedBefore = document.activeElement;
   const userMovedFocus = () => {
     const now = document.activeElement;
@@ -49,7 +56,7 @@ export function announceScreen(screen: HTMLElement): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const attemptAnnounce = () => {
     if (attempt > 0 && userMovedFocus()) return;
-    const heading = findHeading(screen);
+    const heading = findHeading(screen, frameSelector);
     if (!heading && attempt < retries) {
       attempt += 1;
       timer = setTimeout(attemptAnnounce, retryMs);

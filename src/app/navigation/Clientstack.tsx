@@ -23,7 +23,7 @@ function tab(label: string, icon: IconName, activeIcon: IconName): BottomTabNavi
     title: label,
     tabBarLabel: label,
     tabBarIcon: ({ focused, color, size }) => (
-      <Ionicons name={focused ? activeIcon : icon} color={color} size={size} />
+      <Ionicons aria-hidden name={focused ? activeIcon : icon} color={color} size={size} />
     ),
   };
 }

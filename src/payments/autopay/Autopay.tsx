@@ -105,8 +105,8 @@ export function Autopay({ navigation }: Props) {
       <MyStatusBar />
       <Text style={sheet.title}>Автоплатеж</Text>
       <View style={sheet.illustration}>
-        <Ionicons name="card" size={56} color={whiteColor} />
-        <Ionicons name="repeat" size={28} color={whiteColor} style={sheet.repeat} />
+        <Ionicons aria-hidden name="card" size={56} color={whiteColor} />
+        <Ionicons aria-hidden name="repeat" size={28} color={whiteColor} style={sheet.repeat} />
       </View>
       <Text style={sheet.paragraph}>{explanation}</Text>
       <TextInput
