@@ -158,6 +158,8 @@ test('screens left behind take no Tab stop, and each shown screen names the page
     stops.push(
       await page.evaluate(() => {
         const el = document.activeElement as HTMLElement;
+        // Past the last stop the focus leaves the page for the browser's own controls.
+        if (el === document.body) return { name: 'body', isReachable: true };
         return {
           name: el.getAttribute('aria-label') ?? el.innerText,
           isReachable: el.offsetParent !== null && !el.closest('[inert]'),
@@ -185,4 +187,24 @@ test("SberPay from the web build returns to the web client's page", async ({
   const back = bank.locator('#return-link');
   await expect(back).toBeVisible();
   expect(await back.getAttribute('href')).toMatch(new RegExp(`^${services.url}/`));
+});
+
+test('the page describes itself, swaps the icon font in and asks for the first picture early', async ({
+  page,
+  services,
+}) => {
+  await page.goto(services.url);
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /Нуравель/);
+  await signUpAsGuest(page, { landsOn: page.getByTestId(`fee-card-${fundraiser}`) });
+  const iconFaces = await page.evaluate(() =>
+    Array.from(document.styleSheets)
+      .flatMap((sheet) => Array.from(sheet.cssRules))
+      .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+      .filter((rule) => /ionicons/i.test(rule.style.getPropertyValue('font-family')))
+      .map((rule) => rule.style.getPropertyValue('font-display')),
+  );
+  expect(iconFaces).toContain('swap');
+  const hint = page.locator('link[rel="preload"][as="image"]');
+  await expect(hint).toHaveCount(1);
+  await expect(hint).toHaveAttribute('fetchpriority', 'high');
 });

@@ -1,8 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { backgroundColor, greenColor, redColor, textColor, whiteColor } from '@/ui/colors';
+import { hintFirstPicture } from '@/ui/pictureHint';
 
 import type { FundraiserItem } from './activeList';
 import { activeCardFigures } from './cardFigures';
@@ -24,6 +25,9 @@ export const FeeCard = memo(function FeeCard({ item, onOpen, onShare }: Props) {
   const figures = activeCardFigures(record);
   const accent = record.urgently ? redColor : greenColor;
   const picture = cardPicture(record.images);
+  useEffect(() => {
+    if (picture) hintFirstPicture(picture);
+  }, [picture]);
   return (
     <View style={cardSheet.card} testID={`fee-card-${record.key}`}>
       {(record.fundName !== '' || record.fundLogo !== '') && (
