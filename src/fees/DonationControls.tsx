@@ -24,6 +24,7 @@ export function AmountField({
       value={amount}
       onChangeText={(typed) => onChange(normaliseAmount(typed))}
       placeholder="Введите сумму"
+      aria-label="Сумма пожертвования, ₽"
       placeholderTextColor={mutedTextColor}
       keyboardType="numeric"
       inputMode="numeric"

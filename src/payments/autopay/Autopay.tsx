@@ -114,6 +114,7 @@ export function Autopay({ navigation }: Props) {
         value={amountText}
         onChangeText={(typed) => setAmountText(normaliseAmount(typed))}
         placeholder="Введите сумму"
+        aria-label="Сумма автоплатежа, ₽"
         placeholderTextColor={mutedTextColor}
         keyboardType="numeric"
         testID="autopay-amount"
