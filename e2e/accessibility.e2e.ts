@@ -18,6 +18,12 @@ test('no critical or serious axe finding on the main screens', async ({ page, se
 
   await page.goto(services.url);
   await expect(page.getByTestId('sign-in-button')).toBeVisible();
+  // Password managers find the sign-in fields by these.
+  await expect(page.getByTestId('sign-in-email')).toHaveAttribute('autocomplete', 'email');
+  await expect(page.getByTestId('sign-in-password')).toHaveAttribute(
+    'autocomplete',
+    'current-password',
+  );
   await check('sign-in');
 
   await page.getByTestId('guest-button').click();
@@ -153,7 +159,7 @@ test('screens left behind take no Tab stop, and each shown screen names the page
   await expect(page.getByRole('heading', { name: 'Рейтинг' })).toBeFocused();
 
   const stops: { name: string; isReachable: boolean }[] = [];
-  for (let i = 0; i < 20; i++) {
+  for (let i = 0; i < 30; i++) {
     await page.keyboard.press('Tab');
     stops.push(
       await page.evaluate(() => {
@@ -162,7 +168,11 @@ test('screens left behind take no Tab stop, and each shown screen names the page
         if (el === document.body) return { name: 'body', isReachable: true };
         return {
           name: el.getAttribute('aria-label') ?? el.innerText,
-          isReachable: el.offsetParent !== null && !el.closest('[inert]'),
+          // A stop hidden from screen readers belongs to a screen underneath.
+          isReachable:
+            el.offsetParent !== null &&
+            !el.closest('[inert]') &&
+            !el.closest('[aria-hidden="true"]'),
         };
       }),
     );
