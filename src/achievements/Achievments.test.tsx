@@ -71,6 +71,10 @@ describe('Achievments', () => {
     expect(
       StyleSheet.flatten(card.getByTestId('achievement-progress-fill').props.style).width,
     ).toBe('25%');
+    // A screen reader hears the bar's name and where it stands.
+    expect(card.getByRole('progressbar', { name: 'Помощник' }).props['aria-valuetext']).toBe(
+      '250 из 1 000',
+    );
     expect(card.getByTestId('achievement-picture-1-1-open')).toBeTruthy();
     expect(card.getAllByTestId('star')).toHaveLength(1);
     expect(card.getByTestId('stars-red')).toBeTruthy();

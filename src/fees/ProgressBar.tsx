@@ -20,6 +20,7 @@ export function ProgressBar({ share, color = greenColor, label = 'Собрано
       style={sheet.track}
       testID={testID}
       role="progressbar"
+      accessible
       aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
