@@ -152,13 +152,13 @@ test('screens left behind take no Tab stop, and each shown screen names the page
 }) => {
   await page.goto(services.url);
   await signUpAsGuest(page, { landsOn: page.getByTestId(`fee-card-${fundraiser}`) });
-  await expect(page).toHaveTitle('Сборы — Нуравель');
+  await expect(page).toHaveTitle('Список сборов — Нуравель');
   await page.getByText('Оказать помощь').first().click();
   await expect(page.getByTestId('help-button')).toBeVisible();
   await page.getByText('Рейтинг', { exact: true }).click();
   await expect(page.getByTestId('rate-list')).toBeVisible();
-  await expect(page).toHaveTitle('Рейтинг — Нуравель');
-  await expect(page.getByRole('heading', { name: 'Рейтинг' })).toBeFocused();
+  await expect(page).toHaveTitle('Рейтинг пожертвований — Нуравель');
+  await expect(page.getByRole('heading', { name: 'Рейтинг пожертвований' })).toBeFocused();
 
   const stops: { name: string; isReachable: boolean }[] = [];
   for (let i = 0; i < 30; i++) {

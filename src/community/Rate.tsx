@@ -48,7 +48,7 @@ export function Rate() {
   return (
     <View style={sheet.screen}>
       <MyStatusBar />
-      <ScreenTitle title="Рейтинг" />
+      <ScreenTitle title="Рейтинг пожертвований" />
       <FlatList<RatingEntry>
         data={entries}
         keyExtractor={(e) => e.key}

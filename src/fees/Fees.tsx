@@ -90,7 +90,7 @@ export function Fees({ navigation }: Props) {
   return (
     <View style={sheet.screen}>
       <MyStatusBar />
-      <ScreenTitle title="Сборы" />
+      <ScreenTitle title="Список сборов" />
       <ShareDialog
         navigation={nav}
         visible={isDialogVisible}

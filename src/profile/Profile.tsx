@@ -51,7 +51,7 @@ export function Profile({ navigation }: Props) {
   return (
     <SafeAreaView style={sheet.screen} edges={['top']} testID="profile">
       <MyStatusBar />
-      <ScreenTitle title="Профиль" />
+      <ScreenTitle title="Мой профиль" />
       <ProfileHeader userData={userData} onExit={() => setExitOpen(true)} />
       <View style={sheet.body}>
         <ScrollView contentContainerStyle={sheet.content}>
