@@ -29,7 +29,7 @@ test('no critical or serious axe finding on the main screens', async ({ page, se
   await page.getByTestId('guest-button').click();
   await page.getByTestId('guest-name').fill('Гость');
   // The header's back arrow is named in Russian, not after the route below ("SignIn, back").
-  await expect(page.getByRole('button', { name: 'Назад', exact: true })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Назад', exact: true })).toBeVisible();
   await page.getByTestId('region-choice').click();
   await expect(page.getByTestId('region-choice-list')).toBeVisible();
   await check('guest form, region list open');
