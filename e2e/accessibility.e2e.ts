@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { seriousFindings } from './axe';
 import { expect, test } from './fixtures';
@@ -93,6 +93,15 @@ async function tabTo(page: Page, name: RegExp, limit = 60): Promise<void> {
   throw new Error(`no focusable element named ${name} within ${limit} Tab presses`);
 }
 
+/** Presses Tab until `target` (which may lie in an embedded page) has the focus. */
+async function tabInto(page: Page, target: Locator, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((el) => el === el.ownerDocument.activeElement)) return;
+  }
+  throw new Error(`${target} never took the focus within ${limit} Tab presses`);
+}
+
 test('a guest signs in and donates by card with the keyboard alone', async ({ page, services }) => {
   test.setTimeout(120_000);
   await page.goto(services.url);
@@ -132,14 +141,13 @@ test('a guest signs in and donates by card with the keyboard alone', async ({ pa
   const checkout = page.frameLocator('[data-testid="confirm-webview"] iframe');
   await expect(checkout.locator('#card-number')).toBeVisible();
   // Into the embedded checkout and through its fields by Tab, as a keyboard user would.
-  await tabTo(page, /./);
-  await checkout.locator('#card-number').focus();
+  await tabInto(page, checkout.locator('#card-number'));
   await page.keyboard.type(payingCard);
   await page.keyboard.press('Tab');
   await page.keyboard.type(cardExpiry);
   await page.keyboard.press('Tab');
   await page.keyboard.type(cardCvc);
-  await checkout.locator('#pay-button').focus();
+  await tabInto(page, checkout.locator('#pay-button'));
   await page.keyboard.press('Enter');
 
   await expect(page.getByText('Страница оплаты')).toBeHidden({ timeout: 30_000 });
