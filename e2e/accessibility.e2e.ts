@@ -50,7 +50,8 @@ test('no critical or serious axe finding on the main screens', async ({ page, se
   await page.getByText('Продолжить', { exact: true }).click();
   await expect(page.getByText('Помочь картой', { exact: true })).toBeVisible();
   await check('payment-method sheet');
-  await page.getByTestId('payment-sheet-close').click();
+  // Escape closes the sheet, as the system back key does on phones.
+  await page.keyboard.press('Escape');
   await expect(page.getByText('Помочь картой', { exact: true })).toBeHidden();
 
   await page.getByText('Достижения', { exact: true }).click();
