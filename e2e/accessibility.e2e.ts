@@ -224,7 +224,7 @@ test('the page describes itself, swaps the icon font in and asks for the first p
       .filter((rule) => /ionicons/i.test(rule.style.getPropertyValue('font-family')))
       .map((rule) => rule.style.getPropertyValue('font-display')),
   );
-  expect(iconFaces).toContain('swap');
+  expect(iconFaces).toEqual(['swap']);
   const hint = page.locator('link[rel="preload"][as="image"]');
   await expect(hint).toHaveCount(1);
   await expect(hint).toHaveAttribute('fetchpriority', 'high');
