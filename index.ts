@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { Start } from './src/app/Start';
+import { loadIconFont } from './src/ui/iconFont';
 
+loadIconFont();
 registerRootComponent(Start);

@@ -57,7 +57,6 @@ function flow() {
     client: () => counted,
     showMessage: (title, text) => messages.push(text === undefined ? { title } : { title, text }),
     openUrl: async () => false,
-    reviewAccountEmail: () => 'review@nuravel.local',
     now: () => new Date(),
   });
 }

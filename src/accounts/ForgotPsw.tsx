@@ -49,7 +49,9 @@ export function ForgotPsw() {
       automaticallyAdjustKeyboardInsets
     >
       <MyStatusBar />
-      <Text style={sheet.heading}>Не удается войти?</Text>
+      <Text style={sheet.heading} role="heading" aria-level={2}>
+        Не удается войти?
+      </Text>
       <Text style={[styles(width).body, sheet.intro]}>
         {
           'Введите свой электронный адрес и мы отправим вам ссылку для восстановления доступа к аккаунту.'
@@ -62,6 +64,7 @@ export function ForgotPsw() {
           placeholder="Введите ваш почту"
           keyboardType="email-address"
           isPlain
+          autoComplete="email"
           testID="reset-email"
         />
         <PrimaryButton

@@ -73,7 +73,9 @@ export function SignInForm({ placement = 'tab' }: SignInFormProps) {
       testID="sign-in-form"
     >
       <MyStatusBar />
-      <Text style={sheet.heading}>Мир Вам! Нуравелец 👋🏽</Text>
+      <Text style={sheet.heading} role="heading">
+        Мир Вам! Нуравелец 👋🏽
+      </Text>
       <Text style={[text.body, sheet.intro]}>
         {'Чтобы войти в аккаунт, введите ваш email и пароль, который вы указали при регистрации.'}
       </Text>
@@ -85,6 +87,7 @@ export function SignInForm({ placement = 'tab' }: SignInFormProps) {
           placeholder="Введите вашу почту"
           keyboardType="email-address"
           isPlain
+          autoComplete="email"
           testID="sign-in-email"
         />
         <TextField
@@ -94,6 +97,7 @@ export function SignInForm({ placement = 'tab' }: SignInFormProps) {
           placeholder="Введите ваш пароль"
           isHidden={isHidden}
           onToggleHidden={() => setHidden((h) => !h)}
+          autoComplete="current-password"
           testID="sign-in-password"
         />
       </View>
@@ -130,7 +134,12 @@ export function SignInForm({ placement = 'tab' }: SignInFormProps) {
       )}
       <View style={[sheet.centered, sheet.signUpRow]}>
         <Text style={sheet.signUpText}>У вас нет аккаунта? </Text>
-        <Pressable onPress={() => open('SignUp')} accessibilityRole="link" hitSlop={8}>
+        <Pressable
+          onPress={() => open('SignUp')}
+          accessibilityRole="link"
+          hitSlop={8}
+          style={sheet.target}
+        >
           <Text style={sheet.signUpLink}>Зарегистрироваться</Text>
         </Pressable>
       </View>
@@ -144,12 +153,19 @@ const sheet = StyleSheet.create({
   heading: { fontSize: 26, fontWeight: '700', color: textColor, marginBottom: 10 },
   intro: { color: mutedTextColor, marginBottom: 24 },
   fields: { gap: 14 },
-  forgot: { alignSelf: 'flex-end', marginTop: 12, marginBottom: 24 },
+  forgot: {
+    alignSelf: 'flex-end',
+    marginTop: 12,
+    marginBottom: 24,
+    minHeight: 24,
+    justifyContent: 'center',
+  },
   forgotText: { fontSize: 15, color: textColor, textDecorationLine: 'underline' },
   buttons: { gap: 12 },
-  centered: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  centered: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', minHeight: 24 },
   withoutAccount: { fontSize: 15, color: mutedTextColor, marginTop: 20 },
   signUpRow: { marginTop: 24, flexWrap: 'wrap' },
+  target: { minHeight: 24, justifyContent: 'center' },
   signUpText: { fontSize: 15, color: textColor },
   signUpLink: {
     fontSize: 15,

@@ -35,6 +35,14 @@ function people(backend: Rendered['backend'], collection: string, id: string) {
   return backend.engine.get(collection, id)?.people;
 }
 
+test('password managers are told which field takes what, a new password in both', () => {
+  renderSignUp();
+  const hints = ['sign-up-name', 'sign-up-email', 'sign-up-password', 'sign-up-repeat'].map(
+    (id) => screen.getByTestId(id).props.autoComplete,
+  );
+  expect(hints).toEqual(['name', 'email', 'new-password', 'new-password']);
+});
+
 test('registers from the home republic: record, both counts, the tabs', async () => {
   const rendered = renderSignUp();
   const { user, backend } = rendered;

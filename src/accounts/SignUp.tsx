@@ -60,13 +60,16 @@ export function SignUp() {
       automaticallyAdjustKeyboardInsets
     >
       <MyStatusBar />
-      <Text style={sheet.heading}>Регистрация</Text>
+      <Text style={sheet.heading} role="heading">
+        Регистрация
+      </Text>
       <View style={sheet.gap}>
         <TextField
           value={name}
           onChangeText={setName}
           placeholder="Введите ваше имя"
           maxLength={30}
+          autoComplete="name"
           testID="sign-up-name"
         />
         <HomeRegionFields value={home} onChange={setHome} clearsSettlement={false} />
@@ -77,6 +80,7 @@ export function SignUp() {
           maxLength={40}
           keyboardType="email-address"
           isPlain
+          autoComplete="email"
           testID="sign-up-email"
         />
         <TextField
@@ -86,6 +90,7 @@ export function SignUp() {
           maxLength={30}
           isHidden={isHidden}
           onToggleHidden={toggleHidden}
+          autoComplete="new-password"
           testID="sign-up-password"
         />
         <TextField
@@ -95,6 +100,7 @@ export function SignUp() {
           maxLength={30}
           isHidden={isHidden}
           onToggleHidden={toggleHidden}
+          autoComplete="new-password"
           testID="sign-up-repeat"
         />
         <PrimaryButton

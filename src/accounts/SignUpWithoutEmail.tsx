@@ -44,13 +44,16 @@ export function SignUpWithoutEmail() {
       automaticallyAdjustKeyboardInsets
     >
       <MyStatusBar />
-      <Text style={sheet.heading}>Заполните поля:</Text>
+      <Text style={sheet.heading} role="heading">
+        Заполните поля:
+      </Text>
       <View style={sheet.gap}>
         <TextField
           value={name}
           onChangeText={setName}
           placeholder="Введите ваше имя"
           maxLength={30}
+          autoComplete="name"
           testID="guest-name"
         />
         <HomeRegionFields value={home} onChange={setHome} clearsSettlement />

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
-import type { KeyboardTypeOptions } from 'react-native';
+import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
 
 import { borderColor, mutedTextColor, textColor, whiteColor } from '@/ui/colors';
 
@@ -23,6 +23,10 @@ export type TextFieldProps = {
   /** Given for a password field: the input is hidden while true and an eye icon flips it. */
   isHidden?: boolean;
   onToggleHidden?: () => void;
+  /** What a screen reader calls the field; the placeholder unless given. */
+  label?: string;
+  /** Lets password managers fill the field (`email`, `current-password`, `new-password`). */
+  autoComplete?: TextInputProps['autoComplete'];
   testID?: string;
 };
 
@@ -37,13 +41,17 @@ export function TextField({
   isPlain = false,
   isHidden,
   onToggleHidden,
+  label,
+  autoComplete,
   testID,
 }: TextFieldProps) {
   const isPassword = isHidden !== undefined;
   const { width } = useWindowDimensions();
   return (
     <View style={sheet.field}>
-      {icon && <Ionicons name={icon} size={20} color={mutedTextColor} style={sheet.icon} />}
+      {icon && (
+        <Ionicons aria-hidden name={icon} size={20} color={mutedTextColor} style={sheet.icon} />
+      )}
       <TextInput
         value={value}
         onChangeText={onChangeText}
@@ -54,7 +62,8 @@ export function TextField({
         secureTextEntry={isHidden === true}
         autoCapitalize={isPlain || isPassword ? 'none' : 'sentences'}
         autoCorrect={!(isPlain || isPassword)}
-        autoComplete={isPlain || isPassword ? 'off' : undefined}
+        autoComplete={autoComplete ?? (isPlain || isPassword ? 'off' : undefined)}
+        aria-label={label ?? placeholder}
         // A narrow window gets a smaller letter, so that the longer placeholders still fit whole.
         style={[sheet.input, width < narrowWindow && sheet.narrowInput]}
         testID={testID}
@@ -63,11 +72,13 @@ export function TextField({
         <Pressable
           onPress={onToggleHidden}
           hitSlop={10}
-          accessibilityRole="button"
-          accessibilityLabel={isHidden ? 'Показать пароль' : 'Скрыть пароль'}
+          style={sheet.eye}
+          role="button"
+          aria-label={isHidden ? 'Показать пароль' : 'Скрыть пароль'}
           testID={testID ? `${testID}-eye` : undefined}
         >
           <Ionicons
+            aria-hidden
             name={isHidden ? 'eye-off-outline' : 'eye-outline'}
             size={22}
             color={mutedTextColor}
@@ -89,6 +100,7 @@ const sheet = StyleSheet.create({
     backgroundColor: whiteColor,
   },
   icon: { marginRight: 10 },
+  eye: { minWidth: 24, minHeight: 24, alignItems: 'center', justifyContent: 'center' },
   input: { flex: 1, fontSize: 16, color: textColor, paddingVertical: 14 },
   narrowInput: { fontSize: 14 },
 });

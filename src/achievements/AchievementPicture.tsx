@@ -83,7 +83,12 @@ export function AchievementPicture({ picture, size = 96 }: AchievementPicturePro
       </Svg>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <View style={sheet.emblem}>
-          <Ionicons name={emblem} size={size * 0.34} color={picture.earned ? whiteColor : ink} />
+          <Ionicons
+            aria-hidden
+            name={emblem}
+            size={size * 0.34}
+            color={picture.earned ? whiteColor : ink}
+          />
         </View>
       </View>
     </View>

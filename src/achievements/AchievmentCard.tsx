@@ -48,7 +48,16 @@ export function AchievmentCard({ level, value, earned }: AchievmentCardProps) {
             <Text style={sheet.figure}>{numberWithCommas(value ?? 0)}</Text>
             <Text style={sheet.figure}>{numberWithCommas(level.target)}</Text>
           </View>
-          <View style={sheet.track}>
+          <View
+            style={sheet.track}
+            role="progressbar"
+            accessible
+            aria-label={level.title}
+            aria-valuemin={0}
+            aria-valuemax={level.target}
+            aria-valuenow={Math.min(value ?? 0, level.target)}
+            aria-valuetext={`${numberWithCommas(value ?? 0)} из ${numberWithCommas(level.target)}`}
+          >
             <View
               style={[sheet.fill, { width: `${fraction * 100}%` }]}
               testID="achievement-progress-fill"

@@ -21,7 +21,7 @@ function user(progress: WriteData = {}): UserRecord {
 }
 
 const visitTitles = ['Юзер', 'Званый', 'Визитер', 'Искусник', 'Закаленный'];
-const headings = () => screen.queryAllByRole('header').map((h) => h.props.children);
+const headings = () => screen.queryAllByRole('heading').map((h) => h.props.children);
 const cardTitles = () => screen.queryAllByTestId('achievement-title').map((t) => t.props.children);
 
 function show(userData: UserRecord | null, params?: object) {
@@ -71,6 +71,10 @@ describe('Achievments', () => {
     expect(
       StyleSheet.flatten(card.getByTestId('achievement-progress-fill').props.style).width,
     ).toBe('25%');
+    // A screen reader hears the bar's name and where it stands.
+    expect(card.getByRole('progressbar', { name: 'Помощник' }).props['aria-valuetext']).toBe(
+      '250 из 1 000',
+    );
     expect(card.getByTestId('achievement-picture-1-1-open')).toBeTruthy();
     expect(card.getAllByTestId('star')).toHaveLength(1);
     expect(card.getByTestId('stars-red')).toBeTruthy();

@@ -46,7 +46,7 @@ export function Achievments({ navigation, route }: Props) {
     <View style={sheet.screen}>
       <MyStatusBar />
       <AchievmentHeader onInfo={() => navigation.navigate('aboutachievments')} />
-      <View style={sheet.buttons}>
+      <View style={sheet.buttons} role="tablist">
         {viewButtons.map(([name, label]) => {
           const isCurrent = view === name;
           return (
@@ -55,8 +55,8 @@ export function Achievments({ navigation, route }: Props) {
               style={[sheet.button, isCurrent && sheet.current]}
               disabled={isCurrent}
               onPress={() => setView(name)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: isCurrent, disabled: isCurrent }}
+              role="tab"
+              aria-selected={isCurrent}
               testID={`view-${name}`}
             >
               <Text style={[sheet.buttonText, isCurrent && sheet.currentText]}>{label}</Text>

@@ -15,12 +15,16 @@ export function AchievmentsSection({
 }) {
   return (
     <View style={sheet.section}>
-      <Text style={sheet.heading} accessibilityRole="header">
+      <Text style={sheet.heading} role="heading" aria-level={2}>
         {section.group.category}
       </Text>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
+        // Focusable, so that a keyboard scrolls the row with the arrow keys.
+        tabIndex={0}
+        role="group"
+        aria-label={section.group.category}
         contentContainerStyle={sheet.row}
       >
         {section.levels.map((level) => (

@@ -44,7 +44,7 @@ export function Stars({ count, earned }: { count: number; earned: boolean }) {
 
 /** The information mark beside the screen's title. */
 export function InfoMark() {
-  return <Ionicons name="information-circle-outline" size={26} color={textColor} />;
+  return <Ionicons aria-hidden name="information-circle-outline" size={26} color={textColor} />;
 }
 
 const sheet = StyleSheet.create({

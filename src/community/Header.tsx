@@ -48,7 +48,8 @@ export function Header() {
     };
   }, []);
 
-  if (!stories.doc) return <View style={sheet.strip} testID="daily-header" />;
+  // Holds the verse's room while it loads, so that the list below does not jump when it comes.
+  if (!stories.doc) return <View style={[sheet.strip, sheet.loading]} testID="daily-header" />;
   return (
     <View style={sheet.strip} testID="daily-header">
       {verse ? (
@@ -91,6 +92,7 @@ const sheet = StyleSheet.create({
     backgroundColor: whiteColor,
   },
   spacer: { flex: 1 },
+  loading: { minHeight: 78 },
   verseText: { fontSize: 15, lineHeight: 21, color: textColor, textAlign: 'center' },
   reference: { marginTop: 4, fontSize: 12, color: mutedTextColor, textAlign: 'center' },
 });

@@ -42,7 +42,7 @@ async function showRate(backend: MemoryBackend, userData: UserRecord) {
 function rows(): string[][] {
   return screen.getAllByTestId(/^rate-row-/).map((row) =>
     within(row)
-      .getAllByText(/./)
+      .getAllByText(/./, { includeHiddenElements: true })
       .map((t) => String(t.props.children)),
   );
 }
@@ -60,6 +60,12 @@ describe('Rate', () => {
       ['1\u2800Чечня', '7 чел.'],
       ['2\u2800Дагестан', '5 чел.'],
       ['3\u2800Ингушетия', '5 чел.'],
+    ]);
+    // A screen reader hears each row as one line, without the spacer.
+    expect(screen.getAllByRole('group').map((row) => row.props['aria-label'])).toEqual([
+      '1. Чечня: 7 чел.',
+      '2. Дагестан: 5 чел.',
+      '3. Ингушетия: 5 чел.',
     ]);
     expect(screen.queryByTestId('rate-summary-arrow')).toBeNull();
     await user.press(screen.getByTestId('rate-summary'));

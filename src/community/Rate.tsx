@@ -21,6 +21,7 @@ import { RatingRow } from './RatingRow';
 import { ScopeChooser } from './ScopeChooser';
 import { useAuthUser } from './useAuthUser';
 import { useRating } from './useRating';
+import { ScreenTitle } from '@/ui/ScreenTitle';
 
 /** The tab "Рейтинг": users and donations by home country or by settlement, ranked live. */
 export function Rate() {
@@ -47,6 +48,7 @@ export function Rate() {
   return (
     <View style={sheet.screen}>
       <MyStatusBar />
+      <ScreenTitle title="Рейтинг пожертвований" />
       <FlatList<RatingEntry>
         data={entries}
         keyExtractor={(e) => e.key}

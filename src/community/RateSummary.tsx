@@ -45,7 +45,7 @@ export function RateSummary({
           style={{ transform: [{ rotate: isChooserOpen ? '180deg' : '0deg' }] }}
           testID="rate-summary-arrow"
         >
-          <Ionicons name="chevron-down" size={20} color={greenColor} />
+          <Ionicons aria-hidden name="chevron-down" size={20} color={greenColor} />
         </View>
       )}
       <Text style={sheet.total} testID="rate-total">

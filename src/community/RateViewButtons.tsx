@@ -17,7 +17,7 @@ const buttons: readonly { view: RatingView; label: string }[] = [
 /** The two views side by side; the current one is highlighted and cannot be pressed again. */
 export function RateViewButtons({ view, onChange }: Props) {
   return (
-    <View style={sheet.row}>
+    <View style={sheet.row} role="tablist">
       {buttons.map((b) => {
         const isCurrent = b.view === view;
         return (
@@ -26,8 +26,8 @@ export function RateViewButtons({ view, onChange }: Props) {
             style={[sheet.button, isCurrent && sheet.current]}
             disabled={isCurrent}
             onPress={() => onChange(b.view)}
-            accessibilityRole="button"
-            accessibilityState={{ selected: isCurrent, disabled: isCurrent }}
+            role="tab"
+            aria-selected={isCurrent}
             testID={`rate-view-${b.view}`}
           >
             <Text style={[sheet.label, isCurrent && sheet.currentLabel]}>{b.label}</Text>

@@ -18,12 +18,22 @@ const spacer = '\u2800';
 
 export const RatingRow = memo(function RatingRow({ entry, position, view }: Props) {
   const value = view === 'people' ? entry.people : roundRoubles(entry.donated);
+  const shown = formatRatingValue(view, value);
+  // Read as one row, "3. Назрань: 1 200 ₽", rather than as text with spacers in it.
   return (
-    <View style={sheet.row} testID={`rate-row-${entry.key}`}>
-      <Text style={sheet.name} numberOfLines={1}>
+    <View
+      style={sheet.row}
+      testID={`rate-row-${entry.key}`}
+      accessible
+      role="group"
+      aria-label={`${position}. ${entry.key}: ${shown}`}
+    >
+      <Text style={sheet.name} numberOfLines={1} aria-hidden>
         {`${position}${spacer}${entry.key}`}
       </Text>
-      <Text style={sheet.value}>{formatRatingValue(view, value)}</Text>
+      <Text style={sheet.value} aria-hidden>
+        {shown}
+      </Text>
     </View>
   );
 });

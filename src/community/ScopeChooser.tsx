@@ -19,11 +19,17 @@ const choices: readonly { scope: RatingScope; label: string }[] = [
 /** A box over a dimmed background with the two ratings of the home republic's users. */
 export function ScopeChooser({ visible, onChoose, onDismiss }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      aria-label="Какой рейтинг показать"
+    >
       <Pressable
         style={sheet.backdrop}
         onPress={onDismiss}
-        accessibilityLabel="Закрыть"
+        focusable={false}
         testID="scope-backdrop"
       >
         {/* Taps inside the box must not reach the backdrop. */}

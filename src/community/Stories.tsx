@@ -111,8 +111,7 @@ export function Stories({ stories, version, uid }: StoriesProps) {
         onPress={open}
         style={[sheet.ring, { borderColor: isSeen ? borderColor : greenColor }]}
         accessibilityRole="button"
-        accessibilityLabel="Истории"
-        accessibilityState={{ selected: !isSeen }}
+        aria-label={isSeen ? 'Истории' : 'Истории, есть новые'}
         testID="stories-button"
       >
         <StoryMark size={56} />

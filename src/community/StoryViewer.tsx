@@ -49,6 +49,7 @@ export function StoryViewer({
       animationType="fade"
       onRequestClose={onClose}
       statusBarTranslucent
+      aria-label="Истории"
       supportedOrientations={['portrait']}
     >
       <View style={sheet.screen} testID="story-viewer">
@@ -104,7 +105,7 @@ export function StoryViewer({
               accessibilityLabel="Закрыть"
               testID="story-close"
             >
-              <Ionicons name="close" size={30} color={whiteColor} />
+              <Ionicons aria-hidden name="close" size={30} color={whiteColor} />
             </Pressable>
           </View>
         </View>

@@ -24,6 +24,7 @@ export function AmountField({
       value={amount}
       onChangeText={(typed) => onChange(normaliseAmount(typed))}
       placeholder="Введите сумму"
+      aria-label="Сумма пожертвования, ₽"
       placeholderTextColor={mutedTextColor}
       keyboardType="numeric"
       inputMode="numeric"
@@ -86,7 +87,7 @@ export function PayButton({
       onPress={onPress}
       disabled={!isEnabled}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !isEnabled }}
+      aria-disabled={!isEnabled}
       testID={testID}
     >
       <Text style={sheet.payText}>{title}</Text>
@@ -144,7 +145,7 @@ const sheet = StyleSheet.create({
   pay: { marginTop: 12, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
   payText: { color: whiteColor, fontSize: 17, fontWeight: '600' },
   description: { marginTop: 16, fontSize: 16, lineHeight: 23, color: textColor },
-  link: { marginTop: 14, alignItems: 'center' },
+  link: { marginTop: 14, alignItems: 'center', minHeight: 24, justifyContent: 'center' },
   linkText: {
     color: greenColor,
     fontSize: 15,

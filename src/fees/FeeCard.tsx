@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { backgroundColor, greenColor, redColor, textColor, whiteColor } from '@/ui/colors';
+import { hintFirstPicture } from '@/ui/pictureHint';
 
 import type { FundraiserItem } from './activeList';
 import { activeCardFigures } from './cardFigures';
@@ -24,6 +25,9 @@ export const FeeCard = memo(function FeeCard({ item, onOpen, onShare }: Props) {
   const figures = activeCardFigures(record);
   const accent = record.urgently ? redColor : greenColor;
   const picture = cardPicture(record.images);
+  useEffect(() => {
+    if (picture) hintFirstPicture(picture);
+  }, [picture]);
   return (
     <View style={cardSheet.card} testID={`fee-card-${record.key}`}>
       {(record.fundName !== '' || record.fundLogo !== '') && (
@@ -42,7 +46,7 @@ export const FeeCard = memo(function FeeCard({ item, onOpen, onShare }: Props) {
           )}
           {record.urgently && (
             <View style={sheet.badge}>
-              <Ionicons name="alert-circle" size={14} color={whiteColor} />
+              <Ionicons aria-hidden name="alert-circle" size={14} color={whiteColor} />
               <Text style={sheet.badgeText}>Срочно</Text>
             </View>
           )}
@@ -69,7 +73,7 @@ export const FeeCard = memo(function FeeCard({ item, onOpen, onShare }: Props) {
         accessibilityRole="link"
         hitSlop={8}
       >
-        <Ionicons name="share-social-outline" size={18} color={greenColor} />
+        <Ionicons aria-hidden name="share-social-outline" size={18} color={greenColor} />
         <Text style={sheet.shareText}>Рассказать о сборе</Text>
       </Pressable>
     </View>
@@ -92,6 +96,12 @@ const sheet = StyleSheet.create({
     paddingVertical: 4,
   },
   badgeText: { marginLeft: 4, color: whiteColor, fontWeight: '700', fontSize: 13 },
-  share: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 12 },
+  share: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 12,
+    minHeight: 24,
+  },
   shareText: { marginLeft: 6, color: greenColor, fontWeight: '600', fontSize: 15 },
 });

@@ -217,11 +217,11 @@ describe('paying', () => {
     showDetails({ item: fundraiser() });
     fireEvent.press(screen.getByText('500 ₽'));
     pressMessageButton('Продолжить');
-    fireEvent.press(screen.getByTestId('payment-sheet-backdrop'));
+    fireEvent.press(screen.getByTestId('payment-sheet-backdrop', { includeHiddenElements: true }));
     fireEvent.press(screen.getByTestId('payment-sheet-close'));
     expect(screen.getByText('Выберите способ оплаты')).toBeTruthy();
     await act(() => new Promise((opened) => setTimeout(opened, sheetOpeningMs)));
-    fireEvent.press(screen.getByTestId('payment-sheet-backdrop'));
+    fireEvent.press(screen.getByTestId('payment-sheet-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByText('Выберите способ оплаты')).toBeNull();
     expect(paymentMock).not.toHaveBeenCalled();
   });

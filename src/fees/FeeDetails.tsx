@@ -110,7 +110,9 @@ function Details({
           <BackButton navigation={navigation} stack="fees" />
         </View>
         <View style={detailsSheet.body}>
-          <Text style={detailsSheet.title}>{record.title}</Text>
+          <Text style={detailsSheet.title} role="heading">
+            {record.title}
+          </Text>
           {isHelpProject && <SelectionMenu selected={tab} onSelect={setTab} />}
           {isHelpProject && <Progress record={record} selected={tab} />}
           {isClosed && <ClosedNotice navigation={navigation} />}

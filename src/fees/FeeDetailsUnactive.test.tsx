@@ -37,7 +37,10 @@ function showReport(params: object) {
 }
 
 const currentDot = () =>
-  [0, 1, 2].find((i) => screen.getByTestId(`media-dot-${i}`).props.accessibilityState.selected);
+  [0, 1, 2].find(
+    (i) =>
+      screen.getByTestId(`media-dot-${i}`, { includeHiddenElements: true }).props['aria-selected'],
+  );
 
 describe('feedetailsunactive', () => {
   test('the pictures advance by themselves, round and round', () => {

@@ -29,7 +29,7 @@ async function showList(backend: MemoryBackend) {
 }
 
 const bar = (cardKey: string) =>
-  within(screen.getByTestId(cardKey)).getByTestId('card-bar').props.accessibilityValue.now;
+  within(screen.getByTestId(cardKey)).getByTestId('card-bar').props['aria-valuenow'];
 
 describe('Fees', () => {
   test('active fundraisers are listed lowest feeNumber first', async () => {

@@ -25,6 +25,7 @@ import {
   type FeesNavigation,
 } from './seams';
 import { useFeesList, useSignedIn } from './useFeesList';
+import { ScreenTitle } from '@/ui/ScreenTitle';
 
 type Props = NativeStackScreenProps<FeeStackParamList, 'fees'>;
 
@@ -94,6 +95,7 @@ export function Fees({ navigation }: Props) {
   return (
     <View style={sheet.screen}>
       <MyStatusBar />
+      <ScreenTitle title="Список сборов" />
       <ShareDialog
         navigation={nav}
         visible={isDialogVisible && isFocused}
@@ -117,7 +119,7 @@ export function Fees({ navigation }: Props) {
           accessibilityLabel="Наверх"
           testID="scroll-to-top"
         >
-          <Ionicons name="arrow-up" size={26} color={whiteColor} />
+          <Ionicons aria-hidden name="arrow-up" size={26} color={whiteColor} />
         </Pressable>
       )}
     </View>

@@ -16,7 +16,7 @@ type Props = {
 /** The two-way switch between the active and the completed fundraisers. */
 export function FeesToggle({ view, completedCount, onActive, onCompleted }: Props) {
   return (
-    <View style={sheet.row}>
+    <View style={sheet.row} role="tablist">
       <Choice label="Активные" isSelected={view === 'active'} onPress={onActive} />
       <Choice
         label={completedToggleLabel(completedCount)}
@@ -40,8 +40,8 @@ function Choice({
     <Pressable
       onPress={onPress}
       style={[sheet.choice, isSelected && sheet.selected]}
-      accessibilityRole="tab"
-      accessibilityState={{ selected: isSelected }}
+      role="tab"
+      aria-selected={isSelected}
     >
       <Text style={[sheet.label, isSelected && sheet.selectedLabel]}>{label}</Text>
     </Pressable>

@@ -55,6 +55,7 @@ export function PaymentSheet({
       onClose={onClose}
       // A third control, or a note under a button, needs the room of a further row.
       heightFraction={0.35 + (between ? 0.1 : 0) + notes.length * 0.05}
+      label="Выберите способ оплаты"
       testID="payment-sheet"
     >
       <Text style={sheet.title}>Выберите способ оплаты</Text>

@@ -47,7 +47,7 @@ export function Progress({ record, selected }: ProgressProps) {
           accessibilityRole="link"
         >
           <Text style={sheet.linkText}>{button.title}</Text>
-          <Ionicons name="chevron-forward" size={20} color={greenColor} />
+          <Ionicons aria-hidden name="chevron-forward" size={20} color={greenColor} />
         </Pressable>
       ))}
       {progressRows(cards).map((row, rowIndex) => (
@@ -81,7 +81,7 @@ function ProgressCard({ card }: { card: ProgressCardRecord }) {
         )}
         {card.champion !== '' && (
           <View style={sheet.champion}>
-            <Ionicons name="trophy" size={14} color={whiteColor} />
+            <Ionicons aria-hidden name="trophy" size={14} color={whiteColor} />
             <Text style={sheet.championName} numberOfLines={1}>
               {card.champion}
             </Text>
@@ -89,7 +89,7 @@ function ProgressCard({ card }: { card: ProgressCardRecord }) {
         )}
         {card.play && (
           <View style={sheet.play} testID="progress-card-play">
-            <Ionicons name="play-circle" size={34} color={whiteColor} />
+            <Ionicons aria-hidden name="play-circle" size={34} color={whiteColor} />
           </View>
         )}
       </View>

@@ -25,9 +25,9 @@ export const ProjectCard = memo(function ProjectCard({ item, onOpen, onHelp }: P
       accessibilityRole="button"
     >
       <View style={sheet.row}>
-        <Ionicons name="heart-circle" size={40} color={greenColor} />
+        <Ionicons aria-hidden name="heart-circle" size={40} color={greenColor} />
         <Text style={sheet.text}>Благодаря вашей помощи мы помогаем тем, кто в этом нуждается</Text>
-        <Ionicons name="heart-circle" size={40} color={greenColor} />
+        <Ionicons aria-hidden name="heart-circle" size={40} color={greenColor} />
       </View>
       <Pressable
         onPress={() => onHelp(item)}

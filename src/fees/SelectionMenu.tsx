@@ -18,7 +18,7 @@ export type SelectionMenuProps = {
 /** The two-tab menu of the help-the-project fundraiser and of the program pages. */
 export function SelectionMenu({ selected, onSelect }: SelectionMenuProps) {
   return (
-    <View style={sheet.row} accessibilityRole="tablist">
+    <View style={sheet.row} role="tablist">
       {tabs.map((title) => {
         const isSelected = title === selected;
         return (
@@ -26,8 +26,8 @@ export function SelectionMenu({ selected, onSelect }: SelectionMenuProps) {
             key={title}
             onPress={() => onSelect(title)}
             style={[sheet.tab, isSelected && sheet.selected]}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: isSelected }}
+            role="tab"
+            aria-selected={isSelected}
           >
             <Text style={[sheet.label, isSelected && sheet.selectedLabel]}>{title}</Text>
           </Pressable>

@@ -27,7 +27,7 @@ jest.mock('react-native-webview', () => {
 const DetailsScreen = FeeDetails as unknown as ComponentType<ScreenProps>;
 const donor = { id: 'u1', email: 'donor@example.ru', autopay: false, country: 'Чечня', donated: 0 };
 
-function showDetails(enableAlert: () => void, payer: typeof donor = donor) {
+function showDetails(enableAlert: () => void, payer: typeof donor = donor, opensApps = false) {
   const backend = createMemoryBackend({
     users: [{ uid: 'u1', email: donor.email }],
     signedInAs: 'u1',
@@ -39,7 +39,7 @@ function showDetails(enableAlert: () => void, payer: typeof donor = donor) {
   });
   const provider = fakeProvider({ payer: () => backend.auth.currentUser()?.uid });
   fakeBooking(backend.engine, provider);
-  setPaymentEffects({ client: () => provider.client, openUrl: async () => false });
+  setPaymentEffects({ client: () => provider.client, openUrl: async () => opensApps });
   const item = { key: 'Sbor042', title: 'Лечение Амины', paid: 1000, feeamount: 50000, images: [] };
   const rendered = renderScreen(DetailsScreen, {
     backend,
@@ -59,11 +59,11 @@ afterEach(() => {
   setPaymentEffects(undefined);
 });
 
-/** Chooses 500 ₽ by card: the overlay goes up and the payment is created. */
-async function payByCard() {
+/** Chooses 500 ₽ by card (or `way`): the overlay goes up and the payment is created. */
+async function payByCard(way = 'Помочь картой') {
   fireEvent.press(screen.getByText('500 ₽'));
   pressMessageButton('Продолжить');
-  fireEvent.press(screen.getByText('Помочь картой'));
+  fireEvent.press(screen.getByText(way));
   expect(screen.getByTestId('payment-overlay')).toBeOnTheScreen();
   await act(() => jest.advanceTimersByTimeAsync(0));
 }
@@ -100,9 +100,9 @@ test('500 by card: the payment page opens, the settled payment is booked and the
 
 describe('"Идет оплата..." never holds the donor', () => {
   test("the page's back control works over the overlay", async () => {
-    // The review account confirms outside the client: the page stays under the overlay.
-    const t = showDetails(jest.fn(), { ...donor, email: 'review@nuravel.local' });
-    await payByCard();
+    // SberPay confirms in the bank's app: the page stays under the overlay.
+    const t = showDetails(jest.fn(), donor, true);
+    await payByCard('SberPay');
     expect(t.navigation.getCurrentRoute()?.name).toBe('feedetails');
     expect(screen.getByTestId('payment-overlay')).toBeOnTheScreen();
     fireEvent.press(within(screen.getByTestId('payment-overlay')).getByTestId('back-button'));
@@ -122,11 +122,11 @@ describe('"Идет оплата..." never holds the donor', () => {
     ['the status cannot be read', outcomeMessages.statusUnknown],
   ])('%s: the donor is told, and the overlay goes', async (what, expected) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    // The review account stays on the page: only the flow's end can take the overlay down.
-    const t = showDetails(jest.fn(), { ...donor, email: 'review@nuravel.local' });
+    // SberPay leaves the page where it is: only the flow's end can take the overlay down.
+    const t = showDetails(jest.fn(), donor, true);
     if (what.includes('created')) t.provider.failNextCreate();
     else t.provider.failReads(1000);
-    await payByCard();
+    await payByCard('SberPay');
     expect(t.navigation.getCurrentRoute()?.name).toBe('feedetails');
     await act(() => jest.advanceTimersByTimeAsync(200_000));
     expect(shownMessages().at(-1)).toMatchObject(expected);

@@ -3,7 +3,6 @@ import { showMessage } from '@/services/platform/messageBox';
 import { openUrl } from '@/services/platform/openUrl';
 import { getPaymentClient } from '@/services/payments';
 import type { ConfirmationType, PaymentMethodType } from '@/services/payments/types';
-import { getSettings } from '@/services/settings';
 
 import { installCheckAchievements } from './hooks';
 import type { PaymentNavigation } from './navigation';
@@ -16,7 +15,6 @@ const platformEffects: PaymentEffects = {
   client: getPaymentClient,
   showMessage,
   openUrl,
-  reviewAccountEmail: () => getSettings().reviewAccountEmail,
   now: () => new Date(),
 };
 

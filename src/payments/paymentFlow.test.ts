@@ -90,7 +90,6 @@ function setup(
       opened.push(url);
       return options.openable?.(url) ?? true;
     },
-    reviewAccountEmail: () => reviewEmail,
     now: () => new Date(),
   });
   let ends = 0;
@@ -180,12 +179,12 @@ describe('confirmation', () => {
     expect(t.openWatches()).toBe(0);
   });
 
-  test('the review account confirms on the provider page outside the client', async () => {
+  test('the review account confirms on the in-app payment page, like everyone', async () => {
     const t = setup({ user: { ...donor, email: reviewEmail } });
     void t.flow.start(t.donation());
     await elapse();
-    expect(t.opened).toEqual(['https://checkout.test/pay/pay-1']);
-    expect(t.actions).toEqual([]);
+    expect(t.opened).toEqual([]);
+    expect(t.actions).toEqual([confirmPage('pay-1')]);
   });
 
   test('a saved card is charged without a confirmation; only the polling reports it', async () => {
@@ -583,7 +582,6 @@ describe('many donors at once', () => {
       client: () => provider.client,
       showMessage: messages.show,
       openUrl: async () => true,
-      reviewAccountEmail: () => reviewEmail,
       now: () => new Date(),
     });
     const screens = donors.map(() => fakeNavigation());

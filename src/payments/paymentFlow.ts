@@ -79,7 +79,6 @@ type PaymentRun = {
 export type PaymentEffects = SettlementEffects & {
   client(): PaymentClient;
   openUrl(url: string): Promise<boolean>;
-  reviewAccountEmail(): string;
   now(): Date;
 };
 
@@ -217,13 +216,11 @@ export function createPaymentFlow(deps: PaymentEffects): PaymentFlow {
       return;
     }
     if (form.confirmationType !== 'redirect') return;
-    const user = await run.firstUserCopy;
+    await run.firstUserCopy;
     if (run.phase === 'ended' || run.phase === 'settling') return;
-    if (typeof user.email === 'string' && user.email === deps.reviewAccountEmail()) {
-      await deps.openUrl(url).catch(() => false);
-    } else {
-      inputs.screenContext.dispatch(navigateAction('confirmpay', { url }));
-    }
+    // Every account, the review account too, confirms on the in-app page: a page opened
+    // outside leaves the client waiting under its overlay with no way back.
+    inputs.screenContext.dispatch(navigateAction('confirmpay', { url }));
   }
 
   /** Reads the payment's status once and decides; a pending payment is read again later. */

@@ -16,7 +16,7 @@ export function AskQuestionRow({ url }: { url: string }) {
       style={[sheet.row, { paddingBottom: 16 + insets.bottom }]}
       testID="ask-question"
     >
-      <Ionicons name="chatbubble-ellipses-outline" size={22} color={whiteColor} />
+      <Ionicons aria-hidden name="chatbubble-ellipses-outline" size={22} color={whiteColor} />
       <Text style={sheet.text}>Задать свой вопрос</Text>
     </Pressable>
   );

@@ -30,16 +30,29 @@ export function ConfirmBox({
   testID,
 }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onBack}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onBack}
+      aria-label={text}
+    >
       <View style={sheet.root}>
         <Pressable
           style={sheet.backdrop}
           onPress={onBackdrop}
-          accessibilityLabel="Закрыть"
+          focusable={false}
+          aria-hidden
           testID={`${testID}-backdrop`}
         />
         {/* Outside the two buttons a tap counts as one on the backdrop. */}
-        <Pressable style={sheet.box} onPress={onBackdrop} accessible={false} testID={testID}>
+        <Pressable
+          style={sheet.box}
+          onPress={onBackdrop}
+          accessible={false}
+          focusable={false}
+          testID={testID}
+        >
           <Text style={sheet.text}>{text}</Text>
           {children}
           <View style={sheet.buttons}>

@@ -12,9 +12,9 @@ type Props = { icon: MenuIcon; title: string; onPress: () => void; testID?: stri
 export function MenuRow({ icon, title, onPress, testID }: Props) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" style={sheet.row} testID={testID}>
-      <Ionicons name={icon} size={22} color={greenColor} />
+      <Ionicons aria-hidden name={icon} size={22} color={greenColor} />
       <Text style={sheet.title}>{title}</Text>
-      <Ionicons name="chevron-forward" size={20} color={mutedTextColor} />
+      <Ionicons aria-hidden name="chevron-forward" size={20} color={mutedTextColor} />
     </Pressable>
   );
 }

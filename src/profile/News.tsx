@@ -52,7 +52,7 @@ export function News({ navigation }: Props) {
           hitSlop={12}
           testID="news-back"
         >
-          <Ionicons name="arrow-back" size={26} color={textColor} />
+          <Ionicons aria-hidden name="arrow-back" size={26} color={textColor} />
         </Pressable>
         <Text style={sheet.title}>Новости проекта</Text>
       </View>

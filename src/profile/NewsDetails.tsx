@@ -62,7 +62,7 @@ export function NewsDetails({ navigation, route }: Props) {
         style={[sheet.floating, sheet.left, top]}
         testID="news-details-back"
       >
-        <Ionicons name="arrow-back" size={24} color={whiteColor} />
+        <Ionicons aria-hidden name="arrow-back" size={24} color={whiteColor} />
       </Pressable>
       <Pressable
         onPress={() => shareNews(item)}
@@ -71,7 +71,7 @@ export function NewsDetails({ navigation, route }: Props) {
         style={[sheet.floating, sheet.right, top]}
         testID="news-share"
       >
-        <Ionicons name="share-social-outline" size={24} color={whiteColor} />
+        <Ionicons aria-hidden name="share-social-outline" size={24} color={whiteColor} />
       </Pressable>
     </View>
   );

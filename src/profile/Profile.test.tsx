@@ -155,7 +155,8 @@ describe('Profile exit', () => {
     const backend = backendWith({ uid: 'g1' }, record);
     const { user } = await showProfile(backend, record);
     await user.press(screen.getByTestId('profile-exit'));
-    await user.press(screen.getByTestId(target));
+    // The backdrop is hidden from screen readers, which close the box with its buttons.
+    await user.press(screen.getByTestId(target, { includeHiddenElements: true }));
     expect(screen.queryByTestId('exit-confirmation')).toBeNull();
     expect(backend.auth.currentUser()?.uid).toBe('g1');
   });

@@ -17,6 +17,7 @@ import { deleteAcc, exitAction, signOutUser } from './exitAccount';
 import { ProfileFooter } from './ProfileFooter';
 import { ProfileHeader } from './ProfileHeader';
 import { ProfileSection } from './ProfileSection';
+import { ScreenTitle } from '@/ui/ScreenTitle';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'myprofile'>;
 
@@ -50,6 +51,7 @@ export function Profile({ navigation }: Props) {
   return (
     <SafeAreaView style={sheet.screen} edges={['top']} testID="profile">
       <MyStatusBar />
+      <ScreenTitle title="Мой профиль" />
       <ProfileHeader userData={userData} onExit={() => setExitOpen(true)} />
       <View style={sheet.body}>
         <ScrollView contentContainerStyle={sheet.content}>

@@ -24,13 +24,14 @@ export function ProfileFooter() {
           hitSlop={10}
           testID="profile-official-channel"
         >
-          <Ionicons name="paper-plane" size={24} color={greenColor} />
+          <Ionicons aria-hidden name="paper-plane" size={24} color={greenColor} />
         </Pressable>
       </View>
       <View style={sheet.row}>
         <Pressable
           onPress={() => open(settings.developerChannelUrl)}
           accessibilityRole="link"
+          style={sheet.target}
           testID="profile-developer"
         >
           <Text style={sheet.credit}>🔗 Разработано TEVRANO</Text>
@@ -53,5 +54,6 @@ const sheet = StyleSheet.create({
   },
   project: { fontSize: 18, fontWeight: '700', color: textColor },
   credit: { fontSize: 14, color: mutedTextColor },
+  target: { minHeight: 24, justifyContent: 'center' },
   version: { fontSize: 14, color: mutedTextColor },
 });

@@ -17,7 +17,7 @@ export function ProfileHeader({ userData, onExit }: Props) {
   return (
     <View style={sheet.header}>
       <View style={sheet.picture}>
-        <Ionicons name="person" size={40} color={whiteColor} />
+        <Ionicons aria-hidden name="person" size={40} color={whiteColor} />
       </View>
       <View style={sheet.lines}>
         <Text style={sheet.name} testID="profile-name" numberOfLines={1}>
@@ -39,7 +39,7 @@ export function ProfileHeader({ userData, onExit }: Props) {
         hitSlop={12}
         testID="profile-exit"
       >
-        <Ionicons name="log-out-outline" size={28} color={whiteColor} />
+        <Ionicons aria-hidden name="log-out-outline" size={28} color={whiteColor} />
       </Pressable>
     </View>
   );

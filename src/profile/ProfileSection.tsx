@@ -134,7 +134,11 @@ export function ProfileSection({ navigation, userData }: Props) {
       </View>
       {menuGroups(navigation, userData).map((group, index) => (
         <Fragment key={group.heading ?? index}>
-          {group.heading && <Text style={sheet.heading}>{group.heading}</Text>}
+          {group.heading && (
+            <Text style={sheet.heading} role="heading" aria-level={2}>
+              {group.heading}
+            </Text>
+          )}
           {group.rows.map((row) => (
             <MenuRow key={row.testID} {...row} />
           ))}

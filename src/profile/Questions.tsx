@@ -44,7 +44,7 @@ export function Questions({ navigation }: Props) {
             testID={`question-${index}`}
           >
             <Text style={sheet.question}>{item.question}</Text>
-            <Ionicons name="chevron-forward" size={20} color={mutedTextColor} />
+            <Ionicons aria-hidden name="chevron-forward" size={20} color={mutedTextColor} />
           </Pressable>
         )}
         testID="questions-list"

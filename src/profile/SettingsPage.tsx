@@ -26,6 +26,7 @@ import {
   regionButtonText,
   type SettingsForm,
 } from './settingsForm';
+import { ScreenTitle } from '@/ui/ScreenTitle';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'editprofile'>;
 
@@ -71,6 +72,7 @@ export function SettingsPage({ navigation }: Props) {
   return (
     <Pressable style={sheet.screen} onPress={Keyboard.dismiss} accessible={false}>
       <MyStatusBar />
+      <ScreenTitle title="Настройки профиля" />
       <ScrollView contentContainerStyle={sheet.content} keyboardShouldPersistTaps="handled">
         <View style={sheet.icon}>
           <ClientIcon />

@@ -25,6 +25,7 @@ export function TotalCard({ title, value, isHidden, onToggle, testID }: Props) {
           testID={`${testID}-eye`}
         >
           <Ionicons
+            aria-hidden
             name={isHidden ? 'eye-outline' : 'eye-off-outline'}
             size={20}
             color={mutedTextColor}

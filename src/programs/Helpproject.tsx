@@ -50,7 +50,7 @@ export function Helpproject({ navigation }: ProgramScreenProps) {
         hitSlop={12}
         testID="header-back"
       >
-        <Ionicons name="chevron-back" size={26} color={greenColor} />
+        <Ionicons aria-hidden name="chevron-back" size={26} color={greenColor} />
       </Pressable>
       <Pressable
         onPress={() => shareHelpProject(navigation, userData)}
@@ -59,7 +59,7 @@ export function Helpproject({ navigation }: ProgramScreenProps) {
         hitSlop={12}
         testID="header-share"
       >
-        <Ionicons name="share-social-outline" size={24} color={greenColor} />
+        <Ionicons aria-hidden name="share-social-outline" size={24} color={greenColor} />
       </Pressable>
     </View>
   );

@@ -73,7 +73,9 @@ export function Other({ navigation }: Props) {
     <View style={sheet.screen}>
       <MyStatusBar />
       <ScrollView contentContainerStyle={sheet.content}>
-        <Text style={sheet.header}>Проекты</Text>
+        <Text style={sheet.header} role="heading">
+          Проекты
+        </Text>
         <View style={sheet.grid}>
           {catalogueTiles.map((tile) => (
             <ProgramTile

@@ -2,9 +2,11 @@ import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { SignInForm } from '@/accounts/SignInForm';
+import { useUserData } from '@/app/UserDataContext';
 import { useAuthUser } from '@/community/useAuthUser';
 import { PaymentOverlay } from '@/fees/PaymentOverlay';
 import { PaymentSheet } from '@/fees/PaymentSheet';
+import { isSberPayOffered } from '@/fees/paymentChoice';
 import { BackButton } from '@/ui/BackButton';
 import { textColor, whiteColor } from '@/ui/colors';
 import { MyStatusBar } from '@/ui/MyStatusBar';
@@ -62,6 +64,7 @@ export function ProgramFrame({
 }: ProgramFrameProps) {
   const { width } = useWindowDimensions();
   const authUser = useAuthUser();
+  const userData = useUserData();
   if (authUser === null) return <SignInForm />;
   const back = navigation && (
     <BackButton navigation={{ popTo: () => backToCatalogue(navigation) }} stack="other" />
@@ -82,14 +85,16 @@ export function ProgramFrame({
           {back}
         </View>
         <View style={sheet.body}>
-          <Text style={sheet.title}>{title}</Text>
+          <Text style={sheet.title} role="heading">
+            {title}
+          </Text>
           {children}
         </View>
       </ScrollView>
       <PaymentSheet
         visible={paymentSheet.visible}
         onClose={paymentSheet.onClose}
-        isSberPayOffered
+        isSberPayOffered={isSberPayOffered(userData)}
         onCard={() => paymentSheet.onChoose('card')}
         onSberPay={() => paymentSheet.onChoose('sberpay')}
         between={paymentSheet.between}

@@ -51,6 +51,22 @@ describe('a standard program page', () => {
     expect(helpIsDisabled()).toBe(disabled);
   });
 
+  test.each([
+    ['a donor', true, 'donor@example.ru'],
+    ['the review account', false, 'review@nuravel.local'],
+  ])('%s is offered SberPay: %p', async (_, isOffered, email) => {
+    const payer = { ...donor, email };
+    await showProgramScreen(Savelanguage, 'savelanguage', {
+      userData: payer,
+      docs: { users: { u1: payer } },
+    });
+    fireEvent.changeText(field(), '250');
+    fireEvent.press(screen.getByText('Помочь'));
+    pressMessageButton('Продолжить');
+    expect(screen.getByText('Помочь картой')).toBeTruthy();
+    expect(screen.queryByText('SberPay') !== null).toBe(isOffered);
+  });
+
   test('the field refuses an eleventh character', async () => {
     await showProgramScreen(Savelanguage, 'savelanguage');
     expect(field().props.maxLength).toBe(10);
@@ -163,7 +179,7 @@ describe('a standard program page', () => {
     fireEvent.press(screen.getByText('500 ₽'));
     pressMessageButton('Продолжить');
     await act(() => new Promise((opened) => setTimeout(opened, sheetOpeningMs)));
-    fireEvent.press(screen.getByTestId('payment-sheet-backdrop'));
+    fireEvent.press(screen.getByTestId('payment-sheet-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByText('Выберите способ оплаты')).toBeNull();
     expect(field().props.value).toBe('500');
     expect(paymentMock).not.toHaveBeenCalled();

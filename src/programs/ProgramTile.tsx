@@ -26,7 +26,10 @@ export function ProgramTile({ tile, total, width, onPress }: Props) {
     <Pressable
       style={[sheet.tile, { width }]}
       onPress={onPress}
-      accessibilityRole="button"
+      // The whole tile takes a tap; keyboards and screen readers use its "Перейти" alone, so
+      // that no button sits inside another.
+      accessible={false}
+      focusable={false}
       testID={`tile-${tile.id}`}
     >
       <Image
@@ -50,7 +53,8 @@ export function ProgramTile({ tile, total, width, onPress }: Props) {
         <Pressable
           style={sheet.go}
           onPress={onPress}
-          accessibilityRole="button"
+          role="button"
+          aria-label={`Перейти: ${tile.title}`}
           testID={`go-${tile.id}`}
         >
           <Text style={sheet.goText}>Перейти</Text>

@@ -58,6 +58,7 @@ export function TreeOrderForm({
         value={nameplateText}
         onChangeText={(text) => onNameplateChange(text.slice(0, nameplateMaxLength))}
         placeholder="Дерево на имя:"
+        aria-label="Дерево на имя"
         placeholderTextColor={mutedTextColor}
         maxLength={nameplateMaxLength}
         style={[sheet.field, sheet.gap]}

@@ -21,6 +21,7 @@ export function WealthCard({ title, value, onChange, testID }: Props) {
         value={value}
         onChangeText={(typed) => onChange(normaliseWealth(typed))}
         placeholder="0₽"
+        aria-label={`${title}, ₽`}
         placeholderTextColor={mutedTextColor}
         keyboardType="phone-pad"
         maxLength={wealthMaxLength}

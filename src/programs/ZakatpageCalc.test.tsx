@@ -31,9 +31,11 @@ beforeEach(() => paymentMock.mockClear());
 describe('the zakat calculator', () => {
   test('shows the four kinds of wealth with an empty sum; nothing to pay', async () => {
     await showProgramScreen(ZakatpageCalc, 'zakatCalc', { docs: zakatDoc() });
-    for (const title of ['Наличные деньги', 'Деньги в банке', 'Товары', 'Золото и серебро']) {
+    ['Наличные деньги', 'Деньги в банке', 'Товары', 'Золото и серебро'].forEach((title, i) => {
       expect(screen.getByText(title)).toBeTruthy();
-    }
+      // Each field is read by its kind, not by its "0₽" placeholder.
+      expect(screen.getByLabelText(`${title}, ₽`)).toBe(screen.getByTestId(`wealth-${i}`));
+    });
     expect(summary()).toEqual(['Сумма: 0₽']);
     expect(payDisabled()).toBe(true);
   });

@@ -10,8 +10,8 @@ import { PoorPage } from './ProgramScreens';
 import { donor, showProgramScreen } from './testing';
 
 /**
- * The overlay of the program pages against the real payment flow: the review account pays
- * outside the client, so the page stays under the overlay until the flow ends the payment.
+ * The overlay of the program pages against the real payment flow. The test stack holds no
+ * payment page, so the page stays under the overlay until the flow ends the payment.
  */
 const reviewer = { ...donor, email: 'review@nuravel.local' };
 

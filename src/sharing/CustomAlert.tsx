@@ -67,7 +67,13 @@ export function CustomAlert({ navigation, visible, onCancel, onShareData }: Cust
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label={thankYouTitle}
+    >
       <View style={sheet.backdrop} testID="thank-you-dialog">
         <View style={sheet.box}>
           <ScrollView contentContainerStyle={sheet.content}>
@@ -79,7 +85,7 @@ export function CustomAlert({ navigation, visible, onCancel, onShareData }: Cust
               accessibilityRole="button"
               testID="thank-you-share"
             >
-              <Ionicons name="share-social-outline" size={18} color={greenColor} />
+              <Ionicons aria-hidden name="share-social-outline" size={18} color={greenColor} />
               <Text style={sheet.shareText}>Рассказать о сборе</Text>
             </Pressable>
             <Text style={sheet.text}>{thankYouText}</Text>

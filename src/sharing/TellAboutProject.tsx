@@ -20,7 +20,7 @@ export function TellAboutProject({ onShare, about, testID }: TellAboutProjectPro
       hitSlop={8}
       testID={testID}
     >
-      <Ionicons name="share-social-outline" size={18} color={greenColor} />
+      <Ionicons aria-hidden name="share-social-outline" size={18} color={greenColor} />
       <Text style={sheet.label}>{`Рассказать о ${about ?? 'проекте'}`}</Text>
     </Pressable>
   );

@@ -28,7 +28,7 @@ export function BackButton({ navigation, stack }: Props) {
       style={sheet.button}
       hitSlop={12}
     >
-      <Ionicons name="chevron-back" size={24} color={whiteColor} />
+      <Ionicons aria-hidden name="chevron-back" size={24} color={whiteColor} />
       <Text style={sheet.label}>Назад</Text>
     </Pressable>
   );

@@ -14,6 +14,8 @@ export type BottomSheetProps = {
   /** Share of the window's height the panel takes, 0 to 1. */
   heightFraction?: number;
   children: ReactNode;
+  /** The sheet's name for assistive technology, such as "Способ оплаты". */
+  label?: string;
   testID?: string;
 };
 
@@ -25,7 +27,13 @@ export type BottomSheetProps = {
  */
 export function BottomSheet({ visible, ...props }: BottomSheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={props.onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={props.onClose}
+      aria-label={props.label}
+    >
       {/* A fresh panel for every opening, so that each one slides and waits anew. */}
       {visible && <Panel {...props} />}
     </Modal>
@@ -36,6 +44,7 @@ function Panel({
   onClose,
   heightFraction = 0.35,
   children,
+  label,
   testID,
 }: Omit<BottomSheetProps, 'visible'>) {
   const { height } = useWindowDimensions();
@@ -64,12 +73,12 @@ function Panel({
 
   return (
     <View style={sheet.root}>
+      {/* The close icon and the system back key serve keyboards and screen readers. */}
       <Pressable
         style={sheet.backdrop}
         onPress={close}
-        accessibilityRole="button"
-        accessibilityLabel="Закрыть"
-        accessibilityState={{ disabled: !isOpen }}
+        focusable={false}
+        aria-hidden
         testID={testID ? `${testID}-backdrop` : undefined}
       />
       <Animated.View
@@ -80,11 +89,11 @@ function Panel({
           onPress={close}
           style={sheet.close}
           hitSlop={12}
-          accessibilityRole="button"
-          accessibilityLabel="Закрыть"
+          role="button"
+          aria-label="Закрыть"
           testID={testID ? `${testID}-close` : undefined}
         >
-          <Ionicons name="close" size={26} color={mutedTextColor} />
+          <Ionicons aria-hidden name="close" size={26} color={mutedTextColor} />
         </Pressable>
         {children}
       </Animated.View>

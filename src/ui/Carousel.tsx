@@ -13,6 +13,8 @@ export type CarouselProps<T> = {
   renderItem: (item: T, index: number) => ReactNode;
   /** Milliseconds between automatic advances; without it the pages change only by swiping. */
   autoAdvanceMs?: number;
+  /** What the pages show, for assistive technology. */
+  label?: string;
   testID?: string;
 };
 
@@ -23,6 +25,7 @@ export function Carousel<T>({
   height,
   renderItem,
   autoAdvanceMs,
+  label = 'Фотографии',
   testID,
 }: CarouselProps<T>) {
   const scroller = useRef<ScrollView>(null);
@@ -61,6 +64,10 @@ export function Carousel<T>({
         ref={scroller}
         horizontal
         pagingEnabled
+        // Focusable, so that a keyboard turns the pages with the arrow keys.
+        tabIndex={0}
+        role="group"
+        aria-label={label}
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={32}
@@ -72,12 +79,12 @@ export function Carousel<T>({
         ))}
       </ScrollView>
       {count > 1 && (
-        <View style={sheet.dots} pointerEvents="none">
+        <View style={sheet.dots} pointerEvents="none" aria-hidden>
           {items.map((_entry, index) => (
             <View
               key={index}
               testID={testID ? `${testID}-dot-${index}` : undefined}
-              accessibilityState={{ selected: index === page }}
+              aria-selected={index === page}
               style={[sheet.dot, index === page && sheet.current]}
             />
           ))}

@@ -15,15 +15,16 @@ export type CheckBoxProps = {
 export function CheckBox({ value, onValueChange, label, testID }: CheckBoxProps) {
   return (
     <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: value }}
-      accessibilityLabel={label}
+      role="checkbox"
+      aria-checked={value}
+      aria-label={label}
       testID={testID}
       onPress={() => onValueChange(!value)}
       style={sheet.row}
       hitSlop={8}
     >
       <Ionicons
+        aria-hidden
         name={value ? 'checkbox' : 'square-outline'}
         size={24}
         color={value ? greenColor : mutedTextColor}

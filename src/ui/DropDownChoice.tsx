@@ -42,9 +42,10 @@ export function DropDownChoice({
   return (
     <>
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={value || placeholder}
-        accessibilityState={{ expanded: isOpen }}
+        role="button"
+        aria-label={value ? `${placeholder}: ${value}` : placeholder}
+        aria-haspopup="dialog"
+        aria-expanded={isOpen}
         onPress={() => setOpen(true)}
         style={sheet.field}
         testID={testID}
@@ -52,38 +53,50 @@ export function DropDownChoice({
         <Text style={value ? sheet.value : sheet.placeholder} numberOfLines={1}>
           {value || placeholder}
         </Text>
-        <Ionicons name={isOpen ? 'chevron-up' : 'chevron-down'} size={20} color={mutedTextColor} />
+        <Ionicons
+          aria-hidden
+          name={isOpen ? 'chevron-up' : 'chevron-down'}
+          size={20}
+          color={mutedTextColor}
+        />
       </Pressable>
       <Modal
         visible={isOpen}
         transparent
         animationType="fade"
         onRequestClose={() => setOpen(false)}
+        aria-label={placeholder}
       >
         <View style={sheet.root}>
           <Pressable
             style={sheet.backdrop}
             onPress={() => setOpen(false)}
-            accessibilityRole="button"
-            accessibilityLabel="Закрыть"
+            focusable={false}
+            aria-hidden
             testID={testID ? `${testID}-backdrop` : undefined}
           />
           <View style={sheet.panel} testID={testID ? `${testID}-list` : undefined}>
             <Text style={sheet.heading}>{placeholder}</Text>
-            <ScrollView keyboardShouldPersistTaps="handled">
+            <ScrollView
+              keyboardShouldPersistTaps="handled"
+              role="radiogroup"
+              aria-label={placeholder}
+            >
               {choices.map((entry) => {
                 const isChosen = entry === value;
                 return (
                   <Pressable
                     key={entry}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: isChosen }}
+                    role="radio"
+                    aria-checked={isChosen}
                     onPress={() => choose(entry)}
                     style={sheet.option}
                     testID={testID ? `${testID}-option-${entry}` : undefined}
                   >
                     <Text style={isChosen ? sheet.chosenText : sheet.optionText}>{entry}</Text>
-                    {isChosen && <Ionicons name="checkmark" size={20} color={greenColor} />}
+                    {isChosen && (
+                      <Ionicons aria-hidden name="checkmark" size={20} color={greenColor} />
+                    )}
                   </Pressable>
                 );
               })}

@@ -14,8 +14,8 @@ export type PrimaryButtonProps = {
 export function PrimaryButton({ title, onPress, disabled = false, testID }: PrimaryButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      role="button"
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[sheet.button, { backgroundColor: disabled ? disabledColor : greenColor }]}

@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { AchievmentStackParamList } from './routes';
 import { backOnly, noHeader, stackDefaults } from './screenOptions';
+import { frameScreen } from '@/ui/ScreenFrame';
 import { lazyScreen } from './lazyScreen';
 
 const AboutAchievments = lazyScreen(() =>
@@ -16,7 +17,11 @@ const Stack = createNativeStackNavigator<AchievmentStackParamList>();
 /** The achievements tab. */
 export function AchievmentStack() {
   return (
-    <Stack.Navigator initialRouteName="achievments" screenOptions={stackDefaults}>
+    <Stack.Navigator
+      screenLayout={frameScreen}
+      initialRouteName="achievments"
+      screenOptions={stackDefaults}
+    >
       <Stack.Screen name="achievments" component={Achievments} options={noHeader} />
       <Stack.Screen name="aboutachievments" component={AboutAchievments} options={backOnly} />
     </Stack.Navigator>

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Clientstack } from './Clientstack';
 import type { AuthStackParamList } from './routes';
 import { bareBack, noHeader, stackDefaults, titled } from './screenOptions';
+import { frameScreen } from '@/ui/ScreenFrame';
 import { lazyScreen } from './lazyScreen';
 
 const ForgotPsw = lazyScreen(() => import('@/accounts/ForgotPsw').then((m) => m.ForgotPsw));
@@ -17,7 +18,11 @@ const Stack = createNativeStackNavigator<AuthStackParamList>();
 /** The signed-out stack: sign-in, registration, password reset, and the tabs without an account. */
 export function AuthStack() {
   return (
-    <Stack.Navigator initialRouteName="SignIn" screenOptions={stackDefaults}>
+    <Stack.Navigator
+      screenLayout={frameScreen}
+      initialRouteName="SignIn"
+      screenOptions={stackDefaults}
+    >
       <Stack.Screen name="SignIn" component={SignIn} options={noHeader} />
       <Stack.Screen name="SignUp" component={SignUp} options={bareBack} />
       <Stack.Screen name="SignUpWithoutEmail" component={SignUpWithoutEmail} options={bareBack} />

@@ -12,6 +12,7 @@ import { OtherStack } from './OtherStack';
 import { ProfileStack, routesWithoutTabBar } from './ProfileStack';
 import { tabBackBehavior } from './tabBackBehavior';
 import type { ClientTabParamList } from './routes';
+import { frameScreen } from '@/ui/ScreenFrame';
 import { lazyScreen } from './lazyScreen';
 
 const Rate = lazyScreen(() => import('@/community/Rate').then((m) => m.Rate));
@@ -25,7 +26,7 @@ function tab(label: string, icon: IconName, activeIcon: IconName): BottomTabNavi
     title: label,
     tabBarLabel: label,
     tabBarIcon: ({ focused, color, size }) => (
-      <Ionicons name={focused ? activeIcon : icon} color={color} size={size} />
+      <Ionicons aria-hidden name={focused ? activeIcon : icon} color={color} size={size} />
     ),
   };
 }
@@ -34,6 +35,7 @@ function tab(label: string, icon: IconName, activeIcon: IconName): BottomTabNavi
 export function Clientstack() {
   return (
     <Tab.Navigator
+      screenLayout={frameScreen}
       initialRouteName="Fees"
       backBehavior={tabBackBehavior}
       screenOptions={{

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Fees } from '@/fees/Fees';
 import type { FeeStackParamList } from './routes';
 import { stackDefaults, noHeader, titled } from './screenOptions';
+import { frameScreen } from '@/ui/ScreenFrame';
 import { lazyScreen } from './lazyScreen';
 
 const Confirm = lazyScreen(() => import('@/payments/Confirm').then((m) => m.Confirm));
@@ -21,7 +22,11 @@ const Stack = createNativeStackNavigator<FeeStackParamList>();
 /** The fundraisers tab: the list, a fundraiser's details, the contest, reports, the payment page. */
 export function FeeStack() {
   return (
-    <Stack.Navigator initialRouteName="fees" screenOptions={stackDefaults}>
+    <Stack.Navigator
+      screenLayout={frameScreen}
+      initialRouteName="fees"
+      screenOptions={stackDefaults}
+    >
       <Stack.Screen name="fees" component={Fees} options={noHeader} />
       <Stack.Screen name="feedetails" component={FeeDetails} options={noHeader} />
       <Stack.Screen name="konkurs" component={KonkursPage} options={titled('Назад')} />

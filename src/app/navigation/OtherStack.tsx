@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { OtherStackParamList } from './routes';
 import { stackDefaults, noHeader, titled } from './screenOptions';
+import { frameScreen } from '@/ui/ScreenFrame';
 import { lazyScreen } from './lazyScreen';
 
 const Confirm = lazyScreen(() => import('@/payments/Confirm').then((m) => m.Confirm));
@@ -28,7 +29,11 @@ const Stack = createNativeStackNavigator<OtherStackParamList>();
 /** The programs tab: the catalogue and every program page; pages carry their own back control. */
 export function OtherStack() {
   return (
-    <Stack.Navigator initialRouteName="other" screenOptions={{ ...stackDefaults, ...noHeader }}>
+    <Stack.Navigator
+      screenLayout={frameScreen}
+      initialRouteName="other"
+      screenOptions={{ ...stackDefaults, ...noHeader }}
+    >
       <Stack.Screen name="other" component={Other} />
       <Stack.Screen name="savehistory" component={Savehistory} />
       <Stack.Screen name="zakat" component={Zakatpage} />

@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { ProfileStackParamList } from './routes';
 import { backOnly, noHeader, stackDefaults, titled } from './screenOptions';
+import { frameScreen } from '@/ui/ScreenFrame';
 import { lazyScreen } from './lazyScreen';
 
 const Autopay = lazyScreen(() => import('@/payments/autopay/Autopay').then((m) => m.Autopay));
@@ -24,7 +25,11 @@ const Stack = createNativeStackNavigator<ProfileStackParamList>();
 /** The profile tab: the profile, its menu's pages, news and questions. */
 export function ProfileStack() {
   return (
-    <Stack.Navigator initialRouteName="myprofile" screenOptions={stackDefaults}>
+    <Stack.Navigator
+      screenLayout={frameScreen}
+      initialRouteName="myprofile"
+      screenOptions={stackDefaults}
+    >
       <Stack.Screen name="myprofile" component={Profile} options={noHeader} />
       <Stack.Screen name="autopay" component={Autopay} options={backOnly} />
       <Stack.Screen name="myachievements" component={MyAchievements} options={titled('Назад')} />

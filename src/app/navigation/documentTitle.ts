@@ -1,2 +1,2 @@
-/** The web build's window title stays the project's name rather than following route names. */
-export const documentTitle = { formatter: () => 'Нуравель' };
+/** Each screen names the page after its own heading (see ScreenFrame), not after its route. */
+export const documentTitle = { enabled: false };

@@ -1,5 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
+import { headerBack } from '@/ui/headerBack';
+
 /** A page that draws its own top (picture, floating back control): no header bar. */
 export const noHeader: NativeStackNavigationOptions = { headerShown: false };
 
@@ -14,6 +16,7 @@ export function titled(title: string): NativeStackNavigationOptions {
  */
 export const stackDefaults: NativeStackNavigationOptions = {
   headerBackButtonDisplayMode: 'minimal',
+  ...headerBack,
 };
 
 /** A header bar with no title and a back arrow labelled "Назад". */

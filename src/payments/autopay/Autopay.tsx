@@ -105,8 +105,8 @@ export function Autopay({ navigation }: Props) {
       <MyStatusBar />
       <Text style={sheet.title}>Автоплатеж</Text>
       <View style={sheet.illustration}>
-        <Ionicons name="card" size={56} color={whiteColor} />
-        <Ionicons name="repeat" size={28} color={whiteColor} style={sheet.repeat} />
+        <Ionicons aria-hidden name="card" size={56} color={whiteColor} />
+        <Ionicons aria-hidden name="repeat" size={28} color={whiteColor} style={sheet.repeat} />
       </View>
       <Text style={sheet.paragraph}>{explanation}</Text>
       <TextInput
@@ -114,6 +114,7 @@ export function Autopay({ navigation }: Props) {
         value={amountText}
         onChangeText={(typed) => setAmountText(normaliseAmount(typed))}
         placeholder="Введите сумму"
+        aria-label="Сумма автоплатежа, ₽"
         placeholderTextColor={mutedTextColor}
         keyboardType="numeric"
         testID="autopay-amount"
@@ -132,7 +133,7 @@ export function Autopay({ navigation }: Props) {
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: !state.isRecurringOn }}
+        aria-disabled={!state.isRecurringOn}
         disabled={!state.isRecurringOn}
         onPress={askSwitchOff}
         style={[sheet.off, { borderColor: state.isRecurringOn ? redColor : disabledColor }]}

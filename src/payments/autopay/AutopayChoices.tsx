@@ -31,14 +31,14 @@ export function PeriodButtons({
   onChoose: (period: string) => void;
 }) {
   return (
-    <View style={sheet.row}>
+    <View style={sheet.row} role="radiogroup">
       {autopayPeriods.map((period) => {
         const isChosen = period.key === chosen;
         return (
           <Pressable
             key={period.key}
-            accessibilityRole="button"
-            accessibilityState={{ selected: isChosen }}
+            role="radio"
+            aria-checked={isChosen}
             style={[sheet.period, isChosen && sheet.chosen]}
             onPress={() => onChoose(period.key)}
             testID={`period-${period.key}`}

@@ -9,10 +9,21 @@ import type { CardBrand } from './cardsActions';
 export function CardLogo({ brand }: { brand: CardBrand }) {
   switch (brand) {
     case 'Visa':
-      return <FontAwesome name="cc-visa" size={34} color={visaBrandColor} testID="logo-Visa" />;
+      return (
+        <FontAwesome
+          role="img"
+          aria-label="Visa"
+          name="cc-visa"
+          size={34}
+          color={visaBrandColor}
+          testID="logo-Visa"
+        />
+      );
     case 'MasterCard':
       return (
         <FontAwesome
+          role="img"
+          aria-label="MasterCard"
           name="cc-mastercard"
           size={34}
           color={mastercardBrandColor}

@@ -78,16 +78,17 @@ export function Mycards({ navigation }: Props) {
             hitSlop={10}
             testID="remove-card"
           >
-            <Ionicons name="trash-outline" size={24} color={redColor} />
+            <Ionicons aria-hidden name="trash-outline" size={24} color={redColor} />
           </Pressable>
         </View>
       ) : (
         <View style={sheet.empty}>
-          <Ionicons name="card-outline" size={64} color={mutedTextColor} />
+          <Ionicons aria-hidden name="card-outline" size={64} color={mutedTextColor} />
           <Text style={sheet.none}>{cardTexts.none}</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: isBusy, busy: isBusy }}
+            aria-disabled={isBusy}
+            aria-busy={isBusy}
             disabled={isBusy}
             onPress={add}
             style={[sheet.add, { backgroundColor: isBusy ? disabledColor : greenColor }]}

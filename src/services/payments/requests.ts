@@ -1,3 +1,5 @@
+import { paymentReturnAddress } from '@/services/platform/returnAddress';
+
 import type { AmountInput, CreatePaymentRequest, PaymentMetadata } from './types';
 
 /** Where the payer comes back to the client after confirming a donation. */
@@ -62,7 +64,7 @@ export function createPaymentBody(
         amount,
         description: request.description,
         payment_method_data: { type: request.methodType },
-        confirmation: { type: request.confirmationType, return_url: clientReturnUrl },
+        confirmation: { type: request.confirmationType, return_url: paymentReturnAddress() },
         save_payment_method: request.savePaymentMethod,
         capture: true,
         ...metadata,

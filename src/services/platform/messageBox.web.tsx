@@ -37,6 +37,7 @@ export function MessageBoxHost({ source = queue }: MessageBoxHostProps) {
       transparent
       animationType="fade"
       onRequestClose={() => dismissButton && source.press(box, dismissButton)}
+      aria-label={box.title}
     >
       <View style={css.overlay}>
         <View style={css.box} testID="message-box" accessibilityRole="alert">

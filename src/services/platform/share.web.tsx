@@ -58,6 +58,7 @@ export function ShareSheetHost({ source = sheet }: ShareSheetHostProps) {
 
   return (
     <BottomSheet
+      label="Поделиться"
       visible={message !== null}
       onClose={source.close}
       heightFraction={0.45}
