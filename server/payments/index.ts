@@ -9,6 +9,15 @@ import {
   type ProviderRead,
 } from '../ledger';
 
+import { receiptMail, sendReceipt } from '../receipts/receiptMail';
+import { pausedMail } from '../recurring/pausedMail';
+import {
+  createCharger,
+  type Charger,
+  type ShopAnswer,
+  type ShopProvider,
+} from '../recurring/charger';
+
 import { paymentsApi, type PaymentBackend } from './api';
 import { checkoutPages } from './checkout';
 import { ProviderError } from './errors';
@@ -28,7 +37,54 @@ export type PaymentServicesOptions = {
   readonly fetch?: typeof fetch;
   /** Receives the ledger, for tests that drive it directly. */
   readonly onLedger?: (ledger: Ledger) => void;
+  /** Receives the recurring charger (the test clock runs it). */
+  readonly onCharger?: (charger: Charger) => void;
+  /** Tells a donor that the recurring donation paused. */
+  readonly onAutopayPaused?: (uid: string, reason: string | null) => void;
 };
+
+/** A create request with the shop's credentials, its refusal kept as the provider's answer. */
+async function asShop(create: () => ShopAnswer | Promise<ShopAnswer>): Promise<ShopAnswer> {
+  try {
+    return await create();
+  } catch (e) {
+    if (e instanceof ProviderError) return { status: e.status, body: e.body };
+    throw e;
+  }
+}
+
+function startCharger(
+  ctx: ServerContext,
+  options: PaymentServicesOptions,
+  ledger: Ledger,
+  provider: Omit<ShopProvider, 'read'>,
+  readPayment: ProviderRead,
+): void {
+  const charger = createCharger({
+    db: ctx.db,
+    docs: ctx.docs,
+    provider: { ...provider, read: readPayment },
+    now: options.now ?? Date.now,
+    intervalSeconds: ctx.settings.autopayIntervalSeconds,
+    pauseAfterDeclines: ctx.settings.autopayPauseAfterDeclines,
+    book: (id) => ledger.settle(id),
+    onPaused:
+      options.onAutopayPaused ??
+      ((uid, reason) => {
+        const mail = pausedMail(
+          ctx.docs.get('users', uid),
+          reason,
+          ctx.settings.autopayPauseAfterDeclines,
+          ctx.publicUrl(),
+        );
+        if (mail) ctx.outbox.send({ ...mail, createdAt: (options.now ?? Date.now)() });
+      }),
+  });
+  ctx.onReset(() => charger.wipe());
+  ctx.onClose(() => charger.stop());
+  options.onCharger?.(charger);
+  charger.start();
+}
 
 /** The payer's uid goes into the metadata from the verified token, never from the body. */
 function withMetadata(ctx: ServerContext, backend: PaymentBackend): PaymentBackend {
@@ -69,6 +125,12 @@ export function paymentServices(
     now,
     sweepSeconds: ctx.settings.ledgerSweepSeconds,
     giveUpHours: ctx.settings.ledgerGiveUpHours,
+    onBooked: (entry, id) =>
+      sendReceipt(
+        ctx.outbox,
+        receiptMail(entry, id, (c, i) => ctx.docs.get(c, i), ctx.publicUrl()),
+        entry.bookedAt,
+      ),
   });
   ctx.onReset(() => ledger.wipe());
   ctx.onClose(() => ledger.stop());
@@ -95,6 +157,17 @@ export function paymentServices(
     };
     ctx.onReset(() => relay.wipe());
     ledger.start();
+    startCharger(
+      ctx,
+      options,
+      ledger,
+      {
+        create: (key, body) =>
+          asShop(() => relay.create({ kind: 'shop' }, key, JSON.parse(body) as unknown)),
+        savedMethod: (id) => relay.savedMethod(id),
+      },
+      readPayment,
+    );
     const api = paymentsApi({
       backend: withMetadata(ctx, relay),
       shop,
@@ -139,6 +212,21 @@ export function paymentServices(
     }
   };
   ledger.start();
+  startCharger(
+    ctx,
+    options,
+    ledger,
+    {
+      create: (key, body) =>
+        asShop(() => sandbox.create({ kind: 'shop' }, key, JSON.parse(body) as unknown)),
+      savedMethod: (id) => {
+        const found = sandbox.savedMethod(id);
+        if (!found?.owner.startsWith('user:')) return undefined;
+        return { uid: found.owner.slice('user:'.length), savedMs: found.savedMs };
+      },
+    },
+    readPayment,
+  );
   const api = paymentsApi({
     backend: withMetadata(ctx, {
       create: (caller, key, body) => sandbox.create(caller, key, body),
