@@ -1,4 +1,7 @@
+import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
+import path from 'node:path';
+import { promisify } from 'node:util';
 
 import { startTestServices, operatorUpdate, type TestServices } from '../testing/services';
 import { WsClient } from '../testing/wsClient';
@@ -21,6 +24,7 @@ import {
  */
 
 jest.setTimeout(30_000);
+const run = promisify(execFile);
 
 let s: TestServices;
 const donors: Donor[] = [];
@@ -237,6 +241,26 @@ describe('whose card is charged', () => {
     });
     expect(write).toMatchObject({ ok: false, code: 'permission-denied' });
   });
+});
+
+test('operators see every schedule with its last results', async () => {
+  const paying = await donor(null, { amount: 100, period: 'daily' });
+  const dry = await donor(null, { amount: 200, period: 'weekly', card: '5555555555554642' });
+  await advancePastNextCharge(s, dry.uid);
+  const { stdout } = await run(
+    process.execPath,
+    ['--import', 'tsx', 'server/ops/cli.ts', 'autopay'],
+    {
+      cwd: path.resolve(__dirname, '..', '..'),
+      env: { ...process.env, NURAVEL_DATA_DIR: s.dataDir, NURAVEL_OPS_URL: s.url },
+    },
+  );
+  const lines = stdout.split('\n');
+  const at = lines.findIndex((l) => l.startsWith(dry.uid));
+  const [dryLine, lastCharge] = lines.slice(at, at + 2);
+  expect(dryLine).toMatch(/active {2}200 RUB weekly {2}next: \d{4}-.* {2}declines in a row: 1/);
+  expect(lastCharge).toMatch(/200 RUB {2}canceled \(insufficient_funds\)/);
+  expect(stdout).toContain(`${paying.uid}  active  100 RUB daily`);
 });
 
 test('the clock route refuses bad input', async () => {
