@@ -64,7 +64,9 @@ export function idempotenceKeyOf(uid: string, periodStartMs: number): string {
   return `recurring:${digest.slice(0, 54)}`;
 }
 
+/** The recurring amount in kopecks; anything but a positive amount (or its digits) is off. */
 function amountKopecksOf(value: unknown): number {
+  if (typeof value === 'string') return kopecksOf(value) ?? 0;
   if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return 0;
   return kopecksOf(Math.round(value * 100) / 100) ?? 0;
 }
