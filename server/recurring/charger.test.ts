@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { startTestServices, operatorUpdate, type TestServices } from '../testing/services';
 import { WsClient } from '../testing/wsClient';
 
+import { idempotenceKeyOf } from './charger';
 import {
   advance,
   advancePastNextCharge,
@@ -261,6 +262,19 @@ test('operators see every schedule with its last results', async () => {
   expect(dryLine).toMatch(/active {2}200 RUB weekly {2}next: \d{4}-.* {2}declines in a row: 1/);
   expect(lastCharge).toMatch(/200 RUB {2}canceled \(insufficient_funds\)/);
   expect(stdout).toContain(`${paying.uid}  active  100 RUB daily`);
+});
+
+test('idempotence keys fit the provider’s 64 characters and name one donor and period', () => {
+  const start = Date.UTC(2026, 0, 1);
+  const keys = [
+    idempotenceKeyOf('a'.repeat(28), start),
+    idempotenceKeyOf('a'.repeat(128), start),
+    idempotenceKeyOf('a'.repeat(128), start + 1000),
+    idempotenceKeyOf('b'.repeat(128), start),
+  ];
+  expect(keys[0]).toBe(`recurring:${'a'.repeat(28)}:2026-01-01T00:00:00.000Z`);
+  for (const key of keys) expect(key.length).toBeLessThanOrEqual(64);
+  expect(new Set(keys).size).toBe(4);
 });
 
 test('the clock route refuses bad input', async () => {
