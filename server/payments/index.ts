@@ -10,13 +10,8 @@ import {
 } from '../ledger';
 
 import { receiptMail, sendReceipt } from '../receipts/receiptMail';
-import { pausedMail } from '../recurring/pausedMail';
-import {
-  createCharger,
-  type Charger,
-  type ShopAnswer,
-  type ShopProvider,
-} from '../recurring/charger';
+import type { Charger } from '../recurring/charger';
+import { asShop, startCharger } from '../recurring/start';
 
 import { paymentsApi, type PaymentBackend } from './api';
 import { checkoutPages } from './checkout';
@@ -42,49 +37,6 @@ export type PaymentServicesOptions = {
   /** Tells a donor that the recurring donation paused. */
   readonly onAutopayPaused?: (uid: string, reason: string | null) => void;
 };
-
-/** A create request with the shop's credentials, its refusal kept as the provider's answer. */
-async function asShop(create: () => ShopAnswer | Promise<ShopAnswer>): Promise<ShopAnswer> {
-  try {
-    return await create();
-  } catch (e) {
-    if (e instanceof ProviderError) return { status: e.status, body: e.body };
-    throw e;
-  }
-}
-
-function startCharger(
-  ctx: ServerContext,
-  options: PaymentServicesOptions,
-  ledger: Ledger,
-  provider: Omit<ShopProvider, 'read'>,
-  readPayment: ProviderRead,
-): void {
-  const charger = createCharger({
-    db: ctx.db,
-    docs: ctx.docs,
-    provider: { ...provider, read: readPayment },
-    now: options.now ?? Date.now,
-    intervalSeconds: ctx.settings.autopayIntervalSeconds,
-    pauseAfterDeclines: ctx.settings.autopayPauseAfterDeclines,
-    book: (id) => ledger.settle(id),
-    onPaused:
-      options.onAutopayPaused ??
-      ((uid, reason) => {
-        const mail = pausedMail(
-          ctx.docs.get('users', uid),
-          reason,
-          ctx.settings.autopayPauseAfterDeclines,
-          ctx.publicUrl(),
-        );
-        if (mail) ctx.outbox.send({ ...mail, createdAt: (options.now ?? Date.now)() });
-      }),
-  });
-  ctx.onReset(() => charger.wipe());
-  ctx.onClose(() => charger.stop());
-  options.onCharger?.(charger);
-  charger.start();
-}
 
 /** The payer's uid goes into the metadata from the verified token, never from the body. */
 function withMetadata(ctx: ServerContext, backend: PaymentBackend): PaymentBackend {
@@ -159,7 +111,7 @@ export function paymentServices(
     ledger.start();
     startCharger(
       ctx,
-      options,
+      { ...options, now },
       ledger,
       {
         create: (key, body) =>
@@ -214,7 +166,7 @@ export function paymentServices(
   ledger.start();
   startCharger(
     ctx,
-    options,
+    { ...options, now },
     ledger,
     {
       create: (key, body) =>
