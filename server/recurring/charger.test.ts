@@ -7,6 +7,7 @@ import { startTestServices, operatorUpdate, type TestServices } from '../testing
 import { WsClient } from '../testing/wsClient';
 
 import { idempotenceKeyOf } from './charger';
+import { timesText } from './pausedMail';
 import {
   advance,
   advancePastNextCharge,
@@ -170,7 +171,9 @@ describe('declines', () => {
       Array(3).fill(expect.objectContaining({ status: 'canceled', reason: 'insufficient_funds' })),
     );
     expect(await recurringEntries(s, d.uid)).toEqual([]);
-    expect((await mails()).filter((m) => m.subject === 'Автоплатеж приостановлен')).toHaveLength(1);
+    const notices = (await mails()).filter((m) => m.subject === 'Автоплатеж приостановлен');
+    expect(notices).toEqual([expect.objectContaining({ to: 'dry@example.com' })]);
+    expect(notices[0].body).toContain('3 раза подряд: не хватает средств для оплаты');
 
     expect((await advance(s, 5 * day)).run.declined).toBe(0);
     await setAutopay(d, 150);
@@ -284,4 +287,14 @@ test('the clock route refuses bad input', async () => {
     body: JSON.stringify({ advanceSeconds: -5 }),
   });
   expect(res.status).toBe(400);
+});
+
+test.each([
+  [1, '1 раз'],
+  [3, '3 раза'],
+  [5, '5 раз'],
+  [12, '12 раз'],
+  [22, '22 раза'],
+])('a pause after %i declines says "%s"', (n, text) => {
+  expect(timesText(n)).toBe(text);
 });

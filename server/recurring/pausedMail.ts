@@ -12,6 +12,13 @@ const reasonTexts: Readonly<Record<string, string>> = {
   permission_revoked: 'вы отозвали разрешение на автоплатежи',
 };
 
+/** "3 раза", "5 раз", "22 раза": the Russian count of times. */
+export function timesText(n: number): string {
+  const last = n % 10;
+  const few = last >= 2 && last <= 4 && !(n % 100 >= 12 && n % 100 <= 14);
+  return `${n} ${few ? 'раза' : 'раз'}`;
+}
+
 /** The mail that tells a donor with an e-mail that the recurring donation paused. */
 export function pausedMail(
   user: DocData | undefined,
@@ -25,7 +32,7 @@ export function pausedMail(
   const body = [
     'Здравствуйте!',
     '',
-    `Мы не смогли списать ваш автоплатеж ${declines} раза подряд${why ? `: ${why}` : ''}.`,
+    `Мы не смогли списать ваш автоплатеж ${timesText(declines)} подряд${why ? `: ${why}` : ''}.`,
     'Автоплатеж приостановлен, больше списаний не будет.',
     'Чтобы возобновить его, откройте в приложении «Профиль» → «Автоплатеж» и сохраните настройки или привяжите другую карту.',
   ].join('\n');
