@@ -57,6 +57,7 @@ export function createCore(settings: ServerSettings, publicUrl: () => string): C
       deleteAccount: (uid) => accounts.deleteAccount(uid),
       exists: (uid) => accounts.exists(uid),
     },
+    outbox: accounts.outbox,
     onReset: (wipe) => {
       resetHooks.push(wipe);
     },

@@ -1,5 +1,6 @@
 import { accountPages } from './accounts/pages';
 import { listen, type Services } from './app';
+import { servicesClock } from './clock';
 import { createCore } from './core';
 import { accountDeletion } from './deletion';
 import { mediaFiles } from './http/media';
@@ -8,6 +9,8 @@ import type { ServiceModule } from './http/types';
 import { opsRoutes, testReset } from './ops/routes';
 import { paymentServices } from './payments';
 import { pushTokenImport } from './push';
+import type { Charger } from './recurring/charger';
+import { autopayListing, testClock } from './recurring/routes';
 import type { ServerSettings } from './settings';
 import { shortLinkPreview, shortLinkService } from './shortlinks';
 import { treeOrderLog } from './treelog';
@@ -18,14 +21,18 @@ export async function startServices(settings: ServerSettings): Promise<Services>
   let origin = '';
   const publicUrl = () => (settings.publicUrl ?? origin).replace(/\/+$/, '');
   const core = createCore(settings, publicUrl);
+  const clock = servicesClock(core.documents.persistence, settings.allowTestReset);
+  core.context.onReset(() => clock.reset());
+  let charger: Charger | undefined;
 
   const modules: ServiceModule[] = [
     accountPages(core.accounts, settings.resetPagesPerAddress),
-    opsRoutes(core, core.operatorKey),
+    opsRoutes(core, core.operatorKey, { 'GET autopay': () => autopayListing(charger) }),
     testReset(core, settings.allowTestReset),
+    testClock(clock, () => charger, settings.allowTestReset),
     mediaFiles(),
     // Modules built from `context` go here.
-    paymentServices(core.context),
+    paymentServices(core.context, { now: clock.now, onCharger: (c) => (charger = c) }),
     shortLinkService(core.context),
     pushTokenImport(core.context),
     treeOrderLog(core.context),

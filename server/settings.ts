@@ -59,6 +59,10 @@ const schema = z.object({
   ledgerSweepSeconds: z.coerce.number().positive(),
   /** Hours after which a payment the provider still reports as pending is no longer re-read. */
   ledgerGiveUpHours: z.coerce.number().positive(),
+  /** Seconds between two runs of the recurring charger. */
+  autopayIntervalSeconds: z.coerce.number().positive(),
+  /** Declines in a row after which a recurring donation pauses. */
+  autopayPauseAfterDeclines: z.coerce.number().int().positive(),
   /** Relay mode: forward payments to the real provider with these shop credentials. */
   providerApiUrl: z.string().url().optional(),
   providerShopId: z.string().min(1).optional(),
@@ -128,6 +132,8 @@ const env = {
   paymentNotificationUrl: 'NURAVEL_PAYMENT_NOTIFICATION_URL',
   ledgerSweepSeconds: 'NURAVEL_LEDGER_SWEEP_SECONDS',
   ledgerGiveUpHours: 'NURAVEL_LEDGER_GIVE_UP_HOURS',
+  autopayIntervalSeconds: 'NURAVEL_AUTOPAY_INTERVAL_SECONDS',
+  autopayPauseAfterDeclines: 'NURAVEL_AUTOPAY_PAUSE_AFTER_DECLINES',
   providerApiUrl: 'NURAVEL_PROVIDER_API_URL',
   providerShopId: 'NURAVEL_PROVIDER_SHOP_ID',
   providerSecretKey: 'NURAVEL_PROVIDER_SECRET_KEY',
@@ -179,6 +185,8 @@ const defaults: Partial<Record<keyof ServerSettings, string>> = {
   paymentExpirySeconds: '900',
   ledgerSweepSeconds: '30',
   ledgerGiveUpHours: '48',
+  autopayIntervalSeconds: '600',
+  autopayPauseAfterDeclines: '3',
   allowTestReset: '0',
   trustProxy: '0',
   maxBodyBytes: String(1 << 20),

@@ -20,19 +20,37 @@ type Row = {
   created_at: number;
 };
 
+export function createOutboxTable(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS outbox (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      recipient TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      body TEXT NOT NULL,
+      link TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+  `);
+}
+
+/** Where the services put the mails they send (reset links, receipts). */
+export type MailSender = Pick<Outbox, 'send'>;
+
 export class Outbox {
   private readonly insert: Database.Statement;
   private readonly list: Database.Statement<[], Row>;
 
   constructor(db: Database.Database) {
+    createOutboxTable(db);
     this.insert = db.prepare(
       'INSERT INTO outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)',
     );
     this.list = db.prepare<[], Row>('SELECT * FROM outbox ORDER BY id DESC LIMIT 200');
   }
 
-  send(mail: Omit<Mail, 'id' | 'createdAt'>): void {
-    this.insert.run(mail.to, mail.subject, mail.body, mail.link, Date.now());
+  /** Keeps a mail; `createdAt` defaults to now (modules on a moved clock give their own). */
+  send(mail: Omit<Mail, 'id' | 'createdAt'> & { readonly createdAt?: number }): void {
+    this.insert.run(mail.to, mail.subject, mail.body, mail.link, mail.createdAt ?? Date.now());
   }
 
   /** The latest mails, newest first. */

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import { createOutboxTable } from './outbox';
+
 /** Tables of the accounts module, created on start when missing. */
 export function createAccountTables(db: Database.Database): void {
   db.exec(`
@@ -25,15 +27,8 @@ export function createAccountTables(db: Database.Database): void {
       expires_at INTEGER NOT NULL,
       used_at INTEGER
     );
-    CREATE TABLE IF NOT EXISTS outbox (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      recipient TEXT NOT NULL,
-      subject TEXT NOT NULL,
-      body TEXT NOT NULL,
-      link TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    );
   `);
+  createOutboxTable(db);
 }
 
 export function wipeAccountTables(db: Database.Database): void {

@@ -178,7 +178,7 @@ export function planBooking(
       ...(method?.card?.last4 ? { last4: method.card.last4 } : {}),
     },
     savedCard,
-    recurring: false,
+    recurring: purpose === 'recurring',
     bookedAt: now,
     description: text(payment.description),
     skipped,

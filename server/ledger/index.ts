@@ -25,6 +25,11 @@ export type LedgerOptions = {
   readonly now: () => number;
   readonly sweepSeconds: number;
   readonly giveUpHours: number;
+  /**
+   * Called inside the booking's transaction, before the documents change (a receipt mail goes
+   * out with the booking or not at all).
+   */
+  readonly onBooked?: (entry: LedgerEntry, paymentId: string) => void;
 };
 
 /** What re-reading one payment came to. */
@@ -65,6 +70,7 @@ export function createLedger(options: LedgerOptions) {
     pending.done(payment.id);
     if (plan === 'already-booked') return plan;
     if (plan.treeOrder) treeLog.append(plan.treeOrder, plan.entry.uid, at);
+    options.onBooked?.(plan.entry, payment.id);
     // Last: once the documents have changed, nothing here may fail and roll the table back.
     docs.commit(plan.writes);
     return 'booked';

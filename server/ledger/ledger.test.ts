@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 
+import { Outbox } from '../accounts/outbox';
 import { paymentServices, sandboxShopAuthorization } from '../payments';
 import { makeTestContext, type TestContext } from '../payments/testContext';
 import type { ServerSettings } from '../settings';
@@ -304,6 +305,48 @@ describe('a payment is booked once, whatever the signals', () => {
     expect(ledger.isTracked(lapsed)).toBe(false);
     expect(entry(lapsed)).toBeUndefined();
     expect(doc('sbori', 'zakat').paid).toBe(5300);
+  });
+});
+
+describe('receipt mails', () => {
+  beforeEach(() => start({ paymentNotificationUrl: 'off' }));
+  const mails = () => new Outbox(t.ctx.db).mails();
+
+  test('a payer with an e-mail gets one receipt with the booking, however often it is signalled', async () => {
+    t.engine.update('users', 'alice', { email: 'alice@example.com' });
+    t.engine.set('admsettings', 'charityDetails', { name: 'Фонд', inn: '0601', bik: '0400' });
+    t.engine.update('sbori', 'Sbor00001', { title: 'Крыша для школы' });
+    const id = await create('alice', '1000.5', { purpose: 'donation', sborId: 'Sbor00001' });
+    await pay(id);
+    await Promise.all([notify(id), notify(id), ledger.sweep()]);
+    expect(mails()).toEqual([
+      expect.objectContaining({
+        to: 'alice@example.com',
+        subject: expect.stringContaining('1 000,50 ₽'),
+      }),
+    ]);
+    const [receipt] = mails();
+    for (const part of [
+      'Крыша для школы',
+      `Номер платежа: ${id}`,
+      'Фонд',
+      'ИНН: 0601',
+      'БИК: 0400',
+    ]) {
+      expect(receipt.body).toContain(part);
+    }
+  });
+
+  test.each([
+    ['a payer without an e-mail', 'bob', 'donation', '5555555555554444'],
+    ['a card check', 'alice', 'verification', '5555555555554444'],
+    ['a declined payment', 'alice', 'donation', '5555555555554600'],
+  ])('%s gets no receipt', async (_, who, purpose, card) => {
+    t.engine.update('users', 'alice', { email: 'alice@example.com' });
+    const id = await create(who, '1', { purpose });
+    await pay(id, card);
+    await notify(id);
+    expect(mails()).toEqual([]);
   });
 });
 

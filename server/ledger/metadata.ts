@@ -3,7 +3,7 @@ import { invalidRequest } from '../payments/errors';
 import { programDocumentIds } from '../seed/content/programs';
 
 /** What a payment is for, as its metadata says. */
-export const purposes = ['donation', 'autopay', 'verification'] as const;
+export const purposes = ['donation', 'autopay', 'verification', 'recurring'] as const;
 export type Purpose = (typeof purposes)[number];
 
 export function purposeOf(value: unknown): Purpose | undefined {
@@ -46,6 +46,10 @@ export function paymentRequestWithMetadata(
 
   if (metadata.purpose !== undefined && purposeOf(metadata.purpose) === undefined) {
     throw invalidRequest('Unknown payment purpose', 'metadata.purpose');
+  }
+  // Recurring charges are the services' own: a client's payment is never booked as one.
+  if (uid !== null && metadata.purpose === 'recurring') {
+    throw invalidRequest('Recurring charges are made by the services only', 'metadata.purpose');
   }
   if (metadata.sborId !== undefined) {
     const id = metadata.sborId;

@@ -9,15 +9,40 @@ const usage = `Operator tools of the running local services.
   npm run ops -- update <collection>/<id> '<json>'  update fields (dotted paths) of a document
   npm run ops -- delete <collection>/<id>        delete a document
   npm run ops -- list <collection>               print every document of a collection
-  npm run ops -- outbox                          list the password-reset mails
+  npm run ops -- outbox                          list the mails (password resets, receipts)
   npm run ops -- signout <uid>                   end every session of a user (signs them out)
   npm run ops -- treelog                         list the tree-order log
+  npm run ops -- autopay                         list the recurring donations and their last charges
   npm run ops -- checkData                       clear contest numbers between 1 and 6600
 
 In JSON, {"__ts":[seconds,nanoseconds]} is a timestamp and {"__op":"increment","by":n} an
 increment. The services are found at NURAVEL_OPS_URL (default: this machine on the services'
 own port, NURAVEL_SERVER_PORT, 8080 unless set) and the operator key in NURAVEL_DATA_DIR
 (default ./data).`;
+
+type AutopayRow = {
+  uid: string;
+  status: string;
+  amount: number;
+  period: string;
+  nextChargeAt: string | null;
+  declinesInRow: number;
+  pausedReason: string | null;
+  lastCharges: { at: string; amount: number; state: string; reason: string | null }[];
+};
+
+function autopayText(rows: readonly AutopayRow[]): string {
+  if (rows.length === 0) return 'No recurring donations.';
+  return rows
+    .map((r) => {
+      const head = `${r.uid}  ${r.status}  ${r.amount} RUB ${r.period}  next: ${r.nextChargeAt ?? '-'}  declines in a row: ${r.declinesInRow}${r.pausedReason ? `  paused: ${r.pausedReason}` : ''}`;
+      const charges = r.lastCharges.map(
+        (c) => `  ${c.at}  ${c.amount} RUB  ${c.state}${c.reason ? ` (${c.reason})` : ''}`,
+      );
+      return [head, ...(charges.length ? charges : ['  no charges yet'])].join('\n');
+    })
+    .join('\n');
+}
 
 function docRef(arg: string | undefined): { collection: string; id: string } {
   const parts = (arg ?? '').split('/');
@@ -95,6 +120,11 @@ async function main(args: string[]): Promise<void> {
         throw e;
       }
       return;
+    case 'autopay': {
+      const r = (await ops.call('GET', 'autopay')) as { schedules: AutopayRow[] };
+      console.log(autopayText(r.schedules));
+      return;
+    }
     case 'checkData':
       await checkData(
         {

@@ -89,9 +89,15 @@ const documentBodyLimit = 4 << 20;
  * the engine (so live subscribers see operator changes) and past the access rules, so every
  * request must carry the operator key kept in the data folder.
  */
-export function opsRoutes(core: Core, operatorKey: string): ServiceRoutes {
+export function opsRoutes(
+  core: Core,
+  operatorKey: string,
+  /** Routes of other modules, by "<METHOD> <name>" under the same prefix and key. */
+  extra: Readonly<Record<string, (request: FastifyRequest) => unknown>> = {},
+): ServiceRoutes {
   const docs = core.documents.trusted;
   const routes: Record<string, (request: FastifyRequest) => unknown> = {
+    ...extra,
     'POST reseed': () => ({ written: core.reseed() }),
     'POST get': (request) => {
       const r = docRequest(jsonBody(request), false);

@@ -16,7 +16,12 @@ export type CardOutcome =
     };
 
 export type TestCard = { readonly number: string; readonly scheme: string } & (
-  | { readonly outcome: 'success'; readonly threeDs: boolean }
+  | {
+      readonly outcome: 'success';
+      readonly threeDs: boolean;
+      /** Saving succeeds, but later charges of the saved card are declined for this reason. */
+      readonly laterDecline?: string;
+    }
   | { readonly outcome: 'decline'; readonly reason: string; readonly party: CancellationParty }
 );
 
@@ -99,12 +104,27 @@ const declineCards: readonly [string, CancellationParty, string, string, string]
   ['fraud_suspected', 'yoo_money', '5555555555554634', '4119098878796485', '2201696981989955'],
 ];
 
+/**
+ * Cards of our own beyond the provider's list: they pay and save, and every later charge of the
+ * saved card is declined, as a card that runs dry after it was bound.
+ */
+const laterDeclineCards: readonly [string, string, string][] = [
+  ['5555555555554642', 'Mastercard', 'insufficient_funds'],
+];
+
 export const testCards: readonly TestCard[] = [
   ...successCards.map(([number, scheme, threeDs]): TestCard => ({
     number,
     scheme,
     outcome: 'success',
     threeDs,
+  })),
+  ...laterDeclineCards.map(([number, scheme, laterDecline]): TestCard => ({
+    number,
+    scheme,
+    outcome: 'success',
+    threeDs: false,
+    laterDecline,
   })),
   ...declineCards.flatMap(([reason, party, mastercard, visa, mir]) =>
     (
@@ -131,6 +151,17 @@ export function cardOutcome(number: string): CardOutcome {
     party: card.party,
     threeDs: card.reason === '3d_secure_failed',
   };
+}
+
+/** Why a charge of a saved card is declined (by its first six and last four digits), if it is. */
+export function savedCardDecline(
+  card: { first6: string; last4: string } | undefined,
+): string | undefined {
+  if (!card) return undefined;
+  for (const [number, , reason] of laterDeclineCards) {
+    if (number.startsWith(card.first6) && number.endsWith(card.last4)) return reason;
+  }
+  return undefined;
 }
 
 /** The Luhn check every real card number passes; catches a mistyped digit before paying. */

@@ -130,7 +130,11 @@ function cardList(): string {
     .map((card) => {
       const what =
         card.outcome === 'success'
-          ? `успешная оплата${card.threeDs ? ', с 3-D Secure' : ''}`
+          ? `успешная оплата${card.threeDs ? ', с 3-D Secure' : ''}${
+              card.laterDecline
+                ? `; карта сохраняется, но её следующие списания отклоняются: ${card.laterDecline}`
+                : ''
+            }`
           : `отказ: ${card.reason}`;
       return `<tr><td><button type="button" class="card-number" data-number="${card.number}">${card.number}</button></td><td>${escapeHtml(card.scheme)}</td><td>${escapeHtml(what)}</td></tr>`;
     })

@@ -9,6 +9,10 @@ import {
   type ProviderRead,
 } from '../ledger';
 
+import { receiptMail, sendReceipt } from '../receipts/receiptMail';
+import type { Charger } from '../recurring/charger';
+import { asShop, startCharger } from '../recurring/start';
+
 import { paymentsApi, type PaymentBackend } from './api';
 import { checkoutPages } from './checkout';
 import { ProviderError } from './errors';
@@ -28,6 +32,10 @@ export type PaymentServicesOptions = {
   readonly fetch?: typeof fetch;
   /** Receives the ledger, for tests that drive it directly. */
   readonly onLedger?: (ledger: Ledger) => void;
+  /** Receives the recurring charger (the test clock runs it). */
+  readonly onCharger?: (charger: Charger) => void;
+  /** Tells a donor that the recurring donation paused. */
+  readonly onAutopayPaused?: (uid: string, reason: string | null) => void;
 };
 
 /** The payer's uid goes into the metadata from the verified token, never from the body. */
@@ -69,6 +77,12 @@ export function paymentServices(
     now,
     sweepSeconds: ctx.settings.ledgerSweepSeconds,
     giveUpHours: ctx.settings.ledgerGiveUpHours,
+    onBooked: (entry, id) =>
+      sendReceipt(
+        ctx.outbox,
+        receiptMail(entry, id, (c, i) => ctx.docs.get(c, i), ctx.publicUrl()),
+        entry.bookedAt,
+      ),
   });
   ctx.onReset(() => ledger.wipe());
   ctx.onClose(() => ledger.stop());
@@ -95,6 +109,17 @@ export function paymentServices(
     };
     ctx.onReset(() => relay.wipe());
     ledger.start();
+    startCharger(
+      ctx,
+      { ...options, now },
+      ledger,
+      {
+        create: (key, body) =>
+          asShop(() => relay.create({ kind: 'shop' }, key, JSON.parse(body) as unknown)),
+        savedMethod: (id) => relay.savedMethod(id),
+      },
+      readPayment,
+    );
     const api = paymentsApi({
       backend: withMetadata(ctx, relay),
       shop,
@@ -139,6 +164,21 @@ export function paymentServices(
     }
   };
   ledger.start();
+  startCharger(
+    ctx,
+    { ...options, now },
+    ledger,
+    {
+      create: (key, body) =>
+        asShop(() => sandbox.create({ kind: 'shop' }, key, JSON.parse(body) as unknown)),
+      savedMethod: (id) => {
+        const found = sandbox.savedMethod(id);
+        if (!found?.owner.startsWith('user:')) return undefined;
+        return { uid: found.owner.slice('user:'.length), savedMs: found.savedMs };
+      },
+    },
+    readPayment,
+  );
   const api = paymentsApi({
     backend: withMetadata(ctx, {
       create: (caller, key, body) => sandbox.create(caller, key, body),

@@ -106,7 +106,14 @@ export function createRelay(options: RelayOptions) {
     }
   }
 
+  const methodRecord = db.prepare('SELECT uid, created_ms FROM payment_relay_methods WHERE id = ?');
+
   return {
+    /** Whose payment saved a method, as the relay saw it, and when; undefined if none here. */
+    savedMethod(id: string): { uid: string; savedMs: number } | undefined {
+      const row = methodRecord.get(id) as { uid: string; created_ms: number } | undefined;
+      return row ? { uid: row.uid, savedMs: row.created_ms } : undefined;
+    },
     wipe(): void {
       db.exec('DELETE FROM payment_relay_payments; DELETE FROM payment_relay_methods;');
     },

@@ -333,10 +333,15 @@ describe('paying on the checkout page', () => {
 });
 
 describe('saved payment methods', () => {
-  async function savedMethod(auth: string, save: boolean | undefined, choice?: boolean) {
+  async function savedMethod(
+    auth: string,
+    save: boolean | undefined,
+    choice?: boolean,
+    number = '5555555555554444',
+  ) {
     const body = cardBody({ save_payment_method: save });
     const id = await pendingPayment(body, auth);
-    await payWithCard(id, '5555555555554444', { save: choice });
+    await payWithCard(id, number, { save: choice });
     return (await read(id, auth)).body;
   }
 
@@ -350,6 +355,22 @@ describe('saved payment methods', () => {
       },
       auth,
     );
+
+  test('the card that runs dry saves, then every later charge is declined for lack of funds', async () => {
+    const user = `Bearer ${userToken}`;
+    const first = await savedMethod(user, true, undefined, '5555555555554642');
+    expect(first).toMatchObject({ status: 'succeeded', payment_method: { saved: true } });
+    const later = await charge(first.id, user);
+    expect(later.body).toMatchObject({
+      status: 'canceled',
+      paid: false,
+      cancellation_details: { party: 'payment_network', reason: 'insufficient_funds' },
+    });
+    const page = await (
+      await fetch(`${base}/checkout/payment?orderId=${await pendingPayment()}`)
+    ).text();
+    expect(page).toContain('data-number="5555555555554642"');
+  });
 
   test('a saved card pays a later payment at once, without confirmation', async () => {
     const user = `Bearer ${userToken}`;

@@ -1,6 +1,14 @@
 import crypto from 'node:crypto';
 
-import { cardOutcome, cardType, isExpired, parseExpiry, passesLuhn, testCards } from './cards';
+import {
+  cardOutcome,
+  cardType,
+  isExpired,
+  parseExpiry,
+  passesLuhn,
+  savedCardDecline,
+  testCards,
+} from './cards';
 import { invalidRequest, ProviderError } from './errors';
 import {
   kopecksOf,
@@ -230,6 +238,24 @@ export function createSandbox(options: SandboxOptions) {
     }
     if (found.method.type === 'bank_card') checkCardLimit(input.amount.value);
     const id = paymentId(now());
+    const declined =
+      found.method.type === 'bank_card' ? savedCardDecline(found.method.card) : undefined;
+    if (declined) {
+      return {
+        id,
+        status: 'canceled',
+        paid: false,
+        amount: input.amount,
+        ...(input.description !== undefined ? { description: input.description } : {}),
+        metadata: input.metadata,
+        recipient: { account_id: options.shopId, gateway_id: '1' },
+        created_at: iso(),
+        payment_method: found.method,
+        test: true,
+        refundable: false,
+        cancellation_details: { party: 'payment_network', reason: declined },
+      };
+    }
     return settledFields({
       id,
       status: 'pending',
@@ -338,7 +364,10 @@ export function createSandbox(options: SandboxOptions) {
             { payment, owner, expiresMs: null, saveMode: 'never', returnUrl: null },
             now(),
           );
-          options.notify?.('payment.succeeded', payment);
+          options.notify?.(
+            payment.status === 'succeeded' ? 'payment.succeeded' : 'payment.canceled',
+            payment,
+          );
         } else {
           const created = newPayment(input);
           payment = created.payment;
@@ -364,6 +393,12 @@ export function createSandbox(options: SandboxOptions) {
         }
         return stored.payment;
       });
+    },
+
+    /** Who saved a method ("shop" or "user:<uid>") and when, or undefined for no saved method. */
+    savedMethod(id: string): { owner: string; savedMs: number } | undefined {
+      const found = store.methodRecord(id);
+      return found ? { owner: found.owner, savedMs: found.savedMs } : undefined;
     },
 
     /** The payment as its checkout page shows it; whoever holds the page's address is the payer. */

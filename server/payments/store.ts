@@ -72,7 +72,9 @@ export function openSandboxStore(db: Database.Database) {
   const insertMethod = db.prepare(
     'INSERT OR REPLACE INTO payment_sandbox_methods (id, owner, created_ms, data) VALUES (?, ?, ?, ?)',
   );
-  const selectMethod = db.prepare('SELECT owner, data FROM payment_sandbox_methods WHERE id = ?');
+  const selectMethod = db.prepare(
+    'SELECT owner, created_ms, data FROM payment_sandbox_methods WHERE id = ?',
+  );
 
   return {
     wipe(): void {
@@ -132,6 +134,10 @@ export function openSandboxStore(db: Database.Database) {
     method(id: string): { owner: string; method: SavedMethod } | undefined {
       const row = selectMethod.get(id) as { owner: string; data: string } | undefined;
       return row ? { owner: row.owner, method: JSON.parse(row.data) as SavedMethod } : undefined;
+    },
+    methodRecord(id: string): { owner: string; savedMs: number } | undefined {
+      const row = selectMethod.get(id) as { owner: string; created_ms: number } | undefined;
+      return row ? { owner: row.owner, savedMs: row.created_ms } : undefined;
     },
   };
 }

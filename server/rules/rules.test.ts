@@ -197,6 +197,15 @@ const denied: Case[] = [
     undefined,
   ],
   [
+    'resuming an own paused recurring donation',
+    alice,
+    'update',
+    'autopaySchedules',
+    'alice',
+    { status: 'active', declinesInRow: 0 },
+    { status: 'paused', declinesInRow: 3 },
+  ],
+  [
     'changing an own ledger entry',
     alice,
     'update',
@@ -465,6 +474,9 @@ describe('access rules', () => {
     ['an unknown collection', alice, 'get', 'secrets', 'x', false],
     ['a ledger entry not yet booked', alice, 'get', 'ledger', 'p1', true],
     ['every ledger entry', alice, 'list', 'ledger', undefined, false],
+    ['the own recurring donation', alice, 'get', 'autopaySchedules', 'alice', true],
+    ["another's recurring donation", bob, 'get', 'autopaySchedules', 'alice', false],
+    ['every recurring donation', alice, 'list', 'autopaySchedules', undefined, false],
     ['a name like a built-in property', alice, 'get', 'constructor', 'x', false],
   ] as const)('reading %s', (_, caller, kind, collection, id, expected) => {
     expect(checkRead({ caller, kind, collection, id }).allowed).toBe(expected);

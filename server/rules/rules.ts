@@ -315,6 +315,8 @@ export const collectionRules: Readonly<Record<string, CollectionRules>> = {
   coutriesrating: { get: signedIn, list: true, update: countryJoin },
   ingrating: { get: signedIn, list: true, update: settlementJoin },
   ledger: ledgerRules,
+  // A donor's recurring donation: the charger's alone to write, the donor's alone to read.
+  autopaySchedules: { get: (caller, id) => caller.uid === id },
   konkursi: { get: signedIn, list: true, update: contestUpdate },
   deeplinks: { get: signedIn, create: deeplinkWrite, update: deeplinkRewrite },
   admsettings: { public: true, get: signedIn, list: true },

@@ -15,6 +15,18 @@ export function adminDocs(media: MediaUrl, publicUrl: string): SeedDoc[] {
     }),
     doc('alertForAppUpdate', { value: '1.0.0', androidUrl: `${publicUrl}/download` }),
     doc('forApple', { loginVisible: false }),
+    // The charity's details that every receipt carries (placeholders of a local project).
+    doc('charityDetails', {
+      name: 'Благотворительный фонд «Нуравель»',
+      inn: '0600000000',
+      kpp: '060001001',
+      ogrn: '1000600000000',
+      address: 'Республика Ингушетия, г. Магас, ул. Примерная, д. 1',
+      bankAccount: '40703810000000000000',
+      bankName: 'ПАО «Примерный банк»',
+      bik: '040000000',
+      email: 'fond@nuravel.local',
+    }),
     doc('konkurs', {
       konkursActive: true,
       extImage: media('konkurs-card.png'),

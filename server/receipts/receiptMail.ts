@@ -1,0 +1,94 @@
+import type { DocData } from '../../src/services/backend/types';
+import type { MailSender } from '../accounts/outbox';
+import type { LedgerEntry } from '../ledger/booking';
+
+export const charityDetailsId = 'charityDetails';
+
+/** The charity's details as `admsettings/charityDetails` holds them. */
+export const charityFields = [
+  ['name', ''],
+  ['inn', 'ИНН'],
+  ['kpp', 'КПП'],
+  ['ogrn', 'ОГРН'],
+  ['address', 'Адрес'],
+  ['bankAccount', 'Расчётный счёт'],
+  ['bankName', 'Банк'],
+  ['bik', 'БИК'],
+  ['email', 'E-mail'],
+] as const;
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const dateTime = new Intl.DateTimeFormat('ru-RU', {
+  timeZone: 'Europe/Moscow',
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/** Roubles as the app writes them: "1 000 ₽", kopecks after a comma when there are any. */
+export function roublesText(amount: number): string {
+  const kopecks = Math.round(amount * 100);
+  const whole = String(Math.floor(kopecks / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+  const rest = kopecks % 100;
+  return `${whole}${rest ? `,${String(rest).padStart(2, '0')}` : ''} ₽`;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+/** Where the money went, as the donor knows it: the fundraiser's title or the program's. */
+function recipientOf(entry: LedgerEntry, get: (c: string, id: string) => DocData | undefined) {
+  const target = entry.sborId ? get('sbori', entry.sborId) : undefined;
+  return text(target?.title) || text(target?.sborShareTitle) || 'Благотворительный фонд «Нуравель»';
+}
+
+/**
+ * The receipt mail of one booked donation, or null when the payer has no e-mail address (or
+ * the payment was a card check, which is no donation).
+ */
+export function receiptMail(
+  entry: LedgerEntry,
+  paymentId: string,
+  get: (collection: string, id: string) => DocData | undefined,
+  appUrl: string,
+): { to: string; subject: string; body: string; link: string } | null {
+  if (entry.purpose === 'verification' || !entry.uid) return null;
+  const to = text(get('users', entry.uid)?.email);
+  if (!emailPattern.test(to)) return null;
+  const charity = get('admsettings', charityDetailsId) ?? {};
+  const details = charityFields
+    .map(([field, label]) => {
+      const value = text(charity[field]);
+      if (!value) return '';
+      return label ? `${label}: ${value}` : value;
+    })
+    .filter(Boolean);
+  const lines = [
+    'Спасибо за ваше пожертвование!',
+    '',
+    `Сумма: ${roublesText(entry.amount)}`,
+    `Дата и время: ${dateTime.format(entry.bookedAt)} (МСК)`,
+    `Получатель: ${recipientOf(entry, get)}`,
+    ...(entry.recurring ? ['Регулярное пожертвование (автоплатеж)'] : []),
+    `Номер платежа: ${paymentId}`,
+    '',
+    'Реквизиты организации:',
+    ...details,
+  ];
+  return {
+    to,
+    subject: `Квитанция о пожертвовании на ${roublesText(entry.amount)}`,
+    body: lines.join('\n'),
+    link: appUrl,
+  };
+}
+
+export function sendReceipt(
+  outbox: MailSender,
+  mail: ReturnType<typeof receiptMail>,
+  at: Date,
+): void {
+  if (mail) outbox.send({ ...mail, createdAt: at.getTime() });
+}
