@@ -1,0 +1,81 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { borderColor, greenColor, mutedTextColor, textColor, whiteColor } from '@/ui/colors';
+import { dateTimeText } from '@/ui/dateTime';
+
+import { methodText, roublesText, type HistoryEntry } from './donationHistory';
+
+type Props = {
+  entry: HistoryEntry;
+  /** The fundraiser's title or the program's name. */
+  recipient: string;
+  onOpenRecipient: () => void;
+  onOpenReceipt: () => void;
+};
+
+/** One donation of the history: when, how much, where to, how paid; opens its receipt. */
+export function DonationRow({ entry, recipient, onOpenRecipient, onOpenReceipt }: Props) {
+  return (
+    <Pressable
+      onPress={onOpenReceipt}
+      accessibilityRole="button"
+      accessibilityHint="Открывает квитанцию"
+      style={sheet.row}
+      testID={`donation-${entry.paymentId}`}
+    >
+      <View style={sheet.top}>
+        <Text style={sheet.date}>{entry.bookedAt ? dateTimeText(entry.bookedAt) : ''}</Text>
+        <Text style={sheet.amount}>{roublesText(entry.amount)}</Text>
+      </View>
+      <Pressable
+        onPress={onOpenRecipient}
+        accessibilityRole="link"
+        hitSlop={6}
+        testID={`donation-recipient-${entry.paymentId}`}
+      >
+        <Text style={sheet.recipient}>{recipient}</Text>
+      </Pressable>
+      <View style={sheet.bottom}>
+        <Text style={sheet.method}>{methodText(entry.method)}</Text>
+        {entry.recurring && (
+          <View style={sheet.badge}>
+            <Ionicons name="repeat" size={13} color={whiteColor} />
+            <Text style={sheet.badgeText}>Автоплатеж</Text>
+          </View>
+        )}
+        <View style={sheet.spacer} />
+        <Text style={sheet.receipt}>Квитанция</Text>
+        <Ionicons name="chevron-forward" size={16} color={mutedTextColor} />
+      </View>
+    </Pressable>
+  );
+}
+
+const sheet = StyleSheet.create({
+  row: {
+    paddingVertical: 14,
+    paddingHorizontal: 20,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: borderColor,
+    backgroundColor: whiteColor,
+  },
+  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
+  date: { fontSize: 14, color: mutedTextColor },
+  amount: { fontSize: 18, fontWeight: '700', color: textColor },
+  recipient: { marginTop: 6, fontSize: 16, color: greenColor },
+  bottom: { marginTop: 6, flexDirection: 'row', alignItems: 'center' },
+  method: { fontSize: 14, color: textColor },
+  badge: {
+    marginLeft: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: greenColor,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  badgeText: { marginLeft: 4, fontSize: 12, color: whiteColor, fontWeight: '600' },
+  spacer: { flex: 1 },
+  receipt: { fontSize: 14, color: mutedTextColor },
+});
