@@ -25,7 +25,8 @@ type Props = NativeStackScreenProps<ProfileStackParamList, 'mydonations'>;
 export function DonationHistory({ navigation }: Props) {
   const account = useAuthUser();
   const uid = account?.uid;
-  const history = useDonationHistory(uid, getSettings().historyPageSize);
+  const pageSize = getSettings().historyPageSize;
+  const history = useDonationHistory(uid, pageSize);
   const schedule = useAutopaySchedule(uid);
   const entries = history.entries;
   const fundraiserIds = useMemo(
@@ -111,6 +112,7 @@ export function DonationHistory({ navigation }: Props) {
             <ActivityIndicator style={sheet.more} color={greenColor} testID="history-more" />
           ) : null
         }
+        initialNumToRender={pageSize}
         onEndReached={history.loadMore}
         onEndReachedThreshold={0.5}
         testID="history-list"
