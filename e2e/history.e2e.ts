@@ -56,7 +56,7 @@ test('a daily autopay charges a day later; the charge is in the history with its
   const entry = await services.getDoc('ledger', chargeId);
   expect(entry).toMatchObject({ uid, recurring: true, amount: 300, sborId: 'Sbor99999' });
 
-  await charge.click();
+  await charge.getByText('Квитанция', { exact: true }).click();
   const receipt = page.getByTestId('receipt');
   await expect(receipt).toContainText('Квитанция о пожертвовании');
   await expect(receipt).toContainText('300 ₽');

@@ -32,6 +32,7 @@ export function DonationRow({ entry, recipient, onOpenRecipient, onOpenReceipt }
         onPress={onOpenRecipient}
         accessibilityRole="link"
         hitSlop={6}
+        style={sheet.recipientLink}
         testID={`donation-recipient-${entry.paymentId}`}
       >
         <Text style={sheet.recipient}>{recipient}</Text>
@@ -63,6 +64,8 @@ const sheet = StyleSheet.create({
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
   date: { fontSize: 14, color: mutedTextColor },
   amount: { fontSize: 18, fontWeight: '700', color: textColor },
+  // Only the name opens the page; the rest of the row opens the receipt.
+  recipientLink: { alignSelf: 'flex-start' },
   recipient: { marginTop: 6, fontSize: 16, color: greenColor },
   bottom: { marginTop: 6, flexDirection: 'row', alignItems: 'center' },
   method: { fontSize: 14, color: textColor },
