@@ -278,10 +278,11 @@ describe('the schedule the services keep', () => {
   });
 
   test('the next charge comes first, and switching off is one press and one answer from it', async () => {
-    const t = showAutopay(monthly500, undefined, aSchedule());
+    // The amount was just changed: the services' copy still says 500, the next charge takes 700.
+    const t = showAutopay({ ...monthly500, autopaysum: 700 }, undefined, aSchedule());
     await flush();
     expect(screen.getByTestId('autopay-next')).toHaveTextContent(
-      'Следующее списание: 25 января 2027, 500 ₽',
+      'Следующее списание: 25 января 2027, 700 ₽',
       { exact: false },
     );
     fireEvent.press(screen.getByTestId('autopay-next-off'));

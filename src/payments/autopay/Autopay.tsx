@@ -109,7 +109,11 @@ export function Autopay({ navigation }: Props) {
       <MyStatusBar />
       <Text style={sheet.title}>Автоплатеж</Text>
       {schedule && state.isRecurringOn && (
-        <ScheduleNotice schedule={schedule} onSwitchOff={askSwitchOff} />
+        <ScheduleNotice
+          schedule={schedule}
+          nextAmount={state.currentAmount}
+          onSwitchOff={askSwitchOff}
+        />
       )}
       <View style={sheet.illustration}>
         <Ionicons name="card" size={56} color={whiteColor} />

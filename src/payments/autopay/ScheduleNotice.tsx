@@ -11,6 +11,8 @@ const roubles = (amount: number) => `${numberWithCommas(amount)} ₽`;
 
 type NoticeProps = {
   schedule: AutopaySchedule;
+  /** The amount the next charge takes: a changed amount applies from the next charge on. */
+  nextAmount: number;
   /** Asks to switch the recurring donation off; shown beside the next charge. */
   onSwitchOff: () => void;
 };
@@ -20,7 +22,7 @@ type NoticeProps = {
  * screen, so switching off sits beside the next charge: a donor who did not expect it stops
  * it from here without looking for the button below the form.
  */
-export function ScheduleNotice({ schedule, onSwitchOff }: NoticeProps) {
+export function ScheduleNotice({ schedule, nextAmount, onSwitchOff }: NoticeProps) {
   if (schedule.status === 'paused') {
     return (
       <View style={[sheet.box, { borderColor: redColor }]} testID="autopay-paused">
@@ -38,7 +40,7 @@ export function ScheduleNotice({ schedule, onSwitchOff }: NoticeProps) {
   return (
     <View style={[sheet.box, { borderColor: greenColor }]} testID="autopay-next">
       <Text style={sheet.text}>
-        {`Следующее списание: ${dateText(schedule.nextChargeAt)}, ${roubles(schedule.amount)}`}
+        {`Следующее списание: ${dateText(schedule.nextChargeAt)}, ${roubles(nextAmount)}`}
       </Text>
       <Pressable
         accessibilityRole="button"
