@@ -37,6 +37,11 @@ test('a daily autopay charges a day later; the charge is in the history with its
   await payOnCheckout(page);
   await expect(page.getByText('Автоплатеж успешно подключен')).toBeVisible({ timeout: 20_000 });
   await page.getByText('OK', { exact: true }).click();
+  // The charger's next run (its own timer is slower than a test) takes the new autopay up.
+  await advanceClock(services, 0);
+  await expect
+    .poll(async () => (await services.getDoc('autopaySchedules', uid))?.status)
+    .toBe('active');
 
   // The binding payment was the first donation: it is in the history at once, not as a charge.
   await page.getByTestId('menu-mydonations').click();
