@@ -61,6 +61,12 @@ describe('the donor’s history', () => {
             bookedAt: new Date('2026-12-22T08:00:00Z'),
           }),
           someoneElses: aLedgerEntry({ uid: 'u2', bookedAt: new Date('2026-12-25T08:00:00Z') }),
+          cardCheck: aLedgerEntry({
+            purpose: 'verification',
+            amount: 1,
+            paidAfter: null,
+            bookedAt: new Date('2026-12-23T08:00:00Z'),
+          }),
         },
       }),
     );

@@ -79,8 +79,12 @@ describe('the receipt of a donation', () => {
     ['a payment that was never booked', 'not-booked'],
     ['no payment id at all', undefined],
     ['a payment id that is not a text', 42],
+    ['the rouble a new card was checked with', 'card-check'],
   ])('no receipt for %s', async (_, paymentId) => {
-    await showReceipt(paymentId, { other: aLedgerEntry() });
+    await showReceipt(paymentId, {
+      other: aLedgerEntry(),
+      'card-check': aLedgerEntry({ purpose: 'verification', amount: 1, paidAfter: null }),
+    });
     expect(screen.getByTestId('receipt-missing')).toBeTruthy();
     expect(screen.queryByTestId('receipt-share')).toBeNull();
   });

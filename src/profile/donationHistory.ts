@@ -27,10 +27,14 @@ export function donationHistoryQuery(uid: string, limit: number): QuerySpec {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** An entry's fields as the screens use them; null for a document that is no readable entry. */
+/**
+ * An entry's fields as the screens use them; null for a document that is no readable entry,
+ * and for the rouble a new card is checked with: that moves no total and is no donation.
+ */
 export function readHistoryEntry(id: string, data: DocData | undefined): HistoryEntry | null {
   const amount = data?.amount;
   if (!data || typeof amount !== 'number' || !Number.isFinite(amount)) return null;
+  if (data.purpose === 'verification') return null;
   const method: { readonly [field: string]: unknown } =
     typeof data.method === 'object' && data.method !== null && !Array.isArray(data.method)
       ? data.method
