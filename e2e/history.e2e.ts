@@ -61,6 +61,15 @@ test('a daily autopay charges a day later; the charge is in the history with its
   const entry = await services.getDoc('ledger', chargeId);
   expect(entry).toMatchObject({ uid, recurring: true, amount: 300, sborId: 'Sbor99999' });
 
+  // The signed-in client counted the charge for the achievements, once.
+  await expect
+    .poll(async () => {
+      const user = await services.getDoc('users', uid);
+      return (user?.achievmentProgresses as Record<string, unknown> | undefined)
+        ?.recurringEvaluated;
+    })
+    .toEqual([chargeId]);
+
   await charge.getByText('Квитанция', { exact: true }).click();
   const receipt = page.getByTestId('receipt');
   await expect(receipt).toContainText('Квитанция о пожертвовании');
