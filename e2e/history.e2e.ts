@@ -70,7 +70,7 @@ test('a daily autopay charges a day later; the charge is in the history with its
     })
     .toEqual([chargeId]);
 
-  await charge.getByText('Квитанция', { exact: true }).click();
+  await charge.getByText('300 ₽', { exact: true }).click();
   const receipt = page.getByTestId('receipt');
   await expect(receipt).toContainText('Квитанция о пожертвовании');
   await expect(receipt).toContainText('300 ₽');

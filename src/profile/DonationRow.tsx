@@ -24,50 +24,53 @@ export function DonationRow({ entry, recipient, onOpenRecipient, onOpenReceipt }
       style={sheet.row}
       testID={`donation-${entry.paymentId}`}
     >
-      <View style={sheet.top}>
-        <Text style={sheet.date}>{entry.bookedAt ? dateTimeText(entry.bookedAt) : ''}</Text>
-        <Text style={sheet.amount}>{roublesText(entry.amount)}</Text>
+      <View style={sheet.body}>
+        <View style={sheet.top}>
+          <Text style={sheet.date}>{entry.bookedAt ? dateTimeText(entry.bookedAt) : ''}</Text>
+          <Text style={sheet.amount}>{roublesText(entry.amount)}</Text>
+        </View>
+        <Pressable
+          onPress={onOpenRecipient}
+          accessibilityRole="link"
+          hitSlop={6}
+          style={sheet.recipientLink}
+          testID={`donation-recipient-${entry.paymentId}`}
+        >
+          <Text style={sheet.recipient}>{recipient}</Text>
+        </Pressable>
+        <View style={sheet.bottom}>
+          <Text style={sheet.method}>{methodText(entry.method)}</Text>
+          {entry.recurring && (
+            <View style={sheet.badge}>
+              <Ionicons name="repeat" size={13} color={whiteColor} />
+              <Text style={sheet.badgeText}>Автоплатеж</Text>
+            </View>
+          )}
+        </View>
       </View>
-      <Pressable
-        onPress={onOpenRecipient}
-        accessibilityRole="link"
-        hitSlop={6}
-        style={sheet.recipientLink}
-        testID={`donation-recipient-${entry.paymentId}`}
-      >
-        <Text style={sheet.recipient}>{recipient}</Text>
-      </Pressable>
-      <View style={sheet.bottom}>
-        <Text style={sheet.method}>{methodText(entry.method)}</Text>
-        {entry.recurring && (
-          <View style={sheet.badge}>
-            <Ionicons name="repeat" size={13} color={whiteColor} />
-            <Text style={sheet.badgeText}>Автоплатеж</Text>
-          </View>
-        )}
-        <View style={sheet.spacer} />
-        <Text style={sheet.receipt}>Квитанция</Text>
-        <Ionicons name="chevron-forward" size={16} color={mutedTextColor} />
-      </View>
+      <Ionicons name="chevron-forward" size={18} color={mutedTextColor} style={sheet.arrow} />
     </Pressable>
   );
 }
 
 const sheet = StyleSheet.create({
   row: {
+    flexDirection: 'row',
+    alignItems: 'center',
     paddingVertical: 14,
     paddingHorizontal: 20,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: borderColor,
     backgroundColor: whiteColor,
   },
+  body: { flex: 1 },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
   date: { fontSize: 14, color: mutedTextColor },
   amount: { fontSize: 18, fontWeight: '700', color: textColor },
   // Only the name opens the page; the rest of the row opens the receipt.
   recipientLink: { alignSelf: 'flex-start' },
   recipient: { marginTop: 6, fontSize: 16, color: greenColor },
-  bottom: { marginTop: 6, flexDirection: 'row', alignItems: 'center' },
+  bottom: { marginTop: 6, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   method: { fontSize: 14, color: textColor },
   badge: {
     marginLeft: 10,
@@ -79,6 +82,5 @@ const sheet = StyleSheet.create({
     paddingVertical: 2,
   },
   badgeText: { marginLeft: 4, fontSize: 12, color: whiteColor, fontWeight: '600' },
-  spacer: { flex: 1 },
-  receipt: { fontSize: 14, color: mutedTextColor },
+  arrow: { marginLeft: 10 },
 });
