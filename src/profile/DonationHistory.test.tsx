@@ -147,6 +147,29 @@ describe('the donor’s history', () => {
     expect(failed.queryByText(/24 ноября/)).toBeNull();
   });
 
+  test('a decline followed by a charge that went through is no longer announced', async () => {
+    const charge = (status: string, at: string, reason: string | null) => ({
+      at: new Date(at),
+      amount: 500,
+      status,
+      reason,
+      paymentId: at,
+    });
+    await showHistory(
+      backendWith({
+        autopaySchedules: {
+          u1: aSchedule({
+            lastCharges: [
+              charge('succeeded', '2026-12-24T21:00:00Z', null),
+              charge('canceled', '2026-11-24T21:00:00Z', 'card_expired'),
+            ],
+          }),
+        },
+      }),
+    );
+    expect(screen.queryByTestId('failed-charges')).toBeNull();
+  });
+
   test.each([
     [
       'a fundraiser',

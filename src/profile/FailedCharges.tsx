@@ -7,9 +7,17 @@ import { dateTimeText } from '@/ui/dateTime';
 
 import { roublesText } from './donationHistory';
 
-/** The recurring charges the bank declined, newest first, each with its reason. */
+/** The declines since the last charge that went through: the ones the donor may act on. */
+export function unresolvedDeclines(charges: readonly ChargeResult[]): ChargeResult[] {
+  const lastPaid = charges.findIndex((c) => c.status === 'succeeded');
+  return (lastPaid === -1 ? charges : charges.slice(0, lastPaid)).filter(
+    (c) => c.status === 'canceled',
+  );
+}
+
+/** The recurring charges the bank declined lately, newest first, each with its reason. */
 export function FailedCharges({ charges }: { charges: readonly ChargeResult[] }) {
-  const failed = charges.filter((c) => c.status === 'canceled');
+  const failed = unresolvedDeclines(charges);
   if (failed.length === 0) return null;
   return (
     <View style={sheet.box} testID="failed-charges">
