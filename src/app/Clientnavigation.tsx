@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useRef } from 'react';
 
+import { useRecurringAchievements } from '@/achievements/recurringCharges';
 import { getSettings } from '@/services/settings';
 import { Indicator } from '@/ui/Indicator';
 
@@ -16,6 +17,7 @@ import { useLiveUserRecord } from './liveUserRecord';
 /** The signed-in root: the tab bar with the link map, below the live user record. */
 export function Clientnavigation() {
   const userData = useLiveUserRecord();
+  useRecurringAchievements(userData);
   const value = useMemo(() => ({ userData }), [userData]);
   const linking = useMemo(() => clientLinking(getSettings()), []);
   // The next signed-in root starts afresh at its initial tab, also in the web build. A root

@@ -229,14 +229,17 @@ describe('Profile menu and sign-in', () => {
     expect(check.mock.calls[0].slice(1, 5)).toEqual([record, null, 'shareApp', 'shareApp']);
   });
 
-  test('the menu rows open their routes', async () => {
+  test.each([
+    ['menu-news', 'newslist'],
+    ['menu-mydonations', 'mydonations'],
+  ])('the menu row %s opens %s', async (row, route) => {
     const record = { id: 'u1', name: 'Ахмед', email: 'a@example.ru' };
     const { user, navigation } = await showProfile(
       backendWith({ uid: 'u1', email: 'a@example.ru' }, record),
       record,
     );
-    await user.press(screen.getByText('Новости проекта'));
-    expect(navigation.getCurrentRoute()?.name).toBe('newslist');
+    await user.press(screen.getByTestId(row));
+    expect(navigation.getCurrentRoute()?.name).toBe(route);
   });
 
   test('nobody signed in: the sign-in form stands in place of the profile', async () => {

@@ -86,6 +86,12 @@ function menuGroups(navigation: ProfileNavigation, userData: Props['userData']):
       heading: 'Настройки',
       rows: [
         {
+          icon: 'receipt-outline',
+          title: 'Мои пожертвования',
+          onPress: () => navigation.navigate('mydonations'),
+          testID: 'menu-mydonations',
+        },
+        {
           icon: 'create-outline',
           title: 'Редактировать профиль',
           onPress: () => navigation.navigate('editprofile'),

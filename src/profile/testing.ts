@@ -1,4 +1,5 @@
 import { increment } from '@/services/backend';
+import type { WriteData } from '@/services/backend/types';
 import type { MemoryBackend } from '@/services/backend/memory';
 
 /** One request the fake deletion function received. */
@@ -70,5 +71,59 @@ export function fakeDeletionEndpoint(
     restore: () => {
       global.fetch = realFetch;
     },
+  };
+}
+
+/**
+ * A ledger entry as the services book it (`ledger/{paymentId}`): a card donation of 1000 ₽ to
+ * a fundraiser unless the overrides say otherwise.
+ */
+export function aLedgerEntry(overrides: WriteData = {}): WriteData {
+  return {
+    uid: 'u1',
+    purpose: 'donation',
+    amount: 1000,
+    sborId: 'Sbor00042',
+    programKey: 'feedetails',
+    paidAfter: 5000,
+    feeamount: 100000,
+    closed: false,
+    referrer: null,
+    method: { type: 'bank_card', cardType: 'Visa', last4: '4477' },
+    savedCard: false,
+    recurring: false,
+    bookedAt: new Date('2026-12-24T06:05:00Z'),
+    description: 'Сбор',
+    skipped: [],
+    ...overrides,
+  };
+}
+
+/** A recurring charge as the services book it. */
+export function aRecurringCharge(overrides: WriteData = {}): WriteData {
+  return aLedgerEntry({
+    purpose: 'recurring',
+    sborId: 'Sbor99999',
+    programKey: 'autopay',
+    paidAfter: 48700,
+    feeamount: null,
+    method: { type: 'bank_card', cardType: 'MasterCard', last4: '4444' },
+    recurring: true,
+    ...overrides,
+  });
+}
+
+/** `autopaySchedules/{uid}` as the services keep it: 500 ₽ monthly, active. */
+export function aSchedule(overrides: WriteData = {}): WriteData {
+  return {
+    amount: 500,
+    period: 'monthly',
+    nextChargeAt: new Date('2027-01-24T21:00:00Z'),
+    status: 'active',
+    declinesInRow: 0,
+    pausedReason: null,
+    lastCharges: [],
+    updatedAt: new Date('2026-12-24T21:00:00Z'),
+    ...overrides,
   };
 }

@@ -54,6 +54,10 @@ export const settingsSchema = z
     cardPaymentMaxAmount: z.coerce.number().int().positive().default(350000),
     /** The largest one-off payment by SberPay, in roubles. */
     sberPayMaxAmount: z.coerce.number().int().positive().default(700000),
+    /** Donations the history shows at first and adds at each scroll to its end. */
+    historyPageSize: z.coerce.number().int().min(1).max(500).default(20),
+    /** The newest recurring charges looked at for achievements at each start. */
+    recurringCheckLimit: z.coerce.number().int().min(1).max(100).default(20),
     clientVersion: z.string().regex(/^\d+(\.\d+)*$/, 'must be dotted numbers such as 1.0.9'),
   })
   .strict();

@@ -56,6 +56,8 @@ const knownRoutes = [
   'editprofile',
   'newslist',
   'NewsDetails',
+  'mydonations',
+  'receipt',
 ] as const;
 
 export type RenderScreenOptions<B extends Backend = MemoryBackend> = {

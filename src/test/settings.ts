@@ -33,5 +33,7 @@ export const testSettings: Settings = {
   zakatVideoUrl: 'https://www.youtube.com/watch?v=zakat',
   cardPaymentMaxAmount: 350000,
   sberPayMaxAmount: 700000,
+  historyPageSize: 20,
+  recurringCheckLimit: 20,
   clientVersion: '1.0.9',
 };

@@ -10,6 +10,10 @@ const Confirm = lazyScreen(() => import('@/payments/Confirm').then((m) => m.Conf
 const MyAchievements = lazyScreen(() =>
   import('@/achievements/MyAchievements').then((m) => m.MyAchievements),
 );
+const DonationHistory = lazyScreen(() =>
+  import('@/profile/DonationHistory').then((m) => m.DonationHistory),
+);
+const Receipt = lazyScreen(() => import('@/profile/Receipt').then((m) => m.Receipt));
 const Mycards = lazyScreen(() => import('@/payments/cards/Mycards').then((m) => m.Mycards));
 const News = lazyScreen(() => import('@/profile/News').then((m) => m.News));
 const NewsDetails = lazyScreen(() => import('@/profile/NewsDetails').then((m) => m.NewsDetails));
@@ -40,6 +44,12 @@ export function ProfileStack() {
       <Stack.Screen name="editprofile" component={SettingsPage} options={backOnly} />
       <Stack.Screen name="newslist" component={News} options={noHeader} />
       <Stack.Screen name="NewsDetails" component={NewsDetails} options={noHeader} />
+      <Stack.Screen
+        name="mydonations"
+        component={DonationHistory}
+        options={titled('Мои пожертвования')}
+      />
+      <Stack.Screen name="receipt" component={Receipt} options={titled('Квитанция')} />
     </Stack.Navigator>
   );
 }

@@ -85,6 +85,9 @@ export type ProfileStackParamList = {
   editprofile: undefined;
   newslist: undefined;
   NewsDetails: { item?: NewsItemParam } | undefined;
+  mydonations: undefined;
+  /** A booked payment's receipt; the id is checked against the ledger on arrival. */
+  receipt: { paymentId?: string } | undefined;
 };
 
 export type ClientTabParamList = {

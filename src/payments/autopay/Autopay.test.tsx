@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { KonkursPage } from '@/fees/contest/KonkursPage';
 import { Mycards } from '@/payments/cards/Mycards';
@@ -15,11 +15,16 @@ import { renderScreen } from '@/test/render';
 
 import { Autopay } from './Autopay';
 import { installBindingProvider } from './testing';
+import { aSchedule } from '@/profile/testing';
 
 const toProfile = navigateAction('myprofile', undefined, { pop: true });
 const goBack = { type: 'GO_BACK' };
 
-function showAutopay(user: WriteData, booking?: Parameters<typeof installBindingProvider>[1]) {
+function showAutopay(
+  user: WriteData,
+  booking?: Parameters<typeof installBindingProvider>[1],
+  schedule?: WriteData,
+) {
   const backend = createMemoryBackend({
     users: [{ uid: 'u1', email: 'donor@example.ru' }],
     signedInAs: 'u1',
@@ -27,6 +32,7 @@ function showAutopay(user: WriteData, booking?: Parameters<typeof installBinding
       users: { u1: { id: 'u1', country: 'Ингушетия', city: 'Назрань', donated: 1000, ...user } },
       ingrating: { Назрань: { donated: 50 } },
       coutriesrating: { Ингушетия: { donated: 70 } },
+      ...(schedule ? { autopaySchedules: { u1: schedule } } : {}),
     },
   });
   const provider = installBindingProvider(backend, booking);
@@ -258,6 +264,82 @@ describe('with a saved card', () => {
     });
     expect(t.nav.actions).toEqual([goBack]);
     expect(shownMessages().at(-1)?.title).toBe('Вы успешно отключили автоплатеж!');
+  });
+});
+
+describe('the schedule the services keep', () => {
+  const monthly500 = { autopay: true, autopayid: 'pm-9', autopaysum: 500, autopayType: 'monthly' };
+  const charge = (status: string, reason: string | null, at: string) => ({
+    at: new Date(at),
+    amount: 500,
+    status,
+    reason,
+    paymentId: `pay-${at}`,
+  });
+
+  test('the next charge comes first, and switching off is one press and one answer from it', async () => {
+    // The amount was just changed: the services' copy still says 500, the next charge takes 700.
+    const t = showAutopay({ ...monthly500, autopaysum: 700 }, undefined, aSchedule());
+    await flush();
+    expect(screen.getByTestId('autopay-next')).toHaveTextContent(
+      'Следующее списание: 25 января 2027, 700 ₽',
+      { exact: false },
+    );
+    fireEvent.press(screen.getByTestId('autopay-next-off'));
+    pressMessageButton('Отключить');
+    await flush();
+    expect(t.user()?.autopaysum).toBe(0);
+  });
+
+  test('the last charges, newest first, a declined one with its reason', async () => {
+    showAutopay(
+      monthly500,
+      undefined,
+      aSchedule({
+        lastCharges: [
+          charge('canceled', 'card_expired', '2026-12-24T21:00:00Z'),
+          charge('succeeded', null, '2026-11-24T21:00:00Z'),
+        ],
+      }),
+    );
+    await flush();
+    const list = screen.getByTestId('autopay-last-charges');
+    // Icons are texts too (a glyph each); only the words count here.
+    const texts = within(list)
+      .getAllByText(/./)
+      .map((node) => node.props.children as unknown)
+      .filter((children) => typeof children === 'string');
+    expect(texts).toEqual([
+      'Последние списания',
+      '25 декабря 2026, 00:00 · 500 ₽',
+      'Не списано. Истек срок действия банковской карты. Попробуйте использовать другую карту!',
+      '25 ноября 2026, 00:00 · 500 ₽',
+      'Списано',
+    ]);
+  });
+
+  test('a paused schedule says why and how to resume, and offers no next charge', async () => {
+    showAutopay(
+      monthly500,
+      undefined,
+      aSchedule({
+        status: 'paused',
+        nextChargeAt: null,
+        declinesInRow: 3,
+        pausedReason: 'call_issuer',
+      }),
+    );
+    await flush();
+    expect(screen.getByTestId('autopay-paused')).toHaveTextContent(
+      /Автоплатеж приостановлен.*Неизвестная ошибка! Обратитесь в свой банк для выяснения причины.*сохраните его настройки еще раз/,
+    );
+    expect(screen.queryByTestId('autopay-next')).toBeNull();
+  });
+
+  test('switched off in the user record: no next charge is announced', async () => {
+    showAutopay({ ...monthly500, autopaysum: 0 }, undefined, aSchedule());
+    await flush();
+    expect(screen.queryByTestId('autopay-next')).toBeNull();
   });
 });
 

@@ -32,6 +32,8 @@ import {
   switchOffButton,
   switchOffQuestion,
 } from './autopayForm';
+import { useAutopaySchedule } from './schedule';
+import { LastCharges, ScheduleNotice } from './ScheduleNotice';
 import { useOwnUser } from './useOwnUser';
 
 type Props = { navigation: { dispatch(action: NavigationAction): void } };
@@ -43,6 +45,8 @@ const explanation =
 /** `autopay`: the recurring donation's amount and period, bound to a card the provider keeps. */
 export function Autopay({ navigation }: Props) {
   const { uid, user } = useOwnUser();
+  const live = useAutopaySchedule(uid);
+  const schedule = live.kind === 'shown' ? live.schedule : undefined;
   const [amountText, setAmountText] = useState('');
   const [chosenPeriod, setChosenPeriod] = useState<string>(defaultPeriod);
   // A binding's outcome arrives later: it reads the latest user copy and choice through these.
@@ -104,6 +108,13 @@ export function Autopay({ navigation }: Props) {
     <ScrollView style={sheet.screen} contentContainerStyle={sheet.content}>
       <MyStatusBar />
       <Text style={sheet.title}>Автоплатеж</Text>
+      {schedule && state.isRecurringOn && (
+        <ScheduleNotice
+          schedule={schedule}
+          nextAmount={state.currentAmount}
+          onSwitchOff={askSwitchOff}
+        />
+      )}
       <View style={sheet.illustration}>
         <Ionicons aria-hidden name="card" size={56} color={whiteColor} />
         <Ionicons aria-hidden name="repeat" size={28} color={whiteColor} style={sheet.repeat} />
@@ -143,6 +154,7 @@ export function Autopay({ navigation }: Props) {
           Отключить автоплатеж
         </Text>
       </Pressable>
+      {schedule && <LastCharges schedule={schedule} />}
     </ScrollView>
   );
 }

@@ -1,0 +1,143 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { ProfileStackParamList } from '@/app/navigation/routes';
+import { getBackend } from '@/services/backend';
+import type { DocData } from '@/services/backend/types';
+import { shareMessage } from '@/services/platform/share';
+import { borderColor, mutedTextColor, textColor, whiteColor } from '@/ui/colors';
+import { Indicator } from '@/ui/Indicator';
+import { MyStatusBar } from '@/ui/MyStatusBar';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+
+import { readHistoryEntry, recipientOf, type HistoryEntry } from './donationHistory';
+import {
+  readCharityDetails,
+  receiptLines,
+  receiptText,
+  receiptTitle,
+  type ReceiptLine,
+} from './receipt';
+import { useFundraiserTitles } from './useFundraiserTitles';
+
+type Props = NativeStackScreenProps<ProfileStackParamList, 'receipt'>;
+
+type Booked = { kind: 'loading' } | { kind: 'missing' } | { kind: 'booked'; entry: HistoryEntry };
+
+/** The ledger entry behind a receipt, live; only a booked entry (the payer's own) is one. */
+function useBookedEntry(paymentId: string): Booked {
+  const [state, setState] = useState<{ id: string; booked: Booked }>();
+  useEffect(() => {
+    if (paymentId === '') return undefined;
+    return getBackend().onDoc(
+      'ledger',
+      paymentId,
+      (snapshot) => {
+        const entry = snapshot.exists ? readHistoryEntry(paymentId, snapshot.data) : null;
+        setState({
+          id: paymentId,
+          booked: entry ? { kind: 'booked', entry } : { kind: 'missing' },
+        });
+      },
+      (e) => {
+        console.warn('receipt: the ledger entry could not be read', e);
+        setState({ id: paymentId, booked: { kind: 'missing' } });
+      },
+    );
+  }, [paymentId]);
+  if (paymentId === '') return { kind: 'missing' };
+  return state?.id === paymentId ? state.booked : { kind: 'loading' };
+}
+
+function useCharityDetails(): DocData | undefined {
+  const [data, setData] = useState<DocData>();
+  useEffect(
+    () =>
+      getBackend().onDoc(
+        'admsettings',
+        'charityDetails',
+        (snapshot) => setData(snapshot.data ?? {}),
+        (e) => console.warn('receipt: the charity details could not be read', e),
+      ),
+    [],
+  );
+  return data;
+}
+
+/** `receipt`: the receipt of one booked donation, shareable as text. */
+export function Receipt({ route }: Props) {
+  const raw = route.params?.paymentId;
+  const paymentId = typeof raw === 'string' ? raw : '';
+  const booked = useBookedEntry(paymentId);
+  const charity = useCharityDetails();
+  const entry = booked.kind === 'booked' ? booked.entry : undefined;
+  const target = entry ? recipientOf(entry) : undefined;
+  const titles = useFundraiserTitles(target?.kind === 'fundraiser' ? [target.sborId] : []);
+
+  if (booked.kind === 'loading') return <Indicator />;
+  if (!entry || !target) {
+    return (
+      <View style={sheet.screen}>
+        <Text style={sheet.missing} testID="receipt-missing">
+          Квитанция не найдена: такого пожертвования нет в вашей истории.
+        </Text>
+      </View>
+    );
+  }
+  const recipient = target.kind === 'program' ? target.name : (titles[target.sborId] ?? 'Сбор');
+  const lines = receiptLines(entry, recipient, readCharityDetails(charity));
+
+  return (
+    <ScrollView style={sheet.screen} contentContainerStyle={sheet.content} testID="receipt">
+      <MyStatusBar />
+      <Text style={sheet.title}>{receiptTitle}</Text>
+      <Lines lines={lines.donation} />
+      {lines.charity.length > 0 && (
+        <>
+          <Text style={sheet.heading}>Получатель средств</Text>
+          <Lines lines={lines.charity} />
+        </>
+      )}
+      <View style={sheet.action}>
+        <PrimaryButton
+          title="Поделиться квитанцией"
+          onPress={() => void shareMessage(receiptText(lines))}
+          testID="receipt-share"
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+function Lines({ lines }: { lines: readonly ReceiptLine[] }) {
+  return (
+    <View style={sheet.lines}>
+      {lines.map((line) => (
+        <View key={line.label} style={sheet.line}>
+          <Text style={sheet.label}>{line.label}</Text>
+          <Text style={sheet.value} selectable>
+            {line.value}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: whiteColor },
+  content: { padding: 20, paddingBottom: 40 },
+  title: { fontSize: 22, fontWeight: '700', color: textColor },
+  heading: { marginTop: 24, fontSize: 17, fontWeight: '700', color: textColor },
+  lines: { marginTop: 8 },
+  line: {
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: borderColor,
+  },
+  label: { fontSize: 13, color: mutedTextColor },
+  value: { marginTop: 2, fontSize: 16, color: textColor },
+  action: { marginTop: 24 },
+  missing: { padding: 24, fontSize: 16, color: textColor, textAlign: 'center' },
+});

@@ -1,0 +1,70 @@
+import { dateTimeText } from '@/ui/dateTime';
+
+import { methodText, readHistoryEntry, recipientOf, roublesText } from './donationHistory';
+
+describe('a history row in words', () => {
+  test.each([
+    [{ type: 'bank_card', cardType: 'Visa', last4: '4477' }, 'Visa •••• 4477'],
+    [{ type: 'bank_card', cardType: 'MasterCard', last4: '4444' }, 'Mastercard •••• 4444'],
+    [{ type: 'bank_card', cardType: 'Mir', last4: '0001' }, 'Мир •••• 0001'],
+    [{ type: 'bank_card', cardType: 'Unknown', last4: '1234' }, 'Картой •••• 1234'],
+    [{ type: 'bank_card' }, 'Картой'],
+    [{ type: 'sberbank' }, 'SberPay'],
+  ])('paid with %j reads %s', (method, expected) => {
+    expect(methodText(method)).toBe(expected);
+  });
+
+  test.each([
+    [1000, '1 000 ₽'],
+    [999, '999 ₽'],
+    [1500.5, '1 500.50 ₽'],
+    [250000, '250 000 ₽'],
+  ])('%d roubles read %s', (amount, expected) => {
+    expect(roublesText(amount)).toBe(expected);
+  });
+
+  test('times are Moscow times, also across midnight and the new year', () => {
+    expect(dateTimeText(new Date('2026-12-24T06:05:00Z'))).toBe('24 декабря 2026, 09:05');
+    expect(dateTimeText(new Date('2026-12-31T21:30:00Z'))).toBe('1 января 2027, 00:30');
+  });
+
+  test.each([
+    [
+      { programKey: 'zakatCalc', sborId: 'zakatCalc' },
+      { kind: 'program', route: 'zakatCalc' },
+    ],
+    [
+      { programKey: 'planttree', sborId: 'plantTree' },
+      { kind: 'program', route: 'planttree' },
+    ],
+    [
+      { programKey: 'feedetails', sborId: 'Sbor00042' },
+      { kind: 'fundraiser', sborId: 'Sbor00042' },
+    ],
+    [
+      { programKey: 'autopay', sborId: 'Sbor99999' },
+      { kind: 'fundraiser', sborId: 'Sbor99999' },
+    ],
+    // A program key that only looks like a field of an object is no program.
+    [
+      { programKey: 'constructor', sborId: 'Sbor00001' },
+      { kind: 'fundraiser', sborId: 'Sbor00001' },
+    ],
+  ])('%j went to %j', (entry, expected) => {
+    expect(recipientOf(entry)).toEqual(expect.objectContaining(expected));
+  });
+
+  test('a document without a numeric amount is no entry; odd fields read as empty', () => {
+    expect(readHistoryEntry('p1', { amount: '1000' })).toBeNull();
+    expect(readHistoryEntry('p1', undefined)).toBeNull();
+    expect(readHistoryEntry('p1', { amount: 5, method: 'card', bookedAt: 'yesterday' })).toEqual({
+      paymentId: 'p1',
+      amount: 5,
+      bookedAt: null,
+      sborId: '',
+      programKey: '',
+      method: { type: 'bank_card' },
+      recurring: false,
+    });
+  });
+});

@@ -1,0 +1,112 @@
+import type { DocData, QuerySpec } from '@/services/backend/types';
+import { catalogueTiles } from '@/programs/catalogue';
+import { dateOf } from '@/ui/dateTime';
+import { numberWithCommas } from '@/ui/numberWithCommas';
+
+/** One booked payment as the donor's history shows it. */
+export type HistoryEntry = {
+  readonly paymentId: string;
+  readonly amount: number;
+  /** When the services booked it; null for an entry without a readable time. */
+  readonly bookedAt: Date | null;
+  readonly sborId: string;
+  readonly programKey: string;
+  readonly method: { readonly type: string; readonly cardType?: string; readonly last4?: string };
+  readonly recurring: boolean;
+};
+
+/** The donor's own entries, newest first: the filter the access rules ask for, one order. */
+export function donationHistoryQuery(uid: string, limit: number): QuerySpec {
+  return {
+    collection: 'ledger',
+    where: [{ field: 'uid', op: '==', value: uid }],
+    orderBy: { field: 'bookedAt', direction: 'desc' },
+    limit,
+  };
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * An entry's fields as the screens use them; null for a document that is no readable entry,
+ * and for the rouble a new card is checked with: that moves no total and is no donation.
+ */
+export function readHistoryEntry(id: string, data: DocData | undefined): HistoryEntry | null {
+  const amount = data?.amount;
+  if (!data || typeof amount !== 'number' || !Number.isFinite(amount)) return null;
+  if (data.purpose === 'verification') return null;
+  const method: { readonly [field: string]: unknown } =
+    typeof data.method === 'object' && data.method !== null && !Array.isArray(data.method)
+      ? data.method
+      : {};
+  const cardType = text(method.cardType);
+  const last4 = text(method.last4);
+  return {
+    paymentId: id,
+    amount,
+    bookedAt: dateOf(data.bookedAt),
+    sborId: text(data.sborId),
+    programKey: text(data.programKey),
+    method: {
+      type: text(method.type) || 'bank_card',
+      ...(cardType ? { cardType } : {}),
+      ...(last4 ? { last4 } : {}),
+    },
+    recurring: data.recurring === true,
+  };
+}
+
+/** "1 000 ₽", as the cards write amounts; kopecks are kept when there are any. */
+export function roublesText(amount: number): string {
+  const rounded = Math.round(amount * 100) / 100;
+  return `${numberWithCommas(Number.isInteger(rounded) ? rounded : rounded.toFixed(2))} ₽`;
+}
+
+/** The provider's card brands where their written name differs; others are shown as they come. */
+const brands: Readonly<Record<string, string>> = {
+  MasterCard: 'Mastercard',
+  Mir: 'Мир',
+  AmericanExpress: 'American Express',
+  DinersClub: 'Diners Club',
+  DiscoverCard: 'Discover',
+  InstaPaymentTM: 'InstaPayment',
+};
+
+/** How a payment was made: "Visa •••• 4477", "Картой •••• 4477", "SberPay". */
+export function methodText(method: HistoryEntry['method']): string {
+  if (method.type === 'sberbank') return 'SberPay';
+  if (method.type !== 'bank_card') return 'Другой способ';
+  const known = method.cardType && method.cardType !== 'Unknown' ? method.cardType : undefined;
+  const brand = known ? (brands[known] ?? known) : 'Картой';
+  return method.last4 ? `${brand} •••• ${method.last4}` : brand;
+}
+
+/** Where a donation can be opened: a program page of the programs tab, or a fundraiser. */
+export type RecipientTarget =
+  | { readonly kind: 'program'; readonly route: string; readonly name: string }
+  | { readonly kind: 'fundraiser'; readonly sborId: string };
+
+const programNames: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(
+    catalogueTiles.flatMap((tile) => (tile.route ? [[tile.route, tile.title]] : [])),
+  ),
+  zakatCalc: 'Выплата закята',
+  projecthelp: 'Поддержка проекта',
+  savehistory: 'Сохранение истории',
+  savetradition: 'Сохранение традиций',
+};
+
+/** The program an entry went to, by the page it was paid on; else the fundraiser it names. */
+export function recipientOf(entry: Pick<HistoryEntry, 'programKey' | 'sborId'>): RecipientTarget {
+  const name = Object.prototype.hasOwnProperty.call(programNames, entry.programKey)
+    ? programNames[entry.programKey]
+    : undefined;
+  if (name) return { kind: 'program', route: entry.programKey, name };
+  return { kind: 'fundraiser', sborId: entry.sborId };
+}
+
+/** A fundraiser's title from its document; a fallback naming nothing in particular otherwise. */
+export function fundraiserTitle(data: DocData | undefined): string {
+  const title = text(data?.title).trim();
+  return title || 'Сбор';
+}
