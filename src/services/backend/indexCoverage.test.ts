@@ -3,9 +3,11 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
+import { recurringEntriesQuery } from '@/achievements/recurringCharges';
 import { ratingQuery } from '@/community/rating';
 import { activeFeesQuery, completedFeesQuery } from '@/fees/activeList';
 import { activeContestListsQuery } from '@/fees/contest/contest';
+import { donationHistoryQuery } from '@/profile/donationHistory';
 import { newsQuery } from '@/profile/newsItems';
 
 import indexFile from '../../../firestore.indexes.json';
@@ -20,6 +22,8 @@ const clientQueries: Record<string, readonly QuerySpec[]> = {
   activeContestListsQuery: [activeContestListsQuery],
   newsQuery: [newsQuery],
   ratingQuery: [ratingQuery('coutriesrating'), ratingQuery('ingrating')],
+  donationHistoryQuery: [donationHistoryQuery('u', 20)],
+  recurringEntriesQuery: [recurringEntriesQuery('u', 20)],
 };
 
 const srcRoot = path.resolve(__dirname, '../..');
