@@ -1,17 +1,20 @@
 import { contestCases } from './contests';
 import { deeplinkCases } from './deeplinks';
 import { fundraiserCases } from './fundraisers';
+import { ledgerCases } from './ledger';
 import { otherCases } from './others';
 import { ratingCases } from './ratings';
 import { userCases } from './users';
 
-export type { RuleCase } from './types';
+export type { CaseRequest, CaseWrite, Outcome, RuleCase } from './types';
+export { links, splitPath } from './types';
 
 /** Every access-rule case, one file per collection. */
 export const ruleCases = [
   ...userCases,
   ...fundraiserCases,
   ...ratingCases,
+  ...ledgerCases,
   ...contestCases,
   ...deeplinkCases,
   ...otherCases,
