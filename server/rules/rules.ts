@@ -242,7 +242,12 @@ export type LinkFacts = {
   ownOrigins(): readonly string[];
 };
 
+/**
+ * The link as written starts with one of the own origins in its plain form: the stored text is
+ * what recipients open, and a pattern over it is all `firestore.rules` can check.
+ */
 function isOwnLink(url: string, facts: LinkFacts): boolean {
+  if (url.includes('\n')) return false;
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -251,11 +256,13 @@ function isOwnLink(url: string, facts: LinkFacts): boolean {
   }
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
   return facts.ownOrigins().some((origin) => {
+    let own: string;
     try {
-      return new URL(origin).origin === parsed.origin;
+      own = new URL(origin).origin;
     } catch {
       return false;
     }
+    return own === parsed.origin && (url === own || url.startsWith(`${own}/`));
   });
 }
 

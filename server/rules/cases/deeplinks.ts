@@ -84,6 +84,10 @@ export const deeplinkCases: RuleCase[] = [
       ['a code leading to a look-alike host', { ...link, url: 'https://example.org.evil.io/' }],
       ['a code with credentials before the host', { ...link, url: 'https://example.org@evil.io/' }],
       ['a code leading to a script', { ...link, url: 'javascript:alert(1)' }],
+      // The site's address as the project writes it, not merely one that parses to it.
+      ['a code with the default port written out', { ...link, url: 'https://example.org:443/' }],
+      ['a code with the host in capitals', { ...link, url: 'https://EXAMPLE.org/' }],
+      ['a code with a line break in it', { ...link, url: 'https://example.org/\n?refId=e' }],
       ['a code without a date', { url: link.url, sborId: 's', uid: 'bob' }],
       ['a code with a text for a date', { ...link, created: 'today' }],
       ['a code with extra fields', { ...link, refSum: 5 }],
