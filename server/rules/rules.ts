@@ -11,8 +11,9 @@ import type {
  * The access rules of the documents, checked on every client operation. They grant exactly
  * what the client needs and nothing else; administrators and operators write through the
  * operator tools, which do not pass here. `firestore.rules` at the repository root states the
- * same rules for the production project (it can only compare values before and after, where
- * these also see the transform the client sent).
+ * same rules for the production project. It sees only the documents before and after a write,
+ * so these judge those too (never the transforms the client sent), and the shared table of
+ * cases in `cases/` holds the two to the same answers.
  */
 
 /** Who asks: the signed-in user, or null when nobody is signed in. */

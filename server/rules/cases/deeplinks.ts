@@ -147,5 +147,12 @@ export const deeplinkCases: RuleCase[] = [
     request: get('deeplinks/Abc'),
     expected: 'allowed',
   },
+  {
+    name: 'reading a code signed out',
+    caller: null,
+    before: recorded,
+    request: get('deeplinks/Abc'),
+    expected: 'denied',
+  },
   { name: 'listing every code', caller: bob, request: list('deeplinks'), expected: 'denied' },
 ];

@@ -138,6 +138,29 @@ export const ratingCases: RuleCase[] = [
     expected: 'not-found',
   },
   {
+    name: 'a move between settlements of the home republic moves their counts',
+    caller: alice,
+    before: {
+      ...ratings,
+      'ingrating/Назрань': rating,
+      'users/alice': record('Ингушетия', 'Магас'),
+    },
+    request: commit(
+      update('users/alice', { city: 'Назрань' }),
+      people('ingrating/Магас', -1),
+      people('ingrating/Назрань', 1),
+    ),
+    expected: 'allowed',
+  },
+  // Leaving with the own record is a move out; the count stays one per record.
+  {
+    name: 'deleting the own record with its count',
+    caller: alice,
+    before: settled,
+    request: commit(del('users/alice'), people('coutriesrating/Чечня', -1)),
+    expected: 'allowed',
+  },
+  {
     name: 'a move of the record moves its counts',
     caller: alice,
     before: settled,
