@@ -63,8 +63,10 @@ type Denied = [
   object?,
 ];
 
+// The rule cases themselves are in the shared table (./cases); these show that a refusal
+// reaches the client over the socket, for each kind of write and a signed-out caller, and
+// leaves the stored document as it was.
 const denied: Denied[] = [
-  // What a hostile free account tried: totals, closings and counts with no payment behind them.
   [
     'paid +1e9 closing a live fundraiser',
     'bob',
@@ -73,45 +75,7 @@ const denied: Denied[] = [
     'Sbor00001',
     { paid: inc(1e9), active: false },
   ],
-  [
-    "the republic's donated +1e12",
-    'bob',
-    'updateDoc',
-    'coutriesrating',
-    'Ингушетия',
-    { donated: inc(1e12) },
-  ],
-  [
-    "a settlement's donated +1e12",
-    'bob',
-    'updateDoc',
-    'ingrating',
-    'Магас',
-    { donated: inc(1e12) },
-  ],
-  ["a program's paid +1e9", 'bob', 'updateDoc', 'sbori', 'zakat', { paid: inc(1e9) }],
-  ['fifty trees', 'bob', 'updateDoc', 'sbori', 'plantTree', { planted: inc(50) }],
-  ['one tree', 'bob', 'updateDoc', 'sbori', 'plantTree', { planted: inc(1) }],
   ["Alice's referSum +1e9", 'bob', 'updateDoc', 'users', 'ALICE', { referSum: inc(1e9) }],
-  [
-    'the closed count +20',
-    'bob',
-    'updateDoc',
-    'sbori',
-    'feesCount',
-    { unactiveFeesCount: inc(20) },
-  ],
-  ['the closed count +1', 'bob', 'updateDoc', 'sbori', 'feesCount', { unactiveFeesCount: inc(1) }],
-  ['people -1', 'bob', 'updateDoc', 'coutriesrating', 'Чечня', { people: inc(-1) }],
-  [
-    'people +1 with no registration',
-    'bob',
-    'updateDoc',
-    'coutriesrating',
-    'Чечня',
-    { people: inc(1) },
-  ],
-  ['own donated +1e9', 'bob', 'updateDoc', 'users', 'BOB', { donated: inc(1e9) }],
   [
     "Alice's saved card as own",
     'bob',
@@ -120,44 +84,10 @@ const denied: Denied[] = [
     'BOB',
     { autopay: true, autopayid: 'pm-alice' },
   ],
-  ['writing a ledger entry', 'bob', 'setDoc', 'ledger', 'pay-1', { uid: 'x', amount: 1e9 }],
-  ["signed out, writing Alice's record", 'stranger', 'setDoc', 'users', 'ALICE', { name: 'x' }],
   ["replacing Alice's record", 'bob', 'setDoc', 'users', 'ALICE', { name: 'x' }],
-  ['renaming Alice', 'bob', 'updateDoc', 'users', 'ALICE', { name: 'x' }],
-  ["setting Alice's referSum below zero", 'bob', 'updateDoc', 'users', 'ALICE', { referSum: -1e9 }],
-  ["lowering Alice's referSum", 'bob', 'updateDoc', 'users', 'ALICE', { referSum: inc(-5) }],
   ["deleting Alice's record", 'bob', 'deleteDoc', 'users', 'ALICE', undefined],
-  ['setting paid', 'bob', 'updateDoc', 'sbori', 'Sbor00001', { paid: 5 }],
-  ['lowering paid', 'bob', 'updateDoc', 'sbori', 'Sbor00001', { paid: inc(-100) }],
-  ['renaming a fundraiser', 'bob', 'updateDoc', 'sbori', 'Sbor00001', { title: 'x' }],
-  [
-    'closing below the goal',
-    'bob',
-    'updateDoc',
-    'sbori',
-    'Sbor00001',
-    { active: false, closingDate: now },
-  ],
-  ['replacing a program', 'bob', 'setDoc', 'sbori', 'zakat', { paid: 0 }],
-  ['a tree on a fundraiser', 'bob', 'updateDoc', 'sbori', 'Sbor00002', { planted: inc(1) }],
-  ['setting the closed count', 'bob', 'updateDoc', 'sbori', 'feesCount', { unactiveFeesCount: 0 }],
+  ["signed out, writing Alice's record", 'stranger', 'setDoc', 'users', 'ALICE', { name: 'x' }],
   ['a signed-out donation', 'stranger', 'updateDoc', 'sbori', 'Sbor00001', { paid: inc(100) }],
-  ['people by ten', 'bob', 'updateDoc', 'coutriesrating', 'Чечня', { people: inc(10) }],
-  ['setting donated', 'bob', 'updateDoc', 'ingrating', 'Магас', { donated: 1e6 }],
-  ['deleting a rating', 'bob', 'deleteDoc', 'ingrating', 'Магас', undefined],
-  ['replacing the contest list', 'bob', 'updateDoc', 'konkursi', 'konkurs2025', { numbers: [1] }],
-  ['two phones at once', 'bob', 'updateDoc', 'konkursi', 'konkurs2025', { numbers: union(1, 2) }],
-  [
-    'technical works on',
-    'bob',
-    'updateDoc',
-    'admsettings',
-    'alertForTechnicalWork',
-    { active: true },
-  ],
-  ['the sign-in switch', 'bob', 'setDoc', 'admsettings', 'forApple', { loginVisible: true }],
-  ['publishing news', 'bob', 'setDoc', 'news', 'fake', { title: 'x' }],
-  ['a malformed short link', 'bob', 'setDoc', 'deeplinks', 'Code1', { url: 'x' }],
   ['an unknown collection', 'bob', 'setDoc', 'payments', 'p1', { status: 'succeeded' }],
 ];
 
@@ -278,41 +208,18 @@ describe('registration counts a user once, in the region the new record names', 
     adam.client.close();
   });
 
-  type Writes = (uid: string) => object[];
-  test.each<[string, Writes]>([
-    [
-      'another region than the record names',
-      (uid) => [record(uid, 'Чечня', ''), join('coutriesrating', 'Дагестан')],
-    ],
-    [
-      'a settlement outside the home republic',
-      (uid) => [record(uid, 'Чечня', 'Магас'), join('ingrating', 'Магас')],
-    ],
-    [
-      'the same count twice',
-      (uid) => [
-        record(uid, 'Чечня', ''),
-        join('coutriesrating', 'Чечня'),
-        join('coutriesrating', 'Чечня'),
-      ],
-    ],
-    [
-      'a new record with a total',
-      (uid) => {
-        const r = record(uid, 'Чечня', '');
-        return [{ ...r, data: { ...r.data, donated: 5 } }, join('coutriesrating', 'Чечня')];
-      },
-    ],
-  ])('refused: %s', async (_, writes) => {
+  // Which commits are refused is the shared table's; this shows that a refused count keeps
+  // the record of the same commit out too.
+  test('a refused count refuses the whole commit', async () => {
     const newcomer = await signedUpClient(services.wsUrl, `n${Date.now()}@example.com`);
-    const before = await people('coutriesrating', 'Чечня');
+    const before = await people('coutriesrating', 'Дагестан');
     const answer = await newcomer.client.ask('txCommit', {
       reads: [],
-      writes: writes(newcomer.uid),
+      writes: [record(newcomer.uid, 'Чечня', ''), join('coutriesrating', 'Дагестан')],
     });
     expect(answer).toMatchObject({ ok: false, code: 'permission-denied' });
     expect(await stored('users', newcomer.uid)).toBeNull();
-    expect(await people('coutriesrating', 'Чечня')).toBe(before);
+    expect(await people('coutriesrating', 'Дагестан')).toBe(before);
     newcomer.client.close();
   });
 });

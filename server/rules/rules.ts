@@ -2,7 +2,6 @@ import { DocumentEngine, valuesEqual } from '../../src/services/backend/engine';
 import type {
   DocData,
   DocValue,
-  FieldOp,
   QueryFilter,
   WriteData,
   WriteValue,
@@ -12,8 +11,9 @@ import type {
  * The access rules of the documents, checked on every client operation. They grant exactly
  * what the client needs and nothing else; administrators and operators write through the
  * operator tools, which do not pass here. `firestore.rules` at the repository root states the
- * same rules for the production project (it can only compare values before and after, where
- * these also see the transform the client sent).
+ * same rules for the production project. It sees only the documents before and after a write,
+ * so these judge those too (never the transforms the client sent), and the shared table of
+ * cases in `cases/` holds the two to the same answers.
  */
 
 /** Who asks: the signed-in user, or null when nobody is signed in. */
@@ -88,10 +88,6 @@ type CollectionRules = {
 
 const signedIn = () => true;
 
-function isOp(v: WriteValue | undefined, op: FieldOp['__op']): v is FieldOp {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && (v as FieldOp).__op === op;
-}
-
 function isTimestampValue(v: WriteValue | undefined): boolean {
   return (
     typeof v === 'object' &&
@@ -116,6 +112,20 @@ const field = (doc: DocData | undefined, name: string): DocValue =>
 const unchanged = (r: FullWriteRequest, name: string) =>
   valuesEqual(field(r.after, name), field(r.before, name));
 
+/** The top-level fields a write adds, removes or changes (as `firestore.rules` sees a write). */
+function changedKeys(r: FullWriteRequest): string[] {
+  const keys = new Set([...Object.keys(r.before ?? {}), ...Object.keys(r.after ?? {})]);
+  return [...keys].filter(
+    (name) => !unchanged(r, name) || hasField(r.after, name) !== hasField(r.before, name),
+  );
+}
+
+const hasField = (doc: DocData | undefined, name: string) =>
+  doc !== undefined && Object.prototype.hasOwnProperty.call(doc, name);
+
+const onlyChanged = (r: FullWriteRequest, allowed: readonly string[]) =>
+  changedKeys(r).every((name) => allowed.includes(name));
+
 /** Totals of a user that only the services' booking moves. */
 const bookedUserFields = ['donated', 'referSum'];
 
@@ -131,12 +141,13 @@ const cardFields: readonly (readonly [string, DocValue])[] = [
 const userCreate: WriteRule = (r) => {
   if (r.caller.uid !== r.id) return deny('users: only the own document');
   for (const name of bookedUserFields) {
-    const v = field(r.after, name);
-    if (v !== null && v !== 0) return deny(`users: a new record has no ${name}`);
+    if (hasField(r.after, name) && field(r.after, name) !== 0) {
+      return deny(`users: a new record has no ${name}`);
+    }
   }
   for (const [name, cleared] of cardFields) {
     const v = field(r.after, name);
-    if (v !== null && v !== cleared && !(name === 'autopayid' && v === 0)) {
+    if (hasField(r.after, name) && v !== cleared && !(name === 'autopayid' && v === 0)) {
       return deny(`users: a new record has no saved card (${name})`);
     }
   }
@@ -165,8 +176,9 @@ const userUpdate: WriteRule = (r) => {
  */
 function ratingMove(matches: (user: DocData | undefined, id: string) => boolean): WriteRule {
   return (r) => {
-    if (r.kind !== 'update') return deny('rating: only field updates');
-    if (!onlyKeys(r.data, ['people'])) return deny('rating: only people, with the own record');
+    // The engine answers an update of a missing rating (registration then goes on without it).
+    if (r.before === undefined) return allow;
+    if (!onlyChanged(r, ['people'])) return deny('rating: only people, with the own record');
     const before = field(r.commit.before(r.collection, r.id), 'people');
     const after = field(r.commit.after(r.collection, r.id), 'people');
     const was = typeof before === 'number' ? before : 0;
@@ -190,15 +202,16 @@ const settlementJoin = ratingMove(
   (user, id) => user !== undefined && user.country === homeRegion && user.city === id,
 );
 
-/** The one value an array union adds, or undefined unless it adds exactly one. */
-function unionOfOne(v: WriteValue | undefined): unknown {
-  if (!isOp(v, 'arrayUnion')) return undefined;
-  const values = (v as { values: readonly unknown[] }).values;
-  return values.length === 1 ? values[0] : undefined;
+function listOf(v: unknown): readonly DocValue[] {
+  return Array.isArray(v) ? v : [];
 }
 
-function listOf(v: unknown): readonly unknown[] {
-  return Array.isArray(v) ? v : [];
+/** The one value the write appends to a list field, or undefined unless it appends one. */
+function appendedOne(r: FullWriteRequest, name: string): DocValue | undefined {
+  const was = listOf(field(r.before, name));
+  const now = field(r.after, name);
+  if (!Array.isArray(now) || now.length !== was.length + 1) return undefined;
+  return was.every((v, i) => valuesEqual(v, now[i])) ? now[was.length] : undefined;
 }
 
 /**
@@ -206,20 +219,17 @@ function listOf(v: unknown): readonly unknown[] {
  * yet, adding the number to `numbers` and the own user id to `entrants` in one update.
  */
 const contestUpdate: WriteRule = (r) => {
-  if (r.kind !== 'update') return deny('konkursi: only field updates');
-  if (!onlyKeys(r.data, ['numbers', 'entrants']) || Object.keys(r.data).length !== 2) {
-    return deny('konkursi: numbers and entrants together');
-  }
-  const phone = unionOfOne(r.data.numbers);
-  if (typeof phone !== 'number') return deny('konkursi: one phone number by array union');
-  if (unionOfOne(r.data.entrants) !== r.caller.uid) {
-    return deny('konkursi: the own user id by array union');
-  }
+  if (!onlyChanged(r, ['numbers', 'entrants'])) return deny('konkursi: numbers and entrants only');
   if (r.before?.active !== true) return deny('konkursi: the contest is not active');
-  if (listOf(r.before.entrants).includes(r.caller.uid))
+  if (listOf(r.before.entrants).includes(r.caller.uid)) {
     return deny('konkursi: one number per user');
-  if (listOf(r.before.numbers).includes(phone))
+  }
+  if (appendedOne(r, 'entrants') !== r.caller.uid) return deny('konkursi: the own user id added');
+  const phone = appendedOne(r, 'numbers');
+  if (typeof phone !== 'number') return deny('konkursi: one phone number added');
+  if (listOf(r.before.numbers).includes(phone)) {
     return deny('konkursi: the phone number takes part');
+  }
   return allow;
 };
 
@@ -233,7 +243,12 @@ export type LinkFacts = {
   ownOrigins(): readonly string[];
 };
 
+/**
+ * The link as written starts with one of the own origins in its plain form: the stored text is
+ * what recipients open, and a pattern over it is all `firestore.rules` can check.
+ */
 function isOwnLink(url: string, facts: LinkFacts): boolean {
+  if (url.includes('\n')) return false;
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -242,15 +257,17 @@ function isOwnLink(url: string, facts: LinkFacts): boolean {
   }
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
   return facts.ownOrigins().some((origin) => {
+    let own: string;
     try {
-      return new URL(origin).origin === parsed.origin;
+      own = new URL(origin).origin;
     } catch {
       return false;
     }
+    return own === parsed.origin && (url === own || url.startsWith(`${own}/`));
   });
 }
 
-function deeplinkShape(data: WriteData | undefined): data is WriteData {
+function deeplinkShape(data: DocData | undefined): data is DocData {
   return (
     !!data &&
     Object.keys(data).length === deeplinkKeys.length &&
@@ -261,35 +278,36 @@ function deeplinkShape(data: WriteData | undefined): data is WriteData {
     typeof data.sborId === 'string' &&
     data.sborId.length <= 1500 &&
     typeof data.uid === 'string' &&
-    isTimestampValue(data.created)
+    isTimestampValue(data.created as WriteValue)
   );
 }
 
 /**
- * A short-link code is written whole, by the account the short-link service gave it to (the
- * document names it as `uid`), and leads only to the project's own site.
+ * A short-link code holds exactly its link, by the account the short-link service gave it to
+ * (the document names it as `uid`), and leads only to the project's own site.
  */
 const deeplinkWrite: WriteRule = (r) => {
-  if (r.kind !== 'set' || !deeplinkShape(r.data)) {
-    return deny('deeplinks: url, sborId, created and uid');
-  }
+  const doc = r.after;
+  if (!deeplinkShape(doc)) return deny('deeplinks: url, sborId, created and uid');
   const facts = r.links;
   if (!facts) return deny('deeplinks: the creators of codes are not known here');
-  if (r.data.uid !== r.caller.uid || facts.creatorOf(r.id) !== r.caller.uid) {
+  if (doc.uid !== r.caller.uid || facts.creatorOf(r.id) !== r.caller.uid) {
     return deny('deeplinks: only the account that got the code records it');
   }
-  if (!isOwnLink(r.data.url as string, facts)) return deny('deeplinks: not a link of this project');
+  if (!isOwnLink(doc.url as string, facts)) return deny('deeplinks: not a link of this project');
   return allow;
 };
 
 /**
  * The short-link service answers the same code for the same request, so a second share
- * writes the document again; it may renew `created` but never point the code elsewhere.
+ * writes the document again; it may renew `created` but never point the code elsewhere, and
+ * only the account the stored document names writes it.
  */
 const deeplinkRewrite: WriteRule = (r) => {
   const first = deeplinkWrite(r);
   if (!first.allowed) return first;
-  if (r.data?.url !== r.before?.url || r.data?.sborId !== r.before?.sborId) {
+  if (field(r.before, 'uid') !== r.caller.uid) return deny('deeplinks: the code is not yours');
+  if (r.after?.url !== r.before?.url || r.after?.sborId !== r.before?.sborId) {
     return deny('deeplinks: a code keeps its link');
   }
   return allow;
@@ -365,7 +383,14 @@ export function checkWrite(r: WriteRequest): Decision {
   const rules = rulesOf(r.collection);
   if (!rules) return deny(`${r.collection}: no client access`);
   if (!r.caller) return deny(`${r.collection}: sign-in required`);
-  const after = 'after' in r ? r.after : applyWrite(r);
+  // An update of a missing document is judged on the fields it names, as Firestore does; the
+  // engine then refuses it as not found.
+  const after =
+    r.kind === 'update' && r.before === undefined
+      ? applyWrite({ kind: 'update', data: r.data, before: {} })
+      : 'after' in r
+        ? r.after
+        : applyWrite(r);
   const own = (collection: string, id: string) => collection === r.collection && id === r.id;
   const commit: CommitView = r.commit ?? {
     before: (collection, id) => (own(collection, id) ? r.before : undefined),

@@ -1,75 +1,102 @@
-import type { DocData } from '../../../src/services/backend/types';
+import type { DocData, WriteData } from '../../../src/services/backend/types';
 
-import { bob, union, type RuleCase } from './types';
+import { bob, commit, get, list, set, union, update, type RuleCase } from './types';
 
-const contest: DocData = { active: true, numbers: [79001112233] };
+const contest: DocData = { active: true, numbers: [79001112233], entrants: ['alice'] };
+const before = { 'konkursi/k1': contest };
+const join = (data: WriteData) => commit(update('konkursi/k1', data));
 
+const refusedJoins: [string, WriteData][] = [
+  ['a number without the entrant', { numbers: union(79004445566) }],
+  ['a number alone, as a list', { numbers: [79001112233, 79004445566] }],
+  ['the entrant without a number', { entrants: union('bob') }],
+  ['in the name of another', { numbers: union(79004445566), entrants: union('carol') }],
+  ['two numbers at once', { numbers: union(1, 2), entrants: union('bob') }],
+  ['a number someone holds', { numbers: union(79001112233), entrants: union('bob') }],
+  [
+    'a number someone holds, written out',
+    { numbers: [79001112233, 79001112233], entrants: ['alice', 'bob'] },
+  ],
+  ['a phone as text', { numbers: union('79004445566'), entrants: union('bob') }],
+  ['replacing the numbers', { numbers: [79004445566], entrants: ['alice', 'bob'] }],
+  [
+    'a number in place of another',
+    { numbers: [79004445566, 79001112233], entrants: ['alice', 'bob'] },
+  ],
+  ['switching the contest off', { active: false }],
+];
+
+/** A user joins a running contest once, with one phone number no one holds there yet. */
 export const contestCases: RuleCase[] = [
   {
     name: 'joining the contest',
     caller: bob,
-    op: 'update',
-    collection: 'konkursi',
-    id: 'k1',
-    data: { numbers: union(79004445566) },
-    before: contest,
+    before,
+    request: join({ numbers: union(79004445566), entrants: union('bob') }),
     expected: 'allowed',
   },
   {
-    name: 'numbers as a value',
+    name: 'joining with the lists written out',
     caller: bob,
-    op: 'update',
-    collection: 'konkursi',
-    id: 'k1',
-    data: { numbers: [1, 2] },
-    before: contest,
-    expected: 'denied',
+    before,
+    request: join({ numbers: [79001112233, 79004445566], entrants: ['alice', 'bob'] }),
+    expected: 'allowed',
   },
   {
-    name: 'two numbers at once',
+    name: 'joining a list with no entrants yet',
     caller: bob,
-    op: 'update',
-    collection: 'konkursi',
-    id: 'k1',
-    data: { numbers: union(1, 2) },
-    before: contest,
-    expected: 'denied',
+    before: { 'konkursi/k1': { active: true } },
+    request: join({ numbers: union(79004445566), entrants: union('bob') }),
+    expected: 'allowed',
   },
   {
-    name: 'a phone as text',
+    name: 'joining and naming active unchanged',
     caller: bob,
-    op: 'update',
-    collection: 'konkursi',
-    id: 'k1',
-    data: { numbers: union('79001112233') },
-    before: contest,
-    expected: 'denied',
+    before,
+    request: join({ numbers: union(79004445566), entrants: union('bob'), active: true }),
+    expected: 'allowed',
   },
-  {
-    name: 'switching the contest off',
+  ...refusedJoins.map(([name, data]): RuleCase => ({
+    name,
     caller: bob,
-    op: 'update',
-    collection: 'konkursi',
-    id: 'k1',
-    data: { active: false },
-    before: contest,
+    before,
+    request: join(data),
+    expected: 'denied',
+  })),
+  {
+    name: 'a second number of one user',
+    caller: bob,
+    before: { 'konkursi/k1': { ...contest, entrants: ['bob'] } },
+    request: join({ numbers: union(79004445566), entrants: union('bob') }),
     expected: 'denied',
   },
   {
     name: 'joining a finished contest',
     caller: bob,
-    op: 'update',
-    collection: 'konkursi',
-    id: 'k1',
-    data: { numbers: union(7) },
-    before: { ...contest, active: false },
+    before: { 'konkursi/k1': { ...contest, active: false } },
+    request: join({ numbers: union(79004445566), entrants: union('bob') }),
     expected: 'denied',
   },
   {
-    name: 'listing contest lists',
+    name: 'the list written as it is',
     caller: bob,
-    op: 'list',
-    collection: 'konkursi',
+    before,
+    request: commit(set('konkursi/k1', { ...contest })),
+    expected: 'denied',
+  },
+  {
+    name: 'a signed-out entry',
+    caller: null,
+    before,
+    request: join({ numbers: union(79004445566), entrants: union('bob') }),
+    expected: 'denied',
+  },
+  {
+    name: 'reading a contest list',
+    caller: bob,
+    before,
+    request: get('konkursi/k1'),
     expected: 'allowed',
   },
+  { name: 'listing contest lists', caller: bob, request: list('konkursi'), expected: 'allowed' },
 ];

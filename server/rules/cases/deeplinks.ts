@@ -1,90 +1,158 @@
 import { makeTimestamp } from '../../../src/services/backend/engine';
 import type { DocData } from '../../../src/services/backend/types';
 
-import { alice, bob, ts, type RuleCase } from './types';
+import { alice, bob, commit, del, get, list, set, ts, update, type RuleCase } from './types';
 
-const link: DocData = { url: 'http://localhost/?refId=a', sborId: 'Sbor00000', created: ts };
+const link: DocData = {
+  url: 'https://example.org/?refId=bob',
+  sborId: 'Sbor00000',
+  created: ts,
+  uid: 'bob',
+};
+const recorded = { 'deeplinks/Abc': link };
+const later = makeTimestamp(1_760_000_000, 0);
+const onlyTheServicesKnow = {
+  expected: 'allowed',
+  why: 'which account the short-link service gave a code to is known to the services alone',
+} as const;
 
+/**
+ * Short-link codes: recorded whole by the account the short-link service gave the code to,
+ * named in `uid`, leading to the project's own site; a code keeps its link. The services' facts
+ * here are those of `links` (the code `Abc` was given to Bob).
+ */
 export const deeplinkCases: RuleCase[] = [
   {
-    name: 'recording a short-link code',
+    name: 'recording a code',
     caller: bob,
-    op: 'set',
-    collection: 'deeplinks',
-    id: 'Abc',
-    data: { ...link },
+    request: commit(set('deeplinks/Abc', { ...link })),
+    expected: 'allowed',
+  },
+  {
+    name: 'a code on the short-link domain',
+    caller: bob,
+    request: commit(set('deeplinks/Abc', { ...link, url: 'https://go.example.org/app/x' })),
     expected: 'allowed',
   },
   {
     name: 'sharing the same link again',
-    caller: alice,
-    op: 'set',
-    collection: 'deeplinks',
-    id: 'Abc',
-    data: { ...link, created: makeTimestamp(1_760_000_000, 0) },
-    before: link,
+    caller: bob,
+    before: recorded,
+    request: commit(set('deeplinks/Abc', { ...link, created: later })),
     expected: 'allowed',
   },
   {
-    name: 'a short link without a date',
+    name: 'renewing the date alone',
     caller: bob,
-    op: 'set',
-    collection: 'deeplinks',
-    id: 'Abc',
-    data: { url: 'u', sborId: 's' },
-    expected: 'denied',
+    before: recorded,
+    request: commit(update('deeplinks/Abc', { created: later })),
+    expected: 'allowed',
   },
   {
-    name: 'a short link with extra fields',
+    name: 'writing the code as it is',
     caller: bob,
-    op: 'set',
-    collection: 'deeplinks',
-    id: 'Abc',
-    data: { ...link, refSum: 5 },
-    expected: 'denied',
+    before: recorded,
+    request: commit(set('deeplinks/Abc', { ...link })),
+    expected: 'allowed',
   },
+  {
+    name: 'recording a code given to another',
+    caller: alice,
+    request: commit(set('deeplinks/Abc', { ...link, uid: 'alice' })),
+    expected: 'denied',
+    onFirestore: onlyTheServicesKnow,
+  },
+  {
+    name: 'recording a code nobody was given',
+    caller: bob,
+    request: commit(set('deeplinks/Xyz', { ...link })),
+    expected: 'denied',
+    onFirestore: onlyTheServicesKnow,
+  },
+  {
+    name: 'recording a code given to a signed-out sharer',
+    caller: bob,
+    request: commit(set('deeplinks/Anon', { ...link })),
+    expected: 'denied',
+    onFirestore: onlyTheServicesKnow,
+  },
+  ...(
+    [
+      ['recording it in the name of another', { ...link, uid: 'alice' }],
+      ['a code leading to another site', { ...link, url: 'https://evil.example/?refId=e' }],
+      ['a code leading to the site over http', { ...link, url: 'http://example.org/' }],
+      ['a code leading to a look-alike host', { ...link, url: 'https://example.org.evil.io/' }],
+      ['a code with credentials before the host', { ...link, url: 'https://example.org@evil.io/' }],
+      ['a code leading to a script', { ...link, url: 'javascript:alert(1)' }],
+      // The site's address as the project writes it, not merely one that parses to it.
+      ['a code with the default port written out', { ...link, url: 'https://example.org:443/' }],
+      ['a code with the host in capitals', { ...link, url: 'https://EXAMPLE.org/' }],
+      ['a code with a line break in it', { ...link, url: 'https://example.org/\n?refId=e' }],
+      ['a code without a date', { url: link.url, sborId: 's', uid: 'bob' }],
+      ['a code with a text for a date', { ...link, created: 'today' }],
+      ['a code with extra fields', { ...link, refSum: 5 }],
+      ['a code with an empty link', { ...link, url: '' }],
+    ] as const
+  ).map(([name, data]): RuleCase => ({
+    name,
+    caller: bob,
+    request: commit(set('deeplinks/Abc', data)),
+    expected: 'denied',
+  })),
   {
     name: 'pointing a code elsewhere',
     caller: bob,
-    op: 'set',
-    collection: 'deeplinks',
-    id: 'Abc',
-    data: { ...link, url: 'http://evil/' },
-    before: link,
+    before: recorded,
+    request: commit(set('deeplinks/Abc', { ...link, url: 'https://example.org/?refId=x' })),
     expected: 'denied',
   },
   {
-    name: 'updating a code without changing it',
+    name: 'pointing a code at another fundraiser',
     caller: bob,
-    op: 'update',
-    collection: 'deeplinks',
-    id: 'Abc',
-    data: { created: ts },
-    before: link,
+    before: recorded,
+    request: commit(update('deeplinks/Abc', { sborId: 'Sbor00001' })),
+    expected: 'denied',
+  },
+  {
+    name: "rewriting another's code",
+    caller: alice,
+    before: recorded,
+    request: commit(set('deeplinks/Abc', { ...link, uid: 'alice' })),
+    expected: 'denied',
+  },
+  {
+    name: 'rewriting a code recorded without its creator',
+    caller: bob,
+    before: { 'deeplinks/Abc': { url: link.url, sborId: 'Sbor00000', created: ts } },
+    request: commit(set('deeplinks/Abc', { ...link })),
     expected: 'denied',
   },
   {
     name: 'deleting a code',
     caller: bob,
-    op: 'delete',
-    collection: 'deeplinks',
-    id: 'Abc',
-    before: link,
+    before: recorded,
+    request: commit(del('deeplinks/Abc')),
     expected: 'denied',
   },
   {
-    name: 'reading a short-link code',
-    caller: bob,
-    op: 'get',
-    collection: 'deeplinks',
-    id: 'Abc',
+    name: 'a signed-out code',
+    caller: null,
+    request: commit(set('deeplinks/Anon', { ...link })),
+    expected: 'denied',
+  },
+  {
+    name: 'reading a code',
+    caller: alice,
+    before: recorded,
+    request: get('deeplinks/Abc'),
     expected: 'allowed',
   },
   {
-    name: 'listing every short-link code',
-    caller: bob,
-    op: 'list',
-    collection: 'deeplinks',
+    name: 'reading a code signed out',
+    caller: null,
+    before: recorded,
+    request: get('deeplinks/Abc'),
     expected: 'denied',
   },
+  { name: 'listing every code', caller: bob, request: list('deeplinks'), expected: 'denied' },
 ];
