@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { spawnServices, type ChildServices } from '../testing/child';
-import { signedUpClient } from '../testing/wsClient';
+import { registerRecord, signedUpClient } from '../testing/wsClient';
 
 jest.setTimeout(60_000);
 
@@ -32,10 +32,12 @@ test('killed between the provider’s success and the booking, the restart books
   });
   children.push(first);
   const donor = await signedUpClient(first.wsUrl, 'killed@example.com');
-  await donor.client.call('setDoc', {
-    collection: 'users',
-    docId: donor.uid,
-    data: { id: donor.uid, name: 'Муса', country: 'Чечня', city: '', donated: 0 },
+  await registerRecord(donor.client, donor.uid, {
+    id: donor.uid,
+    name: 'Муса',
+    country: 'Чечня',
+    city: '',
+    donated: 0,
   });
   const { token } = await donor.client.call<{ token: string }>('getIdToken');
   const zakatBefore = (await opsGet(first, dataDir, 'sbori', 'zakat'))!.paid as number;

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import { signedUpClient, type WsClient } from '../testing/wsClient';
+import { registerRecord, signedUpClient, type WsClient } from '../testing/wsClient';
 
 /** Services as the recurring tests reach them: in this process or a child. */
 export type Reachable = {
@@ -84,10 +84,13 @@ export async function donorWithAutopay(
     s.wsUrl,
     email ?? `${crypto.randomUUID()}@example.com`,
   );
-  await client.call('setDoc', {
-    collection: 'users',
-    docId: uid,
-    data: { id: uid, name: 'Муса', country: 'Чечня', city: '', donated: 0, email: email ?? '' },
+  await registerRecord(client, uid, {
+    id: uid,
+    name: 'Муса',
+    country: 'Чечня',
+    city: '',
+    donated: 0,
+    email: email ?? '',
   });
   const { token } = await client.call<{ token: string }>('getIdToken');
   const created = await fetch(`${s.url}/v3/payments`, {

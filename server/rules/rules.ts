@@ -138,6 +138,45 @@ const cardFields: readonly (readonly [string, DocValue])[] = [
 ];
 
 /** A new user record starts with no totals and no card (registration writes autopayid 0). */
+/** The rating documents a user record counts in: its region, and the settlement at home. */
+function ratingsOf(record: DocData | undefined): string[] {
+  const country = record?.country;
+  if (typeof country !== 'string' || country === '') return [];
+  const city = record?.city;
+  const docs = [`coutriesrating/${country}`];
+  if (country === homeRegion && typeof city === 'string' && city !== '') {
+    docs.push(`ingrating/${city}`);
+  }
+  return docs;
+}
+
+/**
+ * The caller's rating counts follow the caller's own record in the same commit: a region the
+ * record leaves (or a record deleted) falls by one, a region it joins (or a new record) rises by
+ * one, so deleting and writing the record again counts nobody twice. Rating documents that do
+ * not exist are not asked for.
+ */
+function countsFollowRecord(r: FullWriteRequest): Decision {
+  const me = r.caller.uid;
+  const left = ratingsOf(r.commit.before('users', me));
+  const joined = ratingsOf(r.commit.after('users', me));
+  const moved = (path: string, by: 1 | -1) => {
+    const [collection, id] = [path.slice(0, path.indexOf('/')), path.slice(path.indexOf('/') + 1)];
+    const before = r.commit.before(collection, id);
+    if (before === undefined) return true;
+    const was = field(before, 'people');
+    const now = field(r.commit.after(collection, id), 'people');
+    return now === (typeof was === 'number' ? was : 0) + by;
+  };
+  for (const path of left) {
+    if (!joined.includes(path) && !moved(path, -1)) return deny(`users: ${path} must fall by one`);
+  }
+  for (const path of joined) {
+    if (!left.includes(path) && !moved(path, 1)) return deny(`users: ${path} must rise by one`);
+  }
+  return allow;
+}
+
 const userCreate: WriteRule = (r) => {
   if (r.caller.uid !== r.id) return deny('users: only the own document');
   for (const name of bookedUserFields) {
@@ -151,7 +190,7 @@ const userCreate: WriteRule = (r) => {
       return deny(`users: a new record has no saved card (${name})`);
     }
   }
-  return allow;
+  return countsFollowRecord(r);
 };
 
 /** The owner writes the own record, except the booked totals; card fields only to clear them. */
@@ -165,8 +204,11 @@ const userUpdate: WriteRule = (r) => {
       return deny(`users: ${name} may only be cleared`);
     }
   }
-  return allow;
+  return countsFollowRecord(r);
 };
+
+const userDelete: WriteRule = (r) =>
+  r.caller.uid === r.id ? countsFollowRecord(r) : deny('users: only the own document');
 
 /**
  * A rating counts each user once, for the region (and for the home republic the settlement)
@@ -326,7 +368,7 @@ export const collectionRules: Readonly<Record<string, CollectionRules>> = {
     get: (caller, id) => caller.uid === id,
     create: userCreate,
     update: userUpdate,
-    delete: (r) => (r.caller.uid === r.id ? allow : deny('users: only the own document')),
+    delete: userDelete,
   },
   // Totals, closing and counts of fundraisers and programs are the services' booking alone.
   sbori: { get: signedIn, list: true },

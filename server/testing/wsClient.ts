@@ -122,3 +122,23 @@ export async function signedUpClient(
   });
   return { client, uid: r.user.uid, session: r.session };
 }
+
+/**
+ * Writes the signed-in user's first record as registration does: in one commit with the count
+ * of the region it names (`coutriesrating/{country}`, and `ingrating/{city}` at home).
+ */
+export async function registerRecord(
+  client: WsClient,
+  uid: string,
+  data: Record<string, unknown> & { country: string; city?: string | null },
+): Promise<void> {
+  const people = { people: { __op: 'increment', by: 1 } };
+  const counts = [{ kind: 'update', collection: 'coutriesrating', id: data.country, data: people }];
+  if (data.country === 'Ингушетия' && data.city) {
+    counts.push({ kind: 'update', collection: 'ingrating', id: data.city, data: people });
+  }
+  await client.call('txCommit', {
+    reads: [],
+    writes: [{ kind: 'set', collection: 'users', id: uid, data }, ...counts],
+  });
+}
