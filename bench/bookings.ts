@@ -11,7 +11,7 @@ import type { BenchServer } from './server';
  * own ledger entry. The services book from the sandbox's notifications. The goal is crossed
  * halfway, so the closing runs under the same load.
  */
-const DONORS = 50;
+export const DONORS = 50;
 const PER_DONOR = 40;
 const AMOUNT = 100;
 const ENTRY_WAIT_MS = 15_000;
@@ -149,7 +149,14 @@ export async function bookings(server: BenchServer): Promise<BookingFigures> {
   );
   const seconds = Number(process.hrtime.bigint() - began) / 1e9;
 
-  const entries = donors.flatMap((d) => [...d.entries.values()]);
+  // What was booked is read from the services, not from what reached the donors: an entry that
+  // came too late for its donor still counts as booked, and a double booking shows as a total
+  // above the sum of the entries.
+  const entries: Entry[] = [];
+  for (const id of payments.flat()) {
+    const got = (await ops(server, 'get', { collection: 'ledger', id })) as { data: Entry | null };
+    if (got.data) entries.push(got.data);
+  }
   const fundraiser = (
     (await ops(server, 'get', { collection: 'sbori', id: FUNDRAISER })) as {
       data: { paid: number };
@@ -167,13 +174,13 @@ export async function bookings(server: BenchServer): Promise<BookingFigures> {
         data: { donated: number };
       }
     ).data.donated;
-    const sum = [...d.entries.values()].reduce((a, e) => a + e.amount, 0);
+    const sum = entries.filter((e) => e.uid === d.uid).reduce((a, e) => a + e.amount, 0);
     if (own > sum) double += Math.round((own - sum) / AMOUNT);
   }
   const bookedAmount = entries.reduce((a, e) => a + e.amount, 0);
   for (const d of donors) d.client.close();
   return {
-    perSecond: entries.length / seconds,
+    perSecond: arrived / seconds,
     booked: entries.length,
     lost: total - entries.length,
     double: double + Math.max(0, Math.round((fundraiser.paid - bookedAmount) / AMOUNT)),
