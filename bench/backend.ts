@@ -1,6 +1,6 @@
 import { BenchClient, pushedDoc } from './client';
 import { bareBroadcast, bareHttpLoop, bareRequestLoop, bareSqliteIncrements } from './bare';
-import { bookings, DONORS } from './bookings';
+import { AMOUNT, bookings, createPayment, donor, DONORS, payOnCheckout } from './bookings';
 import type { Figure } from './figures';
 import { OpsClient } from '../server/ops/client';
 import { operatorKeyFile } from '../server/secrets';
@@ -178,6 +178,7 @@ async function fanout(server: BenchServer, subscribers: number, writes: number) 
 const FUNDRAISERS = 1000;
 const LIST_CLIENTS = 200;
 const DONATIONS = 60;
+const BOOKED_DONATIONS = 20;
 
 function operator(server: BenchServer): OpsClient {
   const key = fs.readFileSync(path.join(server.dataDir, operatorKeyFile), 'utf8').trim();
@@ -266,14 +267,42 @@ async function listScreen(server: BenchServer) {
     samples.push(performance.now() - sentAt);
   }
   const cpuPerDonation = (server.cpuMs() - cpuBefore) / DONATIONS;
-  closeAll(clients);
   samples.sort((a, b) => a - b);
+
+  // The same as a donor makes it: a payment created with the donor's ID token, paid on the
+  // checkout, booked by the services from the provider's notification; timed from the payment
+  // on the checkout until all list clients have the new total.
+  const payer = await donor(server, 0);
+  const booked: number[] = [];
+  const bookedCpuBefore = server.cpuMs();
+  for (let i = 0; i < BOOKED_DONATIONS; i++) {
+    const n = 1 + ((i * 541 + 7) % FUNDRAISERS);
+    const id = `Bench${String(n).padStart(4, '0')}`;
+    const paymentId = await createPayment(server, payer, id);
+    seen = 0;
+    const done = new Promise<void>((resolve) => (allSeen = resolve));
+    const current = (await ops.call('POST', 'get', { collection: 'sbori', id })) as {
+      data: { paid: number };
+    };
+    watching = { id, paid: current.data.paid + AMOUNT };
+    const sentAt = performance.now();
+    await payOnCheckout(server, paymentId);
+    await done;
+    booked.push(performance.now() - sentAt);
+  }
+  const cpuPerBooking = (server.cpuMs() - bookedCpuBefore) / BOOKED_DONATIONS;
+  payer.client.close();
+  closeAll(clients);
+  booked.sort((a, b) => a - b);
   return {
     openMs,
     openCpuMs,
     p50: percentile(samples, 50),
     p99: percentile(samples, 99),
     cpuPerDonation,
+    bookedP50: percentile(booked, 50),
+    bookedP99: percentile(booked, 99),
+    cpuPerBooking,
     peakMiB: server.peakMemoryMiB(),
   };
 }
@@ -328,6 +357,23 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
         target: { kind: 'max', limit: 20 },
       },
       {
+        name: `One booked donation (checkout to all ${LIST_CLIENTS} list clients), p50`,
+        value: list.bookedP50,
+        unit: 'ms',
+        reference: ref200,
+      },
+      {
+        name: `One booked donation (checkout to all ${LIST_CLIENTS} list clients), p99`,
+        value: list.bookedP99,
+        unit: 'ms',
+        reference: { label: 'ws broadcast to 200, p99', value: bare200.p99 },
+      },
+      {
+        name: 'Server CPU per booked donation (create, pay, notify, book, fan-out)',
+        value: list.cpuPerBooking,
+        unit: 'ms',
+      },
+      {
         name: 'Peak server RSS with the list screen',
         value: list.peakMiB,
         unit: 'MiB',
@@ -344,7 +390,9 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
           value: t.perSecond,
           unit: '/s',
           reference: { label: 'SQLite WAL read-modify-write', value: sqlite },
-          ...(writers === 200 ? { target: { kind: 'min' as const, limit: 20000 } } : {}),
+          ...(writers === 200
+            ? { target: { kind: 'min' as const, limit: 20000 }, minRatio: 0.75 }
+            : {}),
           note: `ratio to a bare ws request/answer loop of ${Math.round(bareLoop.get(writers)!)}/s: ${(t.perSecond / bareLoop.get(writers)!).toFixed(2)}`,
         },
         {
