@@ -1,5 +1,6 @@
 import { BenchClient, pushedDoc } from './client';
-import { bareBroadcast, bareRequestLoop, bareSqliteIncrements } from './bare';
+import { bareBroadcast, bareHttpLoop, bareRequestLoop, bareSqliteIncrements } from './bare';
+import { AMOUNT, bookings, createPayment, donor, DONORS, payOnCheckout } from './bookings';
 import type { Figure } from './figures';
 import { OpsClient } from '../server/ops/client';
 import { operatorKeyFile } from '../server/secrets';
@@ -9,90 +10,163 @@ import { percentile } from './stats';
 import fs from 'node:fs';
 import path from 'node:path';
 
-const HOT = { collection: 'coutriesrating', docId: 'Ингушетия' };
 const ACTIVE_LIST = {
   collection: 'sbori',
   where: [{ field: 'active', op: '==', value: true }],
   orderBy: { field: 'feeNumber', direction: 'desc' },
 };
+/**
+ * Clients may not write shared totals, so the hot document is one account's own record: a
+ * field of it that the owner may write, incremented and watched over many sockets at once.
+ */
+const HOT_FIELD = 'benchTaps';
 const seconds = Number(process.env.NURAVEL_BENCH_SECONDS) || 5;
 
-/** The caps on one address are for the open internet; every bench client comes from loopback. */
+/** The caps on one address and one account are for the open internet; the bench is one of each. */
 const SERVER_ENV = {
   NURAVEL_WS_MAX_CONNECTIONS_PER_ADDRESS: '5000',
   NURAVEL_WS_MAX_CONNECTIONS: '10000',
   NURAVEL_WS_MAX_SUBSCRIPTIONS_PER_ADDRESS: '20000',
+  NURAVEL_WS_MAX_CONNECTIONS_PER_ACCOUNT: '5000',
+  NURAVEL_WS_MAX_SUBSCRIPTIONS_PER_ACCOUNT: '20000',
 };
 
-async function guests(url: string, n: number): Promise<BenchClient[]> {
-  const clients: BenchClient[] = [];
+type Account = { uid: string; session: string };
+
+/** A guest account with its own record, and the socket it signed in on. */
+async function newAccount(url: string): Promise<{ account: Account; client: BenchClient }> {
+  const client = await BenchClient.connect(url);
+  const { user, session } = await client.call<{ user: { uid: string }; session: string }>(
+    'signInAsGuest',
+  );
+  await client.call('setDoc', {
+    collection: 'users',
+    docId: user.uid,
+    data: { id: user.uid, name: 'Нагрузка', [HOT_FIELD]: 0 },
+  });
+  return { account: { uid: user.uid, session }, client };
+}
+
+async function inBatches<T>(n: number, make: (i: number) => Promise<T>): Promise<T[]> {
+  const out: T[] = [];
   for (let i = 0; i < n; i += 25) {
-    const batch = await Promise.all(
-      Array.from({ length: Math.min(25, n - i) }, async () => {
-        const c = await BenchClient.connect(url);
-        await c.call('signInAsGuest');
-        return c;
-      }),
+    out.push(
+      ...(await Promise.all(Array.from({ length: Math.min(25, n - i) }, (_, j) => make(i + j)))),
     );
-    clients.push(...batch);
   }
-  return clients;
+  return out;
+}
+
+/** `n` more sockets signed in as the same account. */
+function sessionsOf(url: string, account: Account, n: number): Promise<BenchClient[]> {
+  return inBatches(n, async () => {
+    const c = await BenchClient.connect(url);
+    await c.call('resume', { session: account.session });
+    return c;
+  });
+}
+
+function guests(url: string, n: number): Promise<BenchClient[]> {
+  return inBatches(n, async () => {
+    const c = await BenchClient.connect(url);
+    await c.call('signInAsGuest');
+    return c;
+  });
 }
 
 function closeAll(clients: readonly BenchClient[]): void {
   for (const c of clients) c.close();
 }
 
-async function readHot(c: BenchClient, field: string): Promise<number> {
-  const r = await c.call<{ doc: { data: Record<string, number> } }>('getDoc', HOT);
-  return r.doc.data[field];
+async function readTaps(c: BenchClient, uid: string): Promise<number> {
+  const r = await c.call<{ doc: { data: Record<string, number> } }>('getDoc', {
+    collection: 'users',
+    docId: uid,
+  });
+  return r.doc.data[HOT_FIELD];
 }
 
-/** Every writer keeps one increment in flight for the whole period. */
-async function throughput(server: BenchServer, writers: number) {
-  const clients = await guests(server.wsUrl, writers);
-  const start = await readHot(clients[0], 'donated');
+const tap = (uid: string) => ({
+  collection: 'users',
+  docId: uid,
+  data: { [HOT_FIELD]: { __op: 'increment', by: 1 } },
+});
+
+/**
+ * Every writer keeps one increment in flight for the whole period: `hot` puts all of them on
+ * one account's record over as many sockets, otherwise each writer is an account of its own
+ * writing its own record.
+ */
+async function throughput(server: BenchServer, writers: number, hot: boolean) {
+  let pairs: { client: BenchClient; uid: string }[];
+  if (hot) {
+    const { account, client } = await newAccount(server.wsUrl);
+    const clients = await sessionsOf(server.wsUrl, account, writers - 1);
+    pairs = [client, ...clients].map((c) => ({ client: c, uid: account.uid }));
+  } else {
+    pairs = (await inBatches(writers, () => newAccount(server.wsUrl))).map((a) => ({
+      client: a.client,
+      uid: a.account.uid,
+    }));
+  }
+  const uids = [...new Set(pairs.map((p) => p.uid))];
+  const sumTaps = async () => {
+    let sum = 0;
+    for (const uid of uids) {
+      const owner = pairs.find((p) => p.uid === uid)!.client;
+      sum += await readTaps(owner, uid);
+    }
+    return sum;
+  };
+  const start = await sumTaps();
   let acked = 0;
   const until = Date.now() + seconds * 1000;
   const began = process.hrtime.bigint();
   await Promise.all(
-    clients.map(async (w) => {
+    pairs.map(async ({ client, uid }) => {
       while (Date.now() < until) {
-        await w.call('updateDoc', { ...HOT, data: { donated: { __op: 'increment', by: 1 } } });
+        await client.call('updateDoc', tap(uid));
         acked++;
       }
     }),
   );
   const elapsed = Number(process.hrtime.bigint() - began) / 1e9;
-  const total = await readHot(clients[0], 'donated');
-  closeAll(clients);
+  const total = await sumTaps();
+  closeAll(pairs.map((p) => p.client));
   return { perSecond: acked / elapsed, lost: start + acked - total };
 }
 
-/** One writer; per write, the time from sending it until every subscriber has it. */
+/**
+ * One writer; per write, the time from sending it until every subscriber has it. All are
+ * sockets of one account watching its own record, the one document a client may write that
+ * many sockets may watch.
+ */
 async function fanout(server: BenchServer, subscribers: number, writes: number) {
-  const subs = await guests(server.wsUrl, subscribers);
-  const [writer] = await guests(server.wsUrl, 1);
+  const { account, client: writer } = await newAccount(server.wsUrl);
+  const subs = await sessionsOf(server.wsUrl, account, subscribers);
   let target = NaN;
   let seen = 0;
   let allSeen: () => void = () => undefined;
   for (const s of subs) {
     s.onPush = (frame) => {
-      if (pushedDoc(frame, HOT.docId)?.data?.people === target && ++seen === subscribers) allSeen();
+      const taps = pushedDoc(frame, account.uid)?.data?.[HOT_FIELD];
+      if (taps === target && ++seen === subscribers) allSeen();
     };
   }
-  await Promise.all(subs.map((s, i) => s.call('subscribeDoc', { sub: i + 1, ...HOT })));
+  await Promise.all(
+    subs.map((s, i) =>
+      s.call('subscribeDoc', { sub: i + 1, collection: 'users', docId: account.uid }),
+    ),
+  );
   await new Promise((r) => setTimeout(r, 500));
-  let people = await readHot(writer, 'people');
+  let taps = await readTaps(writer, account.uid);
   const samples: number[] = [];
   for (let i = 0; i < writes; i++) {
-    const by = i % 2 === 0 ? 1 : -1;
-    people += by;
-    target = people;
+    target = ++taps;
     seen = 0;
     const done = new Promise<void>((resolve) => (allSeen = resolve));
     const sentAt = performance.now();
-    await writer.call('updateDoc', { ...HOT, data: { people: { __op: 'increment', by } } });
+    await writer.call('updateDoc', tap(account.uid));
     await done;
     samples.push(performance.now() - sentAt);
   }
@@ -104,10 +178,15 @@ async function fanout(server: BenchServer, subscribers: number, writes: number) 
 const FUNDRAISERS = 1000;
 const LIST_CLIENTS = 200;
 const DONATIONS = 60;
+const BOOKED_DONATIONS = 20;
+
+function operator(server: BenchServer): OpsClient {
+  const key = fs.readFileSync(path.join(server.dataDir, operatorKeyFile), 'utf8').trim();
+  return new OpsClient(server.url, key);
+}
 
 async function writeFundraisers(server: BenchServer): Promise<void> {
-  const key = fs.readFileSync(path.join(server.dataDir, operatorKeyFile), 'utf8').trim();
-  const ops = new OpsClient(server.url, key);
+  const ops = operator(server);
   for (let n = 1; n <= FUNDRAISERS; n++) {
     await ops.call('POST', 'set', {
       collection: 'sbori',
@@ -164,37 +243,66 @@ async function listScreen(server: BenchServer) {
   const openCpuMs = server.cpuMs() - openCpuBefore;
   await new Promise((r) => setTimeout(r, 500));
 
+  // Clients may not move `paid`; the increment goes in through the operator path, which
+  // commits through the same engine as the booking does.
+  const ops = operator(server);
   const samples: number[] = [];
-  const [donor] = clients;
   const cpuBefore = server.cpuMs();
   for (let i = 0; i < DONATIONS; i++) {
     const n = 1 + ((i * 379) % FUNDRAISERS);
     const id = `Bench${String(n).padStart(4, '0')}`;
     seen = 0;
     const done = new Promise<void>((resolve) => (allSeen = resolve));
-    const current = await donor.call<{ doc: { data: { paid: number } } }>('getDoc', {
-      collection: 'sbori',
-      docId: id,
-    });
-    watching = { id, paid: current.doc.data.paid + 100 * (i + 1) };
+    const current = (await ops.call('POST', 'get', { collection: 'sbori', id })) as {
+      data: { paid: number };
+    };
+    watching = { id, paid: current.data.paid + 100 * (i + 1) };
     const sentAt = performance.now();
-    await donor.call('updateDoc', {
+    await ops.call('POST', 'update', {
       collection: 'sbori',
-      docId: id,
+      id,
       data: { paid: { __op: 'increment', by: 100 * (i + 1) } },
     });
     await done;
     samples.push(performance.now() - sentAt);
   }
   const cpuPerDonation = (server.cpuMs() - cpuBefore) / DONATIONS;
-  closeAll(clients);
   samples.sort((a, b) => a - b);
+
+  // The same as a donor makes it: a payment created with the donor's ID token, paid on the
+  // checkout, booked by the services from the provider's notification; timed from the payment
+  // on the checkout until all list clients have the new total.
+  const payer = await donor(server, 0);
+  const booked: number[] = [];
+  const bookedCpuBefore = server.cpuMs();
+  for (let i = 0; i < BOOKED_DONATIONS; i++) {
+    const n = 1 + ((i * 541 + 7) % FUNDRAISERS);
+    const id = `Bench${String(n).padStart(4, '0')}`;
+    const paymentId = await createPayment(server, payer, id);
+    seen = 0;
+    const done = new Promise<void>((resolve) => (allSeen = resolve));
+    const current = (await ops.call('POST', 'get', { collection: 'sbori', id })) as {
+      data: { paid: number };
+    };
+    watching = { id, paid: current.data.paid + AMOUNT };
+    const sentAt = performance.now();
+    await payOnCheckout(server, paymentId);
+    await done;
+    booked.push(performance.now() - sentAt);
+  }
+  const cpuPerBooking = (server.cpuMs() - bookedCpuBefore) / BOOKED_DONATIONS;
+  payer.client.close();
+  closeAll(clients);
+  booked.sort((a, b) => a - b);
   return {
     openMs,
     openCpuMs,
     p50: percentile(samples, 50),
     p99: percentile(samples, 99),
     cpuPerDonation,
+    bookedP50: percentile(booked, 50),
+    bookedP99: percentile(booked, 99),
+    cpuPerBooking,
     peakMiB: server.peakMemoryMiB(),
   };
 }
@@ -209,6 +317,8 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
   log('Bare references: ws request/answer loop from 50 and 200 clients …');
   const bareLoop = new Map<number, number>();
   for (const writers of [50, 200]) bareLoop.set(writers, await bareRequestLoop(writers, seconds));
+  log(`Bare references: http POST loop from ${DONORS} clients …`);
+  const bareHttp = await bareHttpLoop(DONORS, seconds);
 
   const server = await startBenchServer(SERVER_ENV);
   const figures: Figure[] = [];
@@ -247,6 +357,23 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
         target: { kind: 'max', limit: 20 },
       },
       {
+        name: `One booked donation (checkout to all ${LIST_CLIENTS} list clients), p50`,
+        value: list.bookedP50,
+        unit: 'ms',
+        reference: ref200,
+      },
+      {
+        name: `One booked donation (checkout to all ${LIST_CLIENTS} list clients), p99`,
+        value: list.bookedP99,
+        unit: 'ms',
+        reference: { label: 'ws broadcast to 200, p99', value: bare200.p99 },
+      },
+      {
+        name: 'Server CPU per booked donation (create, pay, notify, book, fan-out)',
+        value: list.cpuPerBooking,
+        unit: 'ms',
+      },
+      {
         name: 'Peak server RSS with the list screen',
         value: list.peakMiB,
         unit: 'MiB',
@@ -255,15 +382,17 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
     );
 
     for (const writers of [50, 200]) {
-      log(`Increments on one hot document from ${writers} writers, ${seconds} s …`);
-      const t = await throughput(server, writers);
+      log(`Increments on one hot document from ${writers} sockets of one account, ${seconds} s …`);
+      const t = await throughput(server, writers, true);
       figures.push(
         {
           name: `Increments/s on one document, ${writers} writers`,
           value: t.perSecond,
           unit: '/s',
           reference: { label: 'SQLite WAL read-modify-write', value: sqlite },
-          ...(writers === 200 ? { target: { kind: 'min' as const, limit: 20000 } } : {}),
+          ...(writers === 200
+            ? { target: { kind: 'min' as const, limit: 20000 }, minRatio: 0.75 }
+            : {}),
           note: `ratio to a bare ws request/answer loop of ${Math.round(bareLoop.get(writers)!)}/s: ${(t.perSecond / bareLoop.get(writers)!).toFixed(2)}`,
         },
         {
@@ -274,6 +403,23 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
         },
       );
     }
+    log(`Increments of their own records by 200 accounts, ${seconds} s …`);
+    const own = await throughput(server, 200, false);
+    figures.push(
+      {
+        name: 'Increments/s, 200 accounts each on its own record',
+        value: own.perSecond,
+        unit: '/s',
+        reference: { label: 'SQLite WAL read-modify-write', value: sqlite },
+        note: `ratio to a bare ws request/answer loop of ${Math.round(bareLoop.get(200)!)}/s: ${(own.perSecond / bareLoop.get(200)!).toFixed(2)}`,
+      },
+      {
+        name: 'Lost increments, 200 accounts',
+        value: own.lost,
+        unit: '',
+        target: { kind: 'max', limit: 0 },
+      },
+    );
 
     for (const [n, writes, bare] of [
       [200, 200, bare200],
@@ -296,6 +442,37 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
     });
   } finally {
     await server.stop();
+  }
+
+  log(`Bookings: ${DONORS} donors paying at once on one fundraiser that crosses its goal …`);
+  // A fresh server, so that the booking figures carry nothing of the runs above.
+  const payServer = await startBenchServer({
+    ...SERVER_ENV,
+    NURAVEL_LIMIT_PAYMENTS_PER_ADDRESS: '1000000/60',
+    NURAVEL_LIMIT_PAYMENTS_PER_ACCOUNT: '1000000/60',
+  });
+  try {
+    const b = await bookings(payServer);
+    figures.push(
+      {
+        name: `Bookings/s, ${DONORS} donors on one fundraiser`,
+        value: b.perSecond,
+        unit: '/s',
+        reference: { label: `http POST loop, ${DONORS} clients`, value: bareHttp },
+        target: { kind: 'min', limit: 1000 },
+        note: `${b.booked} booked; the fundraiser closed ${b.closings}×, closed count +${b.countRaise} (1 and 1 expected)`,
+      },
+      { name: 'Lost bookings', value: b.lost, unit: '', target: { kind: 'max', limit: 0 } },
+      { name: 'Double bookings', value: b.double, unit: '', target: { kind: 'max', limit: 0 } },
+      {
+        name: 'Donors whose ledger entry arrived',
+        value: b.arrivedShare * 100,
+        unit: '%',
+        target: { kind: 'min', limit: 100 },
+      },
+    );
+  } finally {
+    await payServer.stop();
   }
   return figures;
 }

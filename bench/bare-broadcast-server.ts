@@ -1,11 +1,23 @@
+import http from 'node:http';
+
 import { WebSocketServer, type WebSocket } from 'ws';
 
 /**
  * Bare references over `ws`: a frame that is a number asks for a fan-out (one prebuilt frame of
  * that size to every other client); a JSON request is answered at once, as the services would
- * answer it but without any work in between.
+ * answer it but without any work in between. An HTTP POST on the same port is answered with a
+ * small JSON body once its body has arrived.
  */
-const wss = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
+const server = http.createServer((req, res) => {
+  const chunks: Buffer[] = [];
+  req.on('data', (c: Buffer) => chunks.push(c));
+  req.on('end', () => {
+    JSON.parse(Buffer.concat(chunks).toString() || '{}');
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ status: 'succeeded' }));
+  });
+});
+const wss = new WebSocketServer({ server, perMessageDeflate: false });
 const frames = new Map<number, string>();
 
 wss.on('connection', (ws: WebSocket) => {
@@ -25,8 +37,8 @@ wss.on('connection', (ws: WebSocket) => {
     for (const c of wss.clients) if (c !== ws) c.send(frame);
   });
 });
-wss.on('listening', () => {
-  const address = wss.address();
+server.listen(0, '127.0.0.1', () => {
+  const address = server.address();
   if (address && typeof address === 'object') console.log(`listening ${address.port}`);
 });
 process.on('SIGTERM', () => process.exit(0));

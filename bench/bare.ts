@@ -53,7 +53,7 @@ export function bareSqliteIncrements(seconds: number): number {
   }
 }
 
-type BareServer = { url: string; stop(): void };
+type BareServer = { url: string; httpUrl: string; stop(): void };
 
 function startBareServer(): Promise<BareServer> {
   const child = spawn(
@@ -70,6 +70,7 @@ function startBareServer(): Promise<BareServer> {
       if (m) {
         resolve({
           url: `ws://127.0.0.1:${m[1]}`,
+          httpUrl: `http://127.0.0.1:${m[1]}`,
           stop() {
             child.removeAllListeners('exit');
             child.kill('SIGTERM');
@@ -122,6 +123,37 @@ export async function bareRequestLoop(writers: number, seconds: number): Promise
     const elapsed = (performance.now() - began) / 1000;
     for (const ws of sockets) ws.terminate();
     return answered / elapsed;
+  } finally {
+    server.stop();
+  }
+}
+
+/**
+ * JSON POSTs answered per second by a plain `http` server, from `clients` loops in this process
+ * with one request in flight each (keep-alive, as `fetch` does): the ceiling on a rate of
+ * HTTP round trips such as the checkout's.
+ */
+export async function bareHttpLoop(clients: number, seconds: number): Promise<number> {
+  const server = await startBareServer();
+  try {
+    let answered = 0;
+    const until = Date.now() + seconds * 1000;
+    const began = performance.now();
+    const body = JSON.stringify({ orderId: 'x'.repeat(36), number: '5555555555554444' });
+    await Promise.all(
+      Array.from({ length: clients }, async () => {
+        while (Date.now() < until) {
+          const res = await fetch(`${server.httpUrl}/pay`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body,
+          });
+          await res.json();
+          answered++;
+        }
+      }),
+    );
+    return answered / ((performance.now() - began) / 1000);
   } finally {
     server.stop();
   }

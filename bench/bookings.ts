@@ -11,9 +11,10 @@ import type { BenchServer } from './server';
  * own ledger entry. The services book from the sandbox's notifications. The goal is crossed
  * halfway, so the closing runs under the same load.
  */
-const DONORS = 50;
+export const DONORS = 50;
 const PER_DONOR = 40;
-const AMOUNT = 100;
+/** What every bench payment pays. */
+export const AMOUNT = 100;
 const ENTRY_WAIT_MS = 15_000;
 const FUNDRAISER = 'Sbor90000';
 
@@ -38,9 +39,10 @@ async function post(url: string, auth: string | undefined, body: unknown): Promi
   return res.json();
 }
 
-type Donor = { client: BenchClient; uid: string; auth: string; entries: Map<string, Entry> };
+export type Donor = { client: BenchClient; uid: string; auth: string; entries: Map<string, Entry> };
 
-async function donor(server: BenchServer, i: number): Promise<Donor> {
+/** A guest with a user record and its ID token, as a signed-in donor pays. */
+export async function donor(server: BenchServer, i: number): Promise<Donor> {
   const client = await BenchClient.connect(server.wsUrl);
   const { user } = await client.call<{ user: { uid: string } }>('signInAsGuest');
   await client.call('setDoc', {
@@ -52,17 +54,31 @@ async function donor(server: BenchServer, i: number): Promise<Donor> {
   return { client, uid: user.uid, auth: `Bearer ${token}`, entries: new Map() };
 }
 
-async function createPayment(server: BenchServer, d: Donor): Promise<string> {
+export async function createPayment(
+  server: BenchServer,
+  d: Donor,
+  sborId = FUNDRAISER,
+): Promise<string> {
   const payment = (await post(`${server.url}/v3/payments`, d.auth, {
     amount: { value: String(AMOUNT), currency: 'RUB' },
     description: 'Нагрузочный сбор',
     payment_method_data: { type: 'bank_card' },
     confirmation: { type: 'redirect', return_url: 'nuravel://' },
     capture: true,
-    metadata: { purpose: 'donation', sborId: FUNDRAISER, programKey: 'feedetails' },
+    metadata: { purpose: 'donation', sborId, programKey: 'feedetails' },
   })) as { id?: string };
   if (!payment.id) throw new Error(`payment not created: ${JSON.stringify(payment)}`);
   return payment.id;
+}
+
+/** Pays on the sandbox's checkout with a card that needs no confirmation. */
+export async function payOnCheckout(server: BenchServer, id: string): Promise<void> {
+  await post(`${server.url}/checkout/api/card`, undefined, {
+    orderId: id,
+    number: '5555555555554444',
+    expiry: '12/30',
+    cvc: '123',
+  });
 }
 
 /** Pays one payment; resolves with whether its ledger entry arrived on the live read. */
@@ -82,12 +98,7 @@ async function payAndWait(server: BenchServer, d: Donor, id: string, sub: number
     };
   });
   await d.client.call('subscribeDoc', { sub, collection: 'ledger', docId: id });
-  await post(`${server.url}/checkout/api/card`, undefined, {
-    orderId: id,
-    number: '5555555555554444',
-    expiry: '12/30',
-    cvc: '123',
-  });
+  await payOnCheckout(server, id);
   const ok = await arrived;
   await d.client.call('unsubscribe', { sub });
   return ok;
@@ -149,7 +160,14 @@ export async function bookings(server: BenchServer): Promise<BookingFigures> {
   );
   const seconds = Number(process.hrtime.bigint() - began) / 1e9;
 
-  const entries = donors.flatMap((d) => [...d.entries.values()]);
+  // What was booked is read from the services, not from what reached the donors: an entry that
+  // came too late for its donor still counts as booked, and a double booking shows as a total
+  // above the sum of the entries.
+  const entries: Entry[] = [];
+  for (const id of payments.flat()) {
+    const got = (await ops(server, 'get', { collection: 'ledger', id })) as { data: Entry | null };
+    if (got.data) entries.push(got.data);
+  }
   const fundraiser = (
     (await ops(server, 'get', { collection: 'sbori', id: FUNDRAISER })) as {
       data: { paid: number };
@@ -167,13 +185,13 @@ export async function bookings(server: BenchServer): Promise<BookingFigures> {
         data: { donated: number };
       }
     ).data.donated;
-    const sum = [...d.entries.values()].reduce((a, e) => a + e.amount, 0);
+    const sum = entries.filter((e) => e.uid === d.uid).reduce((a, e) => a + e.amount, 0);
     if (own > sum) double += Math.round((own - sum) / AMOUNT);
   }
   const bookedAmount = entries.reduce((a, e) => a + e.amount, 0);
   for (const d of donors) d.client.close();
   return {
-    perSecond: entries.length / seconds,
+    perSecond: arrived / seconds,
     booked: entries.length,
     lost: total - entries.length,
     double: double + Math.max(0, Math.round((fundraiser.paid - bookedAmount) / AMOUNT)),

@@ -10,6 +10,8 @@ export type Figure = {
   readonly reference?: { readonly label: string; readonly value: number };
   /** `max`: the figure must stay at or below `limit`; `min`: at or above. */
   readonly target?: { readonly kind: 'max' | 'min'; readonly limit: number };
+  /** The least share of the bare reference the figure must reach. */
+  readonly minRatio?: number;
   readonly note?: string;
 };
 
@@ -17,7 +19,8 @@ export type Figure = {
 export type FigureSource = (log: (line: string) => void) => Promise<Figure[]>;
 
 function format(value: number, unit: string): string {
-  const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
+  const digits =
+    Number.isInteger(value) || Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
   return `${value.toFixed(digits)} ${unit}`.trim();
 }
 
@@ -28,6 +31,9 @@ export function formatFigure(f: Figure): string {
     parts.push(
       `bare ${f.reference.label} ${format(f.reference.value, f.unit)}, ratio ${ratio.toFixed(2)}`,
     );
+    if (f.minRatio !== undefined) {
+      parts.push(`ratio target >= ${f.minRatio}: ${ratio >= f.minRatio ? 'ok' : 'MISSED'}`);
+    }
   }
   if (f.target) {
     const ok = f.target.kind === 'max' ? f.value <= f.target.limit : f.value >= f.target.limit;

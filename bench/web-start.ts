@@ -13,12 +13,14 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
+import type { Figure, FigureSource } from './figures';
 import { buildMinimalWebApp } from './minimal-web-app';
 
 const root = path.resolve(__dirname, '..');
@@ -31,10 +33,18 @@ export const webStartTargets = { initialGzipBytes: 380_000, coldStartMs: 1500 };
 
 export type InitialJs = { files: number; rawBytes: number; gzipBytes: number };
 
+/** The initial JS as the services send it to a browser that takes brotli and gzip. */
+export type ServedJs = { bytes: number; encodings: string[]; cacheControl: string[] };
+
 export type WebStartFigures = {
   runs: number;
-  app: { initialJs: InitialJs; coldStartMs: number; jsBeforeFirstCardBytes: number };
-  minimal: { initialJs: InitialJs; coldStartMs: number };
+  app: {
+    initialJs: InitialJs;
+    served: ServedJs;
+    coldStartMs: number;
+    jsBeforeFirstCardBytes: number;
+  };
+  minimal: { initialJs: InitialJs; served: ServedJs; coldStartMs: number };
 };
 
 type Storage = Awaited<ReturnType<BrowserContext['storageState']>>;
@@ -75,6 +85,40 @@ export function initialJs(webRoot: string): InitialJs {
     gzipBytes += zlib.gzipSync(body, { level: 9 }).length;
   }
   return { files: sources.length, rawBytes, gzipBytes };
+}
+
+function getRaw(url: string): Promise<{ bytes: number; encoding: string; cacheControl: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'Accept-Encoding': 'br, gzip' } }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () =>
+          resolve({
+            bytes,
+            encoding: String(res.headers['content-encoding'] ?? 'identity'),
+            cacheControl: String(res.headers['cache-control'] ?? 'none'),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+/** Bytes on the wire (not decoded) for the scripts `index.html` names, fetched from `url`. */
+export async function servedJs(url: string, webRoot: string): Promise<ServedJs> {
+  const html = fs.readFileSync(path.join(webRoot, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  const encodings = new Set<string>();
+  const cacheControl = new Set<string>();
+  let bytes = 0;
+  for (const src of sources) {
+    const got = await getRaw(new URL(src, url).toString());
+    bytes += got.bytes;
+    encodings.add(got.encoding);
+    cacheControl.add(got.cacheControl);
+  }
+  return { bytes, encodings: [...encodings], cacheControl: [...cacheControl] };
 }
 
 type Services = { url: string; stop: () => Promise<void> };
@@ -230,14 +274,20 @@ export async function measureWebStart(
     const state = await signedInState(browser, appUrl);
     const app = await medianColdStart(browser, appUrl, runs, state);
     const reference = await medianColdStart(browser, minimalServices.url, runs);
+    // After the cold starts, so that the services have long finished compressing the build.
     return {
       runs,
       app: {
         initialJs: initialJs(appWebRoot),
+        served: await servedJs(appUrl, appWebRoot),
         coldStartMs: app.firstCardMs,
         jsBeforeFirstCardBytes: app.scriptBytes,
       },
-      minimal: { initialJs: initialJs(minimal.webRoot), coldStartMs: reference.firstCardMs },
+      minimal: {
+        initialJs: initialJs(minimal.webRoot),
+        served: await servedJs(minimalServices.url, minimal.webRoot),
+        coldStartMs: reference.firstCardMs,
+      },
     };
   } finally {
     await browser?.close();
@@ -258,12 +308,56 @@ export function webStartLines(f: WebStartFigures): string[] {
       `minimal app (${minimal.initialJs.files}): ${minimal.initialJs.rawBytes} B / ${minimal.initialJs.gzipBytes} B; ` +
       `ratio ${ratio(app.initialJs.rawBytes, minimal.initialJs.rawBytes)} raw, ${ratio(app.initialJs.gzipBytes, minimal.initialJs.gzipBytes)} gzip  ` +
       `[target gzip <= ${kb(webStartTargets.initialGzipBytes)}: ${verdict(app.initialJs.gzipBytes <= webStartTargets.initialGzipBytes)}]`,
+    `  as the services send it (br, gzip accepted): ${app.served.bytes} B, ${app.served.encodings.join(', ')}; minimal app ${minimal.served.bytes} B`,
     `  JS the page had fetched by its first card: ${app.jsBeforeFirstCardBytes} B (decoded)`,
     `Cold start to the first fundraiser card, ${cpuSlowdown}× CPU throttling, signed in, median of ${f.runs}: ` +
       `${app.coldStartMs.toFixed(0)} ms; minimal app ${minimal.coldStartMs.toFixed(0)} ms; ratio ${ratio(app.coldStartMs, minimal.coldStartMs)}  ` +
       `[target <= ${webStartTargets.coldStartMs} ms: ${verdict(app.coldStartMs <= webStartTargets.coldStartMs)}]`,
   ];
 }
+
+/** The web start for `npm run bench`: each figure beside the minimal app's from the same run. */
+export const figures: FigureSource = async (log) => {
+  log('Web start: exporting the client and a minimal Expo web app, cold starts in Chromium …');
+  const f = await measureWebStart();
+  const { app, minimal } = f;
+  const bare = (value: number) => ({ label: 'minimal Expo web app', value });
+  const out: Figure[] = [
+    {
+      name: `Initial web JS, raw (${app.initialJs.files} files)`,
+      value: app.initialJs.rawBytes,
+      unit: 'B',
+      reference: bare(minimal.initialJs.rawBytes),
+    },
+    {
+      name: 'Initial web JS, gzip -9',
+      value: app.initialJs.gzipBytes,
+      unit: 'B',
+      reference: bare(minimal.initialJs.gzipBytes),
+      target: { kind: 'max', limit: webStartTargets.initialGzipBytes },
+    },
+    {
+      name: 'Initial web JS as the services send it (Accept-Encoding: br, gzip)',
+      value: app.served.bytes,
+      unit: 'B',
+      reference: bare(minimal.served.bytes),
+      note: `Content-Encoding ${app.served.encodings.join(', ')}; Cache-Control ${app.served.cacheControl.join(', ')}`,
+    },
+    {
+      name: 'JS the page had fetched by its first card (decoded)',
+      value: app.jsBeforeFirstCardBytes,
+      unit: 'B',
+    },
+    {
+      name: `Cold start to the first fundraiser card, ${cpuSlowdown}× CPU throttling, signed in, median of ${f.runs}`,
+      value: app.coldStartMs,
+      unit: 'ms',
+      reference: bare(minimal.coldStartMs),
+      target: { kind: 'max', limit: webStartTargets.coldStartMs },
+    },
+  ];
+  return out;
+};
 
 if (require.main === module) {
   const args = process.argv.slice(2);
