@@ -81,6 +81,15 @@ const refusedCounts: [string, Readonly<Record<string, DocData>>, CaseWrite[]][] 
   ['the rating written as it is', ratings, [set('coutriesrating/Чечня', { ...rating })]],
   ['another rating field', ratings, [update('ingrating/Магас', { name: 'x' })]],
   ['creating a rating', ratings, [set('ingrating/Новое', { people: 1, donated: 0 })]],
+  // The counts follow the record: a record written or deleted without them would count twice.
+  ['registration without its count', ratings, [register('Чечня', '')]],
+  ['deleting the own record without its count', settled, [del('users/alice')]],
+  ['a move without its counts', settled, [moveTo('Дагестан')]],
+  [
+    'a move that only lowers the region left',
+    settled,
+    [moveTo('Дагестан'), people('coutriesrating/Чечня', -1)],
+  ],
   ['deleting a rating', ratings, [del('ingrating/Магас')]],
 ];
 
