@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { CentredScreen } from './CentredScreen';
 import { greenColor, textColor, whiteColor } from './colors';
 import { MyStatusBar } from './MyStatusBar';
 
@@ -16,24 +17,17 @@ export type RetryScreenProps = {
 /** Something the app needs could not be opened; the user may try again. */
 export function RetryScreen({ message, onRetry, testID, hasStatusBar = false }: RetryScreenProps) {
   return (
-    <View style={sheet.screen} testID={testID}>
+    <CentredScreen testID={testID}>
       {hasStatusBar && <MyStatusBar />}
       <Text style={sheet.text}>{message}</Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={sheet.button}>
         <Text style={sheet.buttonText}>Повторить</Text>
       </Pressable>
-    </View>
+    </CentredScreen>
   );
 }
 
 const sheet = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: whiteColor,
-  },
   text: { fontSize: 17, color: textColor, textAlign: 'center' },
   button: {
     marginTop: 24,
