@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { setBackend } from '@/services/backend';
@@ -8,9 +7,8 @@ import { MessageBoxHost } from '@/services/platform/messageBox';
 import { installNotificationHandler } from '@/services/platform/push';
 import { ShareSheetHost } from '@/services/platform/share';
 import { getSettings } from '@/services/settings';
-import { greenColor, textColor, whiteColor } from '@/ui/colors';
 import { Indicator } from '@/ui/Indicator';
-import { MyStatusBar } from '@/ui/MyStatusBar';
+import { RetryScreen } from '@/ui/RetryScreen';
 
 import { AppRoot } from './AppRoot';
 import { startIncomingLinks } from './navigation/incomingLinks';
@@ -66,31 +64,11 @@ export default function App() {
 /** The backend could not be opened (its settings or its SDK failed); the user may try again. */
 function OpeningFailed({ onRetry }: { onRetry: () => void }) {
   return (
-    <View style={sheet.screen} testID="opening-failed">
-      <MyStatusBar />
-      <Text style={sheet.text}>Не удалось запустить приложение. Попробуйте еще раз.</Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={sheet.button}>
-        <Text style={sheet.buttonText}>Повторить</Text>
-      </Pressable>
-    </View>
+    <RetryScreen
+      message="Не удалось запустить приложение. Попробуйте еще раз."
+      onRetry={onRetry}
+      testID="opening-failed"
+      hasStatusBar
+    />
   );
 }
-
-const sheet = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: whiteColor,
-  },
-  text: { fontSize: 17, color: textColor, textAlign: 'center' },
-  button: {
-    marginTop: 24,
-    backgroundColor: greenColor,
-    borderRadius: 12,
-    paddingVertical: 14,
-    paddingHorizontal: 32,
-  },
-  buttonText: { color: whiteColor, fontSize: 17, fontWeight: '600' },
-});

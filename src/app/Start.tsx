@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { getSettings } from '@/services/settings';
-import { redColor, textColor, whiteColor } from '@/ui/colors';
+import { CentredScreen } from '@/ui/CentredScreen';
+import { redColor, textColor } from '@/ui/colors';
 
 import App from './App';
 
@@ -13,25 +14,18 @@ export function Start() {
     const message = e instanceof Error ? e.message : String(e);
     console.error(message);
     return (
-      <View style={sheet.screen}>
+      <CentredScreen>
         <Text style={sheet.title}>Ошибка настроек</Text>
         <Text style={sheet.text} testID="settings-error">
           {message}
         </Text>
-      </View>
+      </CentredScreen>
     );
   }
   return <App />;
 }
 
 const sheet = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: whiteColor,
-  },
   title: { fontSize: 22, fontWeight: '700', color: redColor, marginBottom: 12 },
   text: { fontSize: 16, color: textColor, textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { BottomSheet } from '@/ui/BottomSheet';
 import {
@@ -59,16 +59,13 @@ export function PaymentSheet({
       testID="payment-sheet"
     >
       <Text style={sheet.title}>Выберите способ оплаты</Text>
-      <Pressable
-        style={[sheet.button, isCardRefused ? sheet.refused : sheet.card]}
+      <MethodButton
+        title="Помочь картой"
+        colorStyle={sheet.card}
+        isRefused={isCardRefused}
         onPress={onCard}
-        disabled={isCardRefused}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: isCardRefused }}
         testID="pay-by-card"
-      >
-        <Text style={sheet.buttonText}>Помочь картой</Text>
-      </Pressable>
+      />
       {isCardRefused ? (
         <Text style={sheet.note} testID="card-limit">
           {cardLimitNote(limits)}
@@ -82,16 +79,13 @@ export function PaymentSheet({
       )}
       {between}
       {isSberPayOffered && (
-        <Pressable
-          style={[sheet.button, isSberPayRefused ? sheet.refused : sheet.sber]}
+        <MethodButton
+          title="SberPay"
+          colorStyle={sheet.sber}
+          isRefused={isSberPayRefused}
           onPress={onSberPay}
-          disabled={isSberPayRefused}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: isSberPayRefused }}
           testID="pay-by-sberpay"
-        >
-          <Text style={sheet.buttonText}>SberPay</Text>
-        </Pressable>
+        />
       )}
       {isSberPayOffered && isSberPayRefused && (
         <Text style={sheet.note} testID="sberpay-limit">
@@ -99,6 +93,31 @@ export function PaymentSheet({
         </Text>
       )}
     </BottomSheet>
+  );
+}
+
+type MethodButtonProps = {
+  title: string;
+  /** The way of paying's own colour, while the amount is one it takes. */
+  colorStyle: ViewStyle;
+  /** The amount is above what this way of paying takes: greyed out and not pressable. */
+  isRefused: boolean;
+  onPress: () => void;
+  testID: string;
+};
+
+function MethodButton({ title, colorStyle, isRefused, onPress, testID }: MethodButtonProps) {
+  return (
+    <Pressable
+      style={[sheet.button, isRefused ? sheet.refused : colorStyle]}
+      onPress={onPress}
+      disabled={isRefused}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: isRefused }}
+      testID={testID}
+    >
+      <Text style={sheet.buttonText}>{title}</Text>
+    </Pressable>
   );
 }
 

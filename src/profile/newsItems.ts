@@ -1,5 +1,6 @@
 import { validateSegment } from '@/services/backend/engine/paths';
 import type { QueryDoc } from '@/services/backend/types';
+import { genitiveMonths } from '@/ui/dateTime';
 
 import { withParagraphs } from './paragraphs';
 
@@ -17,21 +18,6 @@ export const newsQuery = {
   collection: 'news',
   orderBy: { field: 'createdAt', direction: 'desc' },
 } as const;
-
-const months = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-] as const;
 
 function toDate(value: unknown): Date | undefined {
   if (value instanceof Date) return value;
@@ -55,7 +41,7 @@ export function formatRuDate(value: unknown): string {
   const date = toDate(value);
   if (!date || Number.isNaN(date.getTime())) return '';
   const day = String(date.getDate()).padStart(2, '0');
-  return `${day} ${months[date.getMonth()]} ${date.getFullYear()} г.`;
+  return `${day} ${genitiveMonths[date.getMonth()]} ${date.getFullYear()} г.`;
 }
 
 /** The news body with its paragraph breaks shown. */

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useUserData } from '@/app/UserDataContext';
-import { savedCardLabel } from '@/fees/paymentChoice';
 import { Progress } from '@/fees/Progress';
 import { oneOffTab, SelectionMenu } from '@/fees/SelectionMenu';
 import { shareProgram } from '@/sharing/shareActions';
@@ -60,14 +59,7 @@ export function Devpage({ navigation, route }: ProgramScreenProps) {
       picture="tree"
       title="Проект для посадки деревьев в сады республики"
       isPaying={choice.isPaying}
-      sheet={{
-        visible: choice.isSheetShown,
-        onClose: choice.closeSheet,
-        onChoose: choice.choose,
-        between: share,
-        amount: choice.confirmedRoubles,
-        savedCard: savedCardLabel(userData),
-      }}
+      sheet={choice.sheetFor(userData, share)}
     >
       <SelectionMenu selected={tab} onSelect={setTab} />
       <Progress record={doc} selected={tab} />

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { confirmationText } from '@/fees/amountInput';
-import { offersSaveCard, savedCardLabel } from '@/fees/paymentChoice';
+import { offersSaveCard } from '@/fees/paymentChoice';
 import { shareHelpProject } from '@/sharing/shareActions';
 import { greenColor, whiteColor } from '@/ui/colors';
 
@@ -70,13 +70,7 @@ export function Helpproject({ navigation }: ProgramScreenProps) {
       picture={program.picture}
       title={program.title}
       isPaying={choice.isPaying}
-      sheet={{
-        visible: choice.isSheetShown,
-        onClose: choice.closeSheet,
-        onChoose: choice.choose,
-        amount: choice.confirmedRoubles,
-        savedCard: savedCardLabel(userData),
-      }}
+      sheet={choice.sheetFor(userData)}
     >
       <AmountField amount={amount} onChange={setAmount} />
       <SaveCardBox isShown={offersSaveCard(userData)} value={saveCard} onChange={setSaveCard} />

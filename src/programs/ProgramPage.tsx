@@ -4,7 +4,7 @@ import { useState } from 'react';
 
 import { useUserData } from '@/app/UserDataContext';
 import { confirmationText } from '@/fees/amountInput';
-import { offersSaveCard, savedCardLabel } from '@/fees/paymentChoice';
+import { offersSaveCard } from '@/fees/paymentChoice';
 import { Progress } from '@/fees/Progress';
 import { oneOffTab, SelectionMenu } from '@/fees/SelectionMenu';
 import { shareProgram } from '@/sharing/shareActions';
@@ -68,13 +68,7 @@ export function ProgramPage({
       picture={program.picture}
       title={program.title}
       isPaying={choice.isPaying}
-      sheet={{
-        visible: choice.isSheetShown,
-        onClose: choice.closeSheet,
-        onChoose: choice.choose,
-        amount: choice.confirmedRoubles,
-        savedCard: savedCardLabel(userData),
-      }}
+      sheet={choice.sheetFor(userData)}
     >
       <SelectionMenu selected={tab} onSelect={setTab} />
       <Progress record={doc} selected={tab} />

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { useUserData } from '@/app/UserDataContext';
-import { offersSaveCard, savedCardLabel } from '@/fees/paymentChoice';
+import { offersSaveCard } from '@/fees/paymentChoice';
 import { shareProgram } from '@/sharing/shareActions';
 import { TellAboutProject } from '@/sharing/TellAboutProject';
 
@@ -55,13 +55,7 @@ export function Zakatpage({ navigation, route }: ProgramScreenProps) {
       picture={program.picture}
       title={program.title}
       isPaying={choice.isPaying}
-      sheet={{
-        visible: choice.isSheetShown,
-        onClose: choice.closeSheet,
-        onChoose: choice.choose,
-        amount: choice.confirmedRoubles,
-        savedCard: savedCardLabel(userData),
-      }}
+      sheet={choice.sheetFor(userData)}
     >
       <AmountField amount={amount} onChange={setAmount} />
       <QuickAmounts

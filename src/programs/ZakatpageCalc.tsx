@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useUserData } from '@/app/UserDataContext';
-import { offersSaveCard, savedCardLabel } from '@/fees/paymentChoice';
+import { offersSaveCard } from '@/fees/paymentChoice';
 import { openUrl } from '@/services/platform/openUrl';
 import { getSettings } from '@/services/settings';
 import { shareProgram } from '@/sharing/shareActions';
@@ -65,13 +65,7 @@ export function ZakatpageCalc({ navigation, route }: ProgramScreenProps) {
       picture="zakat"
       title="Выплата закята"
       isPaying={choice.isPaying}
-      sheet={{
-        visible: choice.isSheetShown,
-        onClose: choice.closeSheet,
-        onChoose: choice.choose,
-        amount: choice.confirmedRoubles,
-        savedCard: savedCardLabel(userData),
-      }}
+      sheet={choice.sheetFor(userData)}
     >
       {[0, 2].map((first) => (
         <View key={first} style={sheet.row}>

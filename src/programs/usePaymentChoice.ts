@@ -1,10 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 
+import type { UserRecord } from '@/app/userRecord';
 import { amountLimits, isAboveEveryLimit, limitMessage } from '@/fees/amountLimits';
+import { savedCardLabel } from '@/fees/paymentChoice';
 import { usePaymentOverlay, type OverlayNavigation } from '@/fees/usePaymentOverlay';
 import { showMessage } from '@/services/platform/messageBox';
 
+import type { ProgramFrameProps } from './ProgramFrame';
 import type { ProgramPaymentMethod } from './programPayment';
 
 /**
@@ -43,13 +46,21 @@ export function usePaymentChoice<A>(pay: (method: ProgramPaymentMethod, amount: 
     pay(method, chosen.amount);
   };
 
-  return {
-    ask,
-    /** The roubles the open sheet is for. */
-    confirmedRoubles: confirmed?.roubles,
-    isSheetShown: confirmed !== undefined,
-    closeSheet: () => setConfirmed(undefined),
-    choose,
-    isPaying: overlay.isPaying,
-  };
+  /**
+   * The frame's payment sheet for this choice. `userData` is the page's copy of the user's
+   * document, whose saved card "Помочь картой" charges; `between` stands between the buttons.
+   */
+  const sheetFor = (
+    userData: Pick<UserRecord, 'autopay' | 'cardtype' | 'cardlast4'> | null | undefined,
+    between?: ReactNode,
+  ): ProgramFrameProps['sheet'] => ({
+    visible: confirmed !== undefined,
+    onClose: () => setConfirmed(undefined),
+    onChoose: choose,
+    between,
+    amount: confirmed?.roubles,
+    savedCard: savedCardLabel(userData),
+  });
+
+  return { ask, sheetFor, isPaying: overlay.isPaying };
 }

@@ -9,7 +9,8 @@ export function dateOf(value: DocValue | undefined): Date | null {
   return Number.isFinite(ms) ? new Date(ms) : null;
 }
 
-const months = [
+/** The month names as a date writes them ("24 декабря"), January first. */
+export const genitiveMonths = [
   'января',
   'февраля',
   'марта',
@@ -22,7 +23,7 @@ const months = [
   'октября',
   'ноября',
   'декабря',
-];
+] as const;
 
 // The donors live in Moscow time, which has kept UTC+3 all year since 2014; a fixed offset
 // gives the same date on every device, whatever its own zone.
@@ -33,7 +34,7 @@ export function dateTimeText(date: Date): string {
   const local = new Date(date.getTime() + moscowOffsetMs);
   const pad = (n: number) => String(n).padStart(2, '0');
   return (
-    `${local.getUTCDate()} ${months[local.getUTCMonth()]} ${local.getUTCFullYear()}, ` +
+    `${local.getUTCDate()} ${genitiveMonths[local.getUTCMonth()]} ${local.getUTCFullYear()}, ` +
     `${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}`
   );
 }

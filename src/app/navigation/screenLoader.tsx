@@ -1,9 +1,7 @@
 import { Component, Suspense, use, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-
-import { greenColor, textColor, whiteColor } from '@/ui/colors';
 import { Indicator } from '@/ui/Indicator';
+import { RetryScreen } from '@/ui/RetryScreen';
 
 /** Any screen component; the loaded one keeps its own props type at the call site. */
 export type ScreenComponent = ComponentType<never>;
@@ -90,33 +88,11 @@ class LoadFailure extends Component<FailureProps, { failed: boolean }> {
   render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={sheet.screen} testID="screen-load-failed">
-        <Text style={sheet.text}>
-          Не удалось открыть страницу. Проверьте подключение к интернету.
-        </Text>
-        <Pressable accessibilityRole="button" onPress={this.props.onRetry} style={sheet.button}>
-          <Text style={sheet.buttonText}>Повторить</Text>
-        </Pressable>
-      </View>
+      <RetryScreen
+        message="Не удалось открыть страницу. Проверьте подключение к интернету."
+        onRetry={this.props.onRetry}
+        testID="screen-load-failed"
+      />
     );
   }
 }
-
-const sheet = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: whiteColor,
-  },
-  text: { fontSize: 17, color: textColor, textAlign: 'center' },
-  button: {
-    marginTop: 24,
-    backgroundColor: greenColor,
-    borderRadius: 12,
-    paddingVertical: 14,
-    paddingHorizontal: 32,
-  },
-  buttonText: { color: whiteColor, fontSize: 17, fontWeight: '600' },
-});

@@ -1,10 +1,8 @@
 import { CommonActions } from '@react-navigation/native';
 
 import type { UserRecord } from '@/app/userRecord';
-import { waitForLedgerEntry } from '@/payments/ledger';
 import { helpProjectFundraiserId } from '@/payments/messages';
 import { navigateAction, type PaymentNavigation } from '@/payments/navigation';
-import { cardOutcomeMessages, outcomeMessages } from '@/payments/outcomeMessages';
 import { getBackend } from '@/services/backend';
 import { showMessage } from '@/services/platform/messageBox';
 import type { PaymentMetadata } from '@/services/payments/types';
@@ -19,7 +17,7 @@ import {
   switchedOffTitle,
   type AutopayState,
 } from './autopayForm';
-import { bindingCancellationMessage } from './bindingMessages';
+import { afterBinding, bindingFailureEnds, toProfile } from './bindingEnds';
 import { createBindingPayment, pollBindingPayment } from './cardBinding';
 
 /**
@@ -46,11 +44,6 @@ function logFailure(what: string): (e: unknown) => void {
   return (e) => console.warn(`autopay: ${what} failed`, e);
 }
 
-/** Back to the profile, where the stack already holds it. */
-export function toProfile(navigation: PaymentNavigation): void {
-  navigation.dispatch(navigateAction('myprofile', undefined, { pop: true }));
-}
-
 /** With a saved card: the new amount (or the present one) and the chosen period, then thanks. */
 export function saveWithSavedCard(
   ctx: AutopayContext,
@@ -73,22 +66,16 @@ export function switchOff(ctx: AutopayContext): void {
 }
 
 /**
- * A succeeded binding is booked by the services, the card with it when the provider kept it.
- * Only then is the recurring donation switched on: a card the provider did not keep is said so,
- * and nothing claims a recurring donation it could not charge.
+ * Only once the binding is booked with its card is the recurring donation switched on: nothing
+ * claims a recurring donation it could not charge.
  */
-function afterBinding(ctx: AutopayContext, paymentId: string, amount: number, period: string) {
-  const wait = waitForLedgerEntry(paymentId, () => {
-    toProfile(ctx.navigation);
-    showMessage(cardOutcomeMessages.bindingSlow.title, cardOutcomeMessages.bindingSlow.text);
-  });
-  void wait.entry.then((entry) => {
-    if (!entry) return;
-    toProfile(ctx.navigation);
-    if (!entry.savedCard) {
-      showMessage(cardOutcomeMessages.notKept.title, cardOutcomeMessages.notKept.text);
-      return;
-    }
+function switchOnAfterBinding(
+  ctx: AutopayContext,
+  paymentId: string,
+  amount: number,
+  period: string,
+) {
+  afterBinding(ctx.navigation, paymentId, () => {
     getBackend()
       .updateDoc('users', ctx.uid, { autopaysum: amount, autopayType: period })
       .catch(logFailure('switching the recurring donation on'));
@@ -112,18 +99,9 @@ export async function bindCard(
   const period = chosenPeriod();
   pollBindingPayment(created.id, {
     maxPendingPolls: autopayMaxPendingPolls,
-    onSucceeded: (answer) => afterBinding(ctx, answer.id, amount, period),
+    onSucceeded: (answer) => switchOnAfterBinding(ctx, answer.id, amount, period),
     onGivenUp: () => toProfile(ctx.navigation),
-    onStatusUnknown: () => {
-      toProfile(ctx.navigation);
-      showMessage(outcomeMessages.statusUnknown.title, outcomeMessages.statusUnknown.text);
-    },
-    onCanceled: (reason) => {
-      const message = bindingCancellationMessage(reason);
-      if (!message) return;
-      showMessage(message.title, message.text);
-      toProfile(ctx.navigation);
-    },
+    ...bindingFailureEnds(ctx.navigation),
   });
   const url = created.confirmation?.confirmation_url ?? '';
   showMessage(notBound.title, notBound.text, [

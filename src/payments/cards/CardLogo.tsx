@@ -5,38 +5,31 @@ import { mastercardBrandColor, mirBrandColor, visaBrandColor, whiteColor } from 
 
 import type { CardBrand } from './cardsActions';
 
+const fontMarks = {
+  Visa: { name: 'cc-visa', color: visaBrandColor },
+  MasterCard: { name: 'cc-mastercard', color: mastercardBrandColor },
+} as const;
+
 /** The brand's mark on the saved card row. */
 export function CardLogo({ brand }: { brand: CardBrand }) {
-  switch (brand) {
-    case 'Visa':
-      return (
-        <FontAwesome
-          role="img"
-          aria-label="Visa"
-          name="cc-visa"
-          size={34}
-          color={visaBrandColor}
-          testID="logo-Visa"
-        />
-      );
-    case 'MasterCard':
-      return (
-        <FontAwesome
-          role="img"
-          aria-label="MasterCard"
-          name="cc-mastercard"
-          size={34}
-          color={mastercardBrandColor}
-          testID="logo-MasterCard"
-        />
-      );
-    case 'Mir':
-      return (
-        <View style={sheet.mir} testID="logo-Mir">
-          <Text style={sheet.mirText}>МИР</Text>
-        </View>
-      );
+  if (brand === 'Mir') {
+    return (
+      <View style={sheet.mir} testID="logo-Mir">
+        <Text style={sheet.mirText}>МИР</Text>
+      </View>
+    );
   }
+  const mark = fontMarks[brand];
+  return (
+    <FontAwesome
+      role="img"
+      aria-label={brand}
+      name={mark.name}
+      size={34}
+      color={mark.color}
+      testID={`logo-${brand}`}
+    />
+  );
 }
 
 const sheet = StyleSheet.create({

@@ -1,11 +1,8 @@
 import type { UserRecord } from '@/app/userRecord';
-import { bindingCancellationMessage } from '@/payments/autopay/bindingMessages';
+import { afterBinding, bindingFailureEnds, toProfile } from '@/payments/autopay/bindingEnds';
 import { createBindingPayment, pollBindingPayment } from '@/payments/autopay/cardBinding';
-import { toProfile } from '@/payments/autopay/autopayActions';
-import { waitForLedgerEntry } from '@/payments/ledger';
 import { helpProjectFundraiserId } from '@/payments/messages';
 import { navigateAction, type PaymentNavigation } from '@/payments/navigation';
-import { cardOutcomeMessages, outcomeMessages } from '@/payments/outcomeMessages';
 import { getBackend } from '@/services/backend';
 import { showMessage } from '@/services/platform/messageBox';
 import type { PaymentMetadata } from '@/services/payments/types';
@@ -70,23 +67,6 @@ export function removeCard(ctx: CardsContext): void {
 }
 
 /**
- * The services record the checked card when they book the rouble, and only when the provider
- * kept it; the screen says which of the two happened.
- */
-function afterCheck(ctx: CardsContext, paymentId: string): void {
-  const wait = waitForLedgerEntry(paymentId, () => {
-    toProfile(ctx.navigation);
-    showMessage(cardOutcomeMessages.bindingSlow.title, cardOutcomeMessages.bindingSlow.text);
-  });
-  void wait.entry.then((entry) => {
-    if (!entry) return;
-    toProfile(ctx.navigation);
-    if (entry.savedCard) showMessage(cardTexts.added);
-    else showMessage(cardOutcomeMessages.notKept.title, cardOutcomeMessages.notKept.text);
-  });
-}
-
-/**
  * Saves a new card by a verification charge of one rouble. Resolves when the creation has been
  * answered (the polling then runs on by itself), so the caller can clear its busy flag.
  */
@@ -104,21 +84,13 @@ export async function addCard(ctx: CardsContext): Promise<void> {
   }
   pollBindingPayment(created.id, {
     maxPendingPolls: cardCheckMaxPendingPolls,
-    onSucceeded: (answer) => afterCheck(ctx, answer.id),
+    onSucceeded: (answer) =>
+      afterBinding(ctx.navigation, answer.id, () => showMessage(cardTexts.added)),
     onGivenUp: () => {
       toProfile(ctx.navigation);
       showMessage(cardTexts.expired);
     },
-    onStatusUnknown: () => {
-      toProfile(ctx.navigation);
-      showMessage(outcomeMessages.statusUnknown.title, outcomeMessages.statusUnknown.text);
-    },
-    onCanceled: (reason) => {
-      const message = bindingCancellationMessage(reason);
-      if (!message) return;
-      showMessage(message.title, message.text);
-      toProfile(ctx.navigation);
-    },
+    ...bindingFailureEnds(ctx.navigation),
   });
   const url = created.confirmation?.confirmation_url ?? '';
   showMessage(cardTexts.checkNotice, '', [
