@@ -72,6 +72,10 @@ test('no critical or serious axe finding on the main screens', async ({ page, se
   await page.getByText('Программы', { exact: true }).click();
   await expect(page.getByText('Проекты', { exact: true })).toBeVisible();
   await check('programs');
+  // A tile takes taps only: its "Перейти" is its one Tab stop.
+  await expect(page.getByRole('heading', { name: 'Проекты', exact: true })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('go-zakat')).toBeFocused();
   await page.getByTestId('tile-zakat').click();
   await page.getByText('*Рассчитать закят', { exact: true }).click();
   await expect(page.getByTestId('wealth-0')).toBeVisible();

@@ -30,6 +30,8 @@ export function ProgramTile({ tile, total, width, onPress }: Props) {
       // that no button sits inside another.
       accessible={false}
       focusable={false}
+      // react-native-web's Pressable ignores `focusable`; only a tabIndex takes it out of the Tab order.
+      tabIndex={-1}
       testID={`tile-${tile.id}`}
     >
       <Image
