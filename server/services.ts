@@ -1,7 +1,9 @@
 import { accountPages } from './accounts/pages';
 import { listen, type Services } from './app';
-import { createCore } from './core';
+import { createCore, type CoreFirebase } from './core';
 import { accountDeletion } from './deletion';
+import { openFirebaseAdmin } from './firebase/admin';
+import { firebaseIdTokens } from './firebase/idTokens';
 import { mediaFiles } from './http/media';
 import { staticFiles } from './http/static';
 import type { ServiceModule } from './http/types';
@@ -17,10 +19,17 @@ import { attachLiveDocuments } from './ws/server';
 export async function startServices(settings: ServerSettings): Promise<Services> {
   let origin = '';
   const publicUrl = () => (settings.publicUrl ?? origin).replace(/\/+$/, '');
-  const core = createCore(settings, publicUrl);
+  // The firebase backend: clients keep their accounts and documents in Firebase, so the
+  // services' own account pages, live documents and seed data are not served.
+  const admin = settings.backend === 'firebase' ? openFirebaseAdmin(settings) : undefined;
+  const tokens = admin ? firebaseIdTokens(admin.auth) : undefined;
+  const firebase: CoreFirebase | undefined =
+    admin && tokens ? { admin, verifyIdToken: (t) => tokens.verified(t) } : undefined;
+  const core = createCore(settings, publicUrl, firebase);
 
   const modules: ServiceModule[] = [
-    accountPages(core.accounts, settings.resetPagesPerAddress),
+    // First: the bearer token of every request is checked before any route asks about it.
+    ...(tokens ? [tokens.module()] : [accountPages(core.accounts, settings.resetPagesPerAddress)]),
     opsRoutes(core, core.operatorKey),
     testReset(core, settings.allowTestReset),
     mediaFiles(),
@@ -40,19 +49,22 @@ export async function startServices(settings: ServerSettings): Promise<Services>
     trustProxy: settings.trustProxy,
   });
   origin = services.url;
-  const stopLive = attachLiveDocuments(services.server, {
-    accounts: core.accounts,
-    docs: core.clientDocs,
-    persistence: core.documents.persistence,
-    limits: settings,
-  });
-  core.seedIfNew();
+  const stopLive = admin
+    ? () => undefined
+    : attachLiveDocuments(services.server, {
+        accounts: core.accounts,
+        docs: core.clientDocs,
+        persistence: core.documents.persistence,
+        limits: settings,
+      });
+  if (!admin) core.seedIfNew();
   return {
     ...services,
     // Live connections are not the HTTP server's to close: they go first, or closing waits on them.
     close: async () => {
       stopLive();
       await services.close();
+      await admin?.close();
     },
   };
 }

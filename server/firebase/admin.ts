@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+
+import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth, type Auth } from 'firebase-admin/auth';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+
+/** The Admin SDK handles of the firebase backend: they bypass the security rules. */
+export type FirebaseAdmin = {
+  readonly app: App;
+  readonly auth: Auth;
+  readonly db: Firestore;
+  close(): Promise<void>;
+};
+
+export type FirebaseAdminSettings = {
+  readonly firebaseProjectId?: string;
+  readonly firebaseCredentials?: string;
+};
+
+let appCount = 0;
+
+/**
+ * Opens the Admin SDK on the configured project. The key file is read here and nowhere else;
+ * without one the SDK takes the machine's default credentials, and with the emulator variables
+ * (`FIRESTORE_EMULATOR_HOST`, `FIREBASE_AUTH_EMULATOR_HOST`) it needs none.
+ */
+export function openFirebaseAdmin(settings: FirebaseAdminSettings): FirebaseAdmin {
+  const projectId = settings.firebaseProjectId;
+  if (!projectId) throw new Error('The firebase backend needs NURAVEL_FIREBASE_PROJECT_ID');
+  let credential;
+  if (settings.firebaseCredentials) {
+    let key: unknown;
+    try {
+      key = JSON.parse(fs.readFileSync(settings.firebaseCredentials, 'utf8'));
+    } catch (e) {
+      // The message names the file only: its content is a secret.
+      throw new Error(
+        `The service-account key ${settings.firebaseCredentials} could not be read: ${(e as Error).name}`,
+      );
+    }
+    credential = cert(key as Parameters<typeof cert>[0]);
+  }
+  appCount += 1;
+  const app = initializeApp(
+    { projectId, ...(credential ? { credential } : {}) },
+    `nuravel-relay-${appCount}`,
+  );
+  const db = getFirestore(app);
+  return {
+    app,
+    auth: getAuth(app),
+    db,
+    close: async () => {
+      await db.terminate();
+      await deleteApp(app);
+    },
+  };
+}
