@@ -79,22 +79,28 @@ export function totalsApplier(db: Firestore, options: TotalsApplierOptions) {
     settleIdle();
   }
 
-  function applyOnce(target: string): Promise<number> {
+  async function applyOnce(target: string): Promise<number> {
+    // The candidates are found outside the transaction: a query inside it would hold the whole
+    // ledger range while new entries keep arriving. The transaction reads each one again, and
+    // only those still pending for this total are applied.
+    const candidates = await db
+      .collection(ledgerCollection)
+      .where('pending', 'array-contains', target)
+      .limit(maxEntriesPerCommit)
+      .get();
+    if (candidates.empty) return 0;
     return db.runTransaction(async (tx) => {
-      const query = db
-        .collection(ledgerCollection)
-        .where('pending', 'array-contains', target)
-        .limit(maxEntriesPerCommit);
-      const found = await tx.get(query);
-      if (found.empty) return 0;
       const totalRef = db.doc(target);
       const [collection, id] = target.split('/');
       const mayClose = collection === 'sbori' && !isProgramDocument(id);
-      const [total, counters] = await Promise.all([
-        tx.get(totalRef),
-        mayClose ? tx.get(db.doc(countersPath)) : Promise.resolve(undefined),
-      ]);
-      const entries = found.docs
+      const refs = [totalRef, ...(mayClose ? [db.doc(countersPath)] : [])];
+      const snaps = await tx.getAll(...refs, ...candidates.docs.map((d) => d.ref));
+      const [total, counters] = mayClose ? snaps : [snaps[0], undefined];
+      const found = snaps
+        .slice(refs.length)
+        .filter((d) => d.exists && ((d.data() as EntryData).pending ?? []).includes(target));
+      if (found.length === 0) return 0;
+      const entries = found
         .map((d) => ({ ref: d.ref, data: d.data() as EntryData }))
         .sort((a, b) => (a.data.bookedAt?.toMillis() ?? 0) - (b.data.bookedAt?.toMillis() ?? 0));
 
