@@ -61,6 +61,11 @@ export function totalsApplier(db: Firestore, options: TotalsApplierOptions) {
       mark(target);
       return;
     }
+    if (now() < (lastCommit.get(target) ?? -Infinity) + options.flushMs) {
+      // Scheduled while the last pass was still running: wait for the total's next turn.
+      mark(target);
+      return;
+    }
     const pass = (async () => {
       try {
         const applied = await applyOnce(target);
