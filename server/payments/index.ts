@@ -21,6 +21,7 @@ import { totalsApplier } from '../ledger/firestoreTotals';
 
 import { createNotifier } from './notifier';
 import { createRelay } from './relay';
+import { firestoreRelayOwners } from './relayOwners';
 import { createSandbox } from './sandbox';
 import { sandboxShop } from './shop';
 import { openSandboxStore } from './store';
@@ -125,6 +126,7 @@ export function paymentServices(
       apiUrl: providerApiUrl,
       shop,
       db: ctx.db,
+      owners: firestore ? firestoreRelayOwners(firestore) : undefined,
       now,
       onCreated: (id) => ledger.track(id),
       fetch: options.fetch,
