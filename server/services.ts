@@ -10,6 +10,7 @@ import type { ServiceModule } from './http/types';
 import { opsRoutes, testReset } from './ops/routes';
 import { paymentServices } from './payments';
 import { pushTokenImport } from './push';
+import { iidImporter } from './push/iidImporter';
 import type { ServerSettings } from './settings';
 import { shortLinkPreview, shortLinkService } from './shortlinks';
 import { treeOrderLog } from './treelog';
@@ -36,7 +37,12 @@ export async function startServices(settings: ServerSettings): Promise<Services>
     // Modules built from `context` go here.
     paymentServices(core.context),
     shortLinkService(core.context),
-    pushTokenImport(core.context),
+    pushTokenImport(core.context, {
+      importer:
+        admin && settings.pushImportUrl
+          ? iidImporter({ url: settings.pushImportUrl, accessToken: () => admin.accessToken() })
+          : undefined,
+    }),
     treeOrderLog(core.context),
     accountDeletion(core.context),
     // The web build answers every other address, so it stays last.

@@ -75,6 +75,12 @@ const schema = z.object({
   providerApiUrl: z.string().url().optional(),
   providerShopId: z.string().min(1).optional(),
   providerSecretKey: z.string().min(1).optional(),
+  /**
+   * The push service's batch import (https://iid.googleapis.com/iid/v1:batchImport) that the
+   * firebase backend forwards device tokens to with the service account; unset, the services
+   * issue their own tokens.
+   */
+  pushImportUrl: z.string().url().optional(),
   /** The push service's server key that clients may send to the token import (`key=...`). */
   pushServerKey: z.string().min(16).optional(),
   /** Throttles of the accounts (see AuthLimits): counts, and the windows they run over. */
@@ -147,6 +153,7 @@ const env = {
   providerApiUrl: 'NURAVEL_PROVIDER_API_URL',
   providerShopId: 'NURAVEL_PROVIDER_SHOP_ID',
   providerSecretKey: 'NURAVEL_PROVIDER_SECRET_KEY',
+  pushImportUrl: 'NURAVEL_PUSH_IMPORT_URL',
   pushServerKey: 'NURAVEL_PUSH_SERVER_KEY',
   signInFailuresPerAccount: 'NURAVEL_SIGNIN_FAILURES_PER_ACCOUNT',
   signInFailuresPerAddress: 'NURAVEL_SIGNIN_FAILURES_PER_ADDRESS',

@@ -1,6 +1,13 @@
 import fs from 'node:fs';
 
-import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import {
+  applicationDefault,
+  cert,
+  deleteApp,
+  initializeApp,
+  type App,
+  type Credential,
+} from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 
@@ -9,6 +16,8 @@ export type FirebaseAdmin = {
   readonly app: App;
   readonly auth: Auth;
   readonly db: Firestore;
+  /** A short-lived OAuth2 access token of the service account, for Google APIs called directly. */
+  accessToken(): Promise<string>;
   close(): Promise<void>;
 };
 
@@ -27,7 +36,7 @@ let appCount = 0;
 export function openFirebaseAdmin(settings: FirebaseAdminSettings): FirebaseAdmin {
   const projectId = settings.firebaseProjectId;
   if (!projectId) throw new Error('The firebase backend needs NURAVEL_FIREBASE_PROJECT_ID');
-  let credential;
+  let credential: Credential | undefined;
   if (settings.firebaseCredentials) {
     let key: unknown;
     try {
@@ -50,6 +59,8 @@ export function openFirebaseAdmin(settings: FirebaseAdminSettings): FirebaseAdmi
     app,
     auth: getAuth(app),
     db,
+    accessToken: async () =>
+      (await (credential ?? applicationDefault()).getAccessToken()).access_token,
     close: async () => {
       await db.terminate();
       await deleteApp(app);

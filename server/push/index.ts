@@ -62,7 +62,13 @@ function asImportError(error: unknown): ImportError {
   const { status, message } = errorAnswer(error);
   if (status === 500) console.error('push token import failed:', error);
   const name =
-    status === 429 ? 'RESOURCE_EXHAUSTED' : status === 500 ? 'INTERNAL' : 'INVALID_ARGUMENT';
+    status === 429
+      ? 'RESOURCE_EXHAUSTED'
+      : status === 500
+        ? 'INTERNAL'
+        : status === 502
+          ? 'UNAVAILABLE'
+          : 'INVALID_ARGUMENT';
   return new ImportError(status, name, message);
 }
 
