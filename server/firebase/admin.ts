@@ -38,16 +38,15 @@ export function openFirebaseAdmin(settings: FirebaseAdminSettings): FirebaseAdmi
   if (!projectId) throw new Error('The firebase backend needs NURAVEL_FIREBASE_PROJECT_ID');
   let credential: Credential | undefined;
   if (settings.firebaseCredentials) {
-    let key: unknown;
     try {
-      key = JSON.parse(fs.readFileSync(settings.firebaseCredentials, 'utf8'));
+      const key = JSON.parse(fs.readFileSync(settings.firebaseCredentials, 'utf8')) as unknown;
+      credential = cert(key as Parameters<typeof cert>[0]);
     } catch (e) {
       // The message names the file only: its content is a secret.
       throw new Error(
         `The service-account key ${settings.firebaseCredentials} could not be read: ${(e as Error).name}`,
       );
     }
-    credential = cert(key as Parameters<typeof cert>[0]);
   }
   appCount += 1;
   const app = initializeApp(
