@@ -20,6 +20,7 @@ const steps = [
     ['jest', '--ci', '--selectProjects', 'emulators', '--runInBand'],
   ],
   ['e2e tests', 'node', ['scripts/e2e.mjs']],
+  ['e2e journey on Firebase', 'node', ['scripts/e2e-firebase.mjs']],
 ];
 
 try {

@@ -6,6 +6,7 @@ import type { EngineWrite } from '../src/services/backend/engine';
 import type { DocData, QueryDoc, QuerySpec, WriteData } from '../src/services/backend/types';
 
 import type { MailSender } from './accounts/outbox';
+import type { FirebaseAdmin } from './firebase/admin';
 import type { ServerSettings } from './settings';
 
 /**
@@ -33,6 +34,11 @@ export type ServerContext = {
   onClose(stop: () => void): void;
   /** Whether a request carries the operator key (for a module's own `/__ops/...` routes). */
   isOperator(req: IncomingMessage): boolean;
+  /**
+   * The Admin SDK of the firebase backend: there the documents and accounts that clients see
+   * live in Firestore and Firebase Authentication, and modules write them through this.
+   */
+  readonly firebase?: FirebaseAdmin;
 };
 
 export type TrustedDocs = {

@@ -4,6 +4,7 @@ import { Accounts } from './accounts/accounts';
 import { resetLinkFor } from './accounts/pages';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/open';
+import type { FirebaseAdmin } from './firebase/admin';
 import { ClientDocs } from './docs/clientDocs';
 import { Documents } from './docs/documents';
 import { isOperator } from './ops/auth';
@@ -29,7 +30,17 @@ export type Core = {
   close(): void;
 };
 
-export function createCore(settings: ServerSettings, publicUrl: () => string): Core {
+/** The firebase backend: the Admin SDK, and the check of Firebase ID tokens that replaces ours. */
+export type CoreFirebase = {
+  readonly admin: FirebaseAdmin;
+  readonly verifyIdToken: (token: string) => { uid: string } | null;
+};
+
+export function createCore(
+  settings: ServerSettings,
+  publicUrl: () => string,
+  firebase?: CoreFirebase,
+): Core {
   const db = openDatabase(settings.dataDir);
   const tokenKey = settings.tokenSecret ?? readOrCreateSecret(settings.dataDir, tokenKeyFile);
   const accounts = new Accounts(db, {
@@ -48,10 +59,13 @@ export function createCore(settings: ServerSettings, publicUrl: () => string): C
     settings,
     db,
     publicUrl,
-    verifyIdToken: (token) => {
-      const verified = accounts.verifyIdToken(token);
-      return verified ? { uid: verified.uid } : null;
-    },
+    verifyIdToken:
+      firebase?.verifyIdToken ??
+      ((token) => {
+        const verified = accounts.verifyIdToken(token);
+        return verified ? { uid: verified.uid } : null;
+      }),
+    ...(firebase ? { firebase: firebase.admin } : {}),
     docs: documents.trusted,
     accounts: {
       deleteAccount: (uid) => accounts.deleteAccount(uid),

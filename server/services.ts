@@ -1,14 +1,17 @@
 import { accountPages } from './accounts/pages';
 import { listen, type Services } from './app';
 import { servicesClock } from './clock';
-import { createCore } from './core';
+import { createCore, type CoreFirebase } from './core';
 import { accountDeletion } from './deletion';
+import { openFirebaseAdmin } from './firebase/admin';
+import { firebaseIdTokens } from './firebase/idTokens';
 import { mediaFiles } from './http/media';
 import { staticFiles } from './http/static';
 import type { ServiceModule } from './http/types';
 import { opsRoutes, testReset } from './ops/routes';
 import { paymentServices } from './payments';
 import { pushTokenImport } from './push';
+import { iidImporter } from './push/iidImporter';
 import type { Charger } from './recurring/charger';
 import { autopayListing, testClock } from './recurring/routes';
 import type { ServerSettings } from './settings';
@@ -20,13 +23,20 @@ import { attachLiveDocuments } from './ws/server';
 export async function startServices(settings: ServerSettings): Promise<Services> {
   let origin = '';
   const publicUrl = () => (settings.publicUrl ?? origin).replace(/\/+$/, '');
-  const core = createCore(settings, publicUrl);
+  // The firebase backend: clients keep their accounts and documents in Firebase, so the
+  // services' own account pages, live documents and seed data are not served.
+  const admin = settings.backend === 'firebase' ? openFirebaseAdmin(settings) : undefined;
+  const tokens = admin ? firebaseIdTokens(admin.auth) : undefined;
+  const firebase: CoreFirebase | undefined =
+    admin && tokens ? { admin, verifyIdToken: (t) => tokens.verified(t) } : undefined;
+  const core = createCore(settings, publicUrl, firebase);
   const clock = servicesClock(core.documents.persistence, settings.allowTestReset);
   core.context.onReset(() => clock.reset());
   let charger: Charger | undefined;
 
   const modules: ServiceModule[] = [
-    accountPages(core.accounts, settings.resetPagesPerAddress),
+    // First: the bearer token of every request is checked before any route asks about it.
+    ...(tokens ? [tokens.module()] : [accountPages(core.accounts, settings.resetPagesPerAddress)]),
     opsRoutes(core, core.operatorKey, { 'GET autopay': () => autopayListing(charger) }),
     testReset(core, settings.allowTestReset),
     testClock(clock, () => charger, settings.allowTestReset),
@@ -34,7 +44,12 @@ export async function startServices(settings: ServerSettings): Promise<Services>
     // Modules built from `context` go here.
     paymentServices(core.context, { now: clock.now, onCharger: (c) => (charger = c) }),
     shortLinkService(core.context),
-    pushTokenImport(core.context),
+    pushTokenImport(core.context, {
+      importer:
+        admin && settings.pushImportUrl
+          ? iidImporter({ url: settings.pushImportUrl, accessToken: () => admin.accessToken() })
+          : undefined,
+    }),
     treeOrderLog(core.context),
     accountDeletion(core.context),
     // The web build answers every other address, so it stays last.
@@ -47,19 +62,22 @@ export async function startServices(settings: ServerSettings): Promise<Services>
     trustProxy: settings.trustProxy,
   });
   origin = services.url;
-  const stopLive = attachLiveDocuments(services.server, {
-    accounts: core.accounts,
-    docs: core.clientDocs,
-    persistence: core.documents.persistence,
-    limits: settings,
-  });
-  core.seedIfNew();
+  const stopLive = admin
+    ? () => undefined
+    : attachLiveDocuments(services.server, {
+        accounts: core.accounts,
+        docs: core.clientDocs,
+        persistence: core.documents.persistence,
+        limits: settings,
+      });
+  if (!admin) core.seedIfNew();
   return {
     ...services,
     // Live connections are not the HTTP server's to close: they go first, or closing waits on them.
     close: async () => {
       stopLive();
       await services.close();
+      await admin?.close();
     },
   };
 }

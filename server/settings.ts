@@ -28,6 +28,18 @@ const schema = z.object({
   host: z.string().min(1),
   dataDir: z.string().min(1),
   webRoot: z.string().min(1),
+  /**
+   * "local": the services are the backend. "firebase": Firebase Authentication and Cloud
+   * Firestore are, and the services are the relay beside them (Admin SDK writes, Firebase ID
+   * tokens).
+   */
+  backend: z.enum(['local', 'firebase']),
+  /** The Firebase project of the firebase backend; its ID tokens name it as their audience. */
+  firebaseProjectId: z.string().min(1).optional(),
+  /** Path of the service-account key file of the firebase backend (kept out of the repository). */
+  firebaseCredentials: z.string().min(1).optional(),
+  /** Milliseconds between two commits of booked effects to one total document (firebase backend). */
+  totalsFlushMs: z.coerce.number().int().positive(),
   /** Firebase-style project id: the `aud` of the ID tokens the services issue and accept. */
   projectId: z.string().min(1),
   /** Key that signs the local ID tokens; generated into the data folder when not given. */
@@ -67,6 +79,12 @@ const schema = z.object({
   providerApiUrl: z.string().url().optional(),
   providerShopId: z.string().min(1).optional(),
   providerSecretKey: z.string().min(1).optional(),
+  /**
+   * The push service's batch import (https://iid.googleapis.com/iid/v1:batchImport) that the
+   * firebase backend forwards device tokens to with the service account; unset, the services
+   * issue their own tokens.
+   */
+  pushImportUrl: z.string().url().optional(),
   /** The push service's server key that clients may send to the token import (`key=...`). */
   pushServerKey: z.string().min(16).optional(),
   /** Throttles of the accounts (see AuthLimits): counts, and the windows they run over. */
@@ -124,6 +142,10 @@ const env = {
   host: 'NURAVEL_SERVER_HOST',
   dataDir: 'NURAVEL_DATA_DIR',
   webRoot: 'NURAVEL_WEB_ROOT',
+  backend: 'NURAVEL_BACKEND',
+  firebaseProjectId: 'NURAVEL_FIREBASE_PROJECT_ID',
+  firebaseCredentials: 'NURAVEL_FIREBASE_CREDENTIALS',
+  totalsFlushMs: 'NURAVEL_TOTALS_FLUSH_MS',
   projectId: 'NURAVEL_PROJECT_ID',
   tokenSecret: 'NURAVEL_TOKEN_SECRET',
   publicUrl: 'NURAVEL_PUBLIC_URL',
@@ -137,6 +159,7 @@ const env = {
   providerApiUrl: 'NURAVEL_PROVIDER_API_URL',
   providerShopId: 'NURAVEL_PROVIDER_SHOP_ID',
   providerSecretKey: 'NURAVEL_PROVIDER_SECRET_KEY',
+  pushImportUrl: 'NURAVEL_PUSH_IMPORT_URL',
   pushServerKey: 'NURAVEL_PUSH_SERVER_KEY',
   signInFailuresPerAccount: 'NURAVEL_SIGNIN_FAILURES_PER_ACCOUNT',
   signInFailuresPerAddress: 'NURAVEL_SIGNIN_FAILURES_PER_ADDRESS',
@@ -181,6 +204,9 @@ const defaults: Partial<Record<keyof ServerSettings, string>> = {
   host: '0.0.0.0',
   dataDir: path.join(root, 'data'),
   webRoot: path.join(root, 'dist'),
+  backend: 'local',
+  // Firestore sustains about one write per second on one document.
+  totalsFlushMs: '1000',
   projectId: 'nuravel-local',
   paymentExpirySeconds: '900',
   ledgerSweepSeconds: '30',
@@ -233,5 +259,11 @@ export function readServerSettings(
     const key = issue.path[0] as keyof ServerSettings;
     throw new Error(`Invalid server setting ${env[key] ?? key}: ${issue.message}`);
   }
-  return result.data;
+  const settings = result.data;
+  if (settings.backend === 'firebase' && !settings.firebaseProjectId) {
+    throw new Error(
+      `Invalid server setting ${env.firebaseProjectId}: the firebase backend needs it`,
+    );
+  }
+  return settings;
 }

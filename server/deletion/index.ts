@@ -8,6 +8,8 @@ import { throttle } from '../http/throttle';
 import { requestUrl, serviceRoutes, type ServiceRoutes } from '../http/types';
 import { isDocId } from '../ledger/metadata';
 
+import { deleteFirebaseAccount } from './firestoreDeletion';
+
 /** The home republic, whose settlements have their own rating documents. */
 const homeRegion = 'Ингушетия';
 
@@ -63,7 +65,7 @@ export function accountDeletion(ctx: ServerContext): ServiceRoutes {
         if (status === 500) console.error('account deletion failed:', error);
         return refuse(reply, status, message);
       },
-      handler: (request, reply) => {
+      handler: async (request, reply) => {
         if (request.method === 'OPTIONS') return reply.code(204).headers(cors).send();
         if (request.method !== 'GET') return refuse(reply, 405, 'use GET');
 
@@ -74,6 +76,12 @@ export function accountDeletion(ctx: ServerContext): ServiceRoutes {
         if (!userId) return refuse(reply, 400, 'userId is required');
         if (userId !== caller.uid) return refuse(reply, 403, 'an account can only delete itself');
 
+        if (ctx.firebase) {
+          const result = await deleteFirebaseAccount(ctx.firebase, caller.uid);
+          if (!result.deleted) return refuse(reply, 404, 'no such account');
+          const { document, lowered } = result;
+          return reply.headers(cors).send({ success: true, document, lowered });
+        }
         // The account goes first: a repeated request finds none and lowers nothing a second time.
         if (!ctx.accounts.deleteAccount(caller.uid)) return refuse(reply, 404, 'no such account');
         const record = ctx.docs.get('users', caller.uid);

@@ -8,6 +8,7 @@ import { openTreeLog } from '../treelog';
 
 import { planBooking, type LedgerEntry } from './booking';
 import { openPendingPayments } from './pending';
+import type { BookingStore } from './store';
 
 export { ledgerCollection, planBooking, type LedgerEntry } from './booking';
 export { paymentRequestWithMetadata } from './metadata';
@@ -30,6 +31,8 @@ export type LedgerOptions = {
    * out with the booking or not at all).
    */
   readonly onBooked?: (entry: LedgerEntry, paymentId: string) => void;
+  /** Where bookings are written when not into the services' own documents (Cloud Firestore). */
+  readonly store?: BookingStore;
 };
 
 /** What re-reading one payment came to. */
@@ -112,7 +115,24 @@ export function createLedger(options: LedgerOptions) {
     }
   }
 
-  function book(payment: PaymentObject): Promise<Settled> {
+  // Without a store of its own, bookings go into the services' documents, in the queue above.
+  const store = options.store;
+
+  async function book(payment: PaymentObject): Promise<Settled> {
+    if (!store) return queued(payment);
+    const at = new Date(now());
+    const result = await store.book(payment, at);
+    if (stopped || !db.open) return result.outcome;
+    if (result.outcome === 'booked' || result.outcome === 'already-booked')
+      pending.done(payment.id);
+    // The entry exists once, so its tree order is logged once (by the call that created it).
+    if (result.outcome === 'booked' && result.treeOrder) {
+      treeLog.append(result.treeOrder, result.uid ?? null, at);
+    }
+    return result.outcome;
+  }
+
+  function queued(payment: PaymentObject): Promise<Settled> {
     return new Promise((done, fail) => {
       if (queue.length === 0) setImmediate(runQueue);
       queue.push({ payment, done, fail });
@@ -200,6 +220,7 @@ export function createLedger(options: LedgerOptions) {
     },
     stop(): void {
       stopped = true;
+      store?.stop();
       if (timer) clearInterval(timer);
       if (first) clearImmediate(first);
     },

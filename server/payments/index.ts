@@ -16,9 +16,16 @@ import { asShop, startCharger } from '../recurring/start';
 import { paymentsApi, type PaymentBackend } from './api';
 import { checkoutPages } from './checkout';
 import { ProviderError } from './errors';
+import type { DocData } from '../../src/services/backend/types';
+import { isDocId } from '../ledger/metadata';
+
 import type { PaymentObject } from './model';
+import { firestoreBookings } from '../ledger/firestoreBookings';
+import { totalsApplier } from '../ledger/firestoreTotals';
+
 import { createNotifier } from './notifier';
 import { createRelay } from './relay';
+import { firestoreRelayOwners } from './relayOwners';
 import { createSandbox } from './sandbox';
 import { sandboxShop } from './shop';
 import { openSandboxStore } from './store';
@@ -38,15 +45,42 @@ export type PaymentServicesOptions = {
   readonly onAutopayPaused?: (uid: string, reason: string | null) => void;
 };
 
+/**
+ * The documents the metadata check reads (the fundraiser, the referrer), from Firestore in the
+ * firebase backend, read before the check so that it stays one synchronous step.
+ */
+async function metadataDocs(ctx: ServerContext, body: unknown): Promise<DocumentRead> {
+  const firestore = ctx.firebase?.db;
+  if (!firestore) return (collection, id) => ctx.docs.get(collection, id);
+  const meta = (body as { metadata?: Record<string, unknown> } | null)?.metadata;
+  const paths = [
+    ['sbori', meta?.sborId],
+    ['users', meta?.refId],
+  ].flatMap(([collection, id]) => (isDocId(id) ? [`${collection as string}/${id}`] : []));
+  const found = new Map<string, DocData>();
+  if (paths.length > 0) {
+    const snaps = await firestore.getAll(...paths.map((p) => firestore.doc(p)));
+    snaps.forEach((snap, i) => {
+      if (snap.exists) found.set(paths[i], snap.data() as DocData);
+    });
+  }
+  return (collection, id) => found.get(`${collection}/${id}`);
+}
+
+type DocumentRead = (collection: string, id: string) => DocData | undefined;
+
 /** The payer's uid goes into the metadata from the verified token, never from the body. */
 function withMetadata(ctx: ServerContext, backend: PaymentBackend): PaymentBackend {
-  const get = (collection: string, id: string) => ctx.docs.get(collection, id);
   return {
-    create: (caller, key, body) =>
+    create: async (caller, key, body) =>
       backend.create(
         caller,
         key,
-        paymentRequestWithMetadata(body, caller.kind === 'user' ? caller.uid : null, get),
+        paymentRequestWithMetadata(
+          body,
+          caller.kind === 'user' ? caller.uid : null,
+          await metadataDocs(ctx, body),
+        ),
       ),
     read: (caller, id) => backend.read(caller, id),
   };
@@ -70,7 +104,16 @@ export function paymentServices(
     perAccount: ctx.settings.paymentsPerAccount,
   };
   let readPayment: ProviderRead = () => Promise.resolve(null);
+  const firestore = ctx.firebase?.db;
+  const applier = firestore
+    ? totalsApplier(firestore, {
+        flushMs: ctx.settings.totalsFlushMs,
+        recoverMs: ctx.settings.ledgerSweepSeconds * 1000,
+      })
+    : undefined;
+  applier?.start();
   const ledger = createLedger({
+    store: firestore && applier ? firestoreBookings(firestore, applier) : undefined,
     db: ctx.db,
     docs: ctx.docs,
     readPayment: (id) => readPayment(id),
@@ -97,6 +140,7 @@ export function paymentServices(
       apiUrl: providerApiUrl,
       shop,
       db: ctx.db,
+      owners: firestore ? firestoreRelayOwners(firestore) : undefined,
       now,
       onCreated: (id) => ledger.track(id),
       fetch: options.fetch,

@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 
 import { basicAuthorization, type ShopCredentials } from './auth';
 import { ProviderError } from './errors';
+import { sqliteRelayOwners, type RelayOwners } from './relayOwners';
 import { checkIdempotenceKey, ownerOf, type ApiAnswer, type Caller } from './sandbox';
 
 export type RelayOptions = {
@@ -11,6 +12,8 @@ export type RelayOptions = {
   readonly apiUrl: string;
   readonly shop: ShopCredentials;
   readonly db: Database.Database;
+  /** Where the owners of payments and saved cards are kept; the services' database unless given. */
+  readonly owners?: RelayOwners;
   readonly now: () => number;
   /** Called with the id of every payment the provider created through the relay. */
   readonly onCreated?: (id: string) => void;
@@ -33,36 +36,14 @@ export function createRelay(options: RelayOptions) {
   const base = options.apiUrl.replace(/\/+$/, '');
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
   const timeoutMs = options.timeoutMs ?? 35_000;
-  const { db } = options;
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS payment_relay_payments (
-      id TEXT PRIMARY KEY,
-      uid TEXT NOT NULL,
-      created_ms INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS payment_relay_methods (
-      id TEXT PRIMARY KEY,
-      uid TEXT NOT NULL,
-      created_ms INTEGER NOT NULL
-    );
-  `);
-  const insertPayment = db.prepare(
-    'INSERT OR IGNORE INTO payment_relay_payments (id, uid, created_ms) VALUES (?, ?, ?)',
-  );
-  const paymentOwner = db.prepare('SELECT uid FROM payment_relay_payments WHERE id = ?');
-  const insertMethod = db.prepare(
-    'INSERT OR IGNORE INTO payment_relay_methods (id, uid, created_ms) VALUES (?, ?, ?)',
-  );
-  const methodOwner = db.prepare('SELECT uid FROM payment_relay_methods WHERE id = ?');
+  const owners = options.owners ?? sqliteRelayOwners(options.db);
 
-  const ownerOfPayment = (id: string) => (paymentOwner.get(id) as { uid: string } | undefined)?.uid;
-
-  function noteSavedMethod(body: unknown): void {
+  async function noteSavedMethod(body: unknown): Promise<void> {
     if (!isObject(body) || typeof body.id !== 'string') return;
     const method = body.payment_method;
     if (!isObject(method) || method.saved !== true || typeof method.id !== 'string') return;
-    const uid = ownerOfPayment(body.id);
-    if (uid) insertMethod.run(method.id, uid, options.now());
+    const uid = await owners.paymentOwner(body.id);
+    if (uid) await owners.noteMethod(method.id, uid, options.now());
   }
 
   async function forward(
@@ -106,7 +87,12 @@ export function createRelay(options: RelayOptions) {
     }
   }
 
-  const methodRecord = db.prepare('SELECT uid, created_ms FROM payment_relay_methods WHERE id = ?');
+  // The recurring charger asks synchronously and needs the time a card was saved: it reads the
+  // services' own table, which holds the owners unless they are kept elsewhere (Firestore).
+  sqliteRelayOwners(options.db);
+  const methodRecord = options.db.prepare(
+    'SELECT uid, created_ms FROM payment_relay_methods WHERE id = ?',
+  );
 
   return {
     /** Whose payment saved a method, as the relay saw it, and when; undefined if none here. */
@@ -115,16 +101,14 @@ export function createRelay(options: RelayOptions) {
       return row ? { uid: row.uid, savedMs: row.created_ms } : undefined;
     },
     wipe(): void {
-      db.exec('DELETE FROM payment_relay_payments; DELETE FROM payment_relay_methods;');
+      owners.wipe();
     },
     async create(caller: Caller, key: string | undefined, body: unknown): Promise<ApiAnswer> {
       const idempotenceKey = checkIdempotenceKey(key);
       if (caller.kind === 'user' && isObject(body) && body.payment_method_id !== undefined) {
         const id = body.payment_method_id;
         // Only the user whose payment saved the method, as recorded here, may charge it.
-        const own =
-          typeof id === 'string' &&
-          (methodOwner.get(id) as { uid: string } | undefined)?.uid === caller.uid;
+        const own = typeof id === 'string' && (await owners.methodOwner(id)) === caller.uid;
         if (!own) {
           throw new ProviderError(
             403,
@@ -149,19 +133,21 @@ export function createRelay(options: RelayOptions) {
         JSON.stringify(body),
       );
       if (answer.status === 200 && isObject(answer.body) && typeof answer.body.id === 'string') {
-        if (caller.kind === 'user') insertPayment.run(answer.body.id, caller.uid, options.now());
+        if (caller.kind === 'user') {
+          await owners.notePayment(answer.body.id, caller.uid, options.now());
+        }
         options.onCreated?.(answer.body.id);
       }
-      noteSavedMethod(answer.body);
+      await noteSavedMethod(answer.body);
       return answer;
     },
 
     async read(caller: Caller, id: string): Promise<ApiAnswer> {
-      if (caller.kind === 'user' && ownerOfPayment(id) !== caller.uid) {
+      if (caller.kind === 'user' && (await owners.paymentOwner(id)) !== caller.uid) {
         throw new ProviderError(404, 'not_found', 'Payment not found or forbidden', 'payment_id');
       }
       const answer = await forward('GET', `/payments/${encodeURIComponent(id)}`, {});
-      noteSavedMethod(answer.body);
+      await noteSavedMethod(answer.body);
       return answer;
     },
   };

@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyReply } from 'fastify';
 
 import type { ServerContext } from '../context';
+import type { FirebaseAdmin } from '../firebase/admin';
 import { bodyText } from '../http/body';
 import { errorAnswer } from '../http/json';
 import { throttle, tokenAccount } from '../http/throttle';
@@ -61,7 +62,13 @@ function asImportError(error: unknown): ImportError {
   const { status, message } = errorAnswer(error);
   if (status === 500) console.error('push token import failed:', error);
   const name =
-    status === 429 ? 'RESOURCE_EXHAUSTED' : status === 500 ? 'INTERNAL' : 'INVALID_ARGUMENT';
+    status === 429
+      ? 'RESOURCE_EXHAUSTED'
+      : status === 500
+        ? 'INTERNAL'
+        : status === 502
+          ? 'UNAVAILABLE'
+          : 'INVALID_ARGUMENT';
   return new ImportError(status, name, message);
 }
 
@@ -173,6 +180,17 @@ export type PushImportOptions = { readonly importer?: TokenImporter };
 
 type PushStore = ReturnType<typeof openPushStore>;
 
+/** Whether a Firebase Authentication account exists (the firebase backend). */
+async function firebaseAccountExists(admin: FirebaseAdmin, uid: string): Promise<boolean> {
+  try {
+    await admin.auth.getUser(uid);
+    return true;
+  } catch (e) {
+    if ((e as { code?: unknown }).code === 'auth/user-not-found') return false;
+    throw e;
+  }
+}
+
 /**
  * Imports a request's tokens for a caller (`uid` null for the server key). A device already
  * imported by one user stays that user's while the account exists: another user is answered
@@ -184,17 +202,14 @@ export async function importForCaller(
   importer: TokenImporter,
   request: ImportRequest,
   uid: string | null,
-  accountExists: (uid: string) => boolean,
+  accountExists: (uid: string) => boolean | Promise<boolean>,
 ): Promise<ImportResult[]> {
-  const held = new Set(
-    uid === null
-      ? []
-      : request.apnsTokens.filter((t) => {
-          const owner = store.ownerOf(request.application, request.sandbox, t);
-          // A deleted account holds nothing: the phone may be signed into another one.
-          return owner !== null && owner !== uid && accountExists(owner);
-        }),
-  );
+  const held = new Set<string>();
+  for (const t of uid === null ? [] : request.apnsTokens) {
+    const owner = store.ownerOf(request.application, request.sandbox, t);
+    // A deleted account holds nothing: the phone may be signed into another one.
+    if (owner !== null && owner !== uid && (await accountExists(owner))) held.add(t);
+  }
   const allowed = { ...request, apnsTokens: request.apnsTokens.filter((t) => !held.has(t)) };
   const imported = allowed.apnsTokens.length ? await importer(allowed) : [];
   store.save(allowed, imported, uid);
@@ -260,7 +275,7 @@ export function pushTokenImport(
           throw new ImportError(400, 'INVALID_ARGUMENT', 'Request body is not valid JSON');
         }
         const results = await importForCaller(store, importer, parseRequest(body), who.uid, (u) =>
-          ctx.accounts.exists(u),
+          ctx.firebase ? firebaseAccountExists(ctx.firebase, u) : ctx.accounts.exists(u),
         );
         return reply.headers(cors).send({ results });
       },

@@ -1,4 +1,7 @@
-import { readLedgerEntry } from './ledger';
+import { setBackend } from '@/services/backend';
+import { createMemoryBackend } from '@/services/backend/memory';
+
+import { readLedgerEntry, waitForLedgerEntry } from './ledger';
 
 describe('reading a ledger entry', () => {
   const entry = { uid: 'u1', purpose: 'donation', amount: 500.5, sborId: 'f1', savedCard: true };
@@ -30,4 +33,18 @@ describe('reading a ledger entry', () => {
   test('only a literal true counts as a saved card', () => {
     expect(readLedgerEntry('p1', { ...entry, savedCard: 'true' })?.savedCard).toBe(false);
   });
+});
+
+test('an entry counts once its effects are applied, with the total after it', async () => {
+  const backend = createMemoryBackend();
+  setBackend(backend);
+  const wait = waitForLedgerEntry('p1', () => undefined);
+  const booked = { uid: 'u1', amount: 500, sborId: 'f1', feeamount: 9000 };
+  backend.engine.set('ledger', 'p1', { ...booked, paidAfter: null, applied: false });
+  let arrived = false;
+  void wait.entry.then(() => (arrived = true));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(arrived).toBe(false);
+  backend.engine.set('ledger', 'p1', { ...booked, paidAfter: 1500, applied: true });
+  expect((await wait.entry)?.paidAfter).toBe(1500);
 });

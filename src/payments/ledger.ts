@@ -75,7 +75,9 @@ export function waitForLedgerEntry(paymentId: string, onSlow: () => void): Ledge
     ledgerCollection,
     paymentId,
     (snapshot) => {
-      if (isDone || !snapshot.exists) return;
+      // An entry whose effects are still being applied (`applied: false`, on Firestore, where
+      // totals are written in batches) has no total after it yet: it counts once applied.
+      if (isDone || !snapshot.exists || snapshot.data?.applied === false) return;
       const found = readLedgerEntry(paymentId, snapshot.data);
       if (!found) console.warn('payment: the ledger entry is unreadable', paymentId);
       end(found);

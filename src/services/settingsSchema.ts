@@ -28,6 +28,15 @@ export const settingsSchema = z
     /** Address of the local services (backend stand-in); used when `backend` is "local". */
     localServicesUrl: url,
     backendProjectSettings,
+    /**
+     * The Firebase emulators the firebase backend talks to instead of the project (for tests and
+     * trying the app without one): Firestore as "host:port", Authentication as an address.
+     */
+    firestoreEmulatorHost: z
+      .string()
+      .regex(/^[^:/\s]+:\d{1,5}$/, 'must be "host:port"')
+      .optional(),
+    authEmulatorUrl: url.optional(),
     /** Shop credentials for the payment provider. Optional: without it the signed-in user's ID token is sent. */
     paymentShopAuthorization: z.string().min(1).optional(),
     paymentApiBaseUrl: url,

@@ -11,7 +11,10 @@ import type { Backend } from './types';
 export async function createBackend(settings: Settings): Promise<Backend> {
   if (settings.backend === 'firebase') {
     const { createFirebaseBackend } = await import('./firebase');
-    return createFirebaseBackend(settings.backendProjectSettings);
+    return createFirebaseBackend(settings.backendProjectSettings, {
+      firestore: settings.firestoreEmulatorHost,
+      auth: settings.authEmulatorUrl,
+    });
   }
   return createLocalBackend({ url: settings.localServicesUrl, storage });
 }

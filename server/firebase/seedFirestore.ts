@@ -1,0 +1,28 @@
+import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
+
+import { toSdkData, type SdkKit } from '../../src/services/backend/firebaseMapping';
+import { seedDocuments } from '../seed/seed';
+
+/** Our values in the Admin SDK's own types (its Timestamp and transforms are not the web SDK's). */
+export const adminKit: SdkKit = {
+  isTimestamp: (value): value is Timestamp => value instanceof Timestamp,
+  timestamp: (seconds, nanoseconds) => new Timestamp(seconds, nanoseconds),
+  increment: (by) => FieldValue.increment(by),
+  arrayUnion: (...values) => FieldValue.arrayUnion(...values),
+};
+
+/**
+ * Writes the services' seed documents (fundraisers, programs, ratings, settings) into a
+ * Firestore, for trying the app on the emulators; the documents it names are replaced.
+ */
+export async function seedFirestore(db: Firestore, publicUrl: string): Promise<number> {
+  const docs = seedDocuments(publicUrl);
+  for (let i = 0; i < docs.length; i += 400) {
+    const batch = db.batch();
+    for (const d of docs.slice(i, i + 400)) {
+      batch.set(db.collection(d.collection).doc(d.id), toSdkData(d.data, adminKit));
+    }
+    await batch.commit();
+  }
+  return docs.length;
+}

@@ -1,0 +1,106 @@
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+
+import type { EngineWrite } from '../../src/services/backend/engine';
+import type { DocData } from '../../src/services/backend/types';
+import type { PaymentObject } from '../payments/model';
+
+import { ledgerCollection, planBooking } from './booking';
+import type { BookingStore, StoreOutcome } from './store';
+import type { TotalsApplier } from './firestoreTotals';
+
+/** One document's share of a booking: amounts to add and fields to set. */
+export type Effect = {
+  readonly target: string;
+  readonly add: Record<string, number>;
+  readonly set: Record<string, string | number | boolean>;
+};
+
+// Closing a fundraiser depends on its total after every earlier booking, so it is decided when
+// the effects are applied, not from the snapshot a booking was planned on.
+const decidedOnApply = new Set(['active', 'closingDate', 'status']);
+const countersId = 'feesCount';
+
+const isIncrement = (v: unknown): v is { __op: 'increment'; by: number } =>
+  typeof v === 'object' && v !== null && (v as { __op?: unknown }).__op === 'increment';
+
+/** The effects of a plan's writes, the ledger entry itself left out. */
+export function effectsOf(writes: readonly EngineWrite[]): Effect[] {
+  const effects: Effect[] = [];
+  for (const w of writes) {
+    if (w.kind === 'delete' || w.collection === ledgerCollection) continue;
+    if (w.collection === 'sbori' && w.id === countersId) continue;
+    const add: Record<string, number> = {};
+    const set: Record<string, string | number | boolean> = {};
+    for (const [field, value] of Object.entries(w.data)) {
+      if (isIncrement(value)) add[field] = value.by;
+      else if (w.collection === 'sbori' && decidedOnApply.has(field)) continue;
+      else if (['string', 'number', 'boolean'].includes(typeof value)) {
+        set[field] = value as string | number | boolean;
+      }
+    }
+    effects.push({ target: `${w.collection}/${w.id}`, add, set });
+  }
+  return effects;
+}
+
+/**
+ * Bookings in Cloud Firestore through the Admin SDK. The entry `ledger/{paymentId}` is created
+ * once, in a transaction that reads nothing but the entry itself: the totals it moves are hot
+ * documents, so its effects are stored on the entry (`effects`, and `pending`, the documents
+ * still to change) and the applier adds them in batches.
+ */
+export function firestoreBookings(db: Firestore, applier: TotalsApplier): BookingStore {
+  async function plan(payment: PaymentObject, at: Date) {
+    const known = new Map<string, DocData | undefined>();
+    for (;;) {
+      const missing: string[] = [];
+      const result = planBooking(
+        payment,
+        (collection, id) => {
+          if (collection === ledgerCollection) return undefined;
+          const path = `${collection}/${id}`;
+          if (!known.has(path)) missing.push(path);
+          return known.get(path);
+        },
+        at,
+      );
+      if (missing.length === 0) return result;
+      const snaps = await db.getAll(...missing.map((p) => db.doc(p)));
+      snaps.forEach((s, i) => known.set(missing[i], s.exists ? (s.data() as DocData) : undefined));
+    }
+  }
+
+  return {
+    async book(payment, at): Promise<StoreOutcome> {
+      if (payment.status !== 'succeeded') return { outcome: 'pending' };
+      const ref = db.collection(ledgerCollection).doc(payment.id);
+      if ((await ref.get()).exists) return { outcome: 'already-booked' };
+      const planned = await plan(payment, at);
+      if (planned === 'bad-amount') {
+        console.error(`ledger: payment ${payment.id} reports no usable amount; left unbooked`);
+        return { outcome: 'unusable' };
+      }
+      if (planned === 'not-succeeded') return { outcome: 'pending' };
+      if (planned === 'already-booked') return { outcome: 'already-booked' };
+      const effects = effectsOf(planned.writes);
+      const pending = effects.map((e) => e.target);
+      const created = await db.runTransaction(async (tx) => {
+        if ((await tx.get(ref)).exists) return false;
+        tx.create(ref, {
+          ...planned.entry,
+          bookedAt: Timestamp.fromDate(at),
+          paidAfter: null,
+          closed: false,
+          effects,
+          pending,
+          applied: pending.length === 0,
+        });
+        return true;
+      });
+      if (!created) return { outcome: 'already-booked' };
+      for (const target of pending) applier.mark(target);
+      return { outcome: 'booked', uid: planned.entry.uid, treeOrder: planned.treeOrder };
+    },
+    stop: () => applier.stop(),
+  };
+}

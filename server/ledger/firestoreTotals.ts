@@ -1,0 +1,202 @@
+import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
+
+import { ledgerCollection, isProgramDocument } from './booking';
+import type { Effect } from './firestoreBookings';
+
+export type TotalsApplierOptions = {
+  /** At most one commit per total document in this many milliseconds. */
+  readonly flushMs: number;
+  /** How often entries left unapplied (by a stop or a crash) are looked for. */
+  readonly recoverMs?: number;
+  readonly now?: () => number;
+  /** Called after each commit to a total, with the entries it applied (for measurements). */
+  readonly onCommit?: (target: string, entries: number) => void;
+};
+
+// A commit holds at most 500 writes: the entries, the total and the closed-fundraiser counter.
+const maxEntriesPerCommit = 400;
+const countersPath = 'sbori/feesCount';
+const kopecks = (roubles: number) => Math.round(roubles * 100);
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+type EntryData = { effects?: Effect[]; pending?: string[]; bookedAt?: Timestamp };
+
+/**
+ * Applies booked entries' effects to their total documents in batches: one transaction per
+ * total reads the entries still pending for it, adds them all, and takes that total off each
+ * entry's `pending` list in the same commit (the last one marks the entry `applied`), so an
+ * effect is applied exactly once however many appliers run.
+ */
+export function totalsApplier(db: Firestore, options: TotalsApplierOptions) {
+  const now = options.now ?? Date.now;
+  const lastCommit = new Map<string, number>();
+  const timers = new Map<string, NodeJS.Timeout>();
+  const running = new Map<string, Promise<void>>();
+  const idleWaiters: (() => void)[] = [];
+  let stopped = false;
+
+  function settleIdle(): void {
+    if (timers.size > 0 || running.size > 0) return;
+    for (const wake of idleWaiters.splice(0)) wake();
+  }
+
+  function mark(target: string, delayMs?: number): void {
+    if (stopped || timers.has(target)) return;
+    const due = (lastCommit.get(target) ?? -Infinity) + options.flushMs;
+    const wait = Math.max(delayMs ?? 0, due - now(), 0);
+    timers.set(
+      target,
+      setTimeout(() => {
+        timers.delete(target);
+        void run(target);
+      }, wait),
+    );
+  }
+
+  async function run(target: string): Promise<void> {
+    const before = running.get(target);
+    if (before) {
+      // One transaction per total at a time; the next pass picks up what arrived meanwhile.
+      await before;
+      mark(target);
+      return;
+    }
+    if (now() < (lastCommit.get(target) ?? -Infinity) + options.flushMs) {
+      // Scheduled while the last pass was still running: wait for the total's next turn.
+      mark(target);
+      return;
+    }
+    const pass = (async () => {
+      try {
+        const applied = await applyOnce(target);
+        lastCommit.set(target, now());
+        if (applied > 0) options.onCommit?.(target, applied);
+        if (applied === maxEntriesPerCommit) mark(target);
+      } catch (e) {
+        console.error(`ledger: applying to ${target} failed, will retry:`, (e as Error).message);
+        lastCommit.set(target, now());
+        mark(target);
+      }
+    })();
+    running.set(target, pass);
+    await pass;
+    running.delete(target);
+    settleIdle();
+  }
+
+  async function applyOnce(target: string): Promise<number> {
+    // The candidates are found outside the transaction: a query inside it would hold the whole
+    // ledger range while new entries keep arriving. The transaction reads each one again, and
+    // only those still pending for this total are applied.
+    const candidates = await db
+      .collection(ledgerCollection)
+      .where('pending', 'array-contains', target)
+      .limit(maxEntriesPerCommit)
+      .get();
+    if (candidates.empty) return 0;
+    return db.runTransaction(async (tx) => {
+      const totalRef = db.doc(target);
+      const [collection, id] = target.split('/');
+      const mayClose = collection === 'sbori' && !isProgramDocument(id);
+      const refs = [totalRef, ...(mayClose ? [db.doc(countersPath)] : [])];
+      const snaps = await tx.getAll(...refs, ...candidates.docs.map((d) => d.ref));
+      const [total, counters] = mayClose ? snaps : [snaps[0], undefined];
+      const found = snaps
+        .slice(refs.length)
+        .filter((d) => d.exists && ((d.data() as EntryData).pending ?? []).includes(target));
+      if (found.length === 0) return 0;
+      const entries = found
+        .map((d) => ({ ref: d.ref, data: d.data() as EntryData }))
+        .sort((a, b) => (a.data.bookedAt?.toMillis() ?? 0) - (b.data.bookedAt?.toMillis() ?? 0));
+
+      const addKopecks: Record<string, number> = {};
+      const sets: Record<string, unknown> = {};
+      const current = total.data() ?? {};
+      let paid = kopecks(num(current.paid));
+      let open = current.active === true;
+      const feeamount = typeof current.feeamount === 'number' ? current.feeamount : null;
+
+      for (const entry of entries) {
+        const effect = entry.data.effects?.find((e) => e.target === target);
+        const left = (entry.data.pending ?? []).filter((p) => p !== target);
+        const entryFields: Record<string, unknown> = {
+          pending: FieldValue.arrayRemove(target),
+          applied: left.length === 0,
+        };
+        if (!total.exists) {
+          // The document went away after booking: the entry says so, as for one missing then.
+          entryFields.skipped = FieldValue.arrayUnion(target);
+        } else if (effect) {
+          for (const [field, by] of Object.entries(effect.add)) {
+            addKopecks[field] = (addKopecks[field] ?? 0) + kopecks(by);
+          }
+          Object.assign(sets, effect.set);
+          if (collection === 'sbori') {
+            paid += kopecks(effect.add.paid ?? 0);
+            entryFields.paidAfter = paid / 100;
+            if (mayClose && open && feeamount !== null && paid >= kopecks(feeamount)) {
+              open = false;
+              entryFields.closed = true;
+              Object.assign(sets, {
+                active: false,
+                closingDate: Timestamp.fromMillis(now()),
+                status: 'expectedreport',
+              });
+              if (counters?.exists) {
+                tx.update(db.doc(countersPath), { unactiveFeesCount: FieldValue.increment(1) });
+              } else tx.set(db.doc(countersPath), { unactiveFeesCount: 1 });
+            }
+          }
+        }
+        tx.update(entry.ref, entryFields);
+      }
+      if (total.exists) {
+        const fields: Record<string, unknown> = { ...sets };
+        for (const [field, k] of Object.entries(addKopecks)) {
+          fields[field] = FieldValue.increment(k / 100);
+        }
+        if (Object.keys(fields).length > 0) tx.update(totalRef, fields);
+      }
+      return entries.length;
+    });
+  }
+
+  /** Finds entries whose effects are not all applied (after a restart) and schedules them. */
+  async function recover(): Promise<void> {
+    const left = await db
+      .collection(ledgerCollection)
+      .where('applied', '==', false)
+      .limit(1000)
+      .get();
+    for (const d of left.docs) {
+      for (const target of (d.data() as EntryData).pending ?? []) mark(target);
+    }
+  }
+
+  let recoverTimer: NodeJS.Timeout | undefined;
+  return {
+    mark: (target: string) => mark(target),
+    recover,
+    start(): void {
+      if (recoverTimer || stopped) return;
+      const sweep = () => void recover().catch(() => undefined);
+      recoverTimer = setInterval(sweep, options.recoverMs ?? 30_000);
+      recoverTimer.unref();
+      sweep();
+    },
+    /** Resolves once nothing is scheduled or running (tests and measurements wait on it). */
+    idle(): Promise<void> {
+      if (timers.size === 0 && running.size === 0) return Promise.resolve();
+      return new Promise((wake) => idleWaiters.push(wake));
+    },
+    stop(): void {
+      stopped = true;
+      if (recoverTimer) clearInterval(recoverTimer);
+      for (const t of timers.values()) clearTimeout(t);
+      timers.clear();
+      settleIdle();
+    },
+  };
+}
+
+export type TotalsApplier = ReturnType<typeof totalsApplier>;

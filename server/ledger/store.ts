@@ -1,0 +1,19 @@
+import type { PaymentObject } from '../payments/model';
+import type { TreeOrderKey } from '../treelog';
+
+/** What booking one payment came to, as the storage that holds the ledger reports it. */
+export type StoreOutcome = {
+  readonly outcome: 'booked' | 'already-booked' | 'pending' | 'unusable';
+  readonly uid?: string | null;
+  /** The tree order to log, for a tree payment booked just now. */
+  readonly treeOrder?: Record<TreeOrderKey, string>;
+};
+
+/**
+ * Where the ledger's bookings are written: the services' own documents (the local backend), or
+ * Cloud Firestore. Each payment is booked at most once whatever the number of callers.
+ */
+export type BookingStore = {
+  book(payment: PaymentObject, at: Date): Promise<StoreOutcome>;
+  stop(): void;
+};
