@@ -45,10 +45,20 @@ export type Donor = { client: BenchClient; uid: string; auth: string; entries: M
 export async function donor(server: BenchServer, i: number): Promise<Donor> {
   const client = await BenchClient.connect(server.wsUrl);
   const { user } = await client.call<{ user: { uid: string } }>('signInAsGuest');
-  await client.call('setDoc', {
-    collection: 'users',
-    docId: user.uid,
-    data: { id: user.uid, name: `Донор ${i}`, country: 'Ингушетия', city: 'Магас', donated: 0 },
+  // As registration writes it: the record and the counts of its region in one commit.
+  const joins = { people: { __op: 'increment', by: 1 } };
+  await client.call('txCommit', {
+    reads: [],
+    writes: [
+      {
+        kind: 'set',
+        collection: 'users',
+        id: user.uid,
+        data: { id: user.uid, name: `Донор ${i}`, country: 'Ингушетия', city: 'Магас', donated: 0 },
+      },
+      { kind: 'update', collection: 'ingrating', id: 'Магас', data: joins },
+      { kind: 'update', collection: 'coutriesrating', id: 'Ингушетия', data: joins },
+    ],
   });
   const { token } = await client.call<{ token: string }>('getIdToken');
   return { client, uid: user.uid, auth: `Bearer ${token}`, entries: new Map() };
