@@ -95,7 +95,7 @@ export function createCore(settings: ServerSettings, publicUrl: () => string): C
     },
     close() {
       for (const stop of closeHooks) stop();
-      documents.persistence.flush();
+      documents.persistence.close();
       db.close();
     },
   };
