@@ -9,7 +9,8 @@ import { prepareGroupWrite, type ChangeGroup } from './documentTable';
 /** A group for the writer thread; `upTo` counts the commits it makes durable. */
 export type GroupMessage = ChangeGroup & { readonly upTo: number };
 
-export type WriterReply = { readonly upTo: number } | { readonly error: unknown };
+/** A failure travels as its text: a cloned SQLite error would arrive as a bare object. */
+export type WriterReply = { readonly upTo: number } | { readonly error: string };
 
 export type WriterData = { readonly file: string };
 
@@ -34,8 +35,8 @@ function serve(): void {
     try {
       writeGroup(groups);
       reply = { upTo: groups[groups.length - 1].upTo };
-    } catch (error) {
-      reply = { error };
+    } catch (e) {
+      reply = { error: e instanceof Error ? e.message : String(e) };
     }
     port.postMessage(reply);
   });

@@ -210,7 +210,7 @@ export class DocumentPersistence {
   private onWritten(reply: WriterReply): void {
     if (this.closed) return;
     if ('error' in reply) {
-      this.fatal(reply.error);
+      this.fatal(new Error(`The document writer failed: ${reply.error}`));
       return;
     }
     let done = 0;
