@@ -219,6 +219,16 @@ describe('documents on disk', () => {
     return { db, docs, fatal, file, close };
   }
 
+  test('an in-memory database, which no second connection can share, is written all the same', async () => {
+    const db = new Database(':memory:');
+    const docs = new Documents(db);
+    docs.commit([], set('m', 1));
+    await docs.persistence.durable();
+    expect(db.prepare('SELECT data FROM documents').pluck().get()).toBe('{"n":1}');
+    docs.persistence.close();
+    db.close();
+  });
+
   test('a trusted write overtaking a group on its way to the disk is not undone by it', async () => {
     const { db, docs, fatal, file, close } = open();
     // Holding the write lock keeps the writer thread's group waiting until after the trusted one.

@@ -26,12 +26,6 @@ const keyOf = (c: StagedChange) => `${c.collection}\u0000${c.id}`;
 export type PersistenceOptions = {
   /** Called when a group cannot be written; the default stops the process. */
   readonly onFatal?: (e: unknown) => void;
-  /**
-   * Where client commits are written: on a writer thread (the default for a database file),
-   * or on the main thread (always for an in-memory database, which a second connection
-   * cannot share).
-   */
-  readonly writer?: 'thread' | 'main';
 };
 
 /**
@@ -68,7 +62,8 @@ export class DocumentPersistence {
     this.onFatal = options.onFatal ?? defaultFatal;
     createDocumentTables(db);
     this.writeHere = prepareGroupWrite(db);
-    this.worker = options.writer === 'main' || db.memory ? null : startWriter(db.name);
+    // An in-memory database cannot be shared with a second connection: it is written here.
+    this.worker = db.memory ? null : startWriter(db.name);
     this.worker?.on('message', (reply: WriterReply) => this.onWritten(reply));
     this.worker?.on('error', (e) => this.fatal(e));
     this.worker?.on('exit', (code) => {
