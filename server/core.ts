@@ -110,7 +110,7 @@ export function createCore(
     },
     close() {
       for (const stop of closeHooks) stop();
-      documents.persistence.flush();
+      documents.persistence.close();
       db.close();
     },
   };

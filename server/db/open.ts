@@ -19,12 +19,20 @@ export function openDatabase(dataDir: string): Database.Database {
   for (const f of [file, `${file}-wal`, `${file}-shm`]) {
     if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
   }
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
+  setDurableWrites(db);
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   for (const f of [`${file}-wal`, `${file}-shm`]) {
     if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
   }
   return db;
+}
+
+/**
+ * The settings every connection that writes must share (synchronous is per connection): a
+ * second connection on the same file, such as the document writer's, opens with these too.
+ */
+export function setDurableWrites(db: Database.Database): void {
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
 }

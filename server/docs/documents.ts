@@ -19,7 +19,7 @@ export class Documents {
   readonly persistence: DocumentPersistence;
 
   constructor(db: Database.Database, onFatal?: (e: unknown) => void) {
-    this.persistence = new DocumentPersistence(db, onFatal);
+    this.persistence = new DocumentPersistence(db, { onFatal });
     const { documents, sequence } = this.persistence.load();
     this.engine = new DocumentEngine({
       documents,

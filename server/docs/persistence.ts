@@ -1,68 +1,73 @@
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
 import type Database from 'better-sqlite3';
 
 import type { DocChange, StoredDoc } from '../../src/services/backend/engine';
 import { decodeData, encodeData } from '../../src/services/backend/protocol';
 import { BackendError } from '../../src/services/backend/types';
 
+import {
+  createDocumentTables,
+  prepareGroupWrite,
+  storedSequence,
+  type ChangeGroup,
+  type StagedChange,
+} from './documentTable';
+import type { GroupMessage, WriterData, WriterReply } from './documentWriter';
+
 /** Firestore's limit on one document; larger ones are refused before they are applied. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
-/** A change ready for the disk: the document's stored text, or null when it was deleted. */
-type StagedChange = {
-  readonly collection: string;
-  readonly id: string;
-  readonly json: string | null;
-  readonly version: number;
-};
-
 type Row = { collection: string; id: string; data: string; version: number };
 
+const keyOf = (c: StagedChange) => `${c.collection}\u0000${c.id}`;
+
+export type PersistenceOptions = {
+  /** Called when a group cannot be written; the default stops the process. */
+  readonly onFatal?: (e: unknown) => void;
+};
+
 /**
- * Keeps the documents in SQLite. Commits arriving within one turn of the event loop are
- * written together in one transaction ("group commit"); whoever must not act before the
- * data is on disk (an acknowledgement, a push to a subscriber) waits with `afterDurable`.
- * A batch that cannot be written leaves memory ahead of the disk, so the process stops rather
+ * Keeps the documents in SQLite. The commits of one turn of the event loop form a group; a
+ * writer thread with its own connection writes every group that arrived while it was syncing
+ * the last in one transaction ("group commit"), so the main thread goes on serving while the
+ * disk syncs. Whoever must not act before the data is on disk (an acknowledgement, a push to a
+ * subscriber) waits with `afterDurable`; trusted writers write on the main thread, at once.
+ * A group that cannot be written leaves memory ahead of the disk, so the process stops rather
  * than go on serving state it could lose; a restart continues from what was acknowledged.
  */
 export class DocumentPersistence {
   private pending = new Map<string, StagedChange>();
   private pendingSequence = 0;
-  private waiting: (() => void)[] = [];
+  /** Commits staged so far, and how many of them are known to be on disk. */
+  private staged = 0;
+  private written = 0;
+  /**
+   * Groups handed to the writer thread that it has not reported written; their changes are
+   * dropped once this thread has written them itself (then the disk is ahead of them).
+   */
+  private posted: { upTo: number; changes: readonly StagedChange[] }[] = [];
+  private waiting: { upTo: number; fn: () => void }[] = [];
   private scheduled = false;
-  private readonly upsert: Database.Statement;
-  private readonly remove: Database.Statement;
-  private readonly saveSequence: Database.Statement;
-  private readonly writeBatch: (changes: StagedChange[], sequence: number) => void;
+  private closed = false;
+  private readonly writeHere: (groups: readonly ChangeGroup[]) => void;
+  private readonly worker: Worker | null;
+  private readonly onFatal: (e: unknown) => void;
 
   constructor(
     private readonly db: Database.Database,
-    private readonly onFatal: (e: unknown) => void = defaultFatal,
+    options: PersistenceOptions = {},
   ) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS documents (
-        collection TEXT NOT NULL,
-        id TEXT NOT NULL,
-        data TEXT NOT NULL,
-        version INTEGER NOT NULL,
-        PRIMARY KEY (collection, id)
-      ) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-    `);
-    this.upsert = db.prepare(
-      'INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, ?) ' +
-        'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version',
-    );
-    this.remove = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
-    this.saveSequence = db.prepare(
-      "INSERT INTO meta (key, value) VALUES ('sequence', ?) " +
-        'ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-    );
-    this.writeBatch = db.transaction((changes: StagedChange[], sequence: number) => {
-      for (const c of changes) {
-        if (c.json === null) this.remove.run(c.collection, c.id);
-        else this.upsert.run(c.collection, c.id, c.json, c.version);
-      }
-      this.saveSequence.run(String(sequence));
+    this.onFatal = options.onFatal ?? defaultFatal;
+    createDocumentTables(db);
+    this.writeHere = prepareGroupWrite(db);
+    // An in-memory database cannot be shared with a second connection: it is written here.
+    this.worker = db.memory ? null : startWriter(db.name);
+    this.worker?.on('message', (reply: WriterReply) => this.onWritten(reply));
+    this.worker?.on('error', (e) => this.fatal(e));
+    this.worker?.on('exit', (code) => {
+      if (!this.closed) this.fatal(new Error(`The document writer stopped (${code})`));
     });
   }
 
@@ -75,16 +80,13 @@ export class DocumentPersistence {
       data: decodeData(JSON.parse(r.data)),
       version: r.version,
     }));
-    const seq = this.db
-      .prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'sequence'")
-      .get();
-    const sequence = Math.max(Number(seq?.value ?? 0), ...documents.map((d) => d.version), 0);
+    const sequence = Math.max(storedSequence(this.db), ...documents.map((d) => d.version), 0);
     return { documents, sequence };
   }
 
   /**
    * The engine's commit hook: encodes the changes (refusing documents over the size limit,
-   * which cancels the commit) and remembers them; they reach the disk within this turn.
+   * which cancels the commit) and remembers them; they head for the disk within this turn.
    */
   stage(changes: readonly DocChange[], sequence: number): void {
     const staged = changes.map((c): StagedChange => {
@@ -97,44 +99,67 @@ export class DocumentPersistence {
       }
       return { collection: c.collection, id: c.id, json, version: c.version };
     });
-    for (const c of staged) this.pending.set(`${c.collection}\u0000${c.id}`, c);
+    for (const c of staged) this.pending.set(keyOf(c), c);
     this.pendingSequence = sequence;
+    this.staged++;
     if (!this.scheduled) {
       this.scheduled = true;
-      setImmediate(() => this.flush());
+      setImmediate(() => this.handOver());
     }
   }
 
   get hasPending(): boolean {
-    return this.pending.size > 0;
+    return this.written < this.staged;
   }
 
   /** Runs `fn` once everything committed so far is on disk (at once when it already is). */
   afterDurable(fn: () => void): void {
-    if (this.pending.size === 0) fn();
-    else this.waiting.push(fn);
+    if (this.written >= this.staged) fn();
+    else this.waiting.push({ upTo: this.staged, fn });
   }
 
   durable(): Promise<void> {
     return new Promise((resolve) => this.afterDurable(resolve));
   }
 
-  /** Writes what is pending now; trusted writers call it to be durable before they answer. */
+  /**
+   * Writes everything committed so far on this thread, including groups the writer thread
+   * has not finished; trusted writers call it to be durable before they answer. Inside a
+   * caller's transaction the writes join it, and nobody is released before it has committed.
+   */
   flush(): void {
     this.scheduled = false;
-    if (this.pending.size > 0) {
-      const changes = [...this.pending.values()];
-      this.pending = new Map();
-      try {
-        this.writeBatch(changes, this.pendingSequence);
-      } catch (e) {
-        this.onFatal(e);
-        return;
-      }
+    if (this.written >= this.staged) return;
+    const changes = new Map<string, StagedChange>();
+    for (const g of this.posted) {
+      for (const c of g.changes) changes.set(keyOf(c), c);
+      g.changes = [];
     }
-    const waiting = this.waiting;
-    this.waiting = [];
-    for (const fn of waiting) fn();
+    for (const [key, c] of this.pending) changes.set(key, c);
+    const sequence = this.pendingSequence;
+    const upTo = this.staged;
+    this.pending = new Map();
+    try {
+      this.writeHere([{ changes: [...changes.values()], sequence }]);
+    } catch (e) {
+      this.fatal(e);
+      return;
+    }
+    if (!this.db.inTransaction) {
+      this.durableUpTo(upTo);
+      return;
+    }
+    setImmediate(() => {
+      if (storedSequence(this.db) >= sequence) this.durableUpTo(upTo);
+      else this.fatal(new Error('The transaction holding document writes did not commit'));
+    });
+  }
+
+  /** Writes what is pending and stops the writer thread (the database closes after this). */
+  close(): void {
+    this.flush();
+    this.closed = true;
+    void this.worker?.terminate();
   }
 
   getMeta(key: string): string | undefined {
@@ -150,6 +175,78 @@ export class DocumentPersistence {
       )
       .run(key, value);
   }
+
+  /** Starts writing the pending changes as one group. */
+  private handOver(): void {
+    this.scheduled = false;
+    if (this.closed || this.pending.size === 0) return;
+    const group: GroupMessage = {
+      changes: [...this.pending.values()],
+      sequence: this.pendingSequence,
+      upTo: this.staged,
+    };
+    this.pending = new Map();
+    if (!this.worker) {
+      try {
+        this.writeHere([group]);
+      } catch (e) {
+        this.fatal(e);
+        return;
+      }
+      this.durableUpTo(group.upTo);
+      return;
+    }
+    this.posted.push({ upTo: group.upTo, changes: group.changes });
+    // A group on its way keeps the process alive; an idle writer does not.
+    if (this.posted.length === 1) this.worker.ref();
+    this.worker.postMessage(group);
+  }
+
+  private onWritten(reply: WriterReply): void {
+    if (this.closed) return;
+    if ('error' in reply) {
+      this.fatal(new Error(`The document writer failed: ${reply.error}`));
+      return;
+    }
+    let done = 0;
+    while (done < this.posted.length && this.posted[done].upTo <= reply.upTo) done++;
+    this.posted = this.posted.slice(done);
+    if (this.posted.length === 0) this.worker?.unref();
+    this.durableUpTo(reply.upTo);
+  }
+
+  private durableUpTo(upTo: number): void {
+    if (upTo <= this.written) return;
+    this.written = upTo;
+    let ready = 0;
+    while (ready < this.waiting.length && this.waiting[ready].upTo <= upTo) ready++;
+    if (ready === 0) return;
+    const released = ready === this.waiting.length ? this.waiting : this.waiting.slice(0, ready);
+    this.waiting = ready === this.waiting.length ? [] : this.waiting.slice(ready);
+    for (const w of released) w.fn();
+  }
+
+  private fatal(e: unknown): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.onFatal(e);
+  }
+}
+
+/**
+ * The writer thread runs TypeScript like the rest of the services; it registers the loader
+ * itself, so that it starts the same under the services' runner and under the test runner.
+ */
+function startWriter(file: string): Worker {
+  const entry = path.join(__dirname, 'documentWriter.ts');
+  const loader = require.resolve('tsx/cjs/api');
+  const data: WriterData = { file };
+  const worker = new Worker(
+    `require(${JSON.stringify(loader)}).register(); require(${JSON.stringify(entry)});`,
+    { eval: true, execArgv: [], workerData: data },
+  );
+  worker.unref();
+  return worker;
 }
 
 function defaultFatal(e: unknown): void {
