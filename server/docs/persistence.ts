@@ -150,6 +150,8 @@ export class DocumentPersistence {
       return;
     }
     setImmediate(() => {
+      // Closed meanwhile: the close flushed and released what it could; nobody waits any more.
+      if (this.closed || !this.db.open) return;
       if (storedSequence(this.db) >= sequence) this.durableUpTo(upTo);
       else this.fatal(new Error('The transaction holding document writes did not commit'));
     });
