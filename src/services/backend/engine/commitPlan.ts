@@ -58,15 +58,17 @@ export class CommitPlan {
 
   /** The document as it was before the commit. */
   before(collection: string, id: string): DocData | undefined {
-    validateRef(collection, id);
+    // A document the writes touch was checked already; any other ref is checked as it is read.
+    if (!this.states.has(`${collection}/${id}`)) validateRef(collection, id);
     return this.stored(collection, id);
   }
 
   /** The document as the whole commit leaves it. */
   after(collection: string, id: string): DocData | undefined {
-    validateRef(collection, id);
     const state = this.states.get(`${collection}/${id}`);
-    return state ? state.data : this.stored(collection, id);
+    if (state) return state.data;
+    validateRef(collection, id);
+    return this.stored(collection, id);
   }
 }
 
@@ -116,8 +118,12 @@ function isMap(v: unknown): v is DocData {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !isTimestamp(v);
 }
 
+/** A copy of the map's own fields with its prototype (a key loop: far cheaper than assign). */
 function shallowCopy(map: DocData): DocData {
-  return Object.assign(Object.create(Object.getPrototypeOf(map) as object | null), map) as DocData;
+  const out = Object.create(Object.getPrototypeOf(map) as object | null) as DocData;
+  const keys = Object.keys(map);
+  for (let i = 0; i < keys.length; i++) out[keys[i]] = map[keys[i]];
+  return out;
 }
 
 /**
