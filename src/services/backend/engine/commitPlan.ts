@@ -37,18 +37,17 @@ export type StoredLookup = (collection: string, id: string) => DocData | undefin
  * which makes sharing them here safe.
  */
 export class CommitPlan {
-  /** The writes with their documents before and after, in order. */
-  readonly steps: PlannedWrite[] = [];
-  /** Each touched document's final state, by `collection/id`, in the order first written. */
-  readonly states = new Map<string, PlannedState>();
-  /** Why the commit cannot be made (an update of a missing document); the engine throws it. */
-  failure: BackendError | undefined;
-
   constructor(
     readonly writes: readonly EngineWrite[],
     /** The engine's sequence the plan was worked out at; stale once it moves on. */
     readonly sequence: number,
     private readonly stored: StoredLookup,
+    /** The writes with their documents before and after, in order (when judged). */
+    readonly steps: readonly PlannedWrite[],
+    /** Each touched document's final state, by `collection/id`, in the order first written. */
+    readonly states: ReadonlyMap<string, PlannedState>,
+    /** Why the commit cannot be made (an update of a missing document); the engine throws it. */
+    readonly failure: BackendError | undefined,
   ) {}
 
   /** Whether the plan was worked out on these stored documents. */
@@ -84,8 +83,9 @@ export function planCommit(
   stored: StoredLookup,
   judged: boolean,
 ): CommitPlan {
-  const plan = new CommitPlan(writes, sequence, stored);
-  const { states, steps } = plan;
+  const steps: PlannedWrite[] = [];
+  const states = new Map<string, PlannedState>();
+  let failure: BackendError | undefined;
   for (const w of writes) {
     validateRef(w.collection, w.id);
     const key = `${w.collection}/${w.id}`;
@@ -102,7 +102,7 @@ export function planCommit(
       if (before === undefined) {
         const missing = new BackendError('not-found', `No document to update: ${key}`);
         if (!judged) throw missing;
-        plan.failure ??= missing;
+        failure ??= missing;
         steps.push({ write: w, before, after: before });
         continue;
       }
@@ -111,7 +111,7 @@ export function planCommit(
     states.set(key, { collection: w.collection, id: w.id, data: after });
     if (judged) steps.push({ write: w, before, after });
   }
-  return plan;
+  return new CommitPlan(writes, sequence, stored, steps, states, failure);
 }
 
 function isMap(v: unknown): v is DocData {
