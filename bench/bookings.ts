@@ -41,24 +41,50 @@ async function post(url: string, auth: string | undefined, body: unknown): Promi
 
 export type Donor = { client: BenchClient; uid: string; auth: string; entries: Map<string, Entry> };
 
+const HOME_REGION = 'Ингушетия';
+const HOME_CITY = 'Магас';
+
+/**
+ * Writes a new user record as the app registers: in one transaction with the rating counts
+ * it joins (those that exist), again when another registration got in between.
+ */
+async function register(client: BenchClient, uid: string, data: Record<string, unknown>) {
+  const ratings = [
+    { collection: 'coutriesrating', id: HOME_REGION },
+    { collection: 'ingrating', id: HOME_CITY },
+  ];
+  for (;;) {
+    const reads: { collection: string; id: string; version: number }[] = [];
+    const writes: Record<string, unknown>[] = [{ kind: 'set', collection: 'users', id: uid, data }];
+    for (const r of ratings) {
+      const { doc, version } = await client.call<{ doc: { data: unknown }; version: number }>(
+        'txGet',
+        { collection: r.collection, docId: r.id },
+      );
+      reads.push({ ...r, version });
+      if (doc.data !== null) {
+        writes.push({ kind: 'update', ...r, data: { people: { __op: 'increment', by: 1 } } });
+      }
+    }
+    try {
+      await client.call('txCommit', { reads, writes });
+      return;
+    } catch (e) {
+      if (!(e instanceof Error && e.message.endsWith(': aborted'))) throw e;
+    }
+  }
+}
+
 /** A guest with a user record and its ID token, as a signed-in donor pays. */
 export async function donor(server: BenchServer, i: number): Promise<Donor> {
   const client = await BenchClient.connect(server.wsUrl);
   const { user } = await client.call<{ user: { uid: string } }>('signInAsGuest');
-  // As registration writes it: the record and the counts of its region in one commit.
-  const joins = { people: { __op: 'increment', by: 1 } };
-  await client.call('txCommit', {
-    reads: [],
-    writes: [
-      {
-        kind: 'set',
-        collection: 'users',
-        id: user.uid,
-        data: { id: user.uid, name: `Донор ${i}`, country: 'Ингушетия', city: 'Магас', donated: 0 },
-      },
-      { kind: 'update', collection: 'ingrating', id: 'Магас', data: joins },
-      { kind: 'update', collection: 'coutriesrating', id: 'Ингушетия', data: joins },
-    ],
+  await register(client, user.uid, {
+    id: user.uid,
+    name: `Донор ${i}`,
+    country: HOME_REGION,
+    city: HOME_CITY,
+    donated: 0,
   });
   const { token } = await client.call<{ token: string }>('getIdToken');
   return { client, uid: user.uid, auth: `Bearer ${token}`, entries: new Map() };

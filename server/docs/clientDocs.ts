@@ -1,6 +1,5 @@
 import {
   compileQuery,
-  DocumentEngine,
   validateRef,
   type DocObservation,
   type EngineRead,
@@ -8,7 +7,6 @@ import {
   type QueryObservation,
   type VersionedDoc,
 } from '../../src/services/backend/engine';
-import { prepareSet, prepareUpdate } from '../../src/services/backend/engine/values';
 import {
   BackendError,
   type DocData,
@@ -22,7 +20,6 @@ import {
   checkWrite,
   readDependsOnDocument,
   type Caller,
-  type CommitView,
   type Decision,
   type LinkFacts,
 } from '../rules/rules';
@@ -35,14 +32,6 @@ function enforce(decision: Decision): void {
   if (!decision.allowed) {
     throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
   }
-}
-
-/** A write's data is checked for shape before the rules look at it. */
-function validateWrite(w: EngineWrite): void {
-  validateRef(w.collection, w.id);
-  const where = `${w.collection}/${w.id}`;
-  if (w.kind === 'set') prepareSet(w.data, `Document ${where}`);
-  else if (w.kind === 'update') prepareUpdate(w.data, `Update of ${where}`);
 }
 
 /**
@@ -156,39 +145,11 @@ export class ClientDocs {
       validateRef(r.collection, r.id);
       if (!this.readable(caller, r.collection, r.id)) enforce(denied);
     }
-    for (const w of writes) validateWrite(w);
     // Each write is judged on the state the writes before it in the same commit left, and
-    // rules that span documents see the whole commit, before and after.
-    const scratch = new DocumentEngine();
-    const touched = new Set<string>();
-    const original = (collection: string, id: string) => this.docs.engine.peek(collection, id);
-    const steps = writes.map((w) => {
-      const key = `${w.collection}/${w.id}`;
-      if (!touched.has(key)) {
-        const stored = original(w.collection, w.id);
-        if (stored !== undefined) scratch.set(w.collection, w.id, stored);
-        touched.add(key);
-      }
-      // Stored documents are never changed in place, so these views stay as they were read.
-      const before = scratch.peek(w.collection, w.id);
-      let after: ReturnType<DocumentEngine['peek']>;
-      try {
-        scratch.commit([], [w]);
-        after = scratch.peek(w.collection, w.id);
-      } catch {
-        // The engine refuses it below with its own error; the rules judge what it would leave.
-        after = before;
-      }
-      return { w, before, after };
-    });
-    const commit: CommitView = {
-      before: original,
-      after: (collection, id) =>
-        touched.has(`${collection}/${id}`)
-          ? scratch.peek(collection, id)
-          : original(collection, id),
-    };
-    for (const { w, before, after } of steps) {
+    // rules that span documents see the whole commit, before and after. The plan checks the
+    // writes' shapes first, and the engine then applies the very states the rules judged.
+    const plan = this.docs.engine.plan(writes);
+    for (const { write: w, before, after } of plan.steps) {
       enforce(
         checkWrite({
           caller,
@@ -199,10 +160,10 @@ export class ClientDocs {
           before,
           links: this.links,
           after,
-          commit,
+          commit: plan,
         }),
       );
     }
-    this.docs.commit(reads, writes);
+    this.docs.commit(reads, plan);
   }
 }

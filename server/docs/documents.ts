@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 
 import {
   DocumentEngine,
+  type CommitPlan,
   type EngineRead,
   type EngineWrite,
 } from '../../src/services/backend/engine';
@@ -29,7 +30,7 @@ export class Documents {
   }
 
   /** Applies writes atomically (see the engine); durable once `persistence.durable()` resolves. */
-  commit(reads: readonly EngineRead[], writes: readonly EngineWrite[]): void {
+  commit(reads: readonly EngineRead[], writes: readonly EngineWrite[] | CommitPlan): void {
     this.engine.commit(reads, writes);
   }
 

@@ -160,21 +160,27 @@ function countsFollowRecord(r: FullWriteRequest): Decision {
   const me = r.caller.uid;
   const left = ratingsOf(r.commit.before('users', me));
   const joined = ratingsOf(r.commit.after('users', me));
-  const moved = (path: string, by: 1 | -1) => {
-    const [collection, id] = [path.slice(0, path.indexOf('/')), path.slice(path.indexOf('/') + 1)];
-    const before = r.commit.before(collection, id);
-    if (before === undefined) return true;
-    const was = field(before, 'people');
-    const now = field(r.commit.after(collection, id), 'people');
-    return now === (typeof was === 'number' ? was : 0) + by;
-  };
   for (const path of left) {
-    if (!joined.includes(path) && !moved(path, -1)) return deny(`users: ${path} must fall by one`);
+    if (!joined.includes(path) && !movedBy(r.commit, path, -1)) {
+      return deny(`users: ${path} must fall by one`);
+    }
   }
   for (const path of joined) {
-    if (!left.includes(path) && !moved(path, 1)) return deny(`users: ${path} must rise by one`);
+    if (!left.includes(path) && !movedBy(r.commit, path, 1)) {
+      return deny(`users: ${path} must rise by one`);
+    }
   }
   return allow;
+}
+
+/** Whether the rating document at `path` moved by `by` in the commit (or does not exist). */
+function movedBy(commit: CommitView, path: string, by: 1 | -1): boolean {
+  const [collection, id] = [path.slice(0, path.indexOf('/')), path.slice(path.indexOf('/') + 1)];
+  const before = commit.before(collection, id);
+  if (before === undefined) return true;
+  const was = field(before, 'people');
+  const now = field(commit.after(collection, id), 'people');
+  return now === (typeof was === 'number' ? was : 0) + by;
 }
 
 const userCreate: WriteRule = (r) => {
@@ -421,6 +427,15 @@ export function applyWrite(r: Pick<WriteRequest, 'kind' | 'data' | 'before'>): D
   return scratch.get('c', 'd');
 }
 
+/** The commit of this one write alone, for a request judged without its commit. */
+function oneWriteCommit(r: WriteRequest, after: DocData | undefined): CommitView {
+  const own = (collection: string, id: string) => collection === r.collection && id === r.id;
+  return {
+    before: (collection, id) => (own(collection, id) ? r.before : undefined),
+    after: (collection, id) => (own(collection, id) ? after : undefined),
+  };
+}
+
 export function checkWrite(r: WriteRequest): Decision {
   const rules = rulesOf(r.collection);
   if (!rules) return deny(`${r.collection}: no client access`);
@@ -433,11 +448,7 @@ export function checkWrite(r: WriteRequest): Decision {
       : 'after' in r
         ? r.after
         : applyWrite(r);
-  const own = (collection: string, id: string) => collection === r.collection && id === r.id;
-  const commit: CommitView = r.commit ?? {
-    before: (collection, id) => (own(collection, id) ? r.before : undefined),
-    after: (collection, id) => (own(collection, id) ? after : undefined),
-  };
+  const commit: CommitView = r.commit ?? oneWriteCommit(r, after);
   const request: FullWriteRequest = { ...r, caller: r.caller, after, commit };
   const rule =
     r.kind === 'delete'

@@ -53,6 +53,7 @@ describe('wire values', () => {
 });
 
 describe('incoming client frames', () => {
+  const aWrite = { collection: 'c', docId: 'd', data: { n: 1 } };
   let deep: unknown = 1;
   for (let i = 0; i < 30; i++) deep = { d: deep };
 
@@ -99,6 +100,19 @@ describe('incoming client frames', () => {
       7,
     ],
     ['a non-integer subscription number', req({ op: 'unsubscribe', sub: 1.5 }), 7],
+    ['an extra argument to a write', req({ op: 'updateDoc', ...aWrite, admin: true }), 7],
+    ['a write without data', req({ op: 'setDoc', collection: 'c', docId: 'd' }), 7],
+    ['a write naming its document by a number', req({ op: 'setDoc', ...aWrite, docId: 5 }), 7],
+    [
+      'a write with a fractional id',
+      JSON.stringify({ t: 'req', id: 7.5, op: 'setDoc', ...aWrite }),
+      null,
+    ],
+    [
+      'a write that is not a request',
+      JSON.stringify({ t: 'res', id: 7, op: 'setDoc', ...aWrite }),
+      7,
+    ],
   ])('%s is refused', (_, text, id) => {
     expect(parseClientFrame(text)).toMatchObject({ ok: false, id, code: 'invalid-argument' });
   });

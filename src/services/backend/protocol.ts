@@ -503,6 +503,14 @@ export function parseClientFrame(text: string): ParsedRequest {
     isPlainObject(raw) && typeof raw.id === 'number' && Number.isInteger(raw.id) && raw.id > 0
       ? raw.id
       : null;
+  if (isPlainObject(raw) && isDocWrite(raw)) {
+    try {
+      return { ok: true, request: decodeDocWrite(raw) };
+    } catch (e) {
+      const message = e instanceof Error ? e.message : 'Bad request';
+      return { ok: false, id, code: 'invalid-argument', message };
+    }
+  }
   const parsed = requestSchema.safeParse(raw);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
@@ -522,17 +530,48 @@ export function parseClientFrame(text: string): ParsedRequest {
   }
 }
 
+const docWriteKeys = new Set(['t', 'id', 'op', 'collection', 'docId', 'data']);
+
+type DocWriteFrame = {
+  t: 'req';
+  id: number;
+  op: 'setDoc' | 'updateDoc';
+  collection: string;
+  docId: string;
+  data?: unknown;
+};
+
+/**
+ * Whether the frame is a well-formed `setDoc` or `updateDoc`, checked by hand: the schema
+ * accepts exactly these, but a busy writer sends little else and the schema costs more than
+ * the rest of reading the frame. Anything else goes through the schema, which also words the
+ * refusals.
+ */
+function isDocWrite(raw: Record<string, unknown>): raw is DocWriteFrame {
+  if (raw.t !== 'req' || (raw.op !== 'updateDoc' && raw.op !== 'setDoc')) return false;
+  const { id } = raw;
+  if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) return false;
+  if (typeof raw.collection !== 'string' || typeof raw.docId !== 'string') return false;
+  if (!hasOwn(raw, 'data')) return false;
+  for (const key in raw) if (!docWriteKeys.has(key)) return false;
+  return true;
+}
+
+function decodeDocWrite(r: DocWriteFrame): ClientRequest {
+  return {
+    id: r.id,
+    op: r.op,
+    collection: r.collection,
+    docId: r.docId,
+    data: decodeWriteData(r.data),
+  };
+}
+
 function decodeRequest(r: z.infer<typeof requestSchema>): ClientRequest {
   switch (r.op) {
     case 'setDoc':
     case 'updateDoc':
-      return {
-        id: r.id,
-        op: r.op,
-        collection: r.collection,
-        docId: r.docId,
-        data: decodeWriteData(r.data),
-      };
+      return decodeDocWrite(r);
     case 'getQuery':
       return { id: r.id, op: r.op, query: decodeQuery(r.query) };
     case 'subscribeQuery':
@@ -640,6 +679,8 @@ export const resultSchemas = {
 };
 
 export function okFrame<K extends Op>(id: number, result: OpResults[K]): string {
+  // Every write answers null; its text needs no encoder.
+  if (result === null) return `{"t":"res","id":${id},"ok":true,"result":null}`;
   return JSON.stringify({ t: 'res', id, ok: true, result });
 }
 

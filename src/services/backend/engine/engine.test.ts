@@ -357,6 +357,65 @@ describe('commits and versions', () => {
     expect(engine.get('c', 'b')).toBeUndefined();
   });
 
+  test('a plan shows every write between the states around it, and committing it applies them', () => {
+    const engine = engineWith({ a: { n: 1, m: { k: 1 } } });
+    const stored = engine.peek('c', 'a');
+    const plan = engine.plan([
+      { kind: 'update', collection: 'c', id: 'a', data: { n: increment(1) } },
+      { kind: 'update', collection: 'c', id: 'a', data: { 'm.k': increment(1) } },
+      { kind: 'set', collection: 'c', id: 'b', data: { n: 0 } },
+    ]);
+    expect(plan.steps.map((s) => [s.before, s.after])).toEqual([
+      [
+        { n: 1, m: { k: 1 } },
+        { n: 2, m: { k: 1 } },
+      ],
+      [
+        { n: 2, m: { k: 1 } },
+        { n: 2, m: { k: 2 } },
+      ],
+      [undefined, { n: 0 }],
+    ]);
+    expect(plan.before('c', 'a')).toBe(stored);
+    expect([plan.after('c', 'a'), plan.after('c', 'b')]).toEqual([{ n: 2, m: { k: 2 } }, { n: 0 }]);
+    // Nothing is applied until the plan is committed.
+    expect(engine.get('c', 'a')).toEqual({ n: 1, m: { k: 1 } });
+    expect(engine.get('c', 'b')).toBeUndefined();
+    engine.commit([], plan);
+    expect(engine.peek('c', 'a')).toBe(plan.after('c', 'a'));
+    expect(engine.get('c', 'b')).toEqual({ n: 0 });
+  });
+
+  test('a plan the engine has moved past since is worked out again on the documents now', () => {
+    const engine = engineWith({ a: { n: 1 } });
+    const plan = engine.plan([
+      { kind: 'update', collection: 'c', id: 'a', data: { n: increment(1) } },
+    ]);
+    engine.update('c', 'a', { n: increment(10) });
+    engine.commit([], plan);
+    expect(engine.get('c', 'a')).toEqual({ n: 12 });
+    const gone = engine.plan([{ kind: 'update', collection: 'c', id: 'a', data: { n: 0 } }]);
+    engine.delete('c', 'a');
+    expect(codeOf(() => engine.commit([], gone))).toBe('not-found');
+  });
+
+  test('a planned update of a missing document fails its commit; malformed writes fail the plan', () => {
+    const engine = engineWith({});
+    const plan = engine.plan([
+      { kind: 'update', collection: 'c', id: 'missing', data: { n: 1 } },
+      { kind: 'set', collection: 'c', id: 'b', data: { n: 1 } },
+    ]);
+    expect(plan.steps.map((s) => s.after)).toEqual([undefined, { n: 1 }]);
+    expect(codeOf(() => engine.commit([], plan))).toBe('not-found');
+    expect(engine.get('c', 'b')).toBeUndefined();
+    const malformed = () =>
+      engine.plan([
+        { kind: 'update', collection: 'c', id: 'missing', data: { n: 1 } },
+        { kind: 'set', collection: 'c', id: 'b', data: { n: Number.NaN } },
+      ]);
+    expect(codeOf(malformed)).toBe('invalid-argument');
+  });
+
   test('versions continue after the loaded documents and the saved sequence', () => {
     const engine = new DocumentEngine({
       sequence: 20,
@@ -458,6 +517,7 @@ describe('shared state', () => {
     ['an increment in a nested map', { 'm.a': increment(5) }],
     ['an array union in a nested map', { 'm.list': arrayUnion('y') }],
     ['a whole map replaced', { m: { b: 1 } }],
+    ['two fields of one nested map', { 'm.a': 2, 'm.list': arrayUnion('y') }],
   ])('an update of %s leaves the stored version it replaced untouched', (_name, update) => {
     const engine = engineWith({ d: { m: { a: 1, list: ['x'] }, other: { k: true } } });
     const before = engine.peek('c', 'd')!;

@@ -8,20 +8,11 @@ import {
   type WriteData,
 } from '../types';
 
+import { CommitPlan, planCommit } from './commitPlan';
 import { LiveQuery, queryKey, type StoredRow } from './liveQuery';
 import { compileQuery, runQuery, type CompiledQuery } from './query';
 import { validateRef } from './paths';
-import { isTimestamp } from './timestamp';
-import {
-  applyTransforms,
-  cloneData,
-  normalizeData,
-  prepareSet,
-  prepareUpdate,
-  setField,
-  valuesEqual,
-  type PreparedUpdate,
-} from './values';
+import { cloneData, normalizeData, valuesEqual } from './values';
 
 /** A stored document. `version` is the sequence number of the commit that last wrote it. */
 export type StoredDoc = {
@@ -107,41 +98,6 @@ function toQueryDocs(rows: readonly StoredRow[]): QueryDoc[] {
   return rows.map((d) => ({ id: d.id, data: cloneData(d.data) }));
 }
 
-function isMap(v: unknown): v is DocData {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !isTimestamp(v);
-}
-
-/**
- * The document after an update, sharing every map the update does not reach with the stored
- * one: only the maps along the written paths are copied, so an increment on a large document
- * costs a shallow copy, not a deep one.
- */
-function updatedCopy(current: DocData, prepared: PreparedUpdate): DocData {
-  const copies = new Set<object>();
-  const copy = (map: DocData): DocData => {
-    const out = Object.assign(Object.create(Object.getPrototypeOf(map) as object | null), map);
-    copies.add(out);
-    return out as DocData;
-  };
-  const next = copy(current);
-  const own = (path: readonly string[]) => {
-    let node = next;
-    for (let i = 0; i < path.length - 1; i++) {
-      if (!Object.prototype.hasOwnProperty.call(node, path[i])) return;
-      const child = node[path[i]];
-      if (!isMap(child)) return;
-      const owned = copies.has(child) ? child : copy(child);
-      node[path[i]] = owned;
-      node = owned;
-    }
-  };
-  for (const f of prepared.fields) own(f.path);
-  for (const t of prepared.transforms) own(t.path);
-  for (const f of prepared.fields) setField(next, f.path, f.value);
-  applyTransforms(next, prepared.transforms);
-  return next;
-}
-
 /**
  * The document store shared by the in-memory backend and the local services: documents keyed by
  * collection and id, Firestore write semantics, ordered queries, live watchers and versioned
@@ -149,6 +105,9 @@ function updatedCopy(current: DocData, prepared: PreparedUpdate): DocData {
  */
 export class DocumentEngine {
   private readonly collections = new Map<string, Map<string, StoredRow>>();
+  /** The stored document for a valid ref (shared, read-only). */
+  private readonly storedData = (collection: string, id: string): DocData | undefined =>
+    this.collections.get(collection)?.get(id)?.data;
   private sequence: number;
   private readonly onCommit: EngineOptions['onCommit'];
   private readonly docObservers = new Map<string, Set<() => void>>();
@@ -226,10 +185,22 @@ export class DocumentEngine {
   }
 
   /**
-   * Applies the writes atomically, in order, provided every document read is still at the
-   * version it was read at (`aborted` otherwise). A failing write cancels them all.
+   * Works out what `commit` would leave without making it, for judging it first: each write
+   * with its document before and after, and the commit's states. Malformed writes throw
+   * `invalid-argument`; an update of a missing document is the plan's `failure`, which
+   * `commit` throws. Committing the plan applies those very states while the engine has not
+   * moved on since, and works the writes out again otherwise.
    */
-  commit(reads: readonly EngineRead[], writes: readonly EngineWrite[]): void {
+  plan(writes: readonly EngineWrite[]): CommitPlan {
+    return planCommit(writes, this.sequence, this.storedData, true);
+  }
+
+  /**
+   * Applies the writes (or a plan of them) atomically, in order, provided every document read
+   * is still at the version it was read at (`aborted` otherwise). A failing write cancels them
+   * all.
+   */
+  commit(reads: readonly EngineRead[], writes: readonly EngineWrite[] | CommitPlan): void {
     for (const r of reads) {
       validateRef(r.collection, r.id);
       const version = this.collections.get(r.collection)?.get(r.id)?.version ?? 0;
@@ -240,36 +211,25 @@ export class DocumentEngine {
         );
       }
     }
-    const working = new Map<
-      string,
-      { collection: string; id: string; data: DocData | undefined }
-    >();
-    for (const w of writes) {
-      validateRef(w.collection, w.id);
-      const key = `${w.collection}/${w.id}`;
-      const current = working.has(key)
-        ? working.get(key)!.data
-        : this.collections.get(w.collection)?.get(w.id)?.data;
-      let next: DocData | undefined;
-      if (w.kind === 'delete') next = undefined;
-      else if (w.kind === 'set') {
-        const prepared = prepareSet(w.data, `Document ${key}`);
-        next = prepared.data;
-        applyTransforms(next, prepared.transforms);
-      } else {
-        const prepared = prepareUpdate(w.data, `Update of ${key}`);
-        if (current === undefined)
-          throw new BackendError('not-found', `No document to update: ${key}`);
-        next = updatedCopy(current, prepared);
-      }
-      working.set(key, { collection: w.collection, id: w.id, data: next });
-    }
-    if (working.size === 0) return;
+    let plan: CommitPlan;
+    if (writes instanceof CommitPlan) {
+      plan =
+        writes.sequence === this.sequence && writes.isOf(this.storedData)
+          ? writes
+          : planCommit(writes.writes, this.sequence, this.storedData, false);
+      if (plan.failure) throw plan.failure;
+    } else plan = planCommit(writes, this.sequence, this.storedData, false);
+    if (plan.states.size === 0) return;
     const sequence = this.sequence + 1;
-    const changes: DocChange[] = [...working.values()].map((c) => ({
-      ...c,
-      version: c.data === undefined ? 0 : sequence,
-    }));
+    const changes: DocChange[] = [];
+    for (const c of plan.states.values()) {
+      changes.push({
+        collection: c.collection,
+        id: c.id,
+        data: c.data,
+        version: c.data === undefined ? 0 : sequence,
+      });
+    }
     this.onCommit?.(changes, sequence);
     this.sequence = sequence;
     for (const c of changes) {

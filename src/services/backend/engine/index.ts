@@ -9,6 +9,7 @@ export {
   type DocObservation,
   type QueryObservation,
 } from './engine';
+export { CommitPlan, type PlannedWrite } from './commitPlan';
 export { queryKey, type StoredRow } from './liveQuery';
 export { compileQuery, matchesQuery, runQuery, type CompiledQuery } from './query';
 export { parseFieldPath, validateRef, validateSegment, MAX_ID_BYTES } from './paths';
