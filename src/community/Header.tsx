@@ -20,6 +20,7 @@ export function Header() {
   const authUser = useAuthUser();
   const [stories, setStories] = useState<Delivered>({ doc: undefined, stories: undefined });
   const [verse, setVerse] = useState<Verse | undefined>(undefined);
+  const [isVerseIn, setVerseIn] = useState(false);
 
   useEffect(() => {
     const backend = getBackend();
@@ -39,7 +40,10 @@ export function Header() {
     const stopVerse = backend.onDoc(
       'admsettings',
       'ayati',
-      (snapshot) => setVerse(readVerse(snapshot.data)),
+      (snapshot) => {
+        setVerse(readVerse(snapshot.data));
+        setVerseIn(true);
+      },
       (e) => console.warn('admsettings/ayati could not be read', e),
     );
     return () => {
@@ -48,10 +52,11 @@ export function Header() {
     };
   }, []);
 
-  // Holds the verse's room while it loads, so that the list below does not jump when it comes.
-  if (!stories.doc) return <View style={[sheet.strip, sheet.loading]} testID="daily-header" />;
+  // Holds the verse's room while either document loads, so that the list below does not jump
+  // when the verse comes after it.
+  const isLoading = !stories.doc || !isVerseIn;
   return (
-    <View style={sheet.strip} testID="daily-header">
+    <View style={[sheet.strip, isLoading && sheet.loading]} testID="daily-header">
       {verse ? (
         <View style={sheet.verse}>
           <Text style={sheet.verseText} testID="verse-text">
@@ -66,7 +71,7 @@ export function Header() {
       ) : (
         <View style={sheet.spacer} />
       )}
-      {stories.stories && stories.stories.length > 0 && (
+      {stories.doc && stories.stories && stories.stories.length > 0 && (
         <Stories stories={stories.stories} version={stories.doc.version} uid={authUser?.uid} />
       )}
     </View>
@@ -92,7 +97,8 @@ const sheet = StyleSheet.create({
     backgroundColor: whiteColor,
   },
   spacer: { flex: 1 },
-  loading: { minHeight: 78 },
+  /** The strip with a verse of the day of usual length on a phone's width. */
+  loading: { minHeight: 197 },
   verseText: { fontSize: 15, lineHeight: 21, color: textColor, textAlign: 'center' },
   reference: { marginTop: 4, fontSize: 12, color: mutedTextColor, textAlign: 'center' },
 });
