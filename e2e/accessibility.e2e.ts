@@ -27,7 +27,10 @@ async function structureFindings(page: Page): Promise<string[]> {
     if (mains.length !== 1) found.push(`${mains.length} main landmarks`);
     const topHeadings = Array.from(document.querySelectorAll<HTMLElement>('h1, [role="heading"]'))
       .filter((h) => h.offsetParent !== null && !h.closest('[inert]'))
-      .filter((h) => (h.getAttribute('aria-level') ?? (h.tagName === 'H1' ? '1' : '2')) === '1');
+      // An explicit heading role with no level is a level-two heading, whatever its tag.
+      .filter(
+        (h) => (h.getAttribute('aria-level') ?? (h.hasAttribute('role') ? '2' : '1')) === '1',
+      );
     if (topHeadings.length === 0) found.push('no level-one heading');
     for (const h of topHeadings) {
       if (!h.textContent?.trim()) found.push(`an empty heading: ${h.outerHTML.slice(0, 120)}`);
@@ -61,7 +64,7 @@ test('no critical or serious axe finding on the main screens', async ({ page, se
   // The header's back arrow is named in Russian, not after the route below ("SignIn, back").
   await expect(page.getByRole('link', { name: 'Назад', exact: true })).toBeVisible();
   // The screen is named by its own heading, not by the header bar's empty title.
-  await expect(page).toHaveTitle('Заполните поля: — Нуравель');
+  await expect.soft(page).toHaveTitle('Заполните поля: — Нуравель');
   await page.getByTestId('region-choice').click();
   await expect(page.getByTestId('region-choice-list')).toBeVisible();
   await check('guest form, region list open');
@@ -87,7 +90,7 @@ test('no critical or serious axe finding on the main screens', async ({ page, se
   const backdrop = page.getByTestId('payment-sheet-backdrop');
   for (let i = 0; i < 8; i++) {
     await page.keyboard.press('Tab');
-    expect(await backdrop.evaluate((el) => el === document.activeElement)).toBe(false);
+    expect.soft(await backdrop.evaluate((el) => el === document.activeElement)).toBe(false);
   }
   // Escape closes the sheet, as the system back key does on phones.
   await page.keyboard.press('Escape');
@@ -103,20 +106,20 @@ test('no critical or serious axe finding on the main screens', async ({ page, se
   // The selected tab is enabled and the row's one Tab stop; the arrow keys reach the other.
   const people = page.getByTestId('rate-view-people');
   await expect(people).toHaveAttribute('aria-selected', 'true');
-  await expect(people).not.toHaveAttribute('aria-disabled', 'true');
-  await expect(people).toHaveAttribute('tabindex', '0');
+  await expect.soft(people).not.toHaveAttribute('aria-disabled', 'true');
+  await expect.soft(people).toHaveAttribute('tabindex', '0');
   await people.focus();
   await page.keyboard.press('ArrowRight');
-  await expect(page.getByTestId('rate-view-donated')).toBeFocused();
-  await expect(page.getByTestId('rate-view-donated')).toHaveAttribute('aria-selected', 'true');
+  await expect.soft(page.getByTestId('rate-view-donated')).toBeFocused();
+  await expect.soft(page.getByTestId('rate-view-donated')).toHaveAttribute('aria-selected', 'true');
 
   await page.getByText('Профиль', { exact: true }).click();
   await expect(page.getByTestId('profile')).toBeVisible();
   await check('profile');
   await page.getByTestId('menu-editprofile').click();
   await expect(page.getByTestId('settings-name')).toBeVisible();
-  await expect(page).toHaveTitle('Настройки профиля — Нуравель');
-  await expect(page.getByRole('heading', { name: 'Настройки профиля' })).toBeFocused();
+  await expect.soft(page).toHaveTitle('Настройки профиля — Нуравель');
+  await expect.soft(page.getByRole('heading', { name: 'Настройки профиля' })).toBeFocused();
   await check('settings');
 
   await page.getByText('Программы', { exact: true }).click();
