@@ -20,6 +20,8 @@ export function Header() {
   const authUser = useAuthUser();
   const [stories, setStories] = useState<Delivered>({ doc: undefined, stories: undefined });
   const [verse, setVerse] = useState<Verse | undefined>(undefined);
+  // Whether each document has been heard of yet, present or not.
+  const [isStoriesIn, setStoriesIn] = useState(false);
   const [isVerseIn, setVerseIn] = useState(false);
 
   useEffect(() => {
@@ -29,6 +31,7 @@ export function Header() {
       'stories',
       (snapshot) => {
         const doc = readStoriesDoc(snapshot.data);
+        setStoriesIn(true);
         setStories((was) => ({
           doc,
           // A set that first came without stories is taken once it has some.
@@ -54,7 +57,12 @@ export function Header() {
 
   // Holds the verse's room while either document loads, so that the list below does not jump
   // when the verse comes after it.
-  const isLoading = !stories.doc || !isVerseIn;
+  const isLoading = !isStoriesIn || !isVerseIn;
+  if (!stories.doc) {
+    return (
+      <View style={[sheet.strip, isLoading ? sheet.loading : sheet.bare]} testID="daily-header" />
+    );
+  }
   return (
     <View style={[sheet.strip, isLoading && sheet.loading]} testID="daily-header">
       {verse ? (
@@ -71,7 +79,7 @@ export function Header() {
       ) : (
         <View style={sheet.spacer} />
       )}
-      {stories.doc && stories.stories && stories.stories.length > 0 && (
+      {stories.stories && stories.stories.length > 0 && (
         <Stories stories={stories.stories} version={stories.doc.version} uid={authUser?.uid} />
       )}
     </View>
@@ -99,6 +107,7 @@ const sheet = StyleSheet.create({
   spacer: { flex: 1 },
   /** The strip with a verse of the day of usual length on a phone's width. */
   loading: { minHeight: 197 },
+  bare: { minHeight: 78 },
   verseText: { fontSize: 15, lineHeight: 21, color: textColor, textAlign: 'center' },
   reference: { marginTop: 4, fontSize: 12, color: mutedTextColor, textAlign: 'center' },
 });
