@@ -288,3 +288,31 @@ test('the page describes itself, swaps the icon font in and asks for the first p
   // The contest's card lies above the fundraisers: its picture is the largest paint.
   await expect(hint).toHaveAttribute('href', /konkurs-card\.png$/);
 });
+
+test('surfaces with no Tab stop still take a click', async ({ page, services }) => {
+  await page.goto(services.url);
+  await signUpAsGuest(page, { landsOn: page.getByTestId(`fee-card-${fundraiser}`) });
+  const details = page.getByTestId('help-button');
+  const clicks = [
+    page.getByTestId(`fee-card-${fundraiser}`).getByTestId('card-picture'),
+    page.getByTestId(projectCard).getByText(/^Благодаря вашей помощи/),
+    page.getByTestId(projectCard).getByText('Помочь проекту', { exact: true }),
+  ];
+  for (const target of clicks) {
+    await target.click();
+    await expect(details).toBeVisible();
+    await page.goBack();
+    await expect(details).toBeHidden();
+  }
+
+  await page.getByTestId(`fee-card-${fundraiser}`).getByText('Оказать помощь').click();
+  await page.getByText(/^500\s?₽$/).click();
+  await page.getByText('Продолжить', { exact: true }).click();
+  const sheetButton = page.getByText('Помочь картой', { exact: true });
+  await expect(sheetButton).toBeVisible();
+  // Above the panel, clear of it; the sheet ignores taps while it slides in, so tap again.
+  await expect(async () => {
+    await page.getByTestId('payment-sheet-backdrop').click({ position: { x: 20, y: 20 } });
+    await expect(sheetButton).toBeHidden({ timeout: 1_000 });
+  }).toPass();
+});
