@@ -6,6 +6,38 @@ import { cardCvc, cardExpiry, payingCard } from './paying';
 import { signUpAsGuest } from './people';
 
 const fundraiser = 'Sbor00002';
+/** The help-the-project fundraiser's own card, a late arrival on the list. */
+const projectCard = 'project-card-Sbor99999';
+
+/**
+ * Tab stops that say nothing to a screen reader: focusable in the Tab order, yet with no role
+ * of their own (react-native-web gives every Pressable a tabindex). Also the page's landmarks
+ * and top headings, which axe reports only as moderate.
+ */
+async function structureFindings(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const native = new Set(['A', 'BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'IFRAME']);
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[tabindex="0"]'))) {
+      if (el.closest('[inert]') || el.offsetParent === null) continue;
+      if (native.has(el.tagName) || el.hasAttribute('role')) continue;
+      found.push(`a Tab stop with no role: ${el.outerHTML.slice(0, 120)}`);
+    }
+    const mains = document.querySelectorAll('main, [role="main"]');
+    if (mains.length !== 1) found.push(`${mains.length} main landmarks`);
+    const topHeadings = Array.from(document.querySelectorAll<HTMLElement>('h1, [role="heading"]'))
+      .filter((h) => h.offsetParent !== null && !h.closest('[inert]'))
+      // An explicit heading role with no level is a level-two heading, whatever its tag.
+      .filter(
+        (h) => (h.getAttribute('aria-level') ?? (h.hasAttribute('role') ? '2' : '1')) === '1',
+      );
+    if (topHeadings.length === 0) found.push('no level-one heading');
+    for (const h of topHeadings) {
+      if (!h.textContent?.trim()) found.push(`an empty heading: ${h.outerHTML.slice(0, 120)}`);
+    }
+    return found;
+  });
+}
 
 test('no critical or serious axe finding on the main screens', async ({ page, services }) => {
   test.setTimeout(180_000);
@@ -14,6 +46,7 @@ test('no critical or serious axe finding on the main screens', async ({ page, se
     // A dialog still sliding in is not yet named a dialog; wait for the screen to settle.
     await expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);
     for (const line of await seriousFindings(page)) found.push(`${screen}: ${line}`);
+    for (const line of await structureFindings(page)) found.push(`${screen}: ${line}`);
   };
 
   await page.goto(services.url);
@@ -30,6 +63,8 @@ test('no critical or serious axe finding on the main screens', async ({ page, se
   await page.getByTestId('guest-name').fill('Гость');
   // The header's back arrow is named in Russian, not after the route below ("SignIn, back").
   await expect(page.getByRole('link', { name: 'Назад', exact: true })).toBeVisible();
+  // The screen is named by its own heading, not by the header bar's empty title.
+  await expect.soft(page).toHaveTitle('Заполните поля: — Нуравель');
   await page.getByTestId('region-choice').click();
   await expect(page.getByTestId('region-choice-list')).toBeVisible();
   await check('guest form, region list open');
@@ -38,6 +73,7 @@ test('no critical or serious axe finding on the main screens', async ({ page, se
 
   const card = page.getByTestId(`fee-card-${fundraiser}`);
   await expect(card).toBeVisible();
+  await expect(page.getByTestId(projectCard)).toBeVisible();
   await check('fundraiser list');
 
   await card.getByText('Оказать помощь').click();
@@ -50,6 +86,12 @@ test('no critical or serious axe finding on the main screens', async ({ page, se
   await page.getByText('Продолжить', { exact: true }).click();
   await expect(page.getByText('Помочь картой', { exact: true })).toBeVisible();
   await check('payment-method sheet');
+  // The sheet keeps the focus inside it; its backdrop is no stop on the way round.
+  const backdrop = page.getByTestId('payment-sheet-backdrop');
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab');
+    expect.soft(await backdrop.evaluate((el) => el === document.activeElement)).toBe(false);
+  }
   // Escape closes the sheet, as the system back key does on phones.
   await page.keyboard.press('Escape');
   await expect(page.getByText('Помочь картой', { exact: true })).toBeHidden();
@@ -61,12 +103,23 @@ test('no critical or serious axe finding on the main screens', async ({ page, se
   await page.getByText('Рейтинг', { exact: true }).click();
   await expect(page.getByTestId('rate-list')).toBeVisible();
   await check('rating');
+  // The selected tab is enabled and the row's one Tab stop; the arrow keys reach the other.
+  const people = page.getByTestId('rate-view-people');
+  await expect(people).toHaveAttribute('aria-selected', 'true');
+  await expect.soft(people).not.toHaveAttribute('aria-disabled', 'true');
+  await expect.soft(people).toHaveAttribute('tabindex', '0');
+  await people.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect.soft(page.getByTestId('rate-view-donated')).toBeFocused();
+  await expect.soft(page.getByTestId('rate-view-donated')).toHaveAttribute('aria-selected', 'true');
 
   await page.getByText('Профиль', { exact: true }).click();
   await expect(page.getByTestId('profile')).toBeVisible();
   await check('profile');
   await page.getByTestId('menu-editprofile').click();
   await expect(page.getByTestId('settings-name')).toBeVisible();
+  await expect.soft(page).toHaveTitle('Настройки профиля — Нуравель');
+  await expect.soft(page.getByRole('heading', { name: 'Настройки профиля' })).toBeFocused();
   await check('settings');
 
   await page.getByText('Программы', { exact: true }).click();
@@ -232,4 +285,34 @@ test('the page describes itself, swaps the icon font in and asks for the first p
   const hint = page.locator('link[rel="preload"][as="image"]');
   await expect(hint).toHaveCount(1);
   await expect(hint).toHaveAttribute('fetchpriority', 'high');
+  // The contest's card lies above the fundraisers: its picture is the largest paint.
+  await expect(hint).toHaveAttribute('href', /konkurs-card\.png$/);
+});
+
+test('surfaces with no Tab stop still take a click', async ({ page, services }) => {
+  await page.goto(services.url);
+  await signUpAsGuest(page, { landsOn: page.getByTestId(`fee-card-${fundraiser}`) });
+  const details = page.getByTestId('help-button');
+  const clicks = [
+    page.getByTestId(`fee-card-${fundraiser}`).getByTestId('card-picture'),
+    page.getByTestId(projectCard).getByText(/^Благодаря вашей помощи/),
+    page.getByTestId(projectCard).getByText('Помочь проекту', { exact: true }),
+  ];
+  for (const target of clicks) {
+    await target.click();
+    await expect(details).toBeVisible();
+    await page.goBack();
+    await expect(details).toBeHidden();
+  }
+
+  await page.getByTestId(`fee-card-${fundraiser}`).getByText('Оказать помощь').click();
+  await page.getByText(/^500\s?₽$/).click();
+  await page.getByText('Продолжить', { exact: true }).click();
+  const sheetButton = page.getByText('Помочь картой', { exact: true });
+  await expect(sheetButton).toBeVisible();
+  // Above the panel, clear of it; the sheet ignores taps while it slides in, so tap again.
+  await expect(async () => {
+    await page.getByTestId('payment-sheet-backdrop').click({ position: { x: 20, y: 20 } });
+    await expect(sheetButton).toBeHidden({ timeout: 1_000 });
+  }).toPass();
 });

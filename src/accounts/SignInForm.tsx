@@ -73,7 +73,7 @@ export function SignInForm({ placement = 'tab' }: SignInFormProps) {
       testID="sign-in-form"
     >
       <MyStatusBar />
-      <Text style={sheet.heading} role="heading">
+      <Text style={sheet.heading} role="heading" aria-level={1}>
         Мир Вам! Нуравелец 👋🏽
       </Text>
       <Text style={[text.body, sheet.intro]}>

@@ -60,7 +60,7 @@ export function SignUp() {
       automaticallyAdjustKeyboardInsets
     >
       <MyStatusBar />
-      <Text style={sheet.heading} role="heading">
+      <Text style={sheet.heading} role="heading" aria-level={1}>
         Регистрация
       </Text>
       <View style={sheet.gap}>

@@ -44,7 +44,7 @@ export function SignUpWithoutEmail() {
       automaticallyAdjustKeyboardInsets
     >
       <MyStatusBar />
-      <Text style={sheet.heading} role="heading">
+      <Text style={sheet.heading} role="heading" aria-level={1}>
         Заполните поля:
       </Text>
       <View style={sheet.gap}>

@@ -27,7 +27,7 @@ export function AboutAchievments({ navigation }: Props) {
   return (
     <View style={sheet.screen}>
       <ScrollView contentContainerStyle={sheet.content}>
-        <Text style={sheet.title} role="heading">
+        <Text style={sheet.title} role="heading" aria-level={1}>
           Уважаемые пользователи!
         </Text>
         {paragraphs.map((text) => (

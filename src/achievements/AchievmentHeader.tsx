@@ -8,7 +8,7 @@ import { InfoMark } from './CardMarks';
 export function AchievmentHeader({ onInfo }: { onInfo: () => void }) {
   return (
     <View style={sheet.header}>
-      <Text style={sheet.title} role="heading">
+      <Text style={sheet.title} role="heading" aria-level={1}>
         Мои достижения
       </Text>
       <Pressable

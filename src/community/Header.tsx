@@ -20,6 +20,9 @@ export function Header() {
   const authUser = useAuthUser();
   const [stories, setStories] = useState<Delivered>({ doc: undefined, stories: undefined });
   const [verse, setVerse] = useState<Verse | undefined>(undefined);
+  // Whether each document has been heard of yet, present or not.
+  const [isStoriesIn, setStoriesIn] = useState(false);
+  const [isVerseIn, setVerseIn] = useState(false);
 
   useEffect(() => {
     const backend = getBackend();
@@ -28,6 +31,7 @@ export function Header() {
       'stories',
       (snapshot) => {
         const doc = readStoriesDoc(snapshot.data);
+        setStoriesIn(true);
         setStories((was) => ({
           doc,
           // A set that first came without stories is taken once it has some.
@@ -39,7 +43,10 @@ export function Header() {
     const stopVerse = backend.onDoc(
       'admsettings',
       'ayati',
-      (snapshot) => setVerse(readVerse(snapshot.data)),
+      (snapshot) => {
+        setVerse(readVerse(snapshot.data));
+        setVerseIn(true);
+      },
       (e) => console.warn('admsettings/ayati could not be read', e),
     );
     return () => {
@@ -48,10 +55,16 @@ export function Header() {
     };
   }, []);
 
-  // Holds the verse's room while it loads, so that the list below does not jump when it comes.
-  if (!stories.doc) return <View style={[sheet.strip, sheet.loading]} testID="daily-header" />;
+  // Holds the verse's room while either document loads, so that the list below does not jump
+  // when the verse comes after it.
+  const isLoading = !isStoriesIn || !isVerseIn;
+  if (!stories.doc) {
+    return (
+      <View style={[sheet.strip, isLoading ? sheet.loading : sheet.bare]} testID="daily-header" />
+    );
+  }
   return (
-    <View style={sheet.strip} testID="daily-header">
+    <View style={[sheet.strip, isLoading && sheet.loading]} testID="daily-header">
       {verse ? (
         <View style={sheet.verse}>
           <Text style={sheet.verseText} testID="verse-text">
@@ -92,7 +105,9 @@ const sheet = StyleSheet.create({
     backgroundColor: whiteColor,
   },
   spacer: { flex: 1 },
-  loading: { minHeight: 78 },
+  /** The strip with a verse of the day of usual length on a phone's width. */
+  loading: { minHeight: 197 },
+  bare: { minHeight: 78 },
   verseText: { fontSize: 15, lineHeight: 21, color: textColor, textAlign: 'center' },
   reference: { marginTop: 4, fontSize: 12, color: mutedTextColor, textAlign: 'center' },
 });

@@ -120,7 +120,8 @@ describe('Rate', () => {
       country: 'Ингушетия',
     });
     await user.press(screen.getByTestId('rate-summary'));
-    await user.press(await screen.findByTestId('scope-backdrop'));
+    // Hidden from screen readers, which close the box with the system back action.
+    await user.press(await screen.findByTestId('scope-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByTestId('scope-countries')).toBeNull();
     expect(label()).toBe('Ингушетия');
   });
@@ -131,8 +132,12 @@ describe('Rate', () => {
       КЧР: { people: 2, donated: 20.4 },
     });
     const { user } = await showRate(backend, { id: 'u1', country: 'КБР' });
+    // A selected tab stays enabled (a disabled one leaves the Tab order); pressing it is a no-op.
     const people = screen.getByTestId('rate-view-people');
-    expect(people.props.accessibilityState).toMatchObject({ disabled: true, selected: true });
+    expect(people).toBeSelected();
+    expect(people).toBeEnabled();
+    await user.press(people);
+    expect(total()).toBe('3 чел.');
 
     await user.press(screen.getByTestId('rate-view-donated'));
     expect(total()).toBe('31 ₽');
@@ -140,9 +145,8 @@ describe('Rate', () => {
       ['1\u2800КЧР', '20 ₽'],
       ['2\u2800КБР', '11 ₽'],
     ]);
-    expect(screen.getByTestId('rate-view-donated').props.accessibilityState).toMatchObject({
-      disabled: true,
-    });
+    expect(screen.getByTestId('rate-view-donated')).toBeSelected();
+    expect(screen.getByTestId('rate-view-people')).not.toBeSelected();
 
     await user.press(screen.getByTestId('rate-view-people'));
     expect(total()).toBe('3 чел.');

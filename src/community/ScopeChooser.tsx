@@ -1,6 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { greenColor, overlayColor, textColor, whiteColor } from '@/ui/colors';
+import { TapArea } from '@/ui/TapArea';
 
 import type { RatingScope } from './rating';
 
@@ -26,14 +27,10 @@ export function ScopeChooser({ visible, onChoose, onDismiss }: Props) {
       onRequestClose={onDismiss}
       aria-label="Какой рейтинг показать"
     >
-      <Pressable
-        style={sheet.backdrop}
-        onPress={onDismiss}
-        focusable={false}
-        testID="scope-backdrop"
-      >
-        {/* Taps inside the box must not reach the backdrop. */}
-        <Pressable style={sheet.box} onPress={() => undefined}>
+      <View style={sheet.root}>
+        {/* Beside the box, not around it: taps inside the box never reach it. */}
+        <TapArea style={sheet.backdrop} onPress={onDismiss} aria-hidden testID="scope-backdrop" />
+        <View style={sheet.box}>
           {choices.map((c) => (
             <Pressable
               key={c.scope}
@@ -45,20 +42,15 @@ export function ScopeChooser({ visible, onChoose, onDismiss }: Props) {
               <Text style={sheet.choiceText}>{c.label}</Text>
             </Pressable>
           ))}
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
 
 const sheet = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: overlayColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: overlayColor },
   box: {
     width: '100%',
     maxWidth: 360,

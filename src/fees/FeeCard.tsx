@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { backgroundColor, greenColor, redColor, textColor, whiteColor } from '@/ui/colors';
 import { hintFirstPicture } from '@/ui/pictureHint';
+import { TapArea } from '@/ui/TapArea';
 
 import type { FundraiserItem } from './activeList';
 import { activeCardFigures } from './cardFigures';
@@ -39,7 +40,8 @@ export const FeeCard = memo(function FeeCard({ item, onOpen, onShare }: Props) {
           </Text>
         </View>
       )}
-      <Pressable onPress={() => onOpen(item)} accessibilityRole="imagebutton" testID="card-picture">
+      {/* A tap on the picture opens the details, as "Оказать помощь" does for keyboards. */}
+      <TapArea onPress={() => onOpen(item)} testID="card-picture">
         <View style={cardSheet.picture}>
           {picture && (
             <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} resizeMode="cover" />
@@ -51,7 +53,7 @@ export const FeeCard = memo(function FeeCard({ item, onOpen, onShare }: Props) {
             </View>
           )}
         </View>
-      </Pressable>
+      </TapArea>
       <Text style={cardSheet.title} numberOfLines={3}>
         {record.title}
       </Text>

@@ -110,7 +110,7 @@ function Details({
           <BackButton navigation={navigation} stack="fees" />
         </View>
         <View style={detailsSheet.body}>
-          <Text style={detailsSheet.title} role="heading">
+          <Text style={detailsSheet.title} role="heading" aria-level={1}>
             {record.title}
           </Text>
           {isHelpProject && <SelectionMenu selected={tab} onSelect={setTab} />}

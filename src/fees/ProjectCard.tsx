@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { greenColor, textColor } from '@/ui/colors';
+import { TapArea } from '@/ui/TapArea';
 
 import type { FundraiserItem } from './activeList';
 import { cardSheet } from './cardSheet';
@@ -18,11 +19,12 @@ type Props = {
 /** The help-the-project fundraiser's own card. */
 export const ProjectCard = memo(function ProjectCard({ item, onOpen, onHelp }: Props) {
   return (
-    <Pressable
+    // The whole card takes a tap (the details with the thank-you dialog); keyboards and screen
+    // readers use "Помочь проекту" alone, so that no button sits inside another.
+    <TapArea
       style={cardSheet.card}
       onPress={() => onOpen(item)}
       testID={`project-card-${item.key}`}
-      accessibilityRole="button"
     >
       <View style={sheet.row}>
         <Ionicons aria-hidden name="heart-circle" size={40} color={greenColor} />
@@ -36,7 +38,7 @@ export const ProjectCard = memo(function ProjectCard({ item, onOpen, onHelp }: P
       >
         <Text style={cardSheet.buttonText}>Помочь проекту</Text>
       </Pressable>
-    </Pressable>
+    </TapArea>
   );
 });
 

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { greenColor, overlayColor, redColor, textColor, whiteColor } from '@/ui/colors';
+import { TapArea } from '@/ui/TapArea';
 
 type Props = {
   visible: boolean;
@@ -38,21 +39,14 @@ export function ConfirmBox({
       aria-label={text}
     >
       <View style={sheet.root}>
-        <Pressable
+        <TapArea
           style={sheet.backdrop}
           onPress={onBackdrop}
-          focusable={false}
           aria-hidden
           testID={`${testID}-backdrop`}
         />
         {/* Outside the two buttons a tap counts as one on the backdrop. */}
-        <Pressable
-          style={sheet.box}
-          onPress={onBackdrop}
-          accessible={false}
-          focusable={false}
-          testID={testID}
-        >
+        <TapArea style={sheet.box} onPress={onBackdrop} testID={testID}>
           <Text style={sheet.text}>{text}</Text>
           {children}
           <View style={sheet.buttons}>
@@ -71,7 +65,7 @@ export function ConfirmBox({
               <Text style={sheet.confirmText}>{confirmTitle}</Text>
             </Pressable>
           </View>
-        </Pressable>
+        </TapArea>
       </View>
     </Modal>
   );

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { regions, settlements, homeRegion } from '@/accounts/regions';
 import { TextField } from '@/accounts/TextField';
@@ -11,6 +11,7 @@ import { showMessage } from '@/services/platform/messageBox';
 import { redColor, textColor, whiteColor } from '@/ui/colors';
 import { DropDownChoice } from '@/ui/DropDownChoice';
 import { Indicator } from '@/ui/Indicator';
+import { KeyboardDismissArea } from '@/ui/KeyboardDismissArea';
 import { MyStatusBar } from '@/ui/MyStatusBar';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 
@@ -70,7 +71,7 @@ export function SettingsPage({ navigation }: Props) {
   if (isBusy) return <Indicator />;
   const record = userData;
   return (
-    <Pressable style={sheet.screen} onPress={Keyboard.dismiss} accessible={false}>
+    <KeyboardDismissArea style={sheet.screen}>
       <MyStatusBar />
       <ScreenTitle title="Настройки профиля" />
       <ScrollView contentContainerStyle={sheet.content} keyboardShouldPersistTaps="handled">
@@ -139,7 +140,7 @@ export function SettingsPage({ navigation }: Props) {
         onClose={() => setDeleteOpen(false)}
         onDelete={() => void onDelete()}
       />
-    </Pressable>
+    </KeyboardDismissArea>
   );
 }
 

@@ -73,7 +73,7 @@ export function Other({ navigation }: Props) {
     <View style={sheet.screen}>
       <MyStatusBar />
       <ScrollView contentContainerStyle={sheet.content}>
-        <Text style={sheet.header} role="heading">
+        <Text style={sheet.header} role="heading" aria-level={1}>
           Проекты
         </Text>
         <View style={sheet.grid}>

@@ -85,7 +85,7 @@ export function ProgramFrame({
           {back}
         </View>
         <View style={sheet.body}>
-          <Text style={sheet.title} role="heading">
+          <Text style={sheet.title} role="heading" aria-level={1}>
             {title}
           </Text>
           {children}

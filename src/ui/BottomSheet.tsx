@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { mutedTextColor, overlayColor, whiteColor } from './colors';
+import { TapArea } from './TapArea';
 
 /** How long the panel takes to slide up; taps that close it are ignored until then. */
 export const sheetOpeningMs = 250;
@@ -74,10 +75,9 @@ function Panel({
   return (
     <View style={sheet.root}>
       {/* The close icon and the system back key serve keyboards and screen readers. */}
-      <Pressable
+      <TapArea
         style={sheet.backdrop}
         onPress={close}
-        focusable={false}
         aria-hidden
         testID={testID ? `${testID}-backdrop` : undefined}
       />

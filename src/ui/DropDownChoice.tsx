@@ -10,6 +10,7 @@ import {
   textColor,
   whiteColor,
 } from './colors';
+import { TapArea } from './TapArea';
 
 export type DropDownChoiceProps = {
   /** The entries offered, in the order shown. */
@@ -68,10 +69,9 @@ export function DropDownChoice({
         aria-label={placeholder}
       >
         <View style={sheet.root}>
-          <Pressable
+          <TapArea
             style={sheet.backdrop}
             onPress={() => setOpen(false)}
-            focusable={false}
             aria-hidden
             testID={testID ? `${testID}-backdrop` : undefined}
           />

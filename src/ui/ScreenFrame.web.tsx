@@ -10,7 +10,8 @@ const frameMark = 'data-screen-frame';
 /**
  * Holds one screen of a navigator. A screen that is not the one shown (a tab left behind, a stack
  * screen covered by another) is inert: out of the Tab order and unread. The one shown takes the
- * page title from its heading and moves the focus there, so a new screen is announced.
+ * page title from its heading and moves the focus there, so a new screen is announced, and is
+ * the page's main landmark.
  */
 export function ScreenFrame({ children }: { children: ReactNode }) {
   const isFocused = useIsFocused();
@@ -20,8 +21,12 @@ export function ScreenFrame({ children }: { children: ReactNode }) {
     if (!node) return;
     node.setAttribute(frameMark, '');
     node.inert = !isFocused;
-    // A frame holding a navigator leaves the announcement to the frame of its shown screen.
-    if (!isFocused || node.querySelector(`[${frameMark}]`)) return;
+    // A frame holding a navigator leaves the announcement, and the page's one main landmark,
+    // to the frame of its shown screen.
+    const isShownScreen = isFocused && !node.querySelector(`[${frameMark}]`);
+    if (isShownScreen) node.setAttribute('role', 'main');
+    else node.removeAttribute('role');
+    if (!isShownScreen) return;
     return announceScreen(node, `[${frameMark}]`);
   }, [isFocused]);
   return (

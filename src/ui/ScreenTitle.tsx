@@ -6,7 +6,7 @@ import { StyleSheet, Text } from 'react-native';
  */
 export function ScreenTitle({ title }: { title: string }) {
   return (
-    <Text role="heading" style={sheet.hidden}>
+    <Text role="heading" aria-level={1} style={sheet.hidden}>
       {title}
     </Text>
   );

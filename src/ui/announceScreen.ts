@@ -19,7 +19,9 @@ function isShown(el: Element): boolean {
 export function findHeading(screen: HTMLElement, frameSelector: string): HTMLElement | undefined {
   const isOwn = (el: HTMLElement) => {
     const frame = el.closest(frameSelector);
-    return isShown(el) && !el.closest('[inert]') && (!frame || frame.contains(screen));
+    // A header bar with no title may still hold an empty heading; it names nothing.
+    const isNamed = (el.textContent ?? '').trim() !== '';
+    return isNamed && isShown(el) && !el.closest('[inert]') && (!frame || frame.contains(screen));
   };
   let scope: HTMLElement | null = screen;
   for (let depth = 0; scope && depth <= headerDepth; depth++) {

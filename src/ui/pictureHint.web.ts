@@ -1,8 +1,9 @@
 let isHinted = false;
 
 /**
- * The first fundraiser's picture is the largest paint of the list, but its address arrives with
- * the data, long after the page: ask the browser for it at once and ahead of everything else.
+ * The first picture on the list (the contest's, or else the first fundraiser's) is its largest
+ * paint, but its address arrives with the data, long after the page: ask the browser for it at
+ * once and ahead of everything else. The first one asked for wins: it lies highest on the list.
  */
 export function hintFirstPicture(url: string): void {
   if (isHinted || !url || typeof document === 'undefined') return;

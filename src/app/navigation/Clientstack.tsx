@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
+import { View } from 'react-native';
 
 import { greenColor, mutedTextColor } from '@/ui/colors';
 
@@ -31,11 +32,21 @@ function tab(label: string, icon: IconName, activeIcon: IconName): BottomTabNavi
   };
 }
 
+/** The bar is the page's navigation landmark beside the shown screen's main one. */
+function LandmarkTabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Разделы">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 /** The tab bar of the signed-in client; it opens on the fundraisers. */
 export function Clientstack() {
   return (
     <Tab.Navigator
       screenLayout={frameScreen}
+      tabBar={LandmarkTabBar}
       initialRouteName="Fees"
       backBehavior={tabBackBehavior}
       screenOptions={{

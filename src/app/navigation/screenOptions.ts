@@ -19,10 +19,17 @@ export const stackDefaults: NativeStackNavigationOptions = {
   ...headerBack,
 };
 
+/**
+ * No title element at all: an empty one is an empty heading on the web, and the screen's own
+ * heading names the screen.
+ */
+const noTitle = () => null;
+
 /** A header bar with no title and a back arrow labelled "Назад". */
 export const backOnly: NativeStackNavigationOptions = {
   headerShown: true,
   title: '',
+  headerTitle: noTitle,
   headerBackTitle: 'Назад',
   headerBackButtonDisplayMode: 'default',
 };
@@ -31,5 +38,6 @@ export const backOnly: NativeStackNavigationOptions = {
 export const bareBack: NativeStackNavigationOptions = {
   headerShown: true,
   title: '',
+  headerTitle: noTitle,
   headerBackButtonDisplayMode: 'minimal',
 };

@@ -1,16 +1,23 @@
+import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ContestCardProps } from '@/fees/seams';
 import { getSettings } from '@/services/settings';
 import { backgroundColor } from '@/ui/colors';
+import { hintFirstPicture } from '@/ui/pictureHint';
 
 import { isContestCardShown } from './contest';
 
 /** The contest's card on the fundraiser list; opens the contest page. */
 export function ContestCard({ navigation, konkurs, minVersion }: ContestCardProps) {
-  if (!konkurs || !isContestCardShown(konkurs, minVersion, getSettings().clientVersion)) {
-    return null;
-  }
+  const isShown =
+    konkurs !== undefined && isContestCardShown(konkurs, minVersion, getSettings().clientVersion);
+  const picture = isShown ? konkurs.extImage : '';
+  // Above the fundraisers, this picture is the list's largest paint when it is shown.
+  useEffect(() => {
+    if (picture) hintFirstPicture(picture);
+  }, [picture]);
+  if (!isShown) return null;
   return (
     <View style={sheet.wrap}>
       <Pressable
