@@ -20,6 +20,7 @@ let s: TestServices;
 let admin: FirebaseAdmin;
 const { projectId } = emulatorAddresses();
 const day = 24 * 60 * 60;
+const donors: string[] = [];
 
 beforeAll(async () => {
   s = await startTestServices({
@@ -35,6 +36,14 @@ beforeAll(async () => {
   admin = openFirebaseAdmin({ firebaseProjectId: projectId });
 });
 afterAll(async () => {
+  // The totals of the last charges are applied in the background: closing in the middle of it
+  // would leave the Admin SDK a transaction on a terminated client.
+  for (const uid of donors) {
+    await until(
+      async () => (await recurringEntries(uid)).filter((e) => e.applied !== true).length,
+      (n) => n === 0,
+    );
+  }
   await s.close();
   await admin.close();
   await closeEmulatorApps();
@@ -66,6 +75,7 @@ async function firebaseDonor(choice: { amount: number; period: string; card?: st
   const email = `autopay-${crypto.randomUUID()}@example.com`;
   const { user } = await createUserWithEmailAndPassword(auth, email, 'secret-123');
   const uid = user.uid;
+  donors.push(uid);
   const authorization = `Bearer ${await user.getIdToken()}`;
   await admin.db.doc(`users/${uid}`).set({ donated: 0, country: '', city: '', email });
   const created = await fetch(`${s.url}/v3/payments`, {
@@ -109,11 +119,11 @@ async function firebaseDonor(choice: { amount: number; period: string; card?: st
   return { uid, email, methodId };
 }
 
-async function recurringEntries(uid: string) {
+async function recurringEntries(uid: string): Promise<Record<string, unknown>[]> {
   const snap = await admin.db.collection('ledger').where('uid', '==', uid).get();
   return snap.docs
     .filter((d) => d.data().recurring === true)
-    .map((d) => ({ id: d.id, ...d.data() }));
+    .map((d) => ({ id: d.id, ...(d.data() as Record<string, unknown>) }));
 }
 
 test('a Firebase donor is charged once per period, into the Firestore ledger and schedule', async () => {
@@ -148,7 +158,7 @@ test('a Firebase donor is charged once per period, into the Firestore ledger and
     (e) => e.length === 2,
   );
   const receipts = await until(mails, (all) => all.filter((m) => m.to === d.email).length >= 2);
-  expect(receipts.filter((m) => m.body.includes(entry.id))).toEqual([
+  expect(receipts.filter((m) => m.body.includes(String(entry.id)))).toEqual([
     expect.objectContaining({ to: d.email, subject: 'Квитанция о пожертвовании на 300 ₽' }),
   ]);
 });
