@@ -5,6 +5,8 @@ import type { Timestamp } from 'firebase-admin/firestore';
 
 import { openFirebaseAdmin, type FirebaseAdmin } from '../firebase/admin';
 import { closeEmulatorApps, emulatorAddresses, emulatorApp } from '../testing/emulators';
+import { sandboxShopId } from '../payments';
+import { sandboxShop } from '../payments/shop';
 import { startTestServices, type TestServices } from '../testing/services';
 
 import { recurringSborId } from './charger';
@@ -38,12 +40,7 @@ beforeAll(async () => {
 afterAll(async () => {
   // The totals of the last charges are applied in the background: closing in the middle of it
   // would leave the Admin SDK a transaction on a terminated client.
-  for (const uid of donors) {
-    await until(
-      async () => (await recurringEntries(uid)).filter((e) => e.applied !== true).length,
-      (n) => n === 0,
-    );
-  }
+  for (const uid of donors) await settled(uid);
   await s.close();
   await admin.close();
   await closeEmulatorApps();
@@ -70,7 +67,11 @@ const mails = async () =>
  * records the card as theirs), and whose record in Firestore names it with the autopay amount
  * and period. The binding payment itself is left unbooked (no notification is sent).
  */
-async function firebaseDonor(choice: { amount: number; period: string; card?: string }) {
+async function firebaseDonor(
+  choice: { amount: number; period: string; card?: string },
+  relay: TestServices = s,
+  provider: TestServices = s,
+) {
   const { auth } = emulatorApp();
   const email = `autopay-${crypto.randomUUID()}@example.com`;
   const { user } = await createUserWithEmailAndPassword(auth, email, 'secret-123');
@@ -78,7 +79,7 @@ async function firebaseDonor(choice: { amount: number; period: string; card?: st
   donors.push(uid);
   const authorization = `Bearer ${await user.getIdToken()}`;
   await admin.db.doc(`users/${uid}`).set({ donated: 0, country: '', city: '', email });
-  const created = await fetch(`${s.url}/v3/payments`, {
+  const created = await fetch(`${relay.url}/v3/payments`, {
     method: 'POST',
     headers: {
       Authorization: authorization,
@@ -95,7 +96,7 @@ async function firebaseDonor(choice: { amount: number; period: string; card?: st
     }),
   });
   const { id } = (await created.json()) as { id: string };
-  const paid = await fetch(`${s.url}/checkout/api/card`, {
+  const paid = await fetch(`${provider.url}/checkout/api/card`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
@@ -106,7 +107,7 @@ async function firebaseDonor(choice: { amount: number; period: string; card?: st
     }),
   });
   expect(((await paid.json()) as { status: string }).status).toBe('succeeded');
-  const read = await fetch(`${s.url}/v3/payments/${id}`, {
+  const read = await fetch(`${relay.url}/v3/payments/${id}`, {
     headers: { Authorization: authorization },
   });
   const methodId = ((await read.json()) as { payment_method: { id: string } }).payment_method.id;
@@ -117,6 +118,14 @@ async function firebaseDonor(choice: { amount: number; period: string; card?: st
     autopayType: choice.period,
   });
   return { uid, email, methodId };
+}
+
+/** Waits until the totals of the donor's charges are applied (they are in the background). */
+async function settled(uid: string): Promise<void> {
+  await until(
+    async () => (await recurringEntries(uid)).filter((e) => e.applied !== true).length,
+    (n) => n === 0,
+  );
 }
 
 async function recurringEntries(uid: string): Promise<Record<string, unknown>[]> {
@@ -198,4 +207,39 @@ test('a card the relay recorded as another user’s is not charged for a Firebas
   await advance(s, 2 * day);
   expect(await schedule(s, uid)).toBeUndefined();
   expect(await recurringEntries(uid)).toEqual([]);
+});
+
+describe('with a real provider behind the relay', () => {
+  let provider: TestServices;
+  let relay: TestServices;
+  beforeAll(async () => {
+    provider = await startTestServices({ paymentNotificationUrl: 'off' });
+    relay = await startTestServices({
+      backend: 'firebase',
+      firebaseProjectId: projectId,
+      providerApiUrl: `${provider.url}/v3`,
+      providerShopId: sandboxShopId,
+      providerSecretKey: sandboxShop(provider.dataDir).secretKey,
+      totalsFlushMs: 200,
+      autopayIntervalSeconds: 3600,
+      ledgerSweepSeconds: 3600,
+    });
+  });
+  afterAll(async () => {
+    for (const uid of donors) await settled(uid);
+    await relay.close();
+    await provider.close();
+  });
+
+  test('the card the relay recorded in Firestore as the donor’s is charged', async () => {
+    const d = await firebaseDonor({ amount: 200, period: 'weekly' }, relay, provider);
+    expect((await admin.db.doc(`relayCards/${d.methodId}`).get()).data()?.uid).toBe(d.uid);
+    expect((await advancePastNextCharge(relay, d.uid)).run.charged).toBe(1);
+    const [entry] = await until(
+      () => recurringEntries(d.uid),
+      (e) => e.length === 1,
+    );
+    expect(entry).toMatchObject({ amount: 200, sborId: recurringSborId });
+    expect(await scheduleDoc(d.uid)).toMatchObject({ status: 'active', period: 'weekly' });
+  });
 });
