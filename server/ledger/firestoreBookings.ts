@@ -99,7 +99,12 @@ export function firestoreBookings(db: Firestore, applier: TotalsApplier): Bookin
       });
       if (!created) return { outcome: 'already-booked' };
       for (const target of pending) applier.mark(target);
-      return { outcome: 'booked', uid: planned.entry.uid, treeOrder: planned.treeOrder };
+      return {
+        outcome: 'booked',
+        uid: planned.entry.uid,
+        treeOrder: planned.treeOrder,
+        entry: planned.entry,
+      };
     },
     stop: () => applier.stop(),
   };

@@ -129,6 +129,7 @@ export function createLedger(options: LedgerOptions) {
     if (result.outcome === 'booked' && result.treeOrder) {
       treeLog.append(result.treeOrder, result.uid ?? null, at);
     }
+    if (result.outcome === 'booked' && result.entry) options.onBooked?.(result.entry, payment.id);
     return result.outcome;
   }
 

@@ -1,4 +1,5 @@
 import type { PaymentObject } from '../payments/model';
+import type { LedgerEntry } from './booking';
 import type { TreeOrderKey } from '../treelog';
 
 /** What booking one payment came to, as the storage that holds the ledger reports it. */
@@ -7,6 +8,8 @@ export type StoreOutcome = {
   readonly uid?: string | null;
   /** The tree order to log, for a tree payment booked just now. */
   readonly treeOrder?: Record<TreeOrderKey, string>;
+  /** The entry written, for a payment booked just now (its receipt goes out once). */
+  readonly entry?: LedgerEntry;
 };
 
 /**

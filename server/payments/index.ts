@@ -9,8 +9,12 @@ import {
   type ProviderRead,
 } from '../ledger';
 
-import { receiptMail, sendReceipt } from '../receipts/receiptMail';
+import type { Firestore } from 'firebase-admin/firestore';
+
+import type { LedgerEntry } from '../ledger/booking';
+import { charityDetailsId, receiptMail, sendReceipt } from '../receipts/receiptMail';
 import type { Charger } from '../recurring/charger';
+import { firestoreSavedMethod } from '../recurring/firestoreAutopayDocs';
 import { asShop, startCharger } from '../recurring/start';
 
 import { paymentsApi, type PaymentBackend } from './api';
@@ -53,10 +57,20 @@ async function metadataDocs(ctx: ServerContext, body: unknown): Promise<Document
   const firestore = ctx.firebase?.db;
   if (!firestore) return (collection, id) => ctx.docs.get(collection, id);
   const meta = (body as { metadata?: Record<string, unknown> } | null)?.metadata;
-  const paths = [
+  return firestoreReads(firestore, [
     ['sbori', meta?.sborId],
     ['users', meta?.refId],
-  ].flatMap(([collection, id]) => (isDocId(id) ? [`${collection as string}/${id}`] : []));
+  ]);
+}
+
+type DocumentRead = (collection: string, id: string) => DocData | undefined;
+
+/** Reads the named documents of Firestore at once, so that what uses them stays synchronous. */
+async function firestoreReads(
+  firestore: Firestore,
+  named: readonly (readonly [string, unknown])[],
+): Promise<DocumentRead> {
+  const paths = named.flatMap(([collection, id]) => (isDocId(id) ? [`${collection}/${id}`] : []));
   const found = new Map<string, DocData>();
   if (paths.length > 0) {
     const snaps = await firestore.getAll(...paths.map((p) => firestore.doc(p)));
@@ -67,7 +81,30 @@ async function metadataDocs(ctx: ServerContext, body: unknown): Promise<Document
   return (collection, id) => found.get(`${collection}/${id}`);
 }
 
-type DocumentRead = (collection: string, id: string) => DocData | undefined;
+/** Keeps the receipt of a booked donation in the outbox, the payer read where they live. */
+function receiptSender(ctx: ServerContext): (entry: LedgerEntry, paymentId: string) => void {
+  const firestore = ctx.firebase?.db;
+  if (!firestore) {
+    return (entry, id) =>
+      sendReceipt(
+        ctx.outbox,
+        receiptMail(entry, id, (c, i) => ctx.docs.get(c, i), ctx.publicUrl()),
+        entry.bookedAt,
+      );
+  }
+  return (entry, id) => {
+    if (entry.purpose === 'verification' || !entry.uid) return;
+    firestoreReads(firestore, [
+      ['users', entry.uid],
+      ['sbori', entry.sborId],
+      ['admsettings', charityDetailsId],
+    ])
+      .then((read) =>
+        sendReceipt(ctx.outbox, receiptMail(entry, id, read, ctx.publicUrl()), entry.bookedAt),
+      )
+      .catch((e: unknown) => console.error(`receipts: no receipt for ${id}:`, e));
+  };
+}
 
 /** The payer's uid goes into the metadata from the verified token, never from the body. */
 function withMetadata(ctx: ServerContext, backend: PaymentBackend): PaymentBackend {
@@ -120,12 +157,7 @@ export function paymentServices(
     now,
     sweepSeconds: ctx.settings.ledgerSweepSeconds,
     giveUpHours: ctx.settings.ledgerGiveUpHours,
-    onBooked: (entry, id) =>
-      sendReceipt(
-        ctx.outbox,
-        receiptMail(entry, id, (c, i) => ctx.docs.get(c, i), ctx.publicUrl()),
-        entry.bookedAt,
-      ),
+    onBooked: receiptSender(ctx),
   });
   ctx.onReset(() => ledger.wipe());
   ctx.onClose(() => ledger.stop());
@@ -160,7 +192,8 @@ export function paymentServices(
       {
         create: (key, body) =>
           asShop(() => relay.create({ kind: 'shop' }, key, JSON.parse(body) as unknown)),
-        savedMethod: (id) => relay.savedMethod(id),
+        savedMethod: (id) =>
+          firestore ? firestoreSavedMethod(firestore, id) : Promise.resolve(relay.savedMethod(id)),
       },
       readPayment,
     );
@@ -217,8 +250,8 @@ export function paymentServices(
         asShop(() => sandbox.create({ kind: 'shop' }, key, JSON.parse(body) as unknown)),
       savedMethod: (id) => {
         const found = sandbox.savedMethod(id);
-        if (!found?.owner.startsWith('user:')) return undefined;
-        return { uid: found.owner.slice('user:'.length), savedMs: found.savedMs };
+        if (!found?.owner.startsWith('user:')) return Promise.resolve(undefined);
+        return Promise.resolve({ uid: found.owner.slice('user:'.length), savedMs: found.savedMs });
       },
     },
     readPayment,

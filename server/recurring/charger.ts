@@ -2,15 +2,14 @@ import crypto from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-import { timestampFromDate } from '../../src/services/backend/engine';
-import type { DocData, WriteData } from '../../src/services/backend/types';
-import type { TrustedDocs } from '../context';
+import type { DocData } from '../../src/services/backend/types';
 import { kopecksOf, moneyText, type PaymentObject } from '../payments/model';
 
+import type { AutopayDocs, ScheduleDoc } from './autopayDocs';
 import { firstDueAfter, localDayOf, nextDue, periodOf } from './periods';
 import { openRecurringStore, type ChargeRow } from './store';
 
-export const scheduleCollection = 'autopaySchedules';
+export { scheduleCollection } from './autopayDocs';
 /** The help-the-project fundraiser, where the autopay text says recurring money goes. */
 export const recurringSborId = 'Sbor99999';
 export const lastChargesShown = 10;
@@ -27,12 +26,14 @@ export type ShopProvider = {
   /** The payment as the provider reports it now; null when the provider knows no such one. */
   read(id: string): Promise<PaymentObject | null>;
   /** Whose payment saved the method, as the services recorded it, and when. */
-  savedMethod(id: string): { readonly uid: string; readonly savedMs: number } | undefined;
+  savedMethod(id: string): Promise<SavedMethod | undefined>;
 };
+
+export type SavedMethod = { readonly uid: string; readonly savedMs: number };
 
 export type ChargerOptions = {
   readonly db: Database.Database;
-  readonly docs: TrustedDocs;
+  readonly docs: AutopayDocs;
   readonly provider: ShopProvider;
   readonly now: () => number;
   readonly intervalSeconds: number;
@@ -40,7 +41,7 @@ export type ChargerOptions = {
   /** Books a succeeded charge in the ledger (read back from the provider first). */
   readonly book: (paymentId: string) => Promise<unknown>;
   /** Tells a donor that the recurring donation paused. */
-  readonly onPaused?: (uid: string, reason: string | null) => void;
+  readonly onPaused?: (uid: string, reason: string | null) => void | Promise<void>;
 };
 
 /** What one run did, for the operator tools and the tests. */
@@ -109,38 +110,47 @@ export function createCharger(options: ChargerOptions) {
   let first: NodeJS.Immediate | undefined;
   let chain: Promise<unknown> = Promise.resolve();
 
-  function mirror(uid: string): void {
+  async function mirror(uid: string): Promise<void> {
     const row = store.schedule(uid);
     if (!row) return;
     const lastCharges = store.recent(uid, lastChargesShown).map((c) => ({
-      at: timestampFromDate(new Date(c.doneMs ?? c.claimedMs)),
+      at: new Date(c.doneMs ?? c.claimedMs),
       amount: c.amountKopecks / 100,
-      status: c.state === 'succeeded' ? 'succeeded' : 'canceled',
+      status: c.state === 'succeeded' ? ('succeeded' as const) : ('canceled' as const),
       reason: c.reason,
       paymentId: c.paymentId,
     }));
-    const data: WriteData = {
+    const data: ScheduleDoc = {
       amount: row.amountKopecks / 100,
       period: row.period,
       nextChargeAt:
-        row.status === 'active' && row.nextDueMs !== null
-          ? timestampFromDate(new Date(row.nextDueMs))
-          : null,
+        row.status === 'active' && row.nextDueMs !== null ? new Date(row.nextDueMs) : null,
       status: row.status,
       declinesInRow: row.declinesInRow,
       pausedReason: row.status === 'paused' ? row.pausedReason : null,
       lastCharges,
-      updatedAt: timestampFromDate(new Date(row.updatedMs)),
+      updatedAt: new Date(row.updatedMs),
     };
-    docs.set(scheduleCollection, uid, data);
+    try {
+      await docs.writeSchedule(uid, data);
+    } catch (e) {
+      // The schedule in the database is what counts; the next change writes the document again.
+      console.error(`autopay: the schedule document of ${uid} was not written:`, e);
+    }
   }
 
+  const methodIdOf = (user: DocData | undefined) =>
+    typeof user?.autopayid === 'string' ? user.autopayid : '';
+
   /** Brings one donor's schedule in line with the user's document; true when it changed. */
-  function syncOne(uid: string, user: DocData | undefined): boolean {
+  function syncOne(
+    uid: string,
+    user: DocData | undefined,
+    saved: SavedMethod | undefined,
+  ): boolean {
     const at = now();
     const row = store.schedule(uid);
-    const methodId = typeof user?.autopayid === 'string' ? user.autopayid : '';
-    const saved = methodId ? provider.savedMethod(methodId) : undefined;
+    const methodId = methodIdOf(user);
     const amountKopecks = amountKopecksOf(user?.autopaysum);
     const period = periodOf(user?.autopayType);
     const eligible = user?.autopay === true && saved?.uid === uid && amountKopecks > 0;
@@ -197,19 +207,18 @@ export function createCharger(options: ChargerOptions) {
     return true;
   }
 
-  function sync(): void {
-    const uids = new Set<string>();
-    for (const doc of docs.query({
-      collection: 'users',
-      where: [{ field: 'autopay', op: '==', value: true }],
-    })) {
-      uids.add(doc.id);
+  async function sync(): Promise<void> {
+    const users = new Map<string, DocData | undefined>(await docs.autopayUsers());
+    for (const row of store.schedules()) {
+      if (row.status !== 'off' && !users.has(row.uid)) users.set(row.uid, await docs.user(row.uid));
     }
-    for (const row of store.schedules()) if (row.status !== 'off') uids.add(row.uid);
-    for (const uid of uids) {
-      if (stopped) return;
-      const changed = store.exclusive(() => syncOne(uid, docs.get('users', uid)));
-      if (changed) mirror(uid);
+    for (const [uid, user] of users) {
+      if (stopped || !options.db.open) return;
+      const methodId = methodIdOf(user);
+      const saved = methodId ? await provider.savedMethod(methodId) : undefined;
+      if (stopped || !options.db.open) return;
+      const changed = store.exclusive(() => syncOne(uid, user, saved));
+      if (changed) await mirror(uid);
     }
   }
 
@@ -276,7 +285,11 @@ export function createCharger(options: ChargerOptions) {
   }
 
   /** Records what the provider said of a charge, once, whichever process asked. */
-  function record(charge: ChargeRow, outcome: Outcome): { paused: boolean } {
+  function record(
+    charge: ChargeRow,
+    outcome: Outcome,
+    user: DocData | undefined,
+  ): { paused: boolean } {
     return store.exclusive(() => {
       const at = now();
       const current = store.charge(charge.id);
@@ -310,7 +323,7 @@ export function createCharger(options: ChargerOptions) {
               status: 'paused' as const,
               nextDueMs: null,
               pausedReason: outcome.reason,
-              pausedSettings: settingsOf(docs.get('users', current.uid)),
+              pausedSettings: settingsOf(user),
             }
           : {}),
         updatedMs: at,
@@ -321,9 +334,11 @@ export function createCharger(options: ChargerOptions) {
 
   async function settle(charge: ChargeRow, report: RunReport): Promise<void> {
     const outcome = await ask(charge);
+    // A pause remembers the settings it paused on, so a decline reads the donor first.
+    const user = outcome.kind === 'canceled' ? await docs.user(charge.uid) : undefined;
     if (stopped || !options.db.open) return;
-    const { paused } = record(charge, outcome);
-    mirror(charge.uid);
+    const { paused } = record(charge, outcome, user);
+    await mirror(charge.uid);
     if (outcome.kind === 'succeeded') {
       report.charged++;
       try {
@@ -333,13 +348,19 @@ export function createCharger(options: ChargerOptions) {
       }
     } else if (outcome.kind === 'canceled') report.declined++;
     else if (outcome.kind === 'retry') report.failed++;
-    if (paused) options.onPaused?.(charge.uid, outcome.kind === 'canceled' ? outcome.reason : null);
+    if (paused) {
+      try {
+        await options.onPaused?.(charge.uid, outcome.kind === 'canceled' ? outcome.reason : null);
+      } catch (e) {
+        console.error(`autopay: ${charge.uid} was not told of the pause:`, e);
+      }
+    }
   }
 
   async function runOnce(): Promise<RunReport> {
     const report: RunReport = { charged: 0, declined: 0, failed: 0 };
     if (stopped || !options.db.open) return report;
-    sync();
+    await sync();
     // First what earlier runs (or a process that stopped) left without an answer.
     for (const charge of store.open()) {
       if (stopped) return report;

@@ -2,7 +2,9 @@ import type { ServerContext } from '../context';
 import type { Ledger, ProviderRead } from '../ledger';
 import { ProviderError } from '../payments/errors';
 
+import { localAutopayDocs } from './autopayDocs';
 import { createCharger, type Charger, type ShopAnswer, type ShopProvider } from './charger';
+import { firestoreAutopayDocs } from './firestoreAutopayDocs';
 import { pausedMail } from './pausedMail';
 
 /** A create request with the shop's credentials, its refusal kept as the provider's answer. */
@@ -30,9 +32,11 @@ export function startCharger(
   provider: Omit<ShopProvider, 'read'>,
   readPayment: ProviderRead,
 ): void {
+  // In the firebase backend the donors live in Firestore; the schedule stays in the database.
+  const docs = ctx.firebase ? firestoreAutopayDocs(ctx.firebase.db) : localAutopayDocs(ctx.docs);
   const charger = createCharger({
     db: ctx.db,
-    docs: ctx.docs,
+    docs,
     provider: { ...provider, read: readPayment },
     now: options.now,
     intervalSeconds: ctx.settings.autopayIntervalSeconds,
@@ -40,9 +44,9 @@ export function startCharger(
     book: (id) => ledger.settle(id),
     onPaused:
       options.onAutopayPaused ??
-      ((uid, reason) => {
+      (async (uid, reason) => {
         const mail = pausedMail(
-          ctx.docs.get('users', uid),
+          await docs.user(uid),
           reason,
           ctx.settings.autopayPauseAfterDeclines,
           ctx.publicUrl(),

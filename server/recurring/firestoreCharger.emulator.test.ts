@@ -1,0 +1,245 @@
+import crypto from 'node:crypto';
+
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import type { Timestamp } from 'firebase-admin/firestore';
+
+import { openFirebaseAdmin, type FirebaseAdmin } from '../firebase/admin';
+import { closeEmulatorApps, emulatorAddresses, emulatorApp } from '../testing/emulators';
+import { sandboxShopId } from '../payments';
+import { sandboxShop } from '../payments/shop';
+import { startTestServices, type TestServices } from '../testing/services';
+
+import { recurringSborId } from './charger';
+import { advance, advancePastNextCharge, ops, schedule } from './testDonor';
+
+/**
+ * The recurring charger with the services as the relay of the firebase backend: the donors,
+ * their schedules and the ledger live in Firestore, the services' clock is moved by hand.
+ */
+jest.setTimeout(120_000);
+
+let s: TestServices;
+let admin: FirebaseAdmin;
+const { projectId } = emulatorAddresses();
+const day = 24 * 60 * 60;
+const donors: string[] = [];
+
+beforeAll(async () => {
+  s = await startTestServices({
+    backend: 'firebase',
+    firebaseProjectId: projectId,
+    totalsFlushMs: 200,
+    autopayIntervalSeconds: 3600,
+    // Only the charger books here, and its run is over when the clock route answers: a
+    // notification or a sweep still booking in Firestore as the services close would fail.
+    paymentNotificationUrl: 'off',
+    ledgerSweepSeconds: 3600,
+  });
+  admin = openFirebaseAdmin({ firebaseProjectId: projectId });
+});
+afterAll(async () => {
+  // The totals of the last charges are applied in the background: closing in the middle of it
+  // would leave the Admin SDK a transaction on a terminated client.
+  for (const uid of donors) await settled(uid);
+  await s.close();
+  await admin.close();
+  await closeEmulatorApps();
+});
+
+async function until<T>(read: () => Promise<T>, done: (v: T) => boolean): Promise<T> {
+  for (let i = 0; i < 300; i++) {
+    const value = await read();
+    if (done(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`gave up waiting, last: ${JSON.stringify(await read())}`);
+}
+
+const userDoc = async (uid: string) => (await admin.db.doc(`users/${uid}`).get()).data();
+const scheduleDoc = async (uid: string) =>
+  (await admin.db.doc(`autopaySchedules/${uid}`).get()).data();
+const mails = async () =>
+  ((await ops(s, 'GET', 'outbox')) as { mails: { to: string; subject: string; body: string }[] })
+    .mails;
+
+/**
+ * A Firebase user who binds a card by a first payment on the sandbox's checkout (the relay
+ * records the card as theirs), and whose record in Firestore names it with the autopay amount
+ * and period. The binding payment itself is left unbooked (no notification is sent).
+ */
+async function firebaseDonor(
+  choice: { amount: number; period: string; card?: string },
+  relay: TestServices = s,
+  provider: TestServices = s,
+) {
+  const { auth } = emulatorApp();
+  const email = `autopay-${crypto.randomUUID()}@example.com`;
+  const { user } = await createUserWithEmailAndPassword(auth, email, 'secret-123');
+  const uid = user.uid;
+  donors.push(uid);
+  const authorization = `Bearer ${await user.getIdToken()}`;
+  await admin.db.doc(`users/${uid}`).set({ donated: 0, country: '', city: '', email });
+  const created = await fetch(`${relay.url}/v3/payments`, {
+    method: 'POST',
+    headers: {
+      Authorization: authorization,
+      'Content-Type': 'application/json',
+      'Idempotence-Key': crypto.randomUUID(),
+    },
+    body: JSON.stringify({
+      amount: { value: `${choice.amount}.00`, currency: 'RUB' },
+      payment_method_data: { type: 'bank_card' },
+      confirmation: { type: 'redirect', return_url: 'nuravel://' },
+      capture: true,
+      save_payment_method: true,
+      metadata: { purpose: 'autopay' },
+    }),
+  });
+  const { id } = (await created.json()) as { id: string };
+  const paid = await fetch(`${provider.url}/checkout/api/card`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      orderId: id,
+      number: choice.card ?? '5555555555554444',
+      expiry: '12/39',
+      cvc: '123',
+    }),
+  });
+  expect(((await paid.json()) as { status: string }).status).toBe('succeeded');
+  const read = await fetch(`${relay.url}/v3/payments/${id}`, {
+    headers: { Authorization: authorization },
+  });
+  const methodId = ((await read.json()) as { payment_method: { id: string } }).payment_method.id;
+  await admin.db.doc(`users/${uid}`).update({
+    autopay: true,
+    autopayid: methodId,
+    autopaysum: choice.amount,
+    autopayType: choice.period,
+  });
+  return { uid, email, methodId };
+}
+
+/** Waits until the totals of the donor's charges are applied (they are in the background). */
+async function settled(uid: string): Promise<void> {
+  await until(
+    async () => (await recurringEntries(uid)).filter((e) => e.applied !== true).length,
+    (n) => n === 0,
+  );
+}
+
+async function recurringEntries(uid: string): Promise<Record<string, unknown>[]> {
+  const snap = await admin.db.collection('ledger').where('uid', '==', uid).get();
+  return snap.docs
+    .filter((d) => d.data().recurring === true)
+    .map((d) => ({ id: d.id, ...(d.data() as Record<string, unknown>) }));
+}
+
+test('a Firebase donor is charged once per period, into the Firestore ledger and schedule', async () => {
+  const d = await firebaseDonor({ amount: 300, period: 'daily' });
+  expect((await advance(s, 60)).run.charged).toBe(0);
+  expect(await scheduleDoc(d.uid)).toMatchObject({ status: 'active', amount: 300 });
+
+  expect((await advancePastNextCharge(s, d.uid)).run.charged).toBe(1);
+  expect((await advance(s, 60)).run.charged).toBe(0);
+  const [entry] = await until(
+    () => recurringEntries(d.uid),
+    (e) => e.length === 1,
+  );
+  expect(entry).toMatchObject({ amount: 300, sborId: recurringSborId, purpose: 'recurring' });
+  await until(
+    () => userDoc(d.uid),
+    (u) => u?.donated === 300,
+  );
+
+  const doc = await scheduleDoc(d.uid);
+  expect(doc).toMatchObject({ status: 'active', period: 'daily', declinesInRow: 0 });
+  expect(doc?.lastCharges).toEqual([
+    expect.objectContaining({ amount: 300, status: 'succeeded', paymentId: entry.id }),
+  ]);
+  const next = (doc?.nextChargeAt as Timestamp).toMillis();
+  expect(next).toBe(Date.parse((await schedule(s, d.uid))?.nextChargeAt ?? ''));
+
+  // The next period is charged once more.
+  expect((await advancePastNextCharge(s, d.uid)).run.charged).toBe(1);
+  await until(
+    () => recurringEntries(d.uid),
+    (e) => e.length === 2,
+  );
+  const receipts = await until(mails, (all) => all.filter((m) => m.to === d.email).length >= 2);
+  expect(receipts.filter((m) => m.body.includes(String(entry.id)))).toEqual([
+    expect.objectContaining({ to: d.email, subject: 'Квитанция о пожертвовании на 300 ₽' }),
+  ]);
+});
+
+test('a declined streak pauses the Firebase donor and tells them at their Firestore address', async () => {
+  const d = await firebaseDonor({ amount: 100, period: 'daily', card: '5555555555554642' });
+  for (let i = 0; i < 3; i++) {
+    expect((await advancePastNextCharge(s, d.uid)).run.declined).toBe(1);
+  }
+  expect(await scheduleDoc(d.uid)).toMatchObject({
+    status: 'paused',
+    nextChargeAt: null,
+    declinesInRow: 3,
+    pausedReason: 'insufficient_funds',
+  });
+  expect((await advance(s, 5 * day)).run.declined).toBe(0);
+  expect((await mails()).filter((m) => m.to === d.email).map((m) => m.subject)).toContain(
+    'Автоплатеж приостановлен',
+  );
+
+  // Saving other settings in Firestore resumes it.
+  await admin.db.doc(`users/${d.uid}`).update({ autopaysum: 150 });
+  await advance(s, 0);
+  expect(await scheduleDoc(d.uid)).toMatchObject({ status: 'active', amount: 150 });
+});
+
+test('a card the relay recorded as another user’s is not charged for a Firebase user naming it', async () => {
+  const owner = await firebaseDonor({ amount: 100, period: 'daily' });
+  await admin.db.doc(`users/${owner.uid}`).update({ autopaysum: 0 });
+  const uid = `thief-${crypto.randomUUID()}`;
+  await admin.db.doc(`users/${uid}`).set({
+    autopay: true,
+    autopayid: owner.methodId,
+    autopaysum: 100,
+    autopayType: 'daily',
+  });
+  await advance(s, 2 * day);
+  expect(await schedule(s, uid)).toBeUndefined();
+  expect(await recurringEntries(uid)).toEqual([]);
+});
+
+describe('with a real provider behind the relay', () => {
+  let provider: TestServices;
+  let relay: TestServices;
+  beforeAll(async () => {
+    provider = await startTestServices({ paymentNotificationUrl: 'off' });
+    relay = await startTestServices({
+      backend: 'firebase',
+      firebaseProjectId: projectId,
+      providerApiUrl: `${provider.url}/v3`,
+      providerShopId: sandboxShopId,
+      providerSecretKey: sandboxShop(provider.dataDir).secretKey,
+      totalsFlushMs: 200,
+      autopayIntervalSeconds: 3600,
+      ledgerSweepSeconds: 3600,
+    });
+  });
+  afterAll(async () => {
+    for (const uid of donors) await settled(uid);
+    await relay.close();
+    await provider.close();
+  });
+
+  test('the card the relay recorded in Firestore as the donor’s is charged', async () => {
+    const d = await firebaseDonor({ amount: 200, period: 'weekly' }, relay, provider);
+    expect((await admin.db.doc(`relayCards/${d.methodId}`).get()).data()?.uid).toBe(d.uid);
+    expect((await advancePastNextCharge(relay, d.uid)).run.charged).toBe(1);
+    const [entry] = await until(
+      () => recurringEntries(d.uid),
+      (e) => e.length === 1,
+    );
+    expect(entry).toMatchObject({ amount: 200, sborId: recurringSborId });
+    expect(await scheduleDoc(d.uid)).toMatchObject({ status: 'active', period: 'weekly' });
+  });
+});
