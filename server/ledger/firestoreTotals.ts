@@ -35,9 +35,13 @@ export function totalsApplier(db: Firestore, options: TotalsApplierOptions) {
   const idleWaiters: (() => void)[] = [];
   let stopped = false;
 
+  // Checked a turn later: a pass that waited on the one just ended schedules the total again
+  // in a continuation of its own, which must not find the applier idle in between.
   function settleIdle(): void {
-    if (timers.size > 0 || running.size > 0) return;
-    for (const wake of idleWaiters.splice(0)) wake();
+    setImmediate(() => {
+      if (timers.size > 0 || running.size > 0) return;
+      for (const wake of idleWaiters.splice(0)) wake();
+    });
   }
 
   function mark(target: string, delayMs?: number): void {
