@@ -289,30 +289,30 @@ export function createCharger(options: ChargerOptions) {
     charge: ChargeRow,
     outcome: Outcome,
     user: DocData | undefined,
-  ): { paused: boolean } {
+  ): { paused: boolean; recorded: boolean } {
     return store.exclusive(() => {
       const at = now();
       const current = store.charge(charge.id);
       if (!current || (current.state !== 'claimed' && current.state !== 'pending')) {
-        return { paused: false };
+        return { paused: false, recorded: false };
       }
       if (outcome.kind === 'retry') {
-        if (at - current.claimedMs < keyLifetimeMs) return { paused: false };
+        if (at - current.claimedMs < keyLifetimeMs) return { paused: false, recorded: false };
         store.settleCharge(current.id, 'failed', current.paymentId, null, at);
-        return { paused: false };
+        return { paused: false, recorded: true };
       }
       if (outcome.kind === 'pending') {
         store.settleCharge(current.id, 'pending', outcome.paymentId, null, null);
-        return { paused: false };
+        return { paused: false, recorded: false };
       }
       const row = store.schedule(current.uid);
       if (outcome.kind === 'succeeded') {
         store.settleCharge(current.id, 'succeeded', outcome.paymentId, null, at);
         if (row) store.save({ ...row, declinesInRow: 0, updatedMs: at });
-        return { paused: false };
+        return { paused: false, recorded: true };
       }
       store.settleCharge(current.id, 'canceled', outcome.paymentId, outcome.reason, at);
-      if (!row) return { paused: false };
+      if (!row) return { paused: false, recorded: true };
       const declinesInRow = row.declinesInRow + 1;
       const pauses = row.status === 'active' && declinesInRow >= options.pauseAfterDeclines;
       store.save({
@@ -328,7 +328,7 @@ export function createCharger(options: ChargerOptions) {
           : {}),
         updatedMs: at,
       });
-      return { paused: pauses };
+      return { paused: pauses, recorded: true };
     });
   }
 
@@ -337,16 +337,18 @@ export function createCharger(options: ChargerOptions) {
     // A pause remembers the settings it paused on, so a decline reads the donor first.
     const user = outcome.kind === 'canceled' ? await docs.user(charge.uid) : undefined;
     if (stopped || !options.db.open) return;
-    const { paused } = record(charge, outcome, user);
+    const { paused, recorded } = record(charge, outcome, user);
     await mirror(charge.uid);
+    // Another process may have settled the same charge meanwhile (it asked under the same key,
+    // so the provider made one payment): only the process that recorded it counts it.
     if (outcome.kind === 'succeeded') {
-      report.charged++;
+      if (recorded) report.charged++;
       try {
         await options.book(outcome.paymentId);
       } catch {
         // The ledger's sweep re-reads the payment: it tracks every payment created through it.
       }
-    } else if (outcome.kind === 'canceled') report.declined++;
+    } else if (outcome.kind === 'canceled' && recorded) report.declined++;
     else if (outcome.kind === 'retry') report.failed++;
     if (paused) {
       try {
