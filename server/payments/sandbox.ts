@@ -237,27 +237,10 @@ export function createSandbox(options: SandboxOptions) {
       );
     }
     if (found.method.type === 'bank_card') checkCardLimit(input.amount.value);
-    const id = paymentId(now());
     const declined =
       found.method.type === 'bank_card' ? savedCardDecline(found.method.card) : undefined;
-    if (declined) {
-      return {
-        id,
-        status: 'canceled',
-        paid: false,
-        amount: input.amount,
-        ...(input.description !== undefined ? { description: input.description } : {}),
-        metadata: input.metadata,
-        recipient: { account_id: options.shopId, gateway_id: '1' },
-        created_at: iso(),
-        payment_method: found.method,
-        test: true,
-        refundable: false,
-        cancellation_details: { party: 'payment_network', reason: declined },
-      };
-    }
-    return settledFields({
-      id,
+    const base: PaymentObject = {
+      id: paymentId(now()),
       status: 'pending',
       paid: false,
       amount: input.amount,
@@ -266,10 +249,17 @@ export function createSandbox(options: SandboxOptions) {
       recipient: { account_id: options.shopId, gateway_id: '1' },
       created_at: iso(),
       payment_method: found.method,
-      authorization_details: authorization(false),
       test: true,
       refundable: false,
-    });
+    };
+    if (declined) {
+      return {
+        ...base,
+        status: 'canceled',
+        cancellation_details: { party: 'payment_network', reason: declined },
+      };
+    }
+    return settledFields({ ...base, authorization_details: authorization(false) });
   }
 
   function newPayment(input: CreateInput): StoredPayment & { payment: PaymentObject } {
