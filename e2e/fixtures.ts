@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -68,14 +69,48 @@ export async function numberField(
   return typeof value === 'number' ? value : 0;
 }
 
+/** The end of the services' log, where a refusal the client only logged is explained. */
+function printServicesLogTail(): void {
+  const dir = process.env.NURAVEL_E2E_DATA_DIR;
+  if (!dir) return;
+  try {
+    const text = fs.readFileSync(path.join(dir, 'services.log'), 'utf8');
+    console.log(`end of the services' log:\n${text.slice(-4000)}`);
+  } catch {
+    // No log yet: nothing to add.
+  }
+}
+
 /** Every test starts from freshly seeded services. */
-export const test = base.extend<{ services: Services }>({
+export const test = base.extend<{ services: Services; consoleLog: void }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
   services: async ({}, provide) => {
     const s = services();
     await s.reset();
     await provide(s);
   },
+  // What the client logged, kept with a failed test: the client logs a failure it shows nobody.
+  consoleLog: [
+    async ({ context }, provide, testInfo) => {
+      const lines: string[] = [];
+      const started = Date.now();
+      context.on('console', (message) => {
+        const at = ((Date.now() - started) / 1000).toFixed(2);
+        lines.push(`${at}s ${message.type()}: ${message.text()}`);
+      });
+      context.on('weberror', (error) => lines.push(`page error: ${error.error().message}`));
+      await provide();
+      if (testInfo.status !== testInfo.expectedStatus && lines.length > 0) {
+        await testInfo.attach('browser console', {
+          body: lines.join('\n'),
+          contentType: 'text/plain',
+        });
+        console.log(`browser console of "${testInfo.title}":\n${lines.join('\n')}`);
+      }
+      if (testInfo.status !== testInfo.expectedStatus) printServicesLogTail();
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
