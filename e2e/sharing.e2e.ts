@@ -39,6 +39,9 @@ test('a donation through a shared short link credits the sharer', async ({
   const sharer = await uidOf(services, await signUpNamed(page, 'Ахмед'));
 
   const card = page.getByTestId(`fee-card-${fundraiser.id}`);
+  // The verse of the day comes after the cards and settles the strip above them; the share
+  // link is small, so it is pressed once nothing above it can still move it.
+  await expect(page.getByTestId('verse-text')).toBeVisible();
   await card.getByText('Рассказать о сборе', { exact: true }).click();
   const message = page.getByTestId('share-sheet-message');
   await expect(message).toHaveText(new RegExp(`^${services.url}/app/[A-Za-z0-9]{17}$`));

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { createMemoryBackend, type MemoryBackend } from '@/services/backend/memory';
-import type { QuerySpec } from '@/services/backend/types';
+import { BackendError, type QuerySpec } from '@/services/backend/types';
 import { renderScreen, type ScreenProps } from '@/test/render';
 
 import { Fees } from './Fees';
@@ -208,6 +208,52 @@ describe('Fees', () => {
     const route = navigation.getCurrentRoute();
     expect(route?.name).toBe('feedetailsunactive');
     expect((route?.params as { item: { key: string } }).item.key).toBe('old');
+  });
+
+  test('the cards wait for the contest settings, so the contest card never pushes them down', async () => {
+    const backend = signedInBackend();
+    await storeFundraisers(backend, aFundraiser({ title: 'Виден' }));
+    await backend.setDoc('admsettings', 'alertForAppUpdate', { value: '0.0.1' });
+    await backend.setDoc('admsettings', 'konkurs', {
+      konkursActive: true,
+      extImage: 'https://nuravel.ru/card.png',
+    });
+    // The contest settings come late, or their read fails.
+    const held: (() => void)[] = [];
+    const onDoc = backend.onDoc.bind(backend);
+    backend.onDoc = (collection, id, next, error) => {
+      if (collection !== 'admsettings' || id !== 'konkurs')
+        return onDoc(collection, id, next, error);
+      let stop: (() => void) | undefined;
+      held.push(() => {
+        stop = onDoc(collection, id, next, error);
+      });
+      return () => stop?.();
+    };
+    renderScreen(FeesScreen, { backend, userData: user, route: { name: 'fees' } });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText('Виден')).toBeNull();
+
+    act(() => held.forEach((deliver) => deliver()));
+    expect(await screen.findByText('Виден')).toBeTruthy();
+    expect(screen.getByTestId('contest-card')).toBeTruthy();
+  });
+
+  test('a contest settings read that fails leaves the list without the card', async () => {
+    const backend = signedInBackend();
+    await storeFundraisers(backend, aFundraiser({ title: 'Виден' }));
+    const onDoc = backend.onDoc.bind(backend);
+    backend.onDoc = (collection, id, next, error) => {
+      if (collection !== 'admsettings' || id !== 'konkurs')
+        return onDoc(collection, id, next, error);
+      setTimeout(() => error?.(new BackendError('permission-denied')), 0);
+      return () => undefined;
+    };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    renderScreen(FeesScreen, { backend, userData: user, route: { name: 'fees' } });
+    expect(await screen.findByText('Виден')).toBeTruthy();
+    expect(screen.queryByTestId('contest-card')).toBeNull();
+    warn.mockRestore();
   });
 
   test('without the counter document the brackets stay empty', async () => {

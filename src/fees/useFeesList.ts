@@ -30,7 +30,10 @@ export type FeesListState = {
   isListLoaded: boolean;
   /** The completed list; undefined until it first arrived. */
   completedList: FundraiserItem[] | undefined;
-  /** True while the active list or a requested completed list has not arrived. */
+  /**
+   * True while the active list, a requested completed list or the settings of the contest card
+   * have not arrived.
+   */
   isLoading: boolean;
   konkurs: KonkursSettings | undefined;
   minVersion: string | undefined;
@@ -51,6 +54,10 @@ export function useFeesList(isSignedIn: boolean): FeesListState {
   const [isCompletedLoading, setCompletedLoading] = useState(false);
   const [konkurs, setKonkurs] = useState<KonkursSettings | undefined>(undefined);
   const [minVersion, setMinVersion] = useState<string | undefined>(undefined);
+  // The contest card sits above the fundraisers: the list waits for what decides it, so that
+  // the cards do not jump down under a finger when it comes after them.
+  const [isKonkursIn, setKonkursIn] = useState(false);
+  const [isMinVersionIn, setMinVersionIn] = useState(false);
   const [completedCount, setCompletedCount] = useState<number | undefined>(undefined);
   const completedSubscription = useRef<Unsubscribe | undefined>(undefined);
 
@@ -62,14 +69,26 @@ export function useFeesList(isSignedIn: boolean): FeesListState {
       backend.onDoc(
         'admsettings',
         'alertForAppUpdate',
-        (snap) => setMinVersion(readMinVersion(snap.data)),
-        log('the app update setting'),
+        (snap) => {
+          setMinVersion(readMinVersion(snap.data));
+          setMinVersionIn(true);
+        },
+        (e) => {
+          log('the app update setting')(e);
+          setMinVersionIn(true);
+        },
       ),
       backend.onDoc(
         'admsettings',
         'konkurs',
-        (snap) => setKonkurs(readKonkursSettings(snap.data)),
-        log('the contest settings'),
+        (snap) => {
+          setKonkurs(readKonkursSettings(snap.data));
+          setKonkursIn(true);
+        },
+        (e) => {
+          log('the contest settings')(e);
+          setKonkursIn(true);
+        },
       ),
       backend.onDoc(
         'sbori',
@@ -125,7 +144,7 @@ export function useFeesList(isSignedIn: boolean): FeesListState {
     activeList,
     isListLoaded,
     completedList,
-    isLoading: isActiveLoading || isCompletedLoading,
+    isLoading: isActiveLoading || isCompletedLoading || !isKonkursIn || !isMinVersionIn,
     konkurs,
     minVersion,
     completedCount,
