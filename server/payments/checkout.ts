@@ -34,7 +34,8 @@ function sendAsset(reply: FastifyReply, type: string, text: string): FastifyRepl
     .send(text);
 }
 
-function answer(reply: FastifyReply, action: PayerAction): FastifyReply {
+async function answer(reply: FastifyReply, pending: Promise<PayerAction>): Promise<FastifyReply> {
+  const action = await pending;
   switch (action.kind) {
     case 'done': {
       const outcome = outcomeOf(action.payment);
@@ -111,13 +112,13 @@ export function checkoutPages(sandbox: Sandbox): (app: FastifyInstance) => void 
 
     // The card page, and the SberPay page under any spelling the client's app hand-off
     // produces from "sberpay" (such as ".../onlineappmobile://sbolpay?orderId=...").
-    app.get('/checkout/*', (request, reply) => {
+    app.get('/checkout/*', async (request, reply) => {
       const url = requestUrl(request);
       const path = url.pathname;
       const isCardPage = path === '/checkout/payment';
       const isSberPayPage = /sberpay|sbolpay/i.test(path);
       if (!isCardPage && !isSberPayPage) return reply.callNotFound();
-      const stored = sandbox.forPayer(url.searchParams.get('orderId') ?? '');
+      const stored = await sandbox.forPayer(url.searchParams.get('orderId') ?? '');
       if (!stored) return sendPage(reply, 404, notFoundPage());
       const isSberPay = stored.payment.payment_method?.type === 'sberbank';
       return sendPage(reply, 200, isSberPay ? sberPayPage(stored) : cardPage(stored));

@@ -232,12 +232,12 @@ export function paymentServices(
     onCreated: (payment) => ledger.track(payment.id),
     notify: notifier ? (event, payment) => notifier.send(event, payment) : undefined,
   });
-  readPayment = (id) => {
+  readPayment = async (id) => {
     try {
-      return Promise.resolve(sandbox.read({ kind: 'shop' }, id));
+      return await sandbox.read({ kind: 'shop' }, id);
     } catch (e) {
-      if (e instanceof ProviderError && e.status === 404) return Promise.resolve(null);
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      if (e instanceof ProviderError && e.status === 404) return null;
+      throw e instanceof Error ? e : new Error(String(e));
     }
   };
   ledger.start();
@@ -259,7 +259,7 @@ export function paymentServices(
   const api = paymentsApi({
     backend: withMetadata(ctx, {
       create: (caller, key, body) => sandbox.create(caller, key, body),
-      read: (caller, id) => ({ status: 200, body: sandbox.read(caller, id) }),
+      read: async (caller, id) => ({ status: 200, body: await sandbox.read(caller, id) }),
     }),
     shop,
     verifyIdToken,

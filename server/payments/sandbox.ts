@@ -334,7 +334,7 @@ export function createSandbox(options: SandboxOptions) {
 
   return {
     /** POST /payments: the first result again for a repeat, a refusal for a changed body. */
-    create(caller: Caller, key: string | undefined, body: unknown): ApiAnswer {
+    create(caller: Caller, key: string | undefined, body: unknown): Promise<ApiAnswer> {
       const idempotenceKey = checkIdempotenceKey(key);
       const owner = ownerOf(caller);
       const requestHash = crypto.createHash('sha256').update(canonicalJson(body)).digest('hex');
@@ -375,7 +375,7 @@ export function createSandbox(options: SandboxOptions) {
     },
 
     /** GET /payments/{id}: only the shop, or the user who created it, may read a payment. */
-    read(caller: Caller, id: string): PaymentObject {
+    read(caller: Caller, id: string): Promise<PaymentObject> {
       return store.transaction(() => {
         const stored = live(id);
         if (!stored || (caller.kind === 'user' && stored.owner !== ownerOf(caller))) {
@@ -392,11 +392,11 @@ export function createSandbox(options: SandboxOptions) {
     },
 
     /** The payment as its checkout page shows it; whoever holds the page's address is the payer. */
-    forPayer(id: string): StoredPayment | undefined {
+    forPayer(id: string): Promise<StoredPayment | undefined> {
       return store.transaction(() => live(id));
     },
 
-    payWithCard(id: string, entry: CardEntry): PayerAction {
+    payWithCard(id: string, entry: CardEntry): Promise<PayerAction> {
       return store.transaction((): PayerAction => {
         const stored = live(id);
         if (!stored) return { kind: 'missing' };
@@ -460,7 +460,7 @@ export function createSandbox(options: SandboxOptions) {
     sberPay(
       id: string,
       decision: { confirm: true; save?: boolean } | { confirm: false; reason: string },
-    ): PayerAction {
+    ): Promise<PayerAction> {
       return store.transaction((): PayerAction => {
         const stored = live(id);
         if (!stored) return { kind: 'missing' };

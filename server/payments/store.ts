@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import { groupCommit } from '../db/groupCommit';
+
 import type { PaymentObject, SavedMethod } from './model';
 
 /**
@@ -82,9 +84,8 @@ export function openSandboxStore(db: Database.Database) {
         'DELETE FROM payment_sandbox_payments; DELETE FROM payment_sandbox_idempotence; DELETE FROM payment_sandbox_methods;',
       );
     },
-    transaction<T>(fn: () => T): T {
-      return db.transaction(fn)();
-    },
+    /** Runs `fn` in a transaction grouped with the others of this turn; settles once durable. */
+    transaction: groupCommit(db),
     insert(stored: StoredPayment, createdMs: number): void {
       insertPayment.run(
         stored.payment.id,
