@@ -3,7 +3,6 @@ import { listen, type Services } from './app';
 import { servicesClock } from './clock';
 import { createCore, type CoreFirebase } from './core';
 import { accountDeletion } from './deletion';
-import { openFirebaseAdmin } from './firebase/admin';
 import { firebaseIdTokens } from './firebase/idTokens';
 import { mediaFiles } from './http/media';
 import { staticFiles } from './http/static';
@@ -25,7 +24,11 @@ export async function startServices(settings: ServerSettings): Promise<Services>
   const publicUrl = () => (settings.publicUrl ?? origin).replace(/\/+$/, '');
   // The firebase backend: clients keep their accounts and documents in Firebase, so the
   // services' own account pages, live documents and seed data are not served.
-  const admin = settings.backend === 'firebase' ? openFirebaseAdmin(settings) : undefined;
+  // Loaded only for it: the Admin SDK costs the local backend's process some 20 MiB.
+  const admin =
+    settings.backend === 'firebase'
+      ? (await import('./firebase/admin')).openFirebaseAdmin(settings)
+      : undefined;
   const tokens = admin ? firebaseIdTokens(admin.auth) : undefined;
   const firebase: CoreFirebase | undefined =
     admin && tokens ? { admin, verifyIdToken: (t) => tokens.verified(t) } : undefined;

@@ -1,4 +1,4 @@
-import { FieldValue } from 'firebase-admin/firestore';
+import { adminFirestore } from '../firebase/adminModule';
 
 import type { FirebaseAdmin } from '../firebase/admin';
 import { isDocId } from '../ledger/metadata';
@@ -40,7 +40,7 @@ export async function deleteFirebaseAccount(
     snaps.forEach((snap, i) => {
       const people: unknown = snap.data()?.people;
       if (typeof people !== 'number' || people <= 0) return;
-      tx.update(snap.ref, { people: FieldValue.increment(-1) });
+      tx.update(snap.ref, { people: adminFirestore().FieldValue.increment(-1) });
       lowered.push(counts[i]);
     });
     if (record.exists) tx.delete(userRef);

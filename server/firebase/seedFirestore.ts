@@ -1,14 +1,16 @@
-import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import type { Firestore, Timestamp } from 'firebase-admin/firestore';
+
+import { adminFirestore } from './adminModule';
 
 import { toSdkData, type SdkKit } from '../../src/services/backend/firebaseMapping';
 import { seedDocuments } from '../seed/seed';
 
 /** Our values in the Admin SDK's own types (its Timestamp and transforms are not the web SDK's). */
 export const adminKit: SdkKit = {
-  isTimestamp: (value): value is Timestamp => value instanceof Timestamp,
-  timestamp: (seconds, nanoseconds) => new Timestamp(seconds, nanoseconds),
-  increment: (by) => FieldValue.increment(by),
-  arrayUnion: (...values) => FieldValue.arrayUnion(...values),
+  isTimestamp: (value): value is Timestamp => value instanceof adminFirestore().Timestamp,
+  timestamp: (seconds, nanoseconds) => new (adminFirestore().Timestamp)(seconds, nanoseconds),
+  increment: (by) => adminFirestore().FieldValue.increment(by),
+  arrayUnion: (...values) => adminFirestore().FieldValue.arrayUnion(...values),
 };
 
 /**

@@ -1,4 +1,6 @@
-import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+import type { Firestore } from 'firebase-admin/firestore';
+
+import { adminFirestore } from '../firebase/adminModule';
 
 import type { EngineWrite } from '../../src/services/backend/engine';
 import type { DocData } from '../../src/services/backend/types';
@@ -88,7 +90,7 @@ export function firestoreBookings(db: Firestore, applier: TotalsApplier): Bookin
         if ((await tx.get(ref)).exists) return false;
         tx.create(ref, {
           ...planned.entry,
-          bookedAt: Timestamp.fromDate(at),
+          bookedAt: adminFirestore().Timestamp.fromDate(at),
           paidAfter: null,
           closed: false,
           effects,

@@ -1,4 +1,6 @@
-import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import type { Firestore, Timestamp } from 'firebase-admin/firestore';
+
+import { adminFirestore } from '../firebase/adminModule';
 
 import { ledgerCollection, isProgramDocument } from './booking';
 import type { Effect } from './firestoreBookings';
@@ -124,12 +126,12 @@ export function totalsApplier(db: Firestore, options: TotalsApplierOptions) {
         const effect = entry.data.effects?.find((e) => e.target === target);
         const left = (entry.data.pending ?? []).filter((p) => p !== target);
         const entryFields: Record<string, unknown> = {
-          pending: FieldValue.arrayRemove(target),
+          pending: adminFirestore().FieldValue.arrayRemove(target),
           applied: left.length === 0,
         };
         if (!total.exists) {
           // The document went away after booking: the entry says so, as for one missing then.
-          entryFields.skipped = FieldValue.arrayUnion(target);
+          entryFields.skipped = adminFirestore().FieldValue.arrayUnion(target);
         } else if (effect) {
           for (const [field, by] of Object.entries(effect.add)) {
             addKopecks[field] = (addKopecks[field] ?? 0) + kopecks(by);
@@ -143,11 +145,13 @@ export function totalsApplier(db: Firestore, options: TotalsApplierOptions) {
               entryFields.closed = true;
               Object.assign(sets, {
                 active: false,
-                closingDate: Timestamp.fromMillis(now()),
+                closingDate: adminFirestore().Timestamp.fromMillis(now()),
                 status: 'expectedreport',
               });
               if (counters?.exists) {
-                tx.update(db.doc(countersPath), { unactiveFeesCount: FieldValue.increment(1) });
+                tx.update(db.doc(countersPath), {
+                  unactiveFeesCount: adminFirestore().FieldValue.increment(1),
+                });
               } else tx.set(db.doc(countersPath), { unactiveFeesCount: 1 });
             }
           }
@@ -157,7 +161,7 @@ export function totalsApplier(db: Firestore, options: TotalsApplierOptions) {
       if (total.exists) {
         const fields: Record<string, unknown> = { ...sets };
         for (const [field, k] of Object.entries(addKopecks)) {
-          fields[field] = FieldValue.increment(k / 100);
+          fields[field] = adminFirestore().FieldValue.increment(k / 100);
         }
         if (Object.keys(fields).length > 0) tx.update(totalRef, fields);
       }

@@ -1,4 +1,6 @@
-import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+import type { Firestore } from 'firebase-admin/firestore';
+
+import { adminFirestore } from '../firebase/adminModule';
 
 import type { DocData } from '../../src/services/backend/types';
 import { isDocId } from '../ledger/metadata';
@@ -21,7 +23,7 @@ export function firestoreAutopayDocs(db: Firestore): AutopayDocs {
       await db
         .collection(scheduleCollection)
         .doc(uid)
-        .set(scheduleData(schedule, (d) => Timestamp.fromDate(d)));
+        .set(scheduleData(schedule, (d) => adminFirestore().Timestamp.fromDate(d)));
     },
   };
 }
