@@ -1,5 +1,12 @@
 import { BenchClient, pushedDoc } from './client';
-import { bareBroadcast, bareHttpLoop, bareRequestLoop, bareSqliteIncrements } from './bare';
+import {
+  bareBroadcast,
+  bareHttpLoop,
+  bareListOpening,
+  bareRequestLoop,
+  bareSqliteIncrements,
+} from './bare';
+import { benchFundraiser, benchFundraiserId } from './fundraisers';
 import { AMOUNT, bookings, createPayment, donor, DONORS, payOnCheckout } from './bookings';
 import type { Figure } from './figures';
 import { OpsClient } from '../server/ops/client';
@@ -190,21 +197,8 @@ async function writeFundraisers(server: BenchServer): Promise<void> {
   for (let n = 1; n <= FUNDRAISERS; n++) {
     await ops.call('POST', 'set', {
       collection: 'sbori',
-      id: `Bench${String(n).padStart(4, '0')}`,
-      data: {
-        active: true,
-        feeNumber: n,
-        title: `Сбор номер ${n}: помощь семье из села`,
-        description: 'Описание сбора.\nВторой абзац, подлиннее, как у настоящих сборов: '.repeat(4),
-        images: [`${server.url}/media/fee-house.png`],
-        feeamount: 100000 + n,
-        paid: 1000 * (n % 90),
-        urgently: n % 7 === 0,
-        fundName: 'Благотворительный фонд «Нуравель»',
-        fundLogo: `${server.url}/media/fund-logo.png`,
-        projectsbor: false,
-        txtreport: '',
-      },
+      id: benchFundraiserId(n),
+      data: benchFundraiser(n, server.url),
     });
   }
 }
@@ -250,7 +244,7 @@ async function listScreen(server: BenchServer) {
   const cpuBefore = server.cpuMs();
   for (let i = 0; i < DONATIONS; i++) {
     const n = 1 + ((i * 379) % FUNDRAISERS);
-    const id = `Bench${String(n).padStart(4, '0')}`;
+    const id = benchFundraiserId(n);
     seen = 0;
     const done = new Promise<void>((resolve) => (allSeen = resolve));
     const current = (await ops.call('POST', 'get', { collection: 'sbori', id })) as {
@@ -277,7 +271,7 @@ async function listScreen(server: BenchServer) {
   const bookedCpuBefore = server.cpuMs();
   for (let i = 0; i < BOOKED_DONATIONS; i++) {
     const n = 1 + ((i * 541 + 7) % FUNDRAISERS);
-    const id = `Bench${String(n).padStart(4, '0')}`;
+    const id = benchFundraiserId(n);
     const paymentId = await createPayment(server, payer, id);
     seen = 0;
     const done = new Promise<void>((resolve) => (allSeen = resolve));
@@ -319,6 +313,8 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
   for (const writers of [50, 200]) bareLoop.set(writers, await bareRequestLoop(writers, seconds));
   log(`Bare references: http POST loop from ${DONORS} clients …`);
   const bareHttp = await bareHttpLoop(DONORS, seconds);
+  log(`Bare references: ws send of a ${FUNDRAISERS}-fundraiser list to ${LIST_CLIENTS} clients …`);
+  const bareList = await bareListOpening(LIST_CLIENTS, FUNDRAISERS);
 
   const server = await startBenchServer(SERVER_ENV);
   const figures: Figure[] = [];
@@ -334,6 +330,7 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
         name: `${LIST_CLIENTS} clients opening the list of ${FUNDRAISERS} at once, until all have it`,
         value: list.openMs,
         unit: 'ms',
+        reference: { label: `ws send of the same list to ${LIST_CLIENTS}, read`, value: bareList },
         target: { kind: 'max', limit: 1000 },
         note: `server CPU for all ${LIST_CLIENTS}: ${list.openCpuMs.toFixed(0)} ms`,
       },

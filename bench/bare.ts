@@ -197,3 +197,39 @@ export async function bareBroadcast(
     server.stop();
   }
 }
+
+/**
+ * The list screen's opening without the services: a plain `ws` server sends the whole result
+ * of `docs` fundraisers, built once, to `clients` clients that read it as the bench's clients
+ * do (text, then JSON). The median of `rounds` times from the trigger until every client has
+ * read it; this process reading all of them is most of it.
+ */
+export async function bareListOpening(clients: number, docs: number, rounds = 3): Promise<number> {
+  const server = await startBareServer();
+  try {
+    const receivers = await connectMany(server.url, clients);
+    const [trigger] = await connectMany(server.url, 1);
+    let seen = 0;
+    let done: () => void = () => undefined;
+    for (const r of receivers) {
+      r.on('message', (data) => {
+        const frame = JSON.parse(data.toString()) as { docs?: unknown[] };
+        if ((frame.docs?.length ?? 0) >= docs && ++seen === clients) done();
+      });
+    }
+    const samples: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      seen = 0;
+      const all = new Promise<void>((resolve) => (done = resolve));
+      const start = performance.now();
+      trigger.send(`list:${docs}`);
+      await all;
+      samples.push(performance.now() - start);
+    }
+    for (const ws of [...receivers, trigger]) ws.terminate();
+    samples.sort((a, b) => a - b);
+    return percentile(samples, 50);
+  } finally {
+    server.stop();
+  }
+}
