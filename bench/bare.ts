@@ -55,7 +55,7 @@ export function bareSqliteIncrements(seconds: number): number {
 
 type BareServer = { url: string; httpUrl: string; stop(): void };
 
-function startBareServer(): Promise<BareServer> {
+export function startBareServer(): Promise<BareServer> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(__dirname, 'bare-broadcast-server.ts')],
