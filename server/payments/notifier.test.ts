@@ -6,8 +6,11 @@ import { createNotifier, postJson } from './notifier';
 
 type Receiver = { url: string; bodies: string[]; close(): Promise<void> };
 
-/** A receiver that answers each notification with the next status of `statuses` (null: never). */
-async function receiver(statuses: (number | null)[]): Promise<Receiver> {
+/**
+ * A receiver that answers each notification with the next of `statuses`: a status, null for no
+ * answer at all, or "cut" for an answer whose connection drops halfway.
+ */
+async function receiver(statuses: (number | null | 'cut')[]): Promise<Receiver> {
   const bodies: string[] = [];
   const server = http.createServer((request, response) => {
     let body = '';
@@ -16,6 +19,10 @@ async function receiver(statuses: (number | null)[]): Promise<Receiver> {
       bodies.push(body);
       const status = statuses.length > 0 ? statuses.shift() : 200;
       if (typeof status === 'number') response.writeHead(status).end('{}');
+      if (status === 'cut') {
+        response.writeHead(200, { 'Content-Length': '100' });
+        response.write('{', () => request.socket.destroy());
+      }
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -57,10 +64,11 @@ describe('notifier', () => {
     }
   });
 
-  test('a receiver that never answers, or none at all, fails the post instead of hanging', async () => {
-    const silent = await receiver([null]);
+  test('a receiver that never answers, or cuts its answer, or none at all, fails the post instead of hanging', async () => {
+    const silent = await receiver([null, 'cut']);
     try {
       await expect(postJson(silent.url, '{}', 100)).rejects.toThrow('no answer in 100 ms');
+      await expect(postJson(silent.url, '{}', 1000)).rejects.toThrow();
     } finally {
       await silent.close();
     }
