@@ -14,10 +14,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
 import { OpsClient } from '../server/ops/client';
 import { operatorKeyFile } from '../server/secrets';
+
+import { signedInState, type SavedSignIn } from './signedIn';
+import { median } from './stats';
 
 const root = path.resolve(__dirname, '..');
 const port = process.env.NURAVEL_BENCH_PORT ?? '8799';
@@ -123,29 +126,6 @@ async function writeFundraisers(ops: OpsClient): Promise<void> {
   }
 }
 
-/** Registers one donor through the sign-up screen; the sign-in stays in the saved state. */
-async function signedInState(
-  browser: Browser,
-): Promise<Awaited<ReturnType<BrowserContext['storageState']>>> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.getByText('Зарегистрироваться', { exact: true }).click();
-  await page.getByTestId('sign-up-name').fill('Бенч');
-  await page.getByTestId('region-choice').click();
-  await page.getByTestId('region-choice-option-Ингушетия').click();
-  await page.getByTestId('settlement-choice').click();
-  await page.getByTestId('settlement-choice-option-Назрань').click();
-  await page.getByTestId('sign-up-email').fill(`bench${Date.now()}@example.com`);
-  await page.getByTestId('sign-up-password').fill('secret-123');
-  await page.getByTestId('sign-up-repeat').fill('secret-123');
-  await page.getByTestId('sign-up-button').click();
-  await page.waitForSelector('[data-testid^="fee-card-"]', { timeout: 120_000 });
-  const state = await context.storageState();
-  await context.close();
-  return state;
-}
-
 /**
  * Runs in the page before its scripts: notes when the largest WebSocket frame (the active list)
  * arrived and when the first card was first painted, both on the page's own clock. Plain
@@ -177,11 +157,7 @@ const instrument = `
 
 type Marks = { listAt: number; listSize: number; firstCardAt: number };
 
-async function measure(
-  browser: Browser,
-  state: Awaited<ReturnType<BrowserContext['storageState']>>,
-  mode: Mode,
-): Promise<Sample> {
+async function measure(browser: Browser, state: SavedSignIn, mode: Mode): Promise<Sample> {
   const context = await browser.newContext({
     viewport: { width: 420, height: 860 },
     storageState: state,
@@ -216,12 +192,6 @@ async function measure(
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 function summary(samples: Sample[]): Sample {
   return {
     firstCardMs: median(samples.map((s) => s.firstCardMs)),
@@ -248,7 +218,7 @@ async function main(): Promise<void> {
     const ops = new OpsClient(url, key);
     console.log(`Writing ${fundraiserCount} active fundraisers …`);
     await writeFundraisers(ops);
-    const state = await signedInState(browser);
+    const state = await signedInState(browser, url, 'bench');
 
     const samples: Record<Mode, Sample[]> = { lazy: [], all: [] };
     for (let i = 0; i < runs; i++) {

@@ -18,10 +18,12 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
 import type { Figure, FigureSource } from './figures';
 import { buildMinimalWebApp } from './minimal-web-app';
+import { signedInState, type SavedSignIn } from './signedIn';
+import { median } from './stats';
 
 const root = path.resolve(__dirname, '..');
 const port = Number(process.env.NURAVEL_WEB_START_PORT ?? '8796');
@@ -46,8 +48,6 @@ export type WebStartFigures = {
   };
   minimal: { initialJs: InitialJs; served: ServedJs; coldStartMs: number };
 };
-
-type Storage = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 function exportAppWeb(url: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -163,27 +163,6 @@ async function startServices(servicePort: number, webRoot: string): Promise<Serv
   };
 }
 
-/** Registers one donor through the sign-up screen; the sign-in stays in the saved state. */
-async function signedInState(browser: Browser, url: string): Promise<Storage> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.getByText('Зарегистрироваться', { exact: true }).click();
-  await page.getByTestId('sign-up-name').fill('Бенч');
-  await page.getByTestId('region-choice').click();
-  await page.getByTestId('region-choice-option-Ингушетия').click();
-  await page.getByTestId('settlement-choice').click();
-  await page.getByTestId('settlement-choice-option-Назрань').click();
-  await page.getByTestId('sign-up-email').fill(`webstart${Date.now()}@example.com`);
-  await page.getByTestId('sign-up-password').fill('secret-123');
-  await page.getByTestId('sign-up-repeat').fill('secret-123');
-  await page.getByTestId('sign-up-button').click();
-  await page.waitForSelector('[data-testid^="fee-card-"]', { timeout: 120_000 });
-  const state = await context.storageState();
-  await context.close();
-  return state;
-}
-
 /**
  * Runs in the page before its scripts: notes when the first card was first painted, on the
  * page's own clock (0 is the start of navigation), and how much script had arrived by then.
@@ -209,7 +188,7 @@ const instrument = `
 type ColdStart = { firstCardMs: number; scriptBytes: number };
 
 /** One cold start: a fresh context (empty cache), the CPU slowed down from before navigation. */
-async function coldStart(browser: Browser, url: string, state?: Storage): Promise<ColdStart> {
+async function coldStart(browser: Browser, url: string, state?: SavedSignIn): Promise<ColdStart> {
   const context = await browser.newContext({
     viewport: { width: 420, height: 860 },
     storageState: state,
@@ -231,14 +210,8 @@ async function coldStart(browser: Browser, url: string, state?: Storage): Promis
   return { firstCardMs: marks.firstCardAt, scriptBytes: marks.scriptBytes };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 /** Median of `runs` cold starts, after one unrecorded start that warms the services and disk. */
-async function medianColdStart(browser: Browser, url: string, runs: number, state?: Storage) {
+async function medianColdStart(browser: Browser, url: string, runs: number, state?: SavedSignIn) {
   await coldStart(browser, url, state);
   const samples: ColdStart[] = [];
   for (let i = 0; i < runs; i++) samples.push(await coldStart(browser, url, state));
@@ -271,7 +244,7 @@ export async function measureWebStart(
         ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       ],
     });
-    const state = await signedInState(browser, appUrl);
+    const state = await signedInState(browser, appUrl, 'webstart');
     const app = await medianColdStart(browser, appUrl, runs, state);
     const reference = await medianColdStart(browser, minimalServices.url, runs);
     // After the cold starts, so that the services have long finished compressing the build.
