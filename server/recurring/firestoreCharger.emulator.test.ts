@@ -10,7 +10,7 @@ import { sandboxShop } from '../payments/shop';
 import { startTestServices, type TestServices } from '../testing/services';
 
 import { recurringSborId } from './charger';
-import { advance, advancePastNextCharge, ops, schedule } from './testDonor';
+import { advance, advancePastNextCharge, ops, payOnCheckout, schedule } from './testDonor';
 
 /**
  * The recurring charger with the services as the relay of the firebase backend: the donors,
@@ -96,17 +96,7 @@ async function firebaseDonor(
     }),
   });
   const { id } = (await created.json()) as { id: string };
-  const paid = await fetch(`${provider.url}/checkout/api/card`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      orderId: id,
-      number: choice.card ?? '5555555555554444',
-      expiry: '12/39',
-      cvc: '123',
-    }),
-  });
-  expect(((await paid.json()) as { status: string }).status).toBe('succeeded');
+  expect(await payOnCheckout(provider.url, id, choice.card)).toBe('succeeded');
   const read = await fetch(`${relay.url}/v3/payments/${id}`, {
     headers: { Authorization: authorization },
   });

@@ -9,6 +9,7 @@ import { makeTestContext, type TestContext } from '../payments/testContext';
 import { startTestServices, type TestServices } from '../testing/services';
 
 import type { Charger } from './charger';
+import { payOnCheckout } from './testDonor';
 
 /**
  * The charger in relay mode: the services hold the shop's credentials and charge through the
@@ -78,16 +79,7 @@ async function bindCard(uid: string): Promise<string> {
     }),
   });
   const id = ((await created.json()) as { id: string }).id;
-  await fetch(`${provider.url}/checkout/api/card`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      orderId: id,
-      number: '5555555555554444',
-      expiry: '12/39',
-      cvc: '123',
-    }),
-  });
+  await payOnCheckout(provider.url, id);
   // The client's poll: the relay reads the payment and records whose card it saved.
   const read = await fetch(`${base}/v3/payments/${id}`, { headers: { Authorization: auth } });
   const payment = (await read.json()) as { status: string; payment_method: { id: string } };

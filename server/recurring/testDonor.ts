@@ -21,6 +21,20 @@ export async function ops(s: Reachable, method: 'GET' | 'POST', name: string, bo
   return (await res.json()) as Record<string, unknown>;
 }
 
+/** Pays `orderId` on the sandbox checkout at `base` with a card; resolves with the status. */
+export async function payOnCheckout(
+  base: string,
+  orderId: string,
+  card = '5555555555554444',
+): Promise<string> {
+  const paid = await fetch(`${base}/checkout/api/card`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ orderId, number: card, expiry: '12/39', cvc: '123' }),
+  });
+  return ((await paid.json()) as { status: string }).status;
+}
+
 export async function getDoc(s: Reachable, collection: string, id: string) {
   return (await ops(s, 'POST', 'get', { collection, id })).data as Record<string, unknown> | null;
 }
@@ -111,17 +125,7 @@ export async function donorWithAutopay(
     }),
   });
   const id = ((await created.json()) as { id: string }).id;
-  const paid = await fetch(`${s.url}/checkout/api/card`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      orderId: id,
-      number: choice.card ?? '5555555555554444',
-      expiry: '12/39',
-      cvc: '123',
-    }),
-  });
-  if (((await paid.json()) as { status: string }).status !== 'succeeded') {
+  if ((await payOnCheckout(s.url, id, choice.card)) !== 'succeeded') {
     throw new Error('the binding payment failed');
   }
   // The booking records the saved card in the user's document.
