@@ -1,4 +1,6 @@
 import { checkData } from './checkData';
+import type { ScheduleListing } from '../recurring/routes';
+
 import { OpsClient } from './client';
 
 const usage = `Operator tools of the running local services.
@@ -20,18 +22,7 @@ increment. The services are found at NURAVEL_OPS_URL (default: this machine on t
 own port, NURAVEL_SERVER_PORT, 8080 unless set) and the operator key in NURAVEL_DATA_DIR
 (default ./data).`;
 
-type AutopayRow = {
-  uid: string;
-  status: string;
-  amount: number;
-  period: string;
-  nextChargeAt: string | null;
-  declinesInRow: number;
-  pausedReason: string | null;
-  lastCharges: { at: string; amount: number; state: string; reason: string | null }[];
-};
-
-function autopayText(rows: readonly AutopayRow[]): string {
+function autopayText(rows: readonly ScheduleListing[]): string {
   if (rows.length === 0) return 'No recurring donations.';
   return rows
     .map((r) => {
@@ -121,7 +112,7 @@ async function main(args: string[]): Promise<void> {
       }
       return;
     case 'autopay': {
-      const r = (await ops.call('GET', 'autopay')) as { schedules: AutopayRow[] };
+      const r = (await ops.call('GET', 'autopay')) as { schedules: ScheduleListing[] };
       console.log(autopayText(r.schedules));
       return;
     }

@@ -44,6 +44,9 @@ export function testClock(
   });
 }
 
+/** One schedule of the operator listing, as it goes over the wire. */
+export type ScheduleListing = ReturnType<typeof autopayListing>['schedules'][number];
+
 /** The schedules and their latest results, as `npm run ops -- autopay` prints them. */
 export function autopayListing(charger: Charger | undefined) {
   if (!charger) return { schedules: [] };

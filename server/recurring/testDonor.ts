@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 
+import type { ScheduleListing } from './routes';
 import { registerRecord, signedUpClient, type WsClient } from '../testing/wsClient';
 
 /** Services as the recurring tests reach them: in this process or a child. */
@@ -38,17 +39,6 @@ export async function payOnCheckout(
 export async function getDoc(s: Reachable, collection: string, id: string) {
   return (await ops(s, 'POST', 'get', { collection, id })).data as Record<string, unknown> | null;
 }
-
-export type ScheduleListing = {
-  uid: string;
-  status: string;
-  amount: number;
-  period: string;
-  nextChargeAt: string | null;
-  declinesInRow: number;
-  pausedReason: string | null;
-  lastCharges: { amount: number; state: string; reason: string | null; paymentId: string | null }[];
-};
 
 export async function schedule(s: Reachable, uid: string): Promise<ScheduleListing | undefined> {
   const r = (await ops(s, 'GET', 'autopay')) as unknown as { schedules: ScheduleListing[] };
