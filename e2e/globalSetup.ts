@@ -1,7 +1,8 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { startServicesProcess } from './servicesProcess';
 
 const root = path.resolve(__dirname, '..');
 
@@ -10,8 +11,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = process.env.NURAVEL_E2E_PORT ?? '8765';
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuravel-e2e-'));
   const url = `http://localhost:${port}`;
-  const env = {
-    ...process.env,
+  const stop = await startServicesProcess(dataDir, {
     NURAVEL_SERVER_PORT: port,
     NURAVEL_SERVER_HOST: '127.0.0.1',
     NURAVEL_DATA_DIR: dataDir,
@@ -19,42 +19,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     NURAVEL_PUBLIC_URL: url,
     NURAVEL_ALLOW_TEST_RESET: '1',
     NURAVEL_PAYMENT_EXPIRY_SECONDS: '600',
-  };
-  const child = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
-    {
-      cwd: root,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const log = fs.createWriteStream(path.join(dataDir, 'services.log'));
-  child.stdout.pipe(log);
-  child.stderr.pipe(log);
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error('the local services did not start in 60 s')),
-      60_000,
-    );
-    child.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('local services:')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(
-        new Error(`the local services exited (${code}); see ${path.join(dataDir, 'services.log')}`),
-      );
-    });
   });
   process.env.NURAVEL_E2E_URL = url;
   process.env.NURAVEL_E2E_DATA_DIR = dataDir;
-  return async () => {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    if (child.exitCode === null) child.kill('SIGKILL');
-  };
+  return stop;
 }
