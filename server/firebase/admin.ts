@@ -18,8 +18,16 @@ export type FirebaseAdmin = {
   readonly db: Firestore;
   /** A short-lived OAuth2 access token of the service account, for Google APIs called directly. */
   accessToken(): Promise<string>;
+  /**
+   * Work to wait for before the SDK closes, such as a totals pass in the middle of its
+   * transaction: on a terminated client it would fail halfway.
+   */
+  beforeClose(idle: () => Promise<void>): void;
   close(): Promise<void>;
 };
+
+/** How long closing waits for the work registered with `beforeClose`. */
+const closeWaitMs = 10_000;
 
 export type FirebaseAdminSettings = {
   readonly firebaseProjectId?: string;
@@ -54,13 +62,23 @@ export function openFirebaseAdmin(settings: FirebaseAdminSettings): FirebaseAdmi
     `nuravel-relay-${appCount}`,
   );
   const db = getFirestore(app);
+  const waits: (() => Promise<void>)[] = [];
   return {
     app,
     auth: getAuth(app),
     db,
     accessToken: async () =>
       (await (credential ?? applicationDefault()).getAccessToken()).access_token,
+    beforeClose: (idle) => {
+      waits.push(idle);
+    },
     close: async () => {
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        Promise.all(waits.map((idle) => idle())),
+        new Promise((resolve) => (timer = setTimeout(resolve, closeWaitMs))),
+      ]);
+      clearTimeout(timer);
       await db.terminate();
       await deleteApp(app);
     },

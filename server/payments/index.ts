@@ -149,6 +149,8 @@ export function paymentServices(
       })
     : undefined;
   applier?.start();
+  // The services stop the applier first; a pass already in its transaction finishes.
+  if (applier) ctx.firebase?.beforeClose(() => applier.idle());
   const ledger = createLedger({
     store: firestore && applier ? firestoreBookings(firestore, applier) : undefined,
     db: ctx.db,
