@@ -7,7 +7,7 @@
 // Set before the workers start, so that every one of them inherits it.
 process.env.TZ = 'Europe/Moscow';
 
-const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const alias = { '^@/(.*)$': '<rootDir>/src/$1', '^@shared/(.*)$': '<rootDir>/shared/$1' };
 const onEmulators = '\\.emulator\\.test\\.ts$';
 
 module.exports = {
@@ -29,7 +29,11 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/config/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/config/**/*.test.ts',
+        '<rootDir>/shared/**/*.test.ts',
+      ],
       testPathIgnorePatterns: ['/node_modules/', onEmulators],
       moduleNameMapper: alias,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
@@ -37,7 +41,7 @@ module.exports = {
     {
       displayName: 'emulators',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,server}/**/*.emulator.test.ts'],
+      testMatch: ['<rootDir>/{src,server,shared}/**/*.emulator.test.ts'],
       moduleNameMapper: alias,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       globalSetup: '<rootDir>/scripts/emulatorsJestSetup.mjs',
