@@ -6,6 +6,7 @@ import { accountDeletion } from './deletion';
 import { firebaseIdTokens } from './firebase/idTokens';
 import { mediaFiles } from './http/media';
 import { staticFiles } from './http/static';
+import { onlyFromThisMachine } from './http/thisMachine';
 import type { ServiceModule } from './http/types';
 import { opsRoutes, testReset } from './ops/routes';
 import { paymentServices } from './payments';
@@ -41,8 +42,8 @@ export async function startServices(settings: ServerSettings): Promise<Services>
     // First: the bearer token of every request is checked before any route asks about it.
     ...(tokens ? [tokens.module()] : [accountPages(core.accounts, settings.resetPagesPerAddress)]),
     opsRoutes(core, core.operatorKey, { 'GET autopay': () => autopayListing(charger) }),
-    testReset(core, settings.allowTestReset),
-    testClock(clock, () => charger, settings.allowTestReset),
+    onlyFromThisMachine(testReset(core, settings.allowTestReset)),
+    onlyFromThisMachine(testClock(clock, () => charger, settings.allowTestReset)),
     mediaFiles(),
     // Modules built from `context` go here.
     paymentServices(core.context, { now: clock.now, onCharger: (c) => (charger = c) }),

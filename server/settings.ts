@@ -3,6 +3,7 @@ import path from 'node:path';
 import { z } from 'zod';
 
 import { defaultAuthLimits } from './accounts/throttle';
+import { refuseAuthEmulatorOutsideDemo, unsafeSettings } from './productionSafety';
 
 /** "N/S": at most N requests in S seconds. */
 const rate = z
@@ -75,6 +76,11 @@ const schema = z.object({
   autopayIntervalSeconds: z.coerce.number().positive(),
   /** Declines in a row after which a recurring donation pauses. */
   autopayPauseAfterDeclines: z.coerce.number().int().positive(),
+  /**
+   * "sandbox" asks for the payment sandbox by name (required beside a real Firebase project);
+   * "provider" requires the three provider settings. Unset: the provider when they are given.
+   */
+  payments: z.enum(['sandbox', 'provider']).optional(),
   /** Relay mode: forward payments to the real provider with these shop credentials. */
   providerApiUrl: z.string().url().optional(),
   providerShopId: z.string().min(1).optional(),
@@ -156,6 +162,7 @@ const env = {
   ledgerGiveUpHours: 'NURAVEL_LEDGER_GIVE_UP_HOURS',
   autopayIntervalSeconds: 'NURAVEL_AUTOPAY_INTERVAL_SECONDS',
   autopayPauseAfterDeclines: 'NURAVEL_AUTOPAY_PAUSE_AFTER_DECLINES',
+  payments: 'NURAVEL_PAYMENTS',
   providerApiUrl: 'NURAVEL_PROVIDER_API_URL',
   providerShopId: 'NURAVEL_PROVIDER_SHOP_ID',
   providerSecretKey: 'NURAVEL_PROVIDER_SECRET_KEY',
@@ -265,5 +272,10 @@ export function readServerSettings(
       `Invalid server setting ${env.firebaseProjectId}: the firebase backend needs it`,
     );
   }
+  if (settings.backend === 'firebase') {
+    refuseAuthEmulatorOutsideDemo(settings.firebaseProjectId, source);
+  }
+  const unsafe = unsafeSettings(settings);
+  if (unsafe) throw new Error(`Refused server settings: ${unsafe}`);
   return settings;
 }
