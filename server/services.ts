@@ -2,6 +2,8 @@ import { accountPages } from './accounts/pages';
 import { listen, type Services } from './app';
 import { servicesClock } from './clock';
 import { createCore, type CoreFirebase } from './core';
+import { lockDataFolder, type FolderLock } from './db/folderLock';
+import { makePrivateFolder } from './db/privateFolder';
 import { accountDeletion } from './deletion';
 import { firebaseIdTokens } from './firebase/idTokens';
 import { mediaFiles } from './http/media';
@@ -33,7 +35,15 @@ export async function startServices(settings: ServerSettings): Promise<Services>
   const tokens = admin ? firebaseIdTokens(admin.auth) : undefined;
   const firebase: CoreFirebase | undefined =
     admin && tokens ? { admin, verifyIdToken: (t) => tokens.verified(t) } : undefined;
-  const core = createCore(settings, publicUrl, firebase);
+  // One process per data folder: the local backend's documents are served from memory.
+  const lock = admin ? undefined : lockLocalDataFolder(settings.dataDir);
+  let core: ReturnType<typeof createCore>;
+  try {
+    core = createCore(settings, publicUrl, firebase);
+  } catch (e) {
+    lock?.release();
+    throw e;
+  }
   const clock = servicesClock(core.documents.persistence, settings.allowTestReset);
   core.context.onReset(() => clock.reset());
   let charger: Charger | undefined;
@@ -60,11 +70,21 @@ export async function startServices(settings: ServerSettings): Promise<Services>
     staticFiles(settings.webRoot, shortLinkPreview(core.context)),
   ];
 
-  const services = await listen(modules, settings.port, settings.host, () => core.close(), {
-    bodyLimit: settings.maxBodyBytes,
-    maxJsonDepth: settings.maxJsonDepth,
-    trustProxy: settings.trustProxy,
-  });
+  const closeCore = () => {
+    core.close();
+    lock?.release();
+  };
+  let services: Services;
+  try {
+    services = await listen(modules, settings.port, settings.host, closeCore, {
+      bodyLimit: settings.maxBodyBytes,
+      maxJsonDepth: settings.maxJsonDepth,
+      trustProxy: settings.trustProxy,
+    });
+  } catch (e) {
+    closeCore();
+    throw e;
+  }
   origin = services.url;
   const stopLive = admin
     ? () => undefined
@@ -84,4 +104,9 @@ export async function startServices(settings: ServerSettings): Promise<Services>
       await admin?.close();
     },
   };
+}
+
+function lockLocalDataFolder(folder: string): FolderLock {
+  makePrivateFolder(folder);
+  return lockDataFolder(folder);
 }
