@@ -4,7 +4,7 @@ import { servicesClock } from './clock';
 import { createCore, type CoreFirebase } from './core';
 import { lockDataFolder, type FolderLock } from './db/folderLock';
 import { makePrivateFolder } from './db/privateFolder';
-import { accountDeletion } from './deletion';
+import { accountDeletion, startAccountDeletion } from './deletion';
 import { firebaseIdTokens } from './firebase/idTokens';
 import { mediaFiles } from './http/media';
 import { staticFiles } from './http/static';
@@ -47,6 +47,7 @@ export async function startServices(settings: ServerSettings): Promise<Services>
   const clock = servicesClock(core.documents.persistence, settings.allowTestReset);
   core.context.onReset(() => clock.reset());
   let charger: Charger | undefined;
+  const deletion = startAccountDeletion(core.context);
 
   const modules: ServiceModule[] = [
     // First: the bearer token of every request is checked before any route asks about it.
@@ -65,7 +66,7 @@ export async function startServices(settings: ServerSettings): Promise<Services>
           : undefined,
     }),
     treeOrderLog(core.context),
-    accountDeletion(core.context),
+    accountDeletion(core.context, deletion),
     // The web build answers every other address, so it stays last.
     staticFiles(settings.webRoot, shortLinkPreview(core.context)),
   ];
@@ -93,6 +94,7 @@ export async function startServices(settings: ServerSettings): Promise<Services>
         docs: core.clientDocs,
         persistence: core.documents.persistence,
         limits: settings,
+        deleteAccount: (uid) => deletion.run(uid),
       });
   if (!admin) core.seedIfNew();
   return {

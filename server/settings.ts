@@ -123,6 +123,8 @@ const schema = z.object({
   pushImportPerAccount: rate,
   deletionPerAddress: rate,
   deletionPerAccount: rate,
+  /** Seconds between tries to finish an account deletion that stopped part way (doubling). */
+  deletionRetrySeconds: z.coerce.number().positive(),
   /** Live connections (WebSockets) the services hold at once, and per address and account. */
   wsMaxConnections: z.coerce.number().int().positive(),
   wsMaxConnectionsPerAddress: z.coerce.number().int().positive(),
@@ -192,6 +194,7 @@ const env = {
   pushImportPerAccount: 'NURAVEL_LIMIT_PUSH_IMPORT_PER_ACCOUNT',
   deletionPerAddress: 'NURAVEL_LIMIT_DELETION_PER_ADDRESS',
   deletionPerAccount: 'NURAVEL_LIMIT_DELETION_PER_ACCOUNT',
+  deletionRetrySeconds: 'NURAVEL_DELETION_RETRY_SECONDS',
   wsMaxConnections: 'NURAVEL_WS_MAX_CONNECTIONS',
   wsMaxConnectionsPerAddress: 'NURAVEL_WS_MAX_CONNECTIONS_PER_ADDRESS',
   wsMaxConnectionsPerAccount: 'NURAVEL_WS_MAX_CONNECTIONS_PER_ACCOUNT',
@@ -236,6 +239,7 @@ const defaults: Partial<Record<keyof ServerSettings, string>> = {
   pushImportPerAccount: '10/60',
   deletionPerAddress: '30/600',
   deletionPerAccount: '3/600',
+  deletionRetrySeconds: '60',
   ...Object.fromEntries(Object.entries(defaultAuthLimits).map(([k, v]) => [k, String(v)])),
   wsMaxConnections: '20000',
   // Phones behind one carrier NAT share an address; one account rarely has more than a few.
