@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import {
   parseSettings,
+  refusedClientSettings,
   settingsSchema,
   SettingsError,
   type Settings,
@@ -52,7 +53,12 @@ export function loadSettings(
     version: string;
   };
   raw.clientVersion = pkg.version;
-  const names = new Set([...Object.keys(raw), ...Object.keys(settingsSchema.shape)]);
+  // The refused ones too, so that one given in the environment is refused, not ignored.
+  const names = new Set([
+    ...Object.keys(raw),
+    ...Object.keys(settingsSchema.shape),
+    ...Object.keys(refusedClientSettings),
+  ]);
   for (const name of names) {
     const value = env[envName(name)];
     if (value === undefined || value === '') continue;
