@@ -12,6 +12,7 @@ import { onlyFromThisMachine } from './http/thisMachine';
 import type { ServiceModule } from './http/types';
 import { opsRoutes, testReset } from './ops/routes';
 import { paymentServices } from './payments';
+import { operatorReceipt, receiptMailRoute } from './receipts/resend';
 import { pushTokenImport } from './push';
 import { iidImporter } from './push/iidImporter';
 import type { Charger } from './recurring/charger';
@@ -52,7 +53,10 @@ export async function startServices(settings: ServerSettings): Promise<Services>
   const modules: ServiceModule[] = [
     // First: the bearer token of every request is checked before any route asks about it.
     ...(tokens ? [tokens.module()] : [accountPages(core.accounts, settings.resetPagesPerAddress)]),
-    opsRoutes(core, core.operatorKey, { 'GET autopay': () => autopayListing(charger) }),
+    opsRoutes(core, core.operatorKey, {
+      'GET autopay': () => autopayListing(charger),
+      'POST receipt': (request) => operatorReceipt(core.context, request),
+    }),
     onlyFromThisMachine(testReset(core, settings.allowTestReset)),
     onlyFromThisMachine(testClock(clock, () => charger, settings.allowTestReset)),
     mediaFiles(),
@@ -66,6 +70,7 @@ export async function startServices(settings: ServerSettings): Promise<Services>
           : undefined,
     }),
     treeOrderLog(core.context),
+    receiptMailRoute(core.context),
     accountDeletion(core.context, deletion),
     // The web build answers every other address, so it stays last.
     staticFiles(settings.webRoot, shortLinkPreview(core.context)),

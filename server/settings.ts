@@ -119,6 +119,9 @@ const schema = z.object({
   pushImportPerAccount: rate,
   deletionPerAddress: rate,
   deletionPerAccount: rate,
+  /** Receipts a donor has mailed again (to an address they give), per address and account. */
+  receiptMailsPerAddress: rate,
+  receiptMailsPerAccount: rate,
   /** Seconds between tries to finish an account deletion that stopped part way (doubling). */
   deletionRetrySeconds: z.coerce.number().positive(),
   /** Live connections (WebSockets) the services hold at once, and per address and account. */
@@ -187,6 +190,8 @@ const env = {
   pushImportPerAccount: 'NURAVEL_LIMIT_PUSH_IMPORT_PER_ACCOUNT',
   deletionPerAddress: 'NURAVEL_LIMIT_DELETION_PER_ADDRESS',
   deletionPerAccount: 'NURAVEL_LIMIT_DELETION_PER_ACCOUNT',
+  receiptMailsPerAddress: 'NURAVEL_LIMIT_RECEIPT_MAILS_PER_ADDRESS',
+  receiptMailsPerAccount: 'NURAVEL_LIMIT_RECEIPT_MAILS_PER_ACCOUNT',
   deletionRetrySeconds: 'NURAVEL_DELETION_RETRY_SECONDS',
   wsMaxConnections: 'NURAVEL_WS_MAX_CONNECTIONS',
   wsMaxConnectionsPerAddress: 'NURAVEL_WS_MAX_CONNECTIONS_PER_ADDRESS',
@@ -229,6 +234,8 @@ const defaults: Partial<Record<keyof ServerSettings, string>> = {
   pushImportPerAccount: '10/60',
   deletionPerAddress: '30/600',
   deletionPerAccount: '3/600',
+  receiptMailsPerAddress: '30/3600',
+  receiptMailsPerAccount: '5/3600',
   deletionRetrySeconds: '60',
   ...Object.fromEntries(Object.entries(defaultAuthLimits).map(([k, v]) => [k, String(v)])),
   wsMaxConnections: '20000',
