@@ -47,6 +47,8 @@ export const settingsSchema = z
     appDownloadLink: url,
     treeLogEndpoint: url,
     accountDeletionEndpoint: url,
+    /** Where a donor has a receipt mailed again; unset: `{localServicesUrl}/receipts/send`. */
+    receiptMailEndpoint: url.optional(),
     reviewAccountEmail: z.string().email(),
     helpOfferChatUrl: url,
     supportChatUrl: url,
