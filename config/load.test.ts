@@ -44,6 +44,18 @@ describe('loadSettings', () => {
     expect(() => loadSettings(withFile(JSON.stringify(content)), root)).toThrow(name);
   });
 
+  test('the production example is read as committed: comments and trailing commas', () => {
+    const settings = loadSettings({ NURAVEL_CONFIG: 'config/production.example.jsonc' }, root);
+    expect(settings.backend).toBe('firebase');
+    expect(settings.shareLinkDomain).toBe('https://go.example.org');
+    // A comma before a bracket inside a text is the text's own.
+    const video = 'https://www.youtube.com/watch?v=a,]';
+    const tricky = withFile(
+      `{ ${JSON.stringify({ ...local, zakatVideoUrl: video }).slice(1, -1)}, /* end */ }`,
+    );
+    expect(loadSettings(tricky, root).zakatVideoUrl).toBe(video);
+  });
+
   test('a file that is not JSON is reported', () => {
     expect(() => loadSettings(withFile('{ nope'), root)).toThrow(/not a JSON object/);
   });

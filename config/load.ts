@@ -20,9 +20,10 @@ export function envName(setting: string): string {
   return 'NURAVEL_' + setting.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase();
 }
 
+/** JSON with comments and trailing commas (as the formatter writes `.jsonc`) as plain JSON. */
 function stripJsonComments(text: string): string {
   return text.replace(
-    /("(?:\\.|[^"\\])*")|\/\/[^\n]*|\/\*[\s\S]*?\*\//g,
+    /("(?:\\.|[^"\\])*")|\/\/[^\n]*|\/\*[\s\S]*?\*\/|,(?=\s*(?:\/\/[^\n]*\s*|\/\*[\s\S]*?\*\/\s*)*[}\]])/g,
     (m, str: string) => str ?? '',
   );
 }
