@@ -90,7 +90,12 @@ test('a failed first transaction changes nothing; the request again deletes it a
   expect(await data(`users/${uid}`)).toMatchObject({ name: 'Ася' });
   expect((await data(count))?.people).toBe(3);
   expect(await data(`${pendingDeletions}/${uid}`)).toBeUndefined();
-  expect(await deletion.run(uid)).toMatchObject({ kind: 'done', document: true, lowered: [count] });
+  // (Other suites may have made the region's count too: only the settlement's is this donor's.)
+  expect(await deletion.run(uid)).toMatchObject({
+    kind: 'done',
+    document: true,
+    lowered: expect.arrayContaining([count]) as unknown,
+  });
   await expectGone(uid, count);
 });
 
