@@ -3,6 +3,7 @@ import path from 'node:path';
 import { z } from 'zod';
 
 import { defaultAuthLimits } from './accounts/throttle';
+import { refuseAuthEmulatorOutsideDemo, unsafeSettings } from './productionSafety';
 
 /** "N/S": at most N requests in S seconds. */
 const rate = z
@@ -75,6 +76,11 @@ const schema = z.object({
   autopayIntervalSeconds: z.coerce.number().positive(),
   /** Declines in a row after which a recurring donation pauses. */
   autopayPauseAfterDeclines: z.coerce.number().int().positive(),
+  /**
+   * "sandbox" asks for the payment sandbox by name (required beside a real Firebase project);
+   * "provider" requires the three provider settings. Unset: the provider when they are given.
+   */
+  payments: z.enum(['sandbox', 'provider']).optional(),
   /** Relay mode: forward payments to the real provider with these shop credentials. */
   providerApiUrl: z.string().url().optional(),
   providerShopId: z.string().min(1).optional(),
@@ -106,10 +112,6 @@ const schema = z.object({
   maxJsonDepth: z.coerce.number().int().positive(),
   shortLinksPerAddress: rate,
   shortLinksPerAccount: rate,
-  treeOrdersPerAddress: rate,
-  treeOrdersPerAccount: rate,
-  /** Orders the tree-order log keeps at most; later ones are refused until operators act. */
-  treeOrderCap: z.coerce.number().int().positive(),
   resetPagesPerAddress: rate,
   paymentsPerAddress: rate,
   paymentsPerAccount: rate,
@@ -117,6 +119,11 @@ const schema = z.object({
   pushImportPerAccount: rate,
   deletionPerAddress: rate,
   deletionPerAccount: rate,
+  /** Receipts a donor has mailed again (to an address they give), per address and account. */
+  receiptMailsPerAddress: rate,
+  receiptMailsPerAccount: rate,
+  /** Seconds between tries to finish an account deletion that stopped part way (doubling). */
+  deletionRetrySeconds: z.coerce.number().positive(),
   /** Live connections (WebSockets) the services hold at once, and per address and account. */
   wsMaxConnections: z.coerce.number().int().positive(),
   wsMaxConnectionsPerAddress: z.coerce.number().int().positive(),
@@ -156,6 +163,7 @@ const env = {
   ledgerGiveUpHours: 'NURAVEL_LEDGER_GIVE_UP_HOURS',
   autopayIntervalSeconds: 'NURAVEL_AUTOPAY_INTERVAL_SECONDS',
   autopayPauseAfterDeclines: 'NURAVEL_AUTOPAY_PAUSE_AFTER_DECLINES',
+  payments: 'NURAVEL_PAYMENTS',
   providerApiUrl: 'NURAVEL_PROVIDER_API_URL',
   providerShopId: 'NURAVEL_PROVIDER_SHOP_ID',
   providerSecretKey: 'NURAVEL_PROVIDER_SECRET_KEY',
@@ -175,9 +183,6 @@ const env = {
   maxJsonDepth: 'NURAVEL_MAX_JSON_DEPTH',
   shortLinksPerAddress: 'NURAVEL_LIMIT_SHORT_LINKS_PER_ADDRESS',
   shortLinksPerAccount: 'NURAVEL_LIMIT_SHORT_LINKS_PER_ACCOUNT',
-  treeOrdersPerAddress: 'NURAVEL_LIMIT_TREE_ORDERS_PER_ADDRESS',
-  treeOrdersPerAccount: 'NURAVEL_LIMIT_TREE_ORDERS_PER_ACCOUNT',
-  treeOrderCap: 'NURAVEL_TREE_ORDER_CAP',
   resetPagesPerAddress: 'NURAVEL_LIMIT_RESET_PAGES_PER_ADDRESS',
   paymentsPerAddress: 'NURAVEL_LIMIT_PAYMENTS_PER_ADDRESS',
   paymentsPerAccount: 'NURAVEL_LIMIT_PAYMENTS_PER_ACCOUNT',
@@ -185,6 +190,9 @@ const env = {
   pushImportPerAccount: 'NURAVEL_LIMIT_PUSH_IMPORT_PER_ACCOUNT',
   deletionPerAddress: 'NURAVEL_LIMIT_DELETION_PER_ADDRESS',
   deletionPerAccount: 'NURAVEL_LIMIT_DELETION_PER_ACCOUNT',
+  receiptMailsPerAddress: 'NURAVEL_LIMIT_RECEIPT_MAILS_PER_ADDRESS',
+  receiptMailsPerAccount: 'NURAVEL_LIMIT_RECEIPT_MAILS_PER_ACCOUNT',
+  deletionRetrySeconds: 'NURAVEL_DELETION_RETRY_SECONDS',
   wsMaxConnections: 'NURAVEL_WS_MAX_CONNECTIONS',
   wsMaxConnectionsPerAddress: 'NURAVEL_WS_MAX_CONNECTIONS_PER_ADDRESS',
   wsMaxConnectionsPerAccount: 'NURAVEL_WS_MAX_CONNECTIONS_PER_ACCOUNT',
@@ -219,9 +227,6 @@ const defaults: Partial<Record<keyof ServerSettings, string>> = {
   maxJsonDepth: '100',
   shortLinksPerAddress: '60/60',
   shortLinksPerAccount: '30/60',
-  treeOrdersPerAddress: '20/60',
-  treeOrdersPerAccount: '10/60',
-  treeOrderCap: '100000',
   resetPagesPerAddress: '30/600',
   paymentsPerAddress: '1200/60',
   paymentsPerAccount: '300/60',
@@ -229,6 +234,9 @@ const defaults: Partial<Record<keyof ServerSettings, string>> = {
   pushImportPerAccount: '10/60',
   deletionPerAddress: '30/600',
   deletionPerAccount: '3/600',
+  receiptMailsPerAddress: '30/3600',
+  receiptMailsPerAccount: '5/3600',
+  deletionRetrySeconds: '60',
   ...Object.fromEntries(Object.entries(defaultAuthLimits).map(([k, v]) => [k, String(v)])),
   wsMaxConnections: '20000',
   // Phones behind one carrier NAT share an address; one account rarely has more than a few.
@@ -265,5 +273,10 @@ export function readServerSettings(
       `Invalid server setting ${env.firebaseProjectId}: the firebase backend needs it`,
     );
   }
+  if (settings.backend === 'firebase') {
+    refuseAuthEmulatorOutsideDemo(settings.firebaseProjectId, source);
+  }
+  const unsafe = unsafeSettings(settings);
+  if (unsafe) throw new Error(`Refused server settings: ${unsafe}`);
   return settings;
 }

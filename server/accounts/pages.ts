@@ -11,6 +11,7 @@ import { requestUrl, serviceRoutes, type ServiceRoutes } from '../http/types';
 import type { Rate } from '../settings';
 
 import { ResetCodeError, type Accounts } from './accounts';
+import { outboxPageSize } from './outbox';
 
 export const outboxPath = '/__outbox';
 export const resetPath = '/__auth/action';
@@ -106,7 +107,12 @@ export function accountPages(accounts: Accounts, resetPages: Rate): ServiceRoute
           page('Нет доступа', '<h1>Почта открывается только на этом компьютере</h1>'),
         );
       }
-      const mails = accounts.outbox.mails();
+      const before = Number(requestUrl(request).searchParams.get('before'));
+      const mails = accounts.outbox.mails(Number.isInteger(before) && before > 0 ? { before } : {});
+      const older =
+        mails.length === outboxPageSize
+          ? `<p><a href="${outboxPath}?before=${mails[mails.length - 1].id}">Более ранние письма</a></p>`
+          : '';
       const list = mails.length
         ? mails
             .map(
@@ -119,7 +125,11 @@ export function accountPages(accounts: Accounts, resetPages: Rate): ServiceRoute
             )
             .join('\n')
         : '<p>Писем пока нет.</p>';
-      return sendHtml(reply, 200, page('Исходящая почта', `<h1>Исходящая почта</h1>\n${list}`));
+      return sendHtml(
+        reply,
+        200,
+        page('Исходящая почта', `<h1>Исходящая почта</h1>\n${list}\n${older}`),
+      );
     });
 
     app.route({

@@ -11,7 +11,8 @@ const usage = `Operator tools of the running local services.
   npm run ops -- update <collection>/<id> '<json>'  update fields (dotted paths) of a document
   npm run ops -- delete <collection>/<id>        delete a document
   npm run ops -- list <collection>               print every document of a collection
-  npm run ops -- outbox                          list the mails (password resets, receipts)
+  npm run ops -- outbox [--before <id>] [--limit <n>]  list the mails, newest first, a page at a time
+  npm run ops -- receipt <paymentId> [email]     mail a donation's receipt again (to the payer, or to email)
   npm run ops -- signout <uid>                   end every session of a user (signs them out)
   npm run ops -- treelog                         list the tree-order log
   npm run ops -- autopay                         list the recurring donations and their last charges
@@ -92,13 +93,30 @@ async function main(args: string[]): Promise<void> {
       console.log('Signed out everywhere.');
       return;
     case 'outbox': {
-      const r = (await ops.call('GET', 'outbox')) as {
-        mails: { to: string; subject: string; link: string; createdAt: number }[];
+      const query = new URLSearchParams();
+      for (const flag of ['before', 'limit']) {
+        const at = rest.indexOf(`--${flag}`);
+        if (at >= 0) query.set(flag, rest[at + 1] ?? '');
+      }
+      const r = (await ops.call('GET', `outbox${query.size ? `?${query.toString()}` : ''}`)) as {
+        mails: { id: number; to: string; subject: string; link: string; createdAt: number }[];
+        next: number | null;
       };
       if (r.mails.length === 0) console.log('The outbox is empty.');
       for (const m of r.mails) {
-        console.log(`${new Date(m.createdAt).toISOString()}  ${m.to}  ${m.subject}\n  ${m.link}`);
+        console.log(
+          `#${m.id}  ${new Date(m.createdAt).toISOString()}  ${m.to}  ${m.subject}\n  ${m.link}`,
+        );
       }
+      if (r.next !== null) console.log(`Older mails: npm run ops -- outbox --before ${r.next}`);
+      return;
+    }
+    case 'receipt': {
+      if (!rest[0]) throw new Error('Expected: receipt <paymentId> [email]');
+      const r = (await ops.call('POST', 'receipt', { paymentId: rest[0], email: rest[1] })) as {
+        to: string;
+      };
+      console.log(`The receipt is in the outbox, to ${r.to}.`);
       return;
     }
     case 'treelog':

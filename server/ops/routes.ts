@@ -17,7 +17,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Core } from '../core';
 import { bodyText } from '../http/body';
 import { HttpError } from '../http/json';
-import { serviceRoutes, type ServiceRoutes } from '../http/types';
+import { requestUrl, serviceRoutes, type ServiceRoutes } from '../http/types';
+import { outboxPageSize } from '../accounts/outbox';
 
 import { isOperator } from './auth';
 
@@ -128,7 +129,22 @@ export function opsRoutes(
       if (!core.accounts.endSessions(uid)) throw new HttpError(404, 'no such account');
       return { ok: true };
     },
-    'GET outbox': () => ({ mails: core.accounts.outbox.mails() }),
+    'GET outbox': (request) => {
+      const url = requestUrl(request);
+      const number = (name: string) => {
+        const raw = url.searchParams.get(name);
+        if (raw === null) return undefined;
+        const n = Number(raw);
+        if (!Number.isInteger(n) || n < 1)
+          throw new HttpError(400, `${name} must be a whole number above 0`);
+        return n;
+      };
+      const limit = number('limit') ?? outboxPageSize;
+      const mails = core.accounts.outbox.mails({ before: number('before'), limit });
+      // The id to ask `before` for the next, older page; none when this page is the last.
+      const next = mails.length === limit ? mails[mails.length - 1].id : null;
+      return { mails, next };
+    },
   };
 
   return serviceRoutes((app) => {
@@ -136,7 +152,7 @@ export function opsRoutes(
     app.addHook('onRequest', async (request) => {
       if (!isOperator(request.raw, operatorKey)) throw new HttpError(401, 'operator key required');
     });
-    app.all(`${opsPrefix}*`, { bodyLimit: documentBodyLimit }, (request, reply) => {
+    app.all(`${opsPrefix}*`, { bodyLimit: documentBodyLimit }, async (request, reply) => {
       const name = (request.params as { '*': string })['*'];
       const route = routes[`${request.method} ${name}`];
       if (!route) return reply.code(404).send({ error: 'not found' });
@@ -145,7 +161,7 @@ export function opsRoutes(
         throw new HttpError(413, 'request body too large');
       }
       try {
-        return reply.send(route(request));
+        return reply.send(await route(request));
       } catch (e) {
         if (isBackendError(e) || e instanceof ProtocolError) {
           const status = isBackendError(e) && e.code === 'not-found' ? 404 : 400;

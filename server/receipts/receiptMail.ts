@@ -46,16 +46,19 @@ function recipientOf(entry: LedgerEntry, get: (c: string, id: string) => DocData
 
 /**
  * The receipt mail of one booked donation, or null when the payer has no e-mail address (or
- * the payment was a card check, which is no donation).
+ * the payment was a card check, which is no donation). `address` sends it elsewhere (a guest's
+ * own address, or one an operator gives).
  */
 export function receiptMail(
   entry: LedgerEntry,
   paymentId: string,
   get: (collection: string, id: string) => DocData | undefined,
   appUrl: string,
+  address?: string,
 ): { to: string; subject: string; body: string; link: string } | null {
-  if (entry.purpose === 'verification' || !entry.uid) return null;
-  const to = text(get('users', entry.uid)?.email);
+  if (entry.purpose === 'verification') return null;
+  if (address === undefined && !entry.uid) return null;
+  const to = address ?? text(entry.uid ? get('users', entry.uid)?.email : '');
   if (!emailPattern.test(to)) return null;
   const charity = get('admsettings', charityDetailsId) ?? {};
   const details = charityFields

@@ -34,6 +34,7 @@ export type ConnectionDeps = {
   readonly feeds: Feeds;
   /** Counts connections and subscriptions per address and account, and says when to refuse. */
   readonly caps: ConnectionCaps<Connection>;
+  readonly deleteAccount: (uid: string) => Promise<unknown>;
 };
 
 /**
@@ -180,9 +181,9 @@ export class Connection {
       }
       case 'deleteUser': {
         const uid = this.requireUser();
+        // Signed out first, so that the revocation the deletion causes pushes nothing here.
         this.setAuth(null);
-        accounts.deleteAccount(uid);
-        return null;
+        return this.deps.deleteAccount(uid).then(() => null);
       }
       case 'getIdToken': {
         this.requireUser();

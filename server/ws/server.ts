@@ -17,6 +17,8 @@ export type LiveDocumentsDeps = {
   readonly docs: ClientDocs;
   readonly persistence: DocumentPersistence;
   readonly limits: WsLimits;
+  /** The whole account deletion (record, counts, schedule, account), as the deletion address does it. */
+  readonly deleteAccount: (uid: string) => Promise<unknown>;
 };
 
 /**
