@@ -75,6 +75,11 @@ const schema = z.object({
   autopayIntervalSeconds: z.coerce.number().positive(),
   /** Declines in a row after which a recurring donation pauses. */
   autopayPauseAfterDeclines: z.coerce.number().int().positive(),
+  /**
+   * Where the services mail what an operator must look at (charges failing on the shop's or
+   * the provider's side, reconciliation findings); unset, it is only logged.
+   */
+  operatorEmail: z.string().email().optional(),
   /** Relay mode: forward payments to the real provider with these shop credentials. */
   providerApiUrl: z.string().url().optional(),
   providerShopId: z.string().min(1).optional(),
@@ -156,6 +161,7 @@ const env = {
   ledgerGiveUpHours: 'NURAVEL_LEDGER_GIVE_UP_HOURS',
   autopayIntervalSeconds: 'NURAVEL_AUTOPAY_INTERVAL_SECONDS',
   autopayPauseAfterDeclines: 'NURAVEL_AUTOPAY_PAUSE_AFTER_DECLINES',
+  operatorEmail: 'NURAVEL_OPERATOR_EMAIL',
   providerApiUrl: 'NURAVEL_PROVIDER_API_URL',
   providerShopId: 'NURAVEL_PROVIDER_SHOP_ID',
   providerSecretKey: 'NURAVEL_PROVIDER_SECRET_KEY',

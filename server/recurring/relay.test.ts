@@ -116,7 +116,10 @@ test('a charge whose answer was lost is asked again under its key: one charge, b
   loseNextAnswer = true;
   expect(await charger.run()).toMatchObject({ charged: 0, failed: 1 });
   expect(providerCharges()).toBe(1);
+  // Not before its backoff.
+  expect(await charger.run()).toMatchObject({ charged: 0, failed: 0 });
 
+  clock += 60 * 1000;
   expect(await charger.run()).toMatchObject({ charged: 1, failed: 0 });
   expect(providerCharges()).toBe(1);
   expect(new Set(sent.map((s) => s.key)).size).toBe(1);
