@@ -158,6 +158,23 @@ export function scheduleFor(
   return { ...row, ...base, ...(row.period === period ? {} : fresh(at)) };
 }
 
+/** The create request of one period's charge; a repeat sends these same bytes. */
+export function chargeBody(row: ScheduleRow, periodStartMs: number): string {
+  return JSON.stringify({
+    amount: { value: moneyText(row.amountKopecks), currency: 'RUB' },
+    capture: true,
+    payment_method_id: row.methodId,
+    description,
+    metadata: {
+      uid: row.uid,
+      purpose: 'recurring',
+      sborId: recurringSborId,
+      programKey: 'autopay',
+      period: new Date(periodStartMs).toISOString(),
+    },
+  });
+}
+
 export type Charger = ReturnType<typeof createCharger>;
 
 /**
@@ -256,19 +273,7 @@ export function createCharger(options: ChargerOptions) {
         updatedMs: at,
       };
       if (charge) return { writes: { schedule }, result: undefined };
-      const body = JSON.stringify({
-        amount: { value: moneyText(row.amountKopecks), currency: 'RUB' },
-        capture: true,
-        payment_method_id: row.methodId,
-        description,
-        metadata: {
-          uid: row.uid,
-          purpose: 'recurring',
-          sborId: recurringSborId,
-          programKey: 'autopay',
-          period: new Date(periodStart).toISOString(),
-        },
-      });
+      const body = chargeBody(row, periodStart);
       const claimed: ChargeRow = {
         id,
         uid: row.uid,

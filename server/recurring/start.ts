@@ -74,6 +74,8 @@ export function startCharger(
     charger.wipe().catch((e: unknown) => console.error('autopay: the reset failed:', e));
   });
   ctx.onClose(() => charger.stop());
+  // A run or a sync in its Firestore transaction finishes before the Admin SDK terminates.
+  ctx.firebase?.beforeClose(() => charger.idle());
   options.onCharger?.(charger);
   charger.start();
 }
