@@ -20,11 +20,11 @@ function instantOf(name: string, value: string): number {
   return ms;
 }
 
-/** Where the page after `created_ms`/`id` starts; opaque to callers, as the provider's is. */
-const cursorOf = (createdMs: number, id: string) =>
-  Buffer.from(JSON.stringify([createdMs, id])).toString('base64url');
+/** Where the page after a row starts; opaque to callers, as the provider's is. */
+const cursorOf = (createdMs: number, row: number) =>
+  Buffer.from(JSON.stringify([createdMs, row])).toString('base64url');
 
-function afterCursor(cursor: string): [number, string] {
+function afterCursor(cursor: string): [number, number] {
   try {
     const parsed = JSON.parse(Buffer.from(cursor, 'base64url').toString()) as unknown;
     if (Array.isArray(parsed) && typeof parsed[0] === 'number' && typeof parsed[1] === 'string') {
@@ -58,17 +58,18 @@ export function sandboxPaymentList(db: Database.Database) {
       throw invalidRequest('limit must be from 1 to 100', 'limit');
     }
     if (query.cursor !== undefined) {
-      const [ms, id] = afterCursor(query.cursor);
-      where.push('(created_ms < ? OR (created_ms = ? AND id < ?))');
-      params.push(ms, ms, id);
+      // Payments of one millisecond follow the order they were stored in.
+      const [ms, row] = afterCursor(query.cursor);
+      where.push('(created_ms < ? OR (created_ms = ? AND rowid < ?))');
+      params.push(ms, ms, row);
     }
     const rows = db
       .prepare(
-        `SELECT id, created_ms, data FROM payment_sandbox_payments
+        `SELECT rowid AS row, created_ms, data FROM payment_sandbox_payments
          ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-         ORDER BY created_ms DESC, id DESC LIMIT ?`,
+         ORDER BY created_ms DESC, rowid DESC LIMIT ?`,
       )
-      .all(...params, limit + 1) as { id: string; created_ms: number; data: string }[];
+      .all(...params, limit + 1) as { row: number; created_ms: number; data: string }[];
     const page = rows.slice(0, limit);
     const last = page[page.length - 1];
     return {
@@ -76,7 +77,9 @@ export function sandboxPaymentList(db: Database.Database) {
       body: {
         type: 'list',
         items: page.map((r) => JSON.parse(r.data) as PaymentObject),
-        ...(rows.length > limit && last ? { next_cursor: cursorOf(last.created_ms, last.id) } : {}),
+        ...(rows.length > limit && last
+          ? { next_cursor: cursorOf(last.created_ms, last.row) }
+          : {}),
       },
     };
   };
