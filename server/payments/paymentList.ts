@@ -27,7 +27,7 @@ const cursorOf = (createdMs: number, row: number) =>
 function afterCursor(cursor: string): [number, number] {
   try {
     const parsed = JSON.parse(Buffer.from(cursor, 'base64url').toString()) as unknown;
-    if (Array.isArray(parsed) && typeof parsed[0] === 'number' && typeof parsed[1] === 'string') {
+    if (Array.isArray(parsed) && typeof parsed[0] === 'number' && typeof parsed[1] === 'number') {
       return [parsed[0], parsed[1]];
     }
   } catch {
