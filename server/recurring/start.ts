@@ -6,6 +6,7 @@ import { localAutopayDocs, type AutopayDocs } from './autopayDocs';
 import { createCharger, type Charger, type ShopAnswer, type ShopProvider } from './charger';
 import { firestoreAutopayDocs } from './firestoreAutopayDocs';
 import { firestoreRecurringStore } from './firestoreStore';
+import { importLocalSchedules } from './importLocal';
 import { operatorMail } from './operatorMail';
 import { pausedMail } from './pausedMail';
 import { sqliteRecurringStore } from './sqliteStore';
@@ -47,8 +48,9 @@ export function startCharger(
 ): void {
   const docs = autopayDocsOf(ctx);
   const operator = ctx.settings.operatorEmail;
+  const store = recurringStoreOf(ctx);
   const charger = createCharger({
-    store: recurringStoreOf(ctx),
+    store,
     docs,
     provider: { ...provider, read: readPayment },
     now: options.now,
@@ -77,5 +79,32 @@ export function startCharger(
   // A run or a sync in its Firestore transaction finishes before the Admin SDK terminates.
   ctx.firebase?.beforeClose(() => charger.idle());
   options.onCharger?.(charger);
-  charger.start();
+  if (!ctx.firebase) {
+    charger.start();
+    return;
+  }
+  // The charger starts once what an earlier version kept on this relay's disk is in Firestore:
+  // started before, it would begin those schedules again and charge paid periods.
+  let retry: NodeJS.Timeout | undefined;
+  let closed = false;
+  ctx.onClose(() => {
+    closed = true;
+    if (retry) clearTimeout(retry);
+  });
+  const moveLocal = () => {
+    importLocalSchedules(ctx.db, store).then(
+      (n) => {
+        if (n > 0)
+          console.log(`autopay: ${n} schedules moved from the local database to Firestore`);
+        charger.start();
+      },
+      (e: unknown) => {
+        console.error('autopay: the local schedules were not moved yet:', e);
+        if (!closed) retry = setTimeout(moveLocal, importRetryMs).unref();
+      },
+    );
+  };
+  moveLocal();
 }
+
+const importRetryMs = 30_000;

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -17,6 +18,7 @@ import {
   recurringCollection,
   recurringReviewCollection,
 } from './firestoreStore';
+import { sqliteRecurringStore } from './sqliteStore';
 import type { ChargeRow, ScheduleRow } from './store';
 import { advance, payOnCheckout } from './testDonor';
 
@@ -31,6 +33,7 @@ let admin: FirebaseAdmin;
 let provider: TestServices;
 let a: TestServices;
 let b: TestServices;
+let relaysClosed = false;
 
 /** Leaves the project's recurring state to this file alone (other files used it before). */
 async function clearRecurring(): Promise<void> {
@@ -75,7 +78,7 @@ afterAll(async () => {
     );
   }
   await clearRecurring();
-  await Promise.all([a.close(), b.close()]);
+  if (!relaysClosed) await Promise.all([a.close(), b.close()]);
   await provider.close();
   await admin.close();
   await closeEmulatorApps();
@@ -92,6 +95,20 @@ async function until<T>(read: () => Promise<T>, done: (v: T) => boolean): Promis
 
 /** A Firebase user who binds a card through relay `a` and saves a daily donation. */
 async function donor(amount: number): Promise<string> {
+  const { uid, methodId } = await boundCard(amount);
+  await saveDaily(uid, methodId, amount);
+  return uid;
+}
+
+const saveDaily = (uid: string, methodId: string, amount: number) =>
+  admin.db.doc(`users/${uid}`).update({
+    autopay: true,
+    autopayid: methodId,
+    autopaysum: amount,
+    autopayType: 'daily',
+  });
+
+async function boundCard(amount: number): Promise<{ uid: string; methodId: string }> {
   const { user } = await createUserWithEmailAndPassword(
     emulatorApp().auth,
     `two-${crypto.randomUUID()}@example.com`,
@@ -122,13 +139,7 @@ async function donor(amount: number): Promise<string> {
     headers: { Authorization: authorization },
   });
   const methodId = ((await read.json()) as { payment_method: { id: string } }).payment_method.id;
-  await admin.db.doc(`users/${user.uid}`).update({
-    autopay: true,
-    autopayid: methodId,
-    autopaysum: amount,
-    autopayType: 'daily',
-  });
-  return user.uid;
+  return { uid: user.uid, methodId };
 }
 
 const scheduleOf = async (uid: string) =>
@@ -228,4 +239,65 @@ test('a claim held by an instance that died is taken over once its lease runs ou
   await advance(a, (await secondsTo(a, period)) + leaseMs / 1000 + 60);
   expect(providerCharges(uid)).toEqual([new Date(period).toISOString()]);
   expect(await chargesOf(uid)).toEqual([expect.objectContaining({ state: 'succeeded' })]);
+});
+
+test('schedules an earlier version kept on a relay’s disk move to Firestore before its first run', async () => {
+  const { uid, methodId } = await boundCard(120);
+  // The relays of this version are not running yet; the donor's settings are as they were.
+  for (const uid of donors) {
+    await until(
+      async () => (await recurringEntries(uid)).filter((e) => e.applied !== true).length,
+      (n) => n === 0,
+    );
+  }
+  await Promise.all([a.close(), b.close()]);
+  relaysClosed = true;
+  await saveDaily(uid, methodId, 120);
+  // What that version wrote: a schedule paid up for the next twenty days.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuravel-old-relay-'));
+  const nextDueMs = Date.now() + 20 * 24 * 60 * 60 * 1000;
+  const old: ScheduleRow = {
+    uid,
+    methodId,
+    amountKopecks: 12_000,
+    period: 'daily',
+    anchorDay: 1,
+    nextDueMs,
+    status: 'active',
+    declinesInRow: 0,
+    pausedReason: null,
+    pausedSettings: null,
+    updatedMs: Date.now(),
+  };
+  const db = new Database(path.join(dataDir, 'nuravel.sqlite'));
+  await sqliteRecurringStore(db).transact(uid, null, () => ({
+    writes: { schedule: old },
+    result: undefined,
+  }));
+  db.close();
+
+  const c = await startTestServices({
+    dataDir,
+    backend: 'firebase',
+    firebaseProjectId: projectId,
+    providerApiUrl: `${provider.url}/v3`,
+    providerShopId: sandboxShopId,
+    providerSecretKey: sandboxShop(provider.dataDir).secretKey,
+    autopayIntervalSeconds: 3600,
+    ledgerSweepSeconds: 3600,
+  });
+  try {
+    await until(
+      () => scheduleOf(uid),
+      (row) => row?.nextDueMs === nextDueMs,
+    );
+    // The first run finds the donor's settings as that version did: it goes on where it was.
+    await advance(c, 60);
+    expect(await scheduleOf(uid)).toMatchObject({ nextDueMs, status: 'active' });
+    const local = new Database(path.join(dataDir, 'nuravel.sqlite'), { readonly: true });
+    expect(local.prepare('SELECT count(*) AS n FROM recurring_schedules').get()).toEqual({ n: 0 });
+    local.close();
+  } finally {
+    await c.close();
+  }
 });
