@@ -36,8 +36,8 @@ export const keyLifetimeMs = 23 * 60 * 60 * 1000;
 export const leaseMs = 2 * 60 * 1000;
 const firstBackoffMs = 60 * 1000;
 const longestBackoffMs = 60 * 60 * 1000;
-/** A lookup covers the sends of a charge and the provider's 30 s before it answers. */
-const lookupMarginMs = 5 * 60 * 1000;
+/** A lookup covers the sends of a charge, with room for the provider's clock to differ from ours. */
+const lookupMarginMs = 60 * 60 * 1000;
 const description = 'Автоплатеж: помощь проекту «Нуравель»';
 
 /** The provider as the shop reaches it, and the saved methods the services recorded. */

@@ -20,7 +20,8 @@ export type ScheduleRow = {
 
 /**
  * `review`: the charger could not settle the charge by itself (see the review queue); it is
- * never asked again without an operator. `failed`: nothing was charged (known from the provider).
+ * never asked again without an operator. `failed`: given up on without an answer, as earlier
+ * versions did after a day; such rows stay as they were written.
  */
 export type ChargeState = 'claimed' | 'pending' | 'succeeded' | 'canceled' | 'failed' | 'review';
 
