@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
 import type { DocData } from '../../src/services/backend/types';
-import { kopecksOf, moneyText, type PaymentObject } from '../payments/model';
+import { moneyText, type PaymentObject } from '../payments/model';
 
 import {
   isDonorDecline,
@@ -12,12 +12,13 @@ import {
   type ShopAnswer,
 } from './answers';
 import type { AutopayDocs, ScheduleDoc } from './autopayDocs';
-import { firstDueAfter, firstDueAfterBinding, localDayOf, nextDue, periodOf } from './periods';
+import { afterOutcome, type Recorded } from './chargeOutcome';
+import { firstDueAfter } from './periods';
+import { scheduleFor, type SavedMethod } from './schedulePlan';
 import {
   chargeIdOf,
   openStates,
   type ChargeRow,
-  type DonorWrites,
   type RecurringStore,
   type ScheduleRow,
 } from './store';
@@ -34,8 +35,6 @@ export const lastChargesShown = 10;
 export const keyLifetimeMs = 23 * 60 * 60 * 1000;
 /** How long an instance holds a charge it is asking about; a dead instance's hold runs out. */
 export const leaseMs = 2 * 60 * 1000;
-const firstBackoffMs = 60 * 1000;
-const longestBackoffMs = 60 * 60 * 1000;
 /** A lookup covers the sends of a charge, with room for the provider's clock to differ from ours. */
 const lookupMarginMs = 60 * 60 * 1000;
 const description = 'Автоплатеж: помощь проекту «Нуравель»';
@@ -51,7 +50,7 @@ export type ShopProvider = {
   savedMethod(id: string): Promise<SavedMethod | undefined>;
 };
 
-export type SavedMethod = { readonly uid: string; readonly savedMs: number };
+export type { SavedMethod } from './schedulePlan';
 
 /** Something about a charge that the operator hears of (never the donor). */
 export type OperatorNote = {
@@ -87,76 +86,10 @@ export function idempotenceKeyOf(uid: string, periodStartMs: number): string {
   return `recurring:${digest.slice(0, 54)}`;
 }
 
-/** The recurring amount in kopecks; anything but a positive amount (or its digits) is off. */
-function amountKopecksOf(value: unknown): number {
-  if (typeof value === 'string') return kopecksOf(value) ?? 0;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return 0;
-  return kopecksOf(Math.round(value * 100) / 100) ?? 0;
-}
-
-/** The donor's autopay choices; saving other ones resumes a paused schedule. */
-export function settingsOf(user: DocData | undefined): string {
-  return JSON.stringify([
-    user?.autopaysum ?? null,
-    user?.autopayType ?? null,
-    user?.autopayid ?? null,
-  ]);
-}
-
-const backoffMs = (failures: number) =>
-  Math.min(longestBackoffMs, firstBackoffMs * 2 ** Math.max(0, failures - 1));
-
 const isOpen = (c: ChargeRow | undefined): c is ChargeRow =>
   c !== undefined && openStates.includes(c.state);
 
 const none = { writes: {}, result: undefined };
-
-/**
- * The new schedule of one donor from the user's document, or undefined when nothing changes.
- * A first schedule starts at the payment that saved the card: that payment was the donor's
- * first donation, and a charger that runs late still charges the period that fell due since.
- */
-export function scheduleFor(
-  uid: string,
-  row: ScheduleRow | undefined,
-  user: DocData | undefined,
-  saved: SavedMethod | undefined,
-  at: number,
-): ScheduleRow | undefined {
-  const methodId = typeof user?.autopayid === 'string' ? user.autopayid : '';
-  const amountKopecks = amountKopecksOf(user?.autopaysum);
-  const period = periodOf(user?.autopayType);
-  const eligible = user?.autopay === true && saved?.uid === uid && amountKopecks > 0;
-  const fresh = (fromMs: number) => ({
-    nextDueMs: nextDue(period, fromMs, localDayOf(fromMs)),
-    anchorDay: localDayOf(fromMs),
-  });
-  const cleared = { declinesInRow: 0, pausedReason: null, pausedSettings: null };
-
-  if (!eligible) {
-    if (!row || row.status === 'off') return undefined;
-    return { ...row, ...cleared, status: 'off', nextDueMs: null, updatedMs: at };
-  }
-  const base = { uid, methodId, amountKopecks, period, updatedMs: at };
-  if (!row) {
-    const bound = saved.savedMs;
-    return {
-      ...base,
-      ...cleared,
-      nextDueMs: firstDueAfterBinding(period, bound),
-      anchorDay: localDayOf(bound),
-      status: 'active',
-    };
-  }
-  if (row.status === 'paused' && row.pausedSettings === settingsOf(user)) return undefined;
-  if (row.status !== 'active')
-    return { ...row, ...base, ...fresh(at), ...cleared, status: 'active' };
-  if (row.methodId === methodId && row.amountKopecks === amountKopecks && row.period === period) {
-    return undefined;
-  }
-  // A new amount or card applies from the next charge; a new period counts from now.
-  return { ...row, ...base, ...(row.period === period ? {} : fresh(at)) };
-}
 
 /** The create request of one period's charge; a repeat sends these same bytes. */
 export function chargeBody(row: ScheduleRow, periodStartMs: number): string {
@@ -387,96 +320,12 @@ export function createCharger(options: ChargerOptions) {
     }
   }
 
-  type Recorded = { recorded: boolean; paused: boolean; note: string | null };
-
-  /** What a charge becomes after an outcome, and the schedule's count of declines with it. */
-  function afterOutcome(
-    charge: ChargeRow,
-    row: ScheduleRow | undefined,
-    outcome: Outcome,
-    user: DocData | undefined,
-    at: number,
-  ): { writes: DonorWrites; result: Recorded } {
-    const done = (c: Partial<ChargeRow>) => ({ ...charge, lastError: null, doneMs: at, ...c });
-    switch (outcome.kind) {
-      case 'retry':
-      case 'resend': {
-        const failures = charge.failures + 1;
-        const error = outcome.kind === 'retry' ? outcome.error : 'nothing was sent';
-        return {
-          writes: {
-            charge: { ...charge, failures, retryAtMs: at + backoffMs(failures), lastError: error },
-          },
-          // A streak of failures is told once, at its start.
-          result: { recorded: false, paused: false, note: charge.failures === 0 ? error : null },
-        };
-      }
-      case 'pending':
-        return {
-          writes: {
-            charge: { ...charge, state: 'pending', paymentId: outcome.paymentId, retryAtMs: at },
-          },
-          result: { recorded: false, paused: false, note: null },
-        };
-      case 'review':
-        return {
-          writes: {
-            charge: done({
-              state: 'review',
-              paymentId: outcome.paymentId ?? charge.paymentId,
-              lastError: outcome.problem,
-            }),
-            review: {
-              id: charge.id,
-              uid: charge.uid,
-              periodStartMs: charge.periodStartMs,
-              paymentId: outcome.paymentId ?? charge.paymentId,
-              problem: outcome.problem,
-              atMs: at,
-            },
-          },
-          result: { recorded: true, paused: false, note: `to review: ${outcome.problem}` },
-        };
-      case 'succeeded':
-        return {
-          writes: {
-            charge: done({ state: 'succeeded', paymentId: outcome.paymentId }),
-            ...(row ? { schedule: { ...row, declinesInRow: 0, updatedMs: at } } : {}),
-          },
-          result: { recorded: true, paused: false, note: null },
-        };
-      case 'canceled': {
-        const c = done({ state: 'canceled', paymentId: outcome.paymentId, reason: outcome.reason });
-        if (!isDonorDecline(outcome.reason) || !row) {
-          const note = `the provider canceled the charge (${outcome.reason ?? 'no reason'}); not counted as the donor's decline`;
-          return { writes: { charge: c }, result: { recorded: true, paused: false, note } };
-        }
-        const declinesInRow = row.declinesInRow + 1;
-        const paused = row.status === 'active' && declinesInRow >= options.pauseAfterDeclines;
-        const schedule: ScheduleRow = {
-          ...row,
-          declinesInRow,
-          ...(paused
-            ? {
-                status: 'paused' as const,
-                nextDueMs: null,
-                pausedReason: outcome.reason,
-                pausedSettings: settingsOf(user),
-              }
-            : {}),
-          updatedMs: at,
-        };
-        return { writes: { charge: c, schedule }, result: { recorded: true, paused, note: null } };
-      }
-    }
-  }
-
   /** Records what the provider said of a charge, once, whichever instance asked. */
   function record(c: ChargeRow, outcome: Outcome, user: DocData | undefined): Promise<Recorded> {
     return store.transact(c.uid, c.id, ({ schedule, charge }) => {
       if (!isOpen(charge))
         return { writes: {}, result: { recorded: false, paused: false, note: null } };
-      return afterOutcome(charge, schedule, outcome, user, now());
+      return afterOutcome(charge, schedule, outcome, user, now(), options.pauseAfterDeclines);
     });
   }
 

@@ -40,7 +40,11 @@ beforeEach(async () => {
     autopayIntervalSeconds: 3600,
     operatorEmail: operator,
   });
+  // Both clocks go from here; the donors bind at noon in Moscow, so that the periods that fall
+  // due do not hang on the hour the tests run at.
   clock = Date.now();
+  const moscowNoon = Math.ceil((clock + 3 * hour - 12 * hour) / day) * day + 12 * hour - 3 * hour;
+  await move(moscowNoon - clock);
   const between: typeof fetch = async (input, init) => {
     if (network.down) throw new TypeError('fetch failed');
     const headers = { ...((init?.headers ?? {}) as Record<string, string>) };
@@ -147,17 +151,15 @@ test('a refused shop key is retried with backoff and told the operator, never co
   expect(told[0].body).toContain('401 invalid_credentials');
   expect(told[0].body).toContain('alice');
 
-  // With the key put right, the period claimed first is charged, and today's: the periods in
-  // between passed uncharged, and none twice.
+  // With the key put right, the donor is charged once for the whole outage: the period claimed
+  // first, sent again once the provider has no payment of it; the periods after it passed.
   network.badKey = false;
   await move(hour);
-  expect(await charger.run()).toMatchObject({ charged: 2, declined: 0 });
+  expect(await charger.run()).toMatchObject({ charged: 1, declined: 0 });
   await move(hour);
   expect(await charger.run()).toMatchObject({ charged: 0 });
-  const made = providerCharges('alice');
-  expect(made.map((p) => p.status)).toEqual(['succeeded', 'succeeded']);
-  expect(new Set(made.map((p) => p.period)).size).toBe(2);
-  expect(entries('alice')).toHaveLength(2);
+  expect(providerCharges('alice')).toEqual([expect.objectContaining({ status: 'succeeded' })]);
+  expect(entries('alice')).toHaveLength(1);
 });
 
 test('a claim older than the idempotence key is looked up at the provider, not sent again', async () => {
