@@ -33,6 +33,8 @@ beforeEach(async () => {
     providerShopId: sandboxShopId,
     providerSecretKey: shop.secretKey,
     autopayIntervalSeconds: 3600,
+    // The lost answer is the operator's to hear of, by mail rather than in the test's log.
+    operatorEmail: 'operator@nuravel.example',
   });
   clock = Date.now();
   // The network between relay and provider: a charge goes through, and its answer may be lost.
