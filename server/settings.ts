@@ -81,6 +81,11 @@ const schema = z.object({
    * "provider" requires the three provider settings. Unset: the provider when they are given.
    */
   payments: z.enum(['sandbox', 'provider']).optional(),
+  /**
+   * Where the services mail what an operator must look at (charges failing on the shop's or
+   * the provider's side, reconciliation findings); unset, it is only logged.
+   */
+  operatorEmail: z.string().email().optional(),
   /** Relay mode: forward payments to the real provider with these shop credentials. */
   providerApiUrl: z.string().url().optional(),
   providerShopId: z.string().min(1).optional(),
@@ -164,6 +169,7 @@ const env = {
   autopayIntervalSeconds: 'NURAVEL_AUTOPAY_INTERVAL_SECONDS',
   autopayPauseAfterDeclines: 'NURAVEL_AUTOPAY_PAUSE_AFTER_DECLINES',
   payments: 'NURAVEL_PAYMENTS',
+  operatorEmail: 'NURAVEL_OPERATOR_EMAIL',
   providerApiUrl: 'NURAVEL_PROVIDER_API_URL',
   providerShopId: 'NURAVEL_PROVIDER_SHOP_ID',
   providerSecretKey: 'NURAVEL_PROVIDER_SECRET_KEY',

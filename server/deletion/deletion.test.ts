@@ -1,5 +1,5 @@
 import { makeTestContext, type TestContext } from '../payments/testContext';
-import { openRecurringStore } from '../recurring/store';
+import { recurringStoreOf } from '../recurring/start';
 
 import { accountDeletion, startAccountDeletion, type Deletion } from './index';
 import { pendingDeletions, type StepName } from './process';
@@ -146,11 +146,11 @@ test('an account without a document is still deleted, and lowers no count', asyn
 });
 
 describe('a deletion stopped between its steps', () => {
-  const store = () => openRecurringStore(t.ctx.db);
-  beforeEach(() => {
+  const store = () => recurringStoreOf(t.ctx);
+  beforeEach(async () => {
     // The services log each stop; here they are made on purpose.
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    store().save({
+    const schedule = {
       uid: 'alice',
       methodId: 'card-1',
       amountKopecks: 10000,
@@ -162,15 +162,16 @@ describe('a deletion stopped between its steps', () => {
       pausedReason: null,
       pausedSettings: null,
       updatedMs: Date.now(),
-    });
+    } as const;
+    await store().transact('alice', null, () => ({ writes: { schedule }, result: undefined }));
     t.engine.set('autopaySchedules', 'alice', { amount: 100, status: 'active' });
   });
 
   /** Nothing of alice is left, and each of her counts fell by exactly one. */
-  function expectGone() {
+  async function expectGone() {
     expect(t.ctx.accounts.exists('alice')).toBe(false);
     expect(t.engine.get('users', 'alice')).toBeUndefined();
-    expect(store().schedule('alice')).toBeUndefined();
+    expect(await store().schedule('alice')).toBeUndefined();
     expect(t.engine.get('autopaySchedules', 'alice')).toBeUndefined();
     expect(t.engine.get(pendingDeletions, 'alice')).toBeUndefined();
     expect([people('coutriesrating', 'Ингушетия'), people('ingrating', 'Назрань')]).toEqual([9, 3]);
@@ -178,7 +179,7 @@ describe('a deletion stopped between its steps', () => {
 
   test('a whole deletion takes the recurring donation with it', async () => {
     expect((await request(alice, aliceToken)).status).toBe(200);
-    expectGone();
+    await expectGone();
   });
 
   test.each<[StepName, boolean]>([
@@ -202,7 +203,7 @@ describe('a deletion stopped between its steps', () => {
       expect(t.engine.get(pendingDeletions, 'alice')).toBeDefined();
       t.engine.update(pendingDeletions, 'alice', { nextMs: 0 });
       await deletion.finishPending();
-      expectGone();
+      await expectGone();
     },
   );
 
@@ -212,7 +213,7 @@ describe('a deletion stopped between its steps', () => {
     const again = await request(alice, aliceToken);
     expect(again.status).toBe(200);
     expect(await again.json()).toMatchObject({ success: true, document: false, lowered: [] });
-    expectGone();
+    await expectGone();
   });
 
   test('a failed first commit changes nothing and leaves nothing to retry', async () => {
@@ -222,7 +223,7 @@ describe('a deletion stopped between its steps', () => {
     expect(t.engine.get(pendingDeletions, 'alice')).toBeUndefined();
     expect(people('coutriesrating', 'Ингушетия')).toBe(10);
     expect((await request(alice, aliceToken)).status).toBe(200);
-    expectGone();
+    await expectGone();
   });
 
   test('a record the still-valid account wrote again meanwhile goes too, with its counts', async () => {

@@ -70,6 +70,8 @@ export function planBooking(
   const programKey = text(meta.programKey) || null;
   const payer = uid ? get('users', uid) : undefined;
   const moves = purpose !== 'verification';
+  // A binding raises the donor's totals but no fundraiser's (older ones still name one).
+  const movesFundraiser = moves && purpose !== 'autopay';
   const writes: EngineWrite[] = [];
   const skipped: string[] = [];
   const update = (collection: string, id: string, data: WriteData) =>
@@ -79,7 +81,7 @@ export function planBooking(
   let feeamount: number | null = null;
   let closed = false;
   let treeOrder: BookingPlan['treeOrder'];
-  if (moves && sborId) {
+  if (movesFundraiser && sborId) {
     const target = get('sbori', sborId);
     if (target === undefined) skipped.push(`sbori/${sborId}`);
     else {

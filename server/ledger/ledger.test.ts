@@ -195,7 +195,7 @@ describe('one booking applies every effect of the payment', () => {
 
   test('a missing rating or referrer document skips that effect alone, and says so', async () => {
     t.engine.delete('ingrating', 'Магас');
-    const id = await create('alice', '10', { purpose: 'autopay', sborId: 'Sbor00001' });
+    const id = await create('alice', '10', { purpose: 'donation', sborId: 'Sbor00001' });
     t.engine.delete('sbori', 'Sbor00001');
     await pay(id, '5555555555554444', true);
     const e = await booked(id);

@@ -51,6 +51,10 @@ export function paymentRequestWithMetadata(
   if (uid !== null && metadata.purpose === 'recurring') {
     throw invalidRequest('Recurring charges are made by the services only', 'metadata.purpose');
   }
+  // A card binding and a card check touch no fundraiser, so none may stop them.
+  if (metadata.purpose === 'autopay' || metadata.purpose === 'verification') {
+    delete metadata.sborId;
+  }
   if (metadata.sborId !== undefined) {
     const id = metadata.sborId;
     const target = isDocId(id) ? get('sbori', id) : undefined;

@@ -1,5 +1,5 @@
 import { checkData } from './checkData';
-import type { ScheduleListing } from '../recurring/routes';
+import type { ReviewListing, ScheduleListing } from '../recurring/routes';
 
 import { OpsClient } from './client';
 
@@ -15,7 +15,7 @@ const usage = `Operator tools of the running local services.
   npm run ops -- receipt <paymentId> [email]     mail a donation's receipt again (to the payer, or to email)
   npm run ops -- signout <uid>                   end every session of a user (signs them out)
   npm run ops -- treelog                         list the tree-order log
-  npm run ops -- autopay                         list the recurring donations and their last charges
+  npm run ops -- autopay                         list the recurring donations, their last charges and the review queue
   npm run ops -- checkData                       clear contest numbers between 1 and 6600
 
 In JSON, {"__ts":[seconds,nanoseconds]} is a timestamp and {"__op":"increment","by":n} an
@@ -23,17 +23,27 @@ increment. The services are found at NURAVEL_OPS_URL (default: this machine on t
 own port, NURAVEL_SERVER_PORT, 8080 unless set) and the operator key in NURAVEL_DATA_DIR
 (default ./data).`;
 
-function autopayText(rows: readonly ScheduleListing[]): string {
-  if (rows.length === 0) return 'No recurring donations.';
-  return rows
-    .map((r) => {
-      const head = `${r.uid}  ${r.status}  ${r.amount} RUB ${r.period}  next: ${r.nextChargeAt ?? '-'}  declines in a row: ${r.declinesInRow}${r.pausedReason ? `  paused: ${r.pausedReason}` : ''}`;
-      const charges = r.lastCharges.map(
-        (c) => `  ${c.at}  ${c.amount} RUB  ${c.state}${c.reason ? ` (${c.reason})` : ''}`,
-      );
-      return [head, ...(charges.length ? charges : ['  no charges yet'])].join('\n');
-    })
-    .join('\n');
+function autopayText(rows: readonly ScheduleListing[], review: readonly ReviewListing[]): string {
+  const schedules =
+    rows.length === 0
+      ? ['No recurring donations.']
+      : rows.map((r) => {
+          const head = `${r.uid}  ${r.status}  ${r.amount} RUB ${r.period}  next: ${r.nextChargeAt ?? '-'}  declines in a row: ${r.declinesInRow}${r.pausedReason ? `  paused: ${r.pausedReason}` : ''}`;
+          const charges = r.lastCharges.map(
+            (c) =>
+              `  ${c.at}  period ${c.period}  ${c.amount} RUB  ${c.state}${c.reason ? ` (${c.reason})` : ''}  payment: ${c.paymentId ?? '-'}${c.lastError ? `  last error: ${c.lastError}` : ''}`,
+          );
+          return [head, ...(charges.length ? charges : ['  no charges yet'])].join('\n');
+        });
+  const queue = review.map(
+    (r) => `  ${r.uid}  period ${r.period}  payment: ${r.paymentId ?? '-'}  ${r.problem}`,
+  );
+  return [
+    ...schedules,
+    '',
+    review.length === 0 ? 'Review queue: empty.' : `Review queue (${review.length}):`,
+    ...queue,
+  ].join('\n');
 }
 
 function docRef(arg: string | undefined): { collection: string; id: string } {
@@ -130,8 +140,11 @@ async function main(args: string[]): Promise<void> {
       }
       return;
     case 'autopay': {
-      const r = (await ops.call('GET', 'autopay')) as { schedules: ScheduleListing[] };
-      console.log(autopayText(r.schedules));
+      const r = (await ops.call('GET', 'autopay')) as {
+        schedules: ScheduleListing[];
+        review?: ReviewListing[];
+      };
+      console.log(autopayText(r.schedules, r.review ?? []));
       return;
     }
     case 'checkData':

@@ -8,12 +8,15 @@ import type { Rate } from '../settings';
 
 import { identifyCaller, type ShopCredentials } from './auth';
 import { ProviderError, invalidRequest, unauthorized } from './errors';
+import type { PaymentListQuery } from './paymentList';
 import type { ApiAnswer, Caller } from './sandbox';
 
 /** What answers the two requests: the sandbox itself, or the relay to the real provider. */
 export type PaymentBackend = {
   create(caller: Caller, key: string | undefined, body: unknown): ApiAnswer | Promise<ApiAnswer>;
   read(caller: Caller, id: string): ApiAnswer | Promise<ApiAnswer>;
+  /** `GET /v3/payments`, the shop's list; absent, the list is not offered. */
+  list?(caller: Caller, query: PaymentListQuery): ApiAnswer | Promise<ApiAnswer>;
 };
 
 export type PaymentsApiOptions = {
@@ -92,6 +95,10 @@ export function paymentsApi(options: PaymentsApiOptions): (app: FastifyInstance)
       const caller = callerOf(request);
       if (!caller) throw unauthorized();
       if (path === prefix) {
+        if (request.method === 'GET' && options.backend.list) {
+          const query = Object.fromEntries(requestUrl(request).searchParams);
+          return send(reply, await options.backend.list(caller, query));
+        }
         if (request.method !== 'POST') {
           throw new ProviderError(405, 'not_supported', 'Only POST is available here', 'method');
         }

@@ -28,6 +28,7 @@ import { firestoreBookings } from '../ledger/firestoreBookings';
 import { totalsApplier } from '../ledger/firestoreTotals';
 
 import { createNotifier } from './notifier';
+import { listAll, sandboxPaymentList } from './paymentList';
 import { createRelay } from './relay';
 import { firestoreRelayOwners } from './relayOwners';
 import { createSandbox } from './sandbox';
@@ -120,6 +121,7 @@ function withMetadata(ctx: ServerContext, backend: PaymentBackend): PaymentBacke
         ),
       ),
     read: (caller, id) => backend.read(caller, id),
+    ...(backend.list ? { list: backend.list.bind(backend) } : {}),
   };
 }
 
@@ -194,13 +196,18 @@ export function paymentServices(
       {
         create: (key, body) =>
           asShop(() => relay.create({ kind: 'shop' }, key, JSON.parse(body) as unknown)),
+        list: (fromMs, toMs) => listAll((q) => relay.list({ kind: 'shop' }, q), fromMs, toMs),
         savedMethod: (id) =>
           firestore ? firestoreSavedMethod(firestore, id) : Promise.resolve(relay.savedMethod(id)),
       },
       readPayment,
     );
     const api = paymentsApi({
-      backend: withMetadata(ctx, relay),
+      backend: withMetadata(ctx, {
+        create: (caller, key, body) => relay.create(caller, key, body),
+        read: (caller, id) => relay.read(caller, id),
+        list: (caller, query) => relay.list(caller, query),
+      }),
       shop,
       verifyIdToken,
       ...throttles,
@@ -234,6 +241,7 @@ export function paymentServices(
     onCreated: (payment) => ledger.track(payment.id),
     notify: notifier ? (event, payment) => notifier.send(event, payment) : undefined,
   });
+  const list = sandboxPaymentList(ctx.db);
   readPayment = async (id) => {
     try {
       return await sandbox.read({ kind: 'shop' }, id);
@@ -250,6 +258,8 @@ export function paymentServices(
     {
       create: (key, body) =>
         asShop(() => sandbox.create({ kind: 'shop' }, key, JSON.parse(body) as unknown)),
+      list: (fromMs, toMs) =>
+        listAll((q) => Promise.resolve(list({ kind: 'shop' }, q)), fromMs, toMs),
       savedMethod: (id) => {
         const found = sandbox.savedMethod(id);
         if (!found?.owner.startsWith('user:')) return Promise.resolve(undefined);
@@ -262,6 +272,7 @@ export function paymentServices(
     backend: withMetadata(ctx, {
       create: (caller, key, body) => sandbox.create(caller, key, body),
       read: async (caller, id) => ({ status: 200, body: await sandbox.read(caller, id) }),
+      list,
     }),
     shop,
     verifyIdToken,

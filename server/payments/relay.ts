@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 
 import { basicAuthorization, type ShopCredentials } from './auth';
 import { ProviderError } from './errors';
+import type { PaymentListQuery } from './paymentList';
 import { sqliteRelayOwners, type RelayOwners } from './relayOwners';
 import { checkIdempotenceKey, ownerOf, type ApiAnswer, type Caller } from './sandbox';
 
@@ -140,6 +141,19 @@ export function createRelay(options: RelayOptions) {
       }
       await noteSavedMethod(answer.body);
       return answer;
+    },
+
+    /** The provider's list of the shop's payments; the shop's alone, as at the provider. */
+    async list(caller: Caller, query: PaymentListQuery): Promise<ApiAnswer> {
+      if (caller.kind !== 'shop') {
+        throw new ProviderError(403, 'forbidden', 'Listing payments needs the shop credentials');
+      }
+      const params = new URLSearchParams();
+      for (const [name, value] of Object.entries(query)) {
+        if (value !== undefined) params.set(name, value);
+      }
+      const search = params.size > 0 ? `?${params.toString()}` : '';
+      return forward('GET', `/payments${search}`, {});
     },
 
     async read(caller: Caller, id: string): Promise<ApiAnswer> {

@@ -67,4 +67,10 @@ describe('a history row in words', () => {
       recurring: false,
     });
   });
+
+  test('a card binding, which names no fundraiser, is shown as help to the project', () => {
+    const binding = { amount: 300, purpose: 'autopay', programKey: 'autopay', sborId: null };
+    expect(readHistoryEntry('p1', binding)?.sborId).toBe('Sbor99999');
+    expect(readHistoryEntry('p2', { ...binding, purpose: 'donation' })?.sborId).toBe('');
+  });
 });

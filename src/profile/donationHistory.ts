@@ -1,4 +1,5 @@
 import type { DocData, QuerySpec } from '@/services/backend/types';
+import { helpProjectKey } from '@/fees/fundraiserRecord';
 import { catalogueTiles } from '@/programs/catalogue';
 import { dateOf } from '@/ui/dateTime';
 import { numberWithCommas } from '@/ui/numberWithCommas';
@@ -45,7 +46,8 @@ export function readHistoryEntry(id: string, data: DocData | undefined): History
     paymentId: id,
     amount,
     bookedAt: dateOf(data.bookedAt),
-    sborId: text(data.sborId),
+    // A card binding moves no fundraiser's total; the donor knows it as help to the project.
+    sborId: text(data.sborId) || (data.purpose === 'autopay' ? helpProjectKey : ''),
     programKey: text(data.programKey),
     method: {
       type: text(method.type) || 'bank_card',

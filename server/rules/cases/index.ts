@@ -5,6 +5,7 @@ import { fundraiserCases } from './fundraisers';
 import { ledgerCases } from './ledger';
 import { otherCases } from './others';
 import { ratingCases } from './ratings';
+import { recurringServiceCases } from './recurringService';
 import { userCases } from './users';
 
 export type { CaseRequest, CaseWrite, Outcome, RuleCase } from './types';
@@ -21,6 +22,7 @@ export const ruleCases = [
   ...ratingCases,
   ...ledgerCases,
   ...autopayScheduleCases,
+  ...recurringServiceCases,
   ...contestCases,
   ...deeplinkCases,
   ...otherCases,
