@@ -91,6 +91,7 @@ export function firestoreBookings(db: Firestore, applier: TotalsApplier): Bookin
         tx.create(ref, {
           ...planned.entry,
           bookedAt: adminFirestore().Timestamp.fromDate(at),
+          capturedAt: adminFirestore().Timestamp.fromDate(planned.entry.capturedAt),
           paidAfter: null,
           closed: false,
           effects,

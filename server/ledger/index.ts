@@ -6,7 +6,7 @@ import { bodyText } from '../http/body';
 import type { PaymentObject } from '../payments/model';
 import { openTreeLog } from '../treelog';
 
-import { planBooking, type LedgerEntry } from './booking';
+import { exactMoneyWrites, planBooking, type LedgerEntry } from './booking';
 import { openPendingPayments } from './pending';
 import type { BookingStore } from './store';
 
@@ -75,7 +75,7 @@ export function createLedger(options: LedgerOptions) {
     if (plan.treeOrder) treeLog.append(plan.treeOrder, plan.entry.uid, at);
     options.onBooked?.(plan.entry, payment.id);
     // Last: once the documents have changed, nothing here may fail and roll the table back.
-    docs.commit(plan.writes);
+    docs.commit(exactMoneyWrites(plan.writes, docs.get));
     return 'booked';
   }
 

@@ -60,6 +60,7 @@ async function metadataDocs(ctx: ServerContext, body: unknown): Promise<Document
   return firestoreReads(firestore, [
     ['sbori', meta?.sborId],
     ['users', meta?.refId],
+    ['admsettings', 'treeOption'],
   ]);
 }
 
@@ -89,7 +90,7 @@ function receiptSender(ctx: ServerContext): (entry: LedgerEntry, paymentId: stri
       sendReceipt(
         ctx.outbox,
         receiptMail(entry, id, (c, i) => ctx.docs.get(c, i), ctx.publicUrl()),
-        entry.bookedAt,
+        entry.capturedAt,
       );
   }
   return (entry, id) => {

@@ -69,7 +69,7 @@ export function receiptMail(
     'Спасибо за ваше пожертвование!',
     '',
     `Сумма: ${roublesText(entry.amount)}`,
-    `Дата и время: ${dateTime.format(entry.bookedAt)} (МСК)`,
+    `Дата и время: ${dateTime.format(entry.capturedAt ?? entry.bookedAt)} (МСК)`,
     `Получатель: ${recipientOf(entry, get)}`,
     ...(entry.recurring ? ['Регулярное пожертвование (автоплатеж)'] : []),
     `Номер платежа: ${paymentId}`,
