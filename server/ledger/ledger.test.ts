@@ -327,7 +327,7 @@ describe('a payment is booked once, whatever the signals', () => {
     ],
     [
       'another kind of event',
-      { type: 'notification', event: 'refund.succeeded', object: { id: 'x' } },
+      { type: 'notification', event: 'payment_method.active', object: { id: 'x' } },
       200,
     ],
   ])('a notification with %s changes nothing', async (_, body, status) => {

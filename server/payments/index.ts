@@ -7,6 +7,7 @@ import {
   paymentRequestWithMetadata,
   type Ledger,
   type ProviderRead,
+  type ProviderRefundRead,
 } from '../ledger';
 
 import type { Firestore } from 'firebase-admin/firestore';
@@ -23,7 +24,7 @@ import { ProviderError } from './errors';
 import type { DocData } from '../../src/services/backend/types';
 import { isDocId } from '../ledger/metadata';
 
-import type { PaymentObject } from './model';
+import type { PaymentObject, RefundObject } from './model';
 import { firestoreBookings } from '../ledger/firestoreBookings';
 import { totalsApplier } from '../ledger/firestoreTotals';
 
@@ -121,6 +122,10 @@ function withMetadata(ctx: ServerContext, backend: PaymentBackend): PaymentBacke
         ),
       ),
     read: (caller, id) => backend.read(caller, id),
+    listPayments: (caller, params) => backend.listPayments(caller, params),
+    createRefund: (caller, key, body) => backend.createRefund(caller, key, body),
+    readRefund: (caller, id) => backend.readRefund(caller, id),
+    listRefunds: (caller, params) => backend.listRefunds(caller, params),
   };
 }
 
@@ -142,6 +147,7 @@ export function paymentServices(
     perAccount: ctx.settings.paymentsPerAccount,
   };
   let readPayment: ProviderRead = () => Promise.resolve(null);
+  let readRefund: ProviderRefundRead = () => Promise.resolve(null);
   const firestore = ctx.firebase?.db;
   const applier = firestore
     ? totalsApplier(firestore, {
@@ -157,6 +163,7 @@ export function paymentServices(
     db: ctx.db,
     docs: ctx.docs,
     readPayment: (id) => readPayment(id),
+    readRefund: (id) => readRefund(id),
     now,
     sweepSeconds: ctx.settings.ledgerSweepSeconds,
     giveUpHours: ctx.settings.ledgerGiveUpHours,
@@ -178,6 +185,7 @@ export function paymentServices(
       owners: firestore ? firestoreRelayOwners(firestore) : undefined,
       now,
       onCreated: (id) => ledger.track(id),
+      onRefundCreated: (id) => ledger.trackRefund(id),
       fetch: options.fetch,
     });
     readPayment = async (id) => {
@@ -185,6 +193,12 @@ export function paymentServices(
       if (answer.status === 404) return null;
       if (answer.status !== 200) throw new Error(`the provider answered ${answer.status}`);
       return answer.body as PaymentObject;
+    };
+    readRefund = async (id) => {
+      const answer = await relay.readRefund({ kind: 'shop' }, id);
+      if (answer.status === 404) return null;
+      if (answer.status !== 200) throw new Error(`the provider answered ${answer.status}`);
+      return answer.body as RefundObject;
     };
     ctx.onReset(() => relay.wipe());
     ledger.start();
@@ -234,10 +248,19 @@ export function paymentServices(
     publicUrl: () => ctx.publicUrl(),
     onCreated: (payment) => ledger.track(payment.id),
     notify: notifier ? (event, payment) => notifier.send(event, payment) : undefined,
+    notifyRefund: notifier ? (refund) => notifier.send('refund.succeeded', refund) : undefined,
   });
   readPayment = async (id) => {
     try {
       return await sandbox.read({ kind: 'shop' }, id);
+    } catch (e) {
+      if (e instanceof ProviderError && e.status === 404) return null;
+      throw e instanceof Error ? e : new Error(String(e));
+    }
+  };
+  readRefund = async (id) => {
+    try {
+      return await sandbox.readRefund({ kind: 'shop' }, id);
     } catch (e) {
       if (e instanceof ProviderError && e.status === 404) return null;
       throw e instanceof Error ? e : new Error(String(e));
@@ -263,6 +286,19 @@ export function paymentServices(
     backend: withMetadata(ctx, {
       create: (caller, key, body) => sandbox.create(caller, key, body),
       read: async (caller, id) => ({ status: 200, body: await sandbox.read(caller, id) }),
+      listPayments: async (caller, params) => ({
+        status: 200,
+        body: await sandbox.listPayments(caller, params),
+      }),
+      createRefund: (caller, key, body) => sandbox.createRefund(caller, key, body),
+      readRefund: async (caller, id) => ({
+        status: 200,
+        body: await sandbox.readRefund(caller, id),
+      }),
+      listRefunds: async (caller, params) => ({
+        status: 200,
+        body: await sandbox.listRefunds(caller, params),
+      }),
     }),
     shop,
     verifyIdToken,
