@@ -247,16 +247,17 @@ export function createLedger(options: LedgerOptions) {
     settle,
     settleRefund,
     /** An operator's adjusting entry on a fundraiser's or a donor's totals. */
-    adjust(
+    async adjust(
       target: AdjustTarget,
       kopecks: number,
       operator: string,
       reason: string,
-    ): Promise<CorrectionOutcome> {
+    ): Promise<CorrectionOutcome & { id: string }> {
       const id = `adjustment-${crypto.randomUUID()}`;
-      return correct(id, (get, at) =>
+      const result = await correct(id, (get, at) =>
         planAdjustment(id, target, kopecks, operator, reason, get, at),
       );
+      return { ...result, id };
     },
     /** Re-reads every payment that is not final yet; one sweep at a time. */
     sweep(): Promise<void> {

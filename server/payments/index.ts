@@ -10,6 +10,7 @@ import {
   type ProviderRefundRead,
 } from '../ledger';
 
+import type { FastifyInstance } from 'fastify';
 import type { Firestore } from 'firebase-admin/firestore';
 
 import type { LedgerEntry } from '../ledger/booking';
@@ -27,6 +28,9 @@ import { isDocId } from '../ledger/metadata';
 import type { PaymentObject, RefundObject } from './model';
 import { firestoreBookings } from '../ledger/firestoreBookings';
 import { totalsApplier } from '../ledger/firestoreTotals';
+
+import { firestoreEntries, localEntries } from '../ledger/entries';
+import { booksRoutes, startDailyReconcile, type BooksShop } from '../ledger/opsRoutes';
 
 import { createNotifier } from './notifier';
 import { createRelay } from './relay';
@@ -129,6 +133,29 @@ function withMetadata(ctx: ServerContext, backend: PaymentBackend): PaymentBacke
   };
 }
 
+/** The operator's accounting routes and the daily reconciliation, on either provider. */
+function books(
+  ctx: ServerContext,
+  ledger: Ledger,
+  shop: BooksShop,
+  now: () => number,
+): (app: FastifyInstance) => void {
+  const firestore = ctx.firebase?.db;
+  const deps = {
+    ctx,
+    ledger,
+    shop,
+    now,
+    entries: firestore ? firestoreEntries(firestore) : localEntries(ctx.docs),
+    document: async (collection: string, id: string) =>
+      firestore
+        ? (await firestoreReads(firestore, [[collection, id]]))(collection, id)
+        : ctx.docs.get(collection, id),
+  };
+  ctx.onClose(startDailyReconcile(deps));
+  return booksRoutes(deps);
+}
+
 /**
  * The payments API v3 at /v3/payments and the ledger that books what the provider reports.
  * Without provider settings it is a sandbox with its own checkout pages, sending the
@@ -220,9 +247,21 @@ export function paymentServices(
       verifyIdToken,
       ...throttles,
     });
+    const accounting = books(
+      ctx,
+      ledger,
+      {
+        readPayment,
+        listPayments: (params) => relay.listPayments({ kind: 'shop' }, params),
+        listRefunds: (params) => relay.listRefunds({ kind: 'shop' }, params),
+        createRefund: (key, body) => relay.createRefund({ kind: 'shop' }, key, body),
+      },
+      now,
+    );
     return serviceRoutes((app) => {
       api(app);
       notifications(app);
+      accounting(app);
     });
   }
   if (given > 0) {
@@ -305,9 +344,35 @@ export function paymentServices(
     ...throttles,
   });
   const pages = checkoutPages(sandbox);
+  const shopCaller = { kind: 'shop' } as const;
+  const accounting = books(
+    ctx,
+    ledger,
+    {
+      readPayment,
+      listPayments: async (params) => ({
+        status: 200,
+        body: await sandbox.listPayments(shopCaller, params),
+      }),
+      listRefunds: async (params) => ({
+        status: 200,
+        body: await sandbox.listRefunds(shopCaller, params),
+      }),
+      createRefund: async (key, body) => {
+        try {
+          return await sandbox.createRefund(shopCaller, key, body);
+        } catch (e) {
+          if (e instanceof ProviderError) return { status: e.status, body: e.body };
+          throw e;
+        }
+      },
+    },
+    now,
+  );
   return serviceRoutes((app) => {
     api(app);
     notifications(app);
     pages(app);
+    accounting(app);
   });
 }
