@@ -32,8 +32,6 @@ const seconds = Number(process.env.NURAVEL_BENCH_SECONDS) || 5;
 
 /** The caps on one address and one account are for the open internet; the bench is one of each. */
 const SERVER_ENV = {
-  // The fan-out figures raise a `paid` through the operator endpoint, which only fixtures may.
-  NURAVEL_ALLOW_TEST_RESET: '1',
   NURAVEL_WS_MAX_CONNECTIONS_PER_ADDRESS: '5000',
   NURAVEL_WS_MAX_CONNECTIONS: '10000',
   NURAVEL_WS_MAX_SUBSCRIPTIONS_PER_ADDRESS: '20000',
