@@ -1,4 +1,5 @@
 import { kopecksFromRoubles } from '../../shared/money';
+import { Outbox } from '../accounts/outbox';
 import { openRecurringStore } from '../recurring/store';
 
 import { moscowDay } from './reconcile';
@@ -18,7 +19,11 @@ type Report = {
 };
 
 beforeEach(async () => {
-  r = await startLedgerRig({ paymentNotificationUrl: 'off', ledgerSweepSeconds: 3600 });
+  r = await startLedgerRig({
+    paymentNotificationUrl: 'off',
+    ledgerSweepSeconds: 3600,
+    operatorEmail: 'books@example.org',
+  });
   const e = r.t.engine;
   e.set('sbori', 'zakat', { paid: 0 });
   e.set('sbori', 'plantTree', { paid: 0, planted: 0 });
@@ -144,6 +149,27 @@ describe('reconciliation', () => {
       amountDifferences: [],
     });
     expect(r.t.engine.query({ collection: 'ledger' })).toHaveLength(ledgerSize);
+  });
+
+  test('the daily run mails the operator address when the day before is off, and only then', async () => {
+    const card = await donorWithCard('alice', 'Ингушетия');
+    await r.ledger.settle(
+      await shopCharge(card, '100', { purpose: 'donation', uid: 'alice', sborId: 'zakat' }),
+    );
+    const unbooked = await shopCharge(card, '70', {
+      purpose: 'donation',
+      uid: 'alice',
+      sborId: 'zakat',
+    });
+    r.clock += 86_400_000;
+    const mails = () => new Outbox(r.t.ctx.db).mails().filter((m) => m.to === 'books@example.org');
+    await r.daily();
+    expect(mails()).toHaveLength(1);
+    expect(mails()[0].subject).toContain(day(r.clock - 86_400_000));
+    expect(mails()[0].body).toContain(unbooked);
+    expect(r.entry(unbooked)?.amount).toBe(70);
+    await r.daily();
+    expect(mails()).toHaveLength(1);
   });
 
   test.each([

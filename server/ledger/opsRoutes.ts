@@ -259,6 +259,46 @@ export function nextDailyRun(at: string, nowMs: number): number {
 }
 
 /**
+ * One daily run: reconciles the Moscow day before `now` and mails the operator when anything is
+ * off. Never throws: a failure is logged and the next day's run comes anyway.
+ */
+export async function reconcileYesterday(deps: BooksDeps): Promise<void> {
+  const { ctx } = deps;
+  const yesterday = new Date(deps.now() + 3 * 60 * 60 * 1000 - 86_400_000)
+    .toISOString()
+    .slice(0, 10);
+  try {
+    const report = await reconcile(
+      { from: yesterday, to: yesterday },
+      {
+        shop: deps.shop,
+        entries: deps.entries,
+        settle: (id) => deps.ledger.settle(id),
+        settleRefund: (id) => deps.ledger.settleRefund(id),
+        charges: chargeRecords(ctx, deps.now),
+      },
+    );
+    if (!report.off) return;
+    const to = ctx.settings.operatorEmail;
+    if (!to) {
+      console.error(
+        `reconcile: ${yesterday} does not agree with the provider; set NURAVEL_OPERATOR_EMAIL to be mailed`,
+      );
+      return;
+    }
+    ctx.outbox.send({
+      to,
+      subject: `Сверка с платёжной системой за ${yesterday}: есть расхождения`,
+      body: JSON.stringify(report, null, 2),
+      link: ctx.publicUrl(),
+      createdAt: deps.now(),
+    });
+  } catch (e) {
+    console.error(`reconcile: the daily run for ${yesterday} failed:`, (e as Error).message);
+  }
+}
+
+/**
  * The services reconcile the day before by themselves once a day, and mail the operator
  * (`NURAVEL_OPERATOR_EMAIL`) when anything is off; without that address they say so in the log.
  */
@@ -277,40 +317,7 @@ export function startDailyReconcile(deps: BooksDeps): () => void {
     );
     timer.unref();
   };
-  async function run(): Promise<void> {
-    const yesterday = new Date(deps.now() + 3 * 60 * 60 * 1000 - 86_400_000)
-      .toISOString()
-      .slice(0, 10);
-    try {
-      const report = await reconcile(
-        { from: yesterday, to: yesterday },
-        {
-          shop: deps.shop,
-          entries: deps.entries,
-          settle: (id) => deps.ledger.settle(id),
-          settleRefund: (id) => deps.ledger.settleRefund(id),
-          charges: chargeRecords(ctx, deps.now),
-        },
-      );
-      if (!report.off) return;
-      const to = ctx.settings.operatorEmail;
-      if (!to) {
-        console.error(
-          `reconcile: ${yesterday} does not agree with the provider; set NURAVEL_OPERATOR_EMAIL to be mailed`,
-        );
-        return;
-      }
-      ctx.outbox.send({
-        to,
-        subject: `Сверка с платёжной системой за ${yesterday}: есть расхождения`,
-        body: JSON.stringify(report, null, 2),
-        link: ctx.publicUrl(),
-        createdAt: deps.now(),
-      });
-    } catch (e) {
-      console.error(`reconcile: the daily run for ${yesterday} failed:`, (e as Error).message);
-    }
-  }
+  const run = () => reconcileYesterday(deps);
   schedule();
   return () => {
     stopped = true;

@@ -13,6 +13,8 @@ export type LedgerRig = {
   readonly t: TestContext;
   readonly ledger: Ledger;
   readonly shop: string;
+  /** Runs the services' daily reconciliation now. */
+  daily(): Promise<void>;
   clock: number;
   call(path: string, auth: string | undefined, body?: unknown, method?: string): Promise<Answer>;
   ops(route: string, body: unknown): Promise<Answer>;
@@ -28,6 +30,7 @@ export type LedgerRig = {
 export async function startLedgerRig(settings: Partial<ServerSettings> = {}): Promise<LedgerRig> {
   const t = makeTestContext({ paymentExpirySeconds: 600, reconcileDailyAt: 'off', ...settings });
   let ledger: Ledger | undefined;
+  let daily: (() => Promise<void>) | undefined;
   const rig = {
     t,
     clock: Date.UTC(2026, 0, 15, 12, 0, 0),
@@ -35,6 +38,7 @@ export async function startLedgerRig(settings: Partial<ServerSettings> = {}): Pr
   const handler = paymentServices(t.ctx, {
     now: () => rig.clock,
     onLedger: (l) => (ledger = l),
+    onDailyReconcile: (run) => (daily = run),
   });
   const base = (await t.serve([handler])).url;
   const tokens = new Map<string, string>();
@@ -53,6 +57,7 @@ export async function startLedgerRig(settings: Partial<ServerSettings> = {}): Pr
   const entry = (id: string) => t.engine.get('ledger', id) as unknown as LedgerEntry | undefined;
   return Object.assign(rig, {
     ledger: ledger as unknown as Ledger,
+    daily: () => (daily as () => Promise<void>)(),
     shop: sandboxShopAuthorization(t.dataDir),
     call,
     ops: (route: string, body: unknown) => call(`/__ops/${route}`, t.operatorAuthorization, body),

@@ -30,7 +30,12 @@ import { firestoreBookings } from '../ledger/firestoreBookings';
 import { totalsApplier } from '../ledger/firestoreTotals';
 
 import { firestoreEntries, localEntries } from '../ledger/entries';
-import { booksRoutes, startDailyReconcile, type BooksShop } from '../ledger/opsRoutes';
+import {
+  booksRoutes,
+  reconcileYesterday,
+  startDailyReconcile,
+  type BooksShop,
+} from '../ledger/opsRoutes';
 
 import { createNotifier } from './notifier';
 import { createRelay } from './relay';
@@ -48,6 +53,8 @@ export type PaymentServicesOptions = {
   readonly fetch?: typeof fetch;
   /** Receives the ledger, for tests that drive it directly. */
   readonly onLedger?: (ledger: Ledger) => void;
+  /** Receives the daily reconciliation, for tests that run it by hand. */
+  readonly onDailyReconcile?: (run: () => Promise<void>) => void;
   /** Receives the recurring charger (the test clock runs it). */
   readonly onCharger?: (charger: Charger) => void;
   /** Tells a donor that the recurring donation paused. */
@@ -139,6 +146,7 @@ function books(
   ledger: Ledger,
   shop: BooksShop,
   now: () => number,
+  onDaily?: (run: () => Promise<void>) => void,
 ): (app: FastifyInstance) => void {
   const firestore = ctx.firebase?.db;
   const deps = {
@@ -153,6 +161,7 @@ function books(
         : ctx.docs.get(collection, id),
   };
   ctx.onClose(startDailyReconcile(deps));
+  onDaily?.(() => reconcileYesterday(deps));
   return booksRoutes(deps);
 }
 
@@ -257,6 +266,7 @@ export function paymentServices(
         createRefund: (key, body) => relay.createRefund({ kind: 'shop' }, key, body),
       },
       now,
+      options.onDailyReconcile,
     );
     return serviceRoutes((app) => {
       api(app);
@@ -368,6 +378,7 @@ export function paymentServices(
       },
     },
     now,
+    options.onDailyReconcile,
   );
   return serviceRoutes((app) => {
     api(app);
