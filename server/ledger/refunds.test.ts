@@ -140,6 +140,74 @@ describe('refunds, end to end', () => {
     expect(answer.body).toMatchObject({ type: 'error', code: 'forbidden' });
   });
 
+  test('an entry booked before entries listed their totals is refunded from its fields', async () => {
+    const id = await r.donate('alice', '80', {
+      purpose: 'donation',
+      sborId: 'Sbor00001',
+      refId: 'ref',
+    });
+    await r.booked(id);
+    const booked = r.t.engine.get('ledger', id) ?? {};
+    const legacy = Object.fromEntries(
+      Object.entries(booked).filter(([k]) => !['raised', 'kind'].includes(k)),
+    );
+    r.t.engine.set('ledger', id, legacy);
+    await r.ops('refund', { paymentId: id, amount: '30', reason: 'x' });
+    expect(totals()).toEqual({ paid: 950.1, donated: 50, referSum: 50, country: 50, city: 50 });
+  });
+
+  test.each([
+    ['no amount', {}, 'amount.value'],
+    ['more than the payment', { amount: { value: '10.01', currency: 'RUB' } }, 'amount.value'],
+    ['another currency', { amount: { value: '1.00', currency: 'USD' } }, 'amount.currency'],
+    [
+      'no payment',
+      { payment_id: undefined, amount: { value: '1.00', currency: 'RUB' } },
+      'payment_id',
+    ],
+  ])('the sandbox refuses a refund with %s', async (_, body, parameter) => {
+    const id = await r.donate('alice', '10', { purpose: 'donation', sborId: 'Sbor00001' });
+    const answer = await r.call('/v3/refunds', r.shop, { payment_id: id, ...body });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ type: 'error', code: 'invalid_request', parameter });
+  });
+
+  test('a refund of a payment not yet paid, or of none, is refused; a key reused for another body too', async () => {
+    const pending = await r.call('/v3/payments', r.token('alice'), {
+      amount: { value: '10', currency: 'RUB' },
+      payment_method_data: { type: 'bank_card' },
+      confirmation: { type: 'redirect', return_url: 'nuravel://' },
+      capture: true,
+      metadata: { sborId: 'Sbor00001' },
+    });
+    const refundOf = (payment_id: string) => ({
+      payment_id,
+      amount: { value: '1.00', currency: 'RUB' },
+    });
+    expect((await r.call('/v3/refunds', r.shop, refundOf(pending.body.id as string))).status).toBe(
+      400,
+    );
+    expect((await r.call('/v3/refunds', r.shop, refundOf('no-such-payment'))).status).toBe(404);
+    const id = await r.donate('alice', '10', { purpose: 'donation', sborId: 'Sbor00001' });
+    const headers = {
+      Authorization: r.shop,
+      'Content-Type': 'application/json',
+      'Idempotence-Key': 'k-1',
+    };
+    const post = (body: unknown) =>
+      fetch(`${r.t.ctx.publicUrl()}/v3/refunds`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+      });
+    const first = (await (await post(refundOf(id))).json()) as { id: string };
+    const again = (await (await post(refundOf(id))).json()) as { id: string };
+    expect(again.id).toBe(first.id);
+    expect(
+      (await post({ ...refundOf(id), amount: { value: '2.00', currency: 'RUB' } })).status,
+    ).toBe(400);
+  });
+
   test.each([
     ['no reason', { amount: '1' }, 400],
     ['an unknown payment', { paymentId: 'nope', reason: 'x' }, 404],
