@@ -24,12 +24,21 @@ function ops(route: string, body?: unknown, key = services.operatorKey) {
 }
 
 async function cli(...args: string[]): Promise<string> {
+  return cliAt(services, ...args);
+}
+
+async function cliAt(at: TestServices, ...args: string[]): Promise<string> {
   const { stdout } = await run(
     process.execPath,
     ['--import', 'tsx', 'server/ops/cli.ts', ...args],
     {
       cwd: root,
-      env: { ...process.env, NURAVEL_DATA_DIR: services.dataDir, NURAVEL_OPS_URL: services.url },
+      env: {
+        ...process.env,
+        NURAVEL_DATA_DIR: at.dataDir,
+        NURAVEL_OPS_URL: at.url,
+        NURAVEL_OPERATOR: 'Ахмед',
+      },
     },
   );
   return stdout;
@@ -216,6 +225,25 @@ describe('operator writes keep the books and are audited', () => {
       ]),
     );
     expect(mine.every((d) => typeof d.at === 'object')).toBe(true);
+  });
+
+  test('the command line: a refused write says why, an adjustment, a reconciliation and an export', async () => {
+    await expect(cliAt(books, 'update', 'sbori/Sbor00002', '{"paid":1}')).rejects.toThrow(
+      /booked total that only the ledger moves/,
+    );
+    expect(await cliAt(books, 'adjust', 'sbori/Sbor00002', '5', '--reason', 'наличные')).toMatch(
+      /^Adjusting entry adjustment-\S+ booked/,
+    );
+    const today = new Date(Date.now() + 3 * 3600_000).toISOString().slice(0, 10);
+    expect(await cliAt(books, 'reconcile', '--from', today, '--to', today)).toContain(
+      'Nothing is off.',
+    );
+    const csv = await cliAt(books, 'export', '--from', today, '--to', today);
+    expect(csv.split('\n')[0]).toMatch(/^paymentId,capturedAt,gross,fee,net,/);
+    const audit = JSON.parse(await cliAt(books, 'audit')) as {
+      data: { who: string; verb: string };
+    }[];
+    expect(audit[0].data).toMatchObject({ who: 'Ахмед', verb: 'adjust' });
   });
 
   test('a reseed keeps the totals the ledger booked', async () => {
