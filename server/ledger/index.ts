@@ -156,22 +156,31 @@ export function createLedger(options: LedgerOptions) {
   async function correct(
     id: string,
     plan: (get: DocRead, at: Date) => CorrectionPlan | string,
+    onBooked?: (entry: LedgerEntry) => void,
   ): Promise<CorrectionOutcome> {
     const at = new Date(now());
-    if (store) return store.bookCorrection(id, plan, at);
+    if (store) {
+      const result = await store.bookCorrection(id, plan, at);
+      if (result.outcome === 'booked' && result.entry) onBooked?.(result.entry);
+      return result;
+    }
     const commit = db.transaction((): CorrectionOutcome => {
       const planned = plan(docs.get, at);
       if (typeof planned === 'string') return { outcome: planned };
+      // As for a payment: its mail goes out with the entry or not at all.
+      onBooked?.(planned.entry);
       docs.commit(exactMoneyWrites(planned.writes, docs.get));
       return { outcome: 'booked', entry: planned.entry };
     });
     return commit();
   }
 
-  async function bookRefund(refund: RefundObject): Promise<CorrectionOutcome> {
-    const result = await correct(refund.id, (get, at) => planRefund(refund, get, at));
-    if (result.outcome === 'booked' && result.entry) options.onBooked?.(result.entry, refund.id);
-    return result;
+  function bookRefund(refund: RefundObject): Promise<CorrectionOutcome> {
+    return correct(
+      refund.id,
+      (get, at) => planRefund(refund, get, at),
+      (entry) => options.onBooked?.(entry, refund.id),
+    );
   }
 
   const refundKey = (id: string) => `refund:${id}`;
