@@ -39,6 +39,9 @@ export function startBenchServer(env: Record<string, string> = {}): Promise<Benc
       NURAVEL_WEB_ROOT: path.join(dataDir, 'web'),
       // Every bench client signs in as a guest from this one address.
       NURAVEL_NEW_ACCOUNTS_PER_ADDRESS: '100000',
+      // Benches lay out fundraisers with totals and raise a `paid` through the operator
+      // endpoint, which outside this fixture mode only the ledger may move.
+      NURAVEL_ALLOW_TEST_RESET: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -74,6 +74,11 @@ const schema = z.object({
   ledgerGiveUpHours: z.coerce.number().positive(),
   /** Seconds between two runs of the recurring charger. */
   autopayIntervalSeconds: z.coerce.number().positive(),
+  /** Moscow time ("HH:MM") of the daily reconciliation of the day before with the provider; "off" for none. */
+  reconcileDailyAt: z.union([
+    z.literal('off'),
+    z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'expected "HH:MM" (Moscow time) or "off"'),
+  ]),
   /** Declines in a row after which a recurring donation pauses. */
   autopayPauseAfterDeclines: z.coerce.number().int().positive(),
   /**
@@ -170,6 +175,7 @@ const env = {
   autopayPauseAfterDeclines: 'NURAVEL_AUTOPAY_PAUSE_AFTER_DECLINES',
   payments: 'NURAVEL_PAYMENTS',
   operatorEmail: 'NURAVEL_OPERATOR_EMAIL',
+  reconcileDailyAt: 'NURAVEL_RECONCILE_DAILY_AT',
   providerApiUrl: 'NURAVEL_PROVIDER_API_URL',
   providerShopId: 'NURAVEL_PROVIDER_SHOP_ID',
   providerSecretKey: 'NURAVEL_PROVIDER_SECRET_KEY',
@@ -227,6 +233,7 @@ const defaults: Partial<Record<keyof ServerSettings, string>> = {
   ledgerGiveUpHours: '48',
   autopayIntervalSeconds: '600',
   autopayPauseAfterDeclines: '3',
+  reconcileDailyAt: '05:00',
   allowTestReset: '0',
   trustProxy: '0',
   maxBodyBytes: String(1 << 20),

@@ -6,7 +6,7 @@ import type { EngineWrite } from '../../src/services/backend/engine';
 import type { DocData } from '../../src/services/backend/types';
 import type { PaymentObject } from '../payments/model';
 
-import { ledgerCollection, planBooking } from './booking';
+import { ledgerCollection, planBooking, type DocRead, type LedgerEntry } from './booking';
 import type { BookingStore, StoreOutcome } from './store';
 import type { TotalsApplier } from './firestoreTotals';
 
@@ -72,7 +72,57 @@ export function firestoreBookings(db: Firestore, applier: TotalsApplier): Bookin
     }
   }
 
+  /** Runs a plan on documents read from Firestore, reading more until it asks for none new. */
+  async function planOn<T>(run: (get: DocRead) => T, ownId: string): Promise<T> {
+    const known = new Map<string, DocData | undefined>();
+    for (;;) {
+      const missing: string[] = [];
+      const result = run((collection, id) => {
+        // The entry's own existence is decided by the transaction that creates it.
+        if (collection === ledgerCollection && id === ownId) return undefined;
+        const path = `${collection}/${id}`;
+        if (!known.has(path)) missing.push(path);
+        return known.get(path);
+      });
+      if (missing.length === 0) return result;
+      const snaps = await db.getAll(...missing.map((p) => db.doc(p)));
+      snaps.forEach((s, i) => known.set(missing[i], s.exists ? (s.data() as DocData) : undefined));
+    }
+  }
+
+  /** Creates `ledger/{id}` once with its effects, for the applier to add to the totals. */
+  async function createEntry(id: string, entry: LedgerEntry, writes: readonly EngineWrite[]) {
+    const ref = db.collection(ledgerCollection).doc(id);
+    const effects = effectsOf(writes);
+    const pending = effects.map((e) => e.target);
+    const created = await db.runTransaction(async (tx) => {
+      if ((await tx.get(ref)).exists) return false;
+      tx.create(ref, {
+        ...entry,
+        bookedAt: adminFirestore().Timestamp.fromDate(entry.bookedAt),
+        capturedAt: adminFirestore().Timestamp.fromDate(entry.capturedAt),
+        paidAfter: null,
+        closed: false,
+        effects,
+        pending,
+        applied: pending.length === 0,
+      });
+      return true;
+    });
+    if (created) for (const target of pending) applier.mark(target);
+    return created;
+  }
+
   return {
+    async bookCorrection(id, plan, at) {
+      if ((await db.collection(ledgerCollection).doc(id).get()).exists) {
+        return { outcome: 'already-booked' };
+      }
+      const planned = await planOn((get) => plan(get, at), id);
+      if (typeof planned === 'string') return { outcome: planned };
+      const created = await createEntry(id, planned.entry, planned.writes);
+      return created ? { outcome: 'booked', entry: planned.entry } : { outcome: 'already-booked' };
+    },
     async book(payment, at): Promise<StoreOutcome> {
       if (payment.status !== 'succeeded') return { outcome: 'pending' };
       const ref = db.collection(ledgerCollection).doc(payment.id);
@@ -91,6 +141,7 @@ export function firestoreBookings(db: Firestore, applier: TotalsApplier): Bookin
         tx.create(ref, {
           ...planned.entry,
           bookedAt: adminFirestore().Timestamp.fromDate(at),
+          capturedAt: adminFirestore().Timestamp.fromDate(planned.entry.capturedAt),
           paidAfter: null,
           closed: false,
           effects,

@@ -1,5 +1,6 @@
 import type { Firestore, Timestamp } from 'firebase-admin/firestore';
 
+import { addToRoubles, kopecksFromRoubles } from '../../shared/money';
 import { adminFirestore } from '../firebase/adminModule';
 
 import { ledgerCollection, isProgramDocument } from './booking';
@@ -18,8 +19,10 @@ export type TotalsApplierOptions = {
 // A commit holds at most 500 writes: the entries, the total and the closed-fundraiser counter.
 const maxEntriesPerCommit = 400;
 const countersPath = 'sbori/feesCount';
-const kopecks = (roubles: number) => Math.round(roubles * 100);
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const kopecks = (roubles: unknown): number => kopecksFromRoubles(roubles) ?? 0;
+// Money totals are written as the exact sum (the total was read in this transaction); a
+// floating-point increment drifts off the kopeck. Counts stay increments.
+const moneyFields = new Set(['paid', 'donated', 'referSum']);
 
 type EntryData = { effects?: Effect[]; pending?: string[]; bookedAt?: Timestamp };
 
@@ -118,7 +121,7 @@ export function totalsApplier(db: Firestore, options: TotalsApplierOptions) {
       const addKopecks: Record<string, number> = {};
       const sets: Record<string, unknown> = {};
       const current = total.data() ?? {};
-      let paid = kopecks(num(current.paid));
+      let paid = kopecks(current.paid);
       let open = current.active === true;
       const feeamount = typeof current.feeamount === 'number' ? current.feeamount : null;
 
@@ -161,7 +164,9 @@ export function totalsApplier(db: Firestore, options: TotalsApplierOptions) {
       if (total.exists) {
         const fields: Record<string, unknown> = { ...sets };
         for (const [field, k] of Object.entries(addKopecks)) {
-          fields[field] = adminFirestore().FieldValue.increment(k / 100);
+          fields[field] = moneyFields.has(field)
+            ? addToRoubles(current[field], k)
+            : adminFirestore().FieldValue.increment(k / 100);
         }
         if (Object.keys(fields).length > 0) tx.update(totalRef, fields);
       }

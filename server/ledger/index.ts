@@ -1,12 +1,15 @@
+import crypto from 'node:crypto';
+
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import type { TrustedDocs } from '../context';
 import { bodyText } from '../http/body';
-import type { PaymentObject } from '../payments/model';
+import type { PaymentObject, RefundObject } from '../payments/model';
 import { openTreeLog } from '../treelog';
 
-import { planBooking, type LedgerEntry } from './booking';
+import { exactMoneyWrites, planBooking, type DocRead, type LedgerEntry } from './booking';
+import { planAdjustment, planRefund, type AdjustTarget, type CorrectionPlan } from './corrections';
 import { openPendingPayments } from './pending';
 import type { BookingStore } from './store';
 
@@ -19,10 +22,19 @@ export { paymentRequestWithMetadata } from './metadata';
  */
 export type ProviderRead = (id: string) => Promise<PaymentObject | null>;
 
+/** Reads a refund from the provider: null when it knows none; throws when it cannot be asked. */
+export type ProviderRefundRead = (id: string) => Promise<RefundObject | null>;
+
+/** How a correction (a refund, an adjustment) came out. */
+export type CorrectionOutcome =
+  | { readonly outcome: 'booked'; readonly entry: LedgerEntry }
+  | { readonly outcome: string; readonly entry?: undefined };
+
 export type LedgerOptions = {
   readonly db: Database.Database;
   readonly docs: TrustedDocs;
   readonly readPayment: ProviderRead;
+  readonly readRefund?: ProviderRefundRead;
   readonly now: () => number;
   readonly sweepSeconds: number;
   readonly giveUpHours: number;
@@ -75,7 +87,7 @@ export function createLedger(options: LedgerOptions) {
     if (plan.treeOrder) treeLog.append(plan.treeOrder, plan.entry.uid, at);
     options.onBooked?.(plan.entry, payment.id);
     // Last: once the documents have changed, nothing here may fail and roll the table back.
-    docs.commit(plan.writes);
+    docs.commit(exactMoneyWrites(plan.writes, docs.get));
     return 'booked';
   }
 
@@ -140,6 +152,67 @@ export function createLedger(options: LedgerOptions) {
     });
   }
 
+  /** Books a refund or an adjustment once, in the store that holds the ledger. */
+  async function correct(
+    id: string,
+    plan: (get: DocRead, at: Date) => CorrectionPlan | string,
+    onBooked?: (entry: LedgerEntry) => void,
+  ): Promise<CorrectionOutcome> {
+    const at = new Date(now());
+    if (store) {
+      const result = await store.bookCorrection(id, plan, at);
+      if (result.outcome === 'booked' && result.entry) onBooked?.(result.entry);
+      return result;
+    }
+    const commit = db.transaction((): CorrectionOutcome => {
+      const planned = plan(docs.get, at);
+      if (typeof planned === 'string') return { outcome: planned };
+      // As for a payment: its mail goes out with the entry or not at all.
+      onBooked?.(planned.entry);
+      docs.commit(exactMoneyWrites(planned.writes, docs.get));
+      return { outcome: 'booked', entry: planned.entry };
+    });
+    return commit();
+  }
+
+  function bookRefund(refund: RefundObject): Promise<CorrectionOutcome> {
+    return correct(
+      refund.id,
+      (get, at) => planRefund(refund, get, at),
+      (entry) => options.onBooked?.(entry, refund.id),
+    );
+  }
+
+  const refundKey = (id: string) => `refund:${id}`;
+
+  /** Re-reads a refund from the provider and books it once it has succeeded. */
+  async function settleRefund(id: string): Promise<Settled> {
+    if (!options.readRefund) return 'unknown';
+    const refund = await options.readRefund(id);
+    if (stopped || !db.open) return 'pending';
+    if (!refund) {
+      pending.done(refundKey(id));
+      return 'unknown';
+    }
+    if (refund.status === 'canceled') {
+      pending.done(refundKey(id));
+      return 'canceled';
+    }
+    if (refund.status !== 'succeeded') return 'pending';
+    let result = await bookRefund(refund);
+    if (result.outcome === 'payment-unbooked') {
+      // Its payment was never booked (a lost notification): book that first, then the refund.
+      await settle(refund.payment_id);
+      result = await bookRefund(refund);
+    }
+    if (result.outcome === 'booked' || result.outcome === 'already-booked') {
+      pending.done(refundKey(id));
+      return result.outcome;
+    }
+    if (result.outcome === 'bad-amount') return 'unusable';
+    return 'pending';
+  }
+
   async function settle(id: string): Promise<Settled> {
     const payment = await options.readPayment(id);
     if (stopped || !db.open) return 'pending';
@@ -160,7 +233,9 @@ export function createLedger(options: LedgerOptions) {
     for (const row of pending.all()) {
       if (stopped || !db.open) return;
       try {
-        const outcome = await settle(row.id);
+        const outcome = row.id.startsWith('refund:')
+          ? await settleRefund(row.id.slice('refund:'.length))
+          : await settle(row.id);
         if (outcome === 'pending' && now() >= row.giveUpMs) pending.done(row.id);
       } catch {
         // The provider could not be asked: the payment stays for the next sweep.
@@ -173,8 +248,26 @@ export function createLedger(options: LedgerOptions) {
     track(id: string): void {
       pending.track(id, now(), giveUpMs);
     },
+    /** Notes a refund just created, so that it is re-read until it is final. */
+    trackRefund(id: string): void {
+      pending.track(refundKey(id), now(), giveUpMs);
+    },
     isTracked: (id: string) => pending.has(id),
     settle,
+    settleRefund,
+    /** An operator's adjusting entry on a fundraiser's or a donor's totals. */
+    async adjust(
+      target: AdjustTarget,
+      kopecks: number,
+      operator: string,
+      reason: string,
+    ): Promise<CorrectionOutcome & { id: string }> {
+      const id = `adjustment-${crypto.randomUUID()}`;
+      const result = await correct(id, (get, at) =>
+        planAdjustment(id, target, kopecks, operator, reason, get, at),
+      );
+      return { ...result, id };
+    },
     /** Re-reads every payment that is not final yet; one sweep at a time. */
     sweep(): Promise<void> {
       sweeping ??= sweepOnce().finally(() => {
@@ -200,14 +293,19 @@ export function createLedger(options: LedgerOptions) {
       ) {
         return { status: 400, body: { error: 'not a notification' } };
       }
-      if (!body.event.startsWith('payment.')) return { status: 200, body: { ignored: true } };
+      const refund = body.event.startsWith('refund.');
+      if (!body.event.startsWith('payment.') && !refund) {
+        return { status: 200, body: { ignored: true } };
+      }
       let outcome: Settled;
       try {
-        outcome = await settle(body.object.id);
+        outcome = refund ? await settleRefund(body.object.id) : await settle(body.object.id);
       } catch {
-        return { status: 502, body: { error: 'the payment could not be read from the provider' } };
+        return { status: 502, body: { error: 'the object could not be read from the provider' } };
       }
-      if (outcome === 'unknown') return { status: 404, body: { error: 'no such payment' } };
+      if (outcome === 'unknown') {
+        return { status: 404, body: { error: refund ? 'no such refund' : 'no such payment' } };
+      }
       return { status: 200, body: { outcome } };
     },
 

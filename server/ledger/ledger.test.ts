@@ -38,6 +38,7 @@ async function start(settings: Partial<ServerSettings> = {}) {
   e.set('sbori', 'plantTree', { paid: 0, planted: 7 });
   e.set('coutriesrating', 'Ингушетия', { people: 2, donated: 0 });
   e.set('ingrating', 'Магас', { people: 1, donated: 0 });
+  e.set('admsettings', 'treeOption', { treePrices: { Яблоня: 1500, Слива: 1200 } });
 }
 
 afterEach(() => t.close());
@@ -249,6 +250,48 @@ describe('what a client sends is checked when the payment is created', () => {
   });
 });
 
+describe('a tree is planted only at one of its prices', () => {
+  beforeEach(() => start());
+  const tree = { purpose: 'donation', sborId: 'plantTree', programKey: 'planttree' };
+
+  test.each([
+    ['a kopeck', '0.01', tree, 'amount.value'],
+    ['a price not on the list', '1499.99', tree, 'amount.value'],
+    [
+      'the tree key on a fundraiser',
+      '1500',
+      { ...tree, sborId: 'Sbor00001' },
+      'metadata.programKey',
+    ],
+  ])(
+    '%s is refused at creation, in the provider error form',
+    async (_, value, metadata, parameter) => {
+      const answer = await call('/v3/payments', tokens.bob, cardPayment(value, metadata));
+      expect(answer.status).toBe(400);
+      expect(answer.body).toMatchObject({ type: 'error', code: 'invalid_request', parameter });
+    },
+  );
+
+  test('a price vouched for by the client itself plants nothing', async () => {
+    const id = await create('bob', '0.01', {
+      purpose: 'donation',
+      sborId: 'plantTree',
+      treePrice: '0.01',
+    });
+    await pay(id);
+    await booked(id);
+    expect(doc('sbori', 'plantTree')).toEqual({ paid: 0.01, planted: 7 });
+    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM tree_orders').get()).toEqual({ n: 0 });
+  });
+
+  test('a price from the settings plants one tree', async () => {
+    const id = await create('bob', '1200.00', tree);
+    await pay(id);
+    await booked(id);
+    expect(doc('sbori', 'plantTree')).toEqual({ paid: 1200, planted: 8 });
+  });
+});
+
 describe('a payment is booked once, whatever the signals', () => {
   beforeEach(() => start({ paymentNotificationUrl: 'off' }));
 
@@ -284,7 +327,7 @@ describe('a payment is booked once, whatever the signals', () => {
     ],
     [
       'another kind of event',
-      { type: 'notification', event: 'refund.succeeded', object: { id: 'x' } },
+      { type: 'notification', event: 'payment_method.active', object: { id: 'x' } },
       200,
     ],
   ])('a notification with %s changes nothing', async (_, body, status) => {
@@ -372,5 +415,95 @@ describe('many donors at once', () => {
     expect(doc('ingrating', 'Магас').donated).toBe(1275);
     // Totals after each booking are distinct steps: no two donors saw the same total.
     expect(new Set(entries.map((e) => e.paidAfter)).size).toBe(50);
+  });
+});
+
+describe('the provider’s facts on each entry', () => {
+  beforeEach(() => start({ paymentNotificationUrl: 'off' }));
+
+  test('captured at 23:50 Moscow time and booked after an outage: dated by the capture', async () => {
+    t.engine.update('users', 'alice', { email: 'alice@example.com' });
+    clock = Date.UTC(2026, 0, 15, 20, 50, 0);
+    const id = await create('alice', '500.00', { purpose: 'donation', sborId: 'zakat' });
+    await pay(id);
+    const payment = (await call(`/v3/payments/${id}`, tokens.alice)).body as {
+      captured_at: string;
+      income_amount: { value: string };
+    };
+    clock += 20 * 60_000;
+    await ledger.sweep();
+    const e = await booked(id);
+    const ms = (v: unknown) => (v as { seconds: number }).seconds * 1000;
+    expect(ms(e.capturedAt)).toBe(Date.parse(payment.captured_at));
+    expect(ms(e.bookedAt)).toBe(clock);
+    expect(e).toMatchObject({ grossAmount: 500, netAmount: 482.5, fee: 17.5 });
+    expect(payment.income_amount.value).toBe('482.50');
+    const [receipt] = new Outbox(t.ctx.db).mails();
+    expect(receipt.body).toContain('15.01.2026, 23:50');
+  });
+});
+
+describe('totals in whole kopecks', () => {
+  beforeEach(() => start());
+
+  test('1 000 random amounts: every total a whole number of kopecks, equal to its entries', async () => {
+    const shop = sandboxShopAuthorization(t.dataDir);
+    const check = await create(
+      'bob',
+      '1',
+      { purpose: 'verification' },
+      { save_payment_method: true },
+    );
+    await pay(check);
+    await booked(check);
+    t.engine.set('sbori', 'Sbor00001', { active: true, feeamount: 1e12, paid: 0, feeNumber: 1 });
+    const payers = ['alice', 'bob'];
+    const targets = ['Sbor00001', 'zakat'];
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    const ids: string[] = [];
+    for (let batch = 0; batch < 10; batch++) {
+      const created = await Promise.all(
+        Array.from({ length: 100 }, async () => {
+          const kopecks = 1 + random(5_000_000);
+          const value = `${Math.floor(kopecks / 100)}.${String(kopecks % 100).padStart(2, '0')}`;
+          const answer = await call('/v3/payments', shop, {
+            amount: { value, currency: 'RUB' },
+            capture: true,
+            payment_method_id: check,
+            metadata: {
+              purpose: 'donation',
+              uid: payers[random(2)],
+              sborId: targets[random(2)],
+              refId: random(3) === 0 ? 'ref' : '',
+            },
+          });
+          return answer.body.id as string;
+        }),
+      );
+      ids.push(...created);
+    }
+    const entries = await Promise.all(ids.map(booked));
+    const sum = (pick: (e: LedgerEntry) => boolean) =>
+      entries.filter(pick).reduce((s, e) => s + Math.round(e.amount * 100), 0);
+    const expected: [string, string, string, number][] = [
+      ['sbori', 'Sbor00001', 'paid', sum((e) => e.sborId === 'Sbor00001')],
+      ['sbori', 'zakat', 'paid', 5000_00 + sum((e) => e.sborId === 'zakat')],
+      ['users', 'alice', 'donated', sum((e) => e.uid === 'alice')],
+      ['users', 'bob', 'donated', sum((e) => e.uid === 'bob')],
+      ['users', 'ref', 'referSum', sum((e) => e.referrer === 'ref')],
+      ['coutriesrating', 'Ингушетия', 'donated', sum((e) => e.uid === 'alice')],
+      ['ingrating', 'Магас', 'donated', sum((e) => e.uid === 'alice')],
+    ];
+    for (const [collection, id, field, kopecks] of expected) {
+      const total = doc(collection, id)[field] as number;
+      expect({ path: `${collection}/${id}.${field}`, total }).toEqual({
+        path: `${collection}/${id}.${field}`,
+        total: kopecks / 100,
+      });
+    }
   });
 });

@@ -17,6 +17,24 @@ const usage = `Operator tools of the running local services.
   npm run ops -- treelog                         list the tree-order log
   npm run ops -- autopay                         list the recurring donations, their last charges and the review queue
   npm run ops -- checkData                       clear contest numbers between 1 and 6600
+  npm run ops -- refund <paymentId> [amount] --reason "…"
+                                                 refund a payment (all that is left of it, or
+                                                 the amount in roubles); the same command again
+                                                 refunds nothing more
+  npm run ops -- adjust <sbori/id|users/uid> <amount> --reason "…"
+                                                 an adjusting entry (amount may be negative) that
+                                                 moves the totals as a payment would
+  npm run ops -- reconcile --from <YYYY-MM-DD> --to <YYYY-MM-DD>
+                                                 compare the ledger with the provider, per Moscow
+                                                 day; books what the provider took but the
+                                                 ledger lacks, reports the rest
+  npm run ops -- export --from <date> --to <date> [--fundraiser <id>] [--format csv|json]
+                                                 the books: payments, daily totals, statements
+  npm run ops -- audit                           the latest operator writes
+
+Ledger entries and booked totals (paid, donated, referSum, planted) are not written by set,
+update or delete: a correction is an adjusting entry. Every operator write is recorded with
+who made it (NURAVEL_OPERATOR, else your login name).
 
 In JSON, {"__ts":[seconds,nanoseconds]} is a timestamp and {"__op":"increment","by":n} an
 increment. The services are found at NURAVEL_OPS_URL (default: this machine on the services'
@@ -62,6 +80,48 @@ function jsonArg(arg: string | undefined): unknown {
     // reported below
   }
   throw new Error('Expected the fields as a JSON object, e.g. \'{"active":true}\'');
+}
+
+/** `--name value` pairs and the plain arguments, apart. */
+function flags(args: readonly string[]): { plain: string[]; named: Record<string, string> } {
+  const plain: string[] = [];
+  const named: Record<string, string> = {};
+  for (let i = 0; i < args.length; i++) {
+    const m = /^--([a-z]+)$/.exec(args[i]);
+    if (m) {
+      if (args[i + 1] === undefined) throw new Error(`--${m[1]} needs a value`);
+      named[m[1]] = args[++i];
+    } else plain.push(args[i]);
+  }
+  return { plain, named };
+}
+
+type DayReport = {
+  day: string;
+  provider: { payments: number; gross: string; refunds: number; refunded: string };
+  ledger: { payments: number; gross: string; refunds: number; refunded: string };
+  [problem: string]: unknown;
+};
+
+function reconcileText(r: { off: boolean; days: DayReport[] }): string {
+  const problems = [
+    ['unbooked', 'succeeded but unbooked (booked now)'],
+    ['entriesWithoutPayment', 'entries with no succeeded payment'],
+    ['amountDifferences', 'amount differences'],
+    ['duplicatePeriods', 'more than one payment for a donor and period'],
+    ['failedCharges', 'charges recorded failed whose payment succeeded (corrected)'],
+    ['refundsUnbooked', 'refunds unbooked (booked now)'],
+  ] as const;
+  const lines = r.days.map((d) => {
+    const head = `${d.day}  provider: ${d.provider.payments} payments ${d.provider.gross} RUB, ${d.provider.refunds} refunds ${d.provider.refunded} RUB  ledger: ${d.ledger.payments} payments ${d.ledger.gross} RUB, ${d.ledger.refunds} refunds ${d.ledger.refunded} RUB`;
+    const found = problems.flatMap(([key, label]) => {
+      const list = d[key] as unknown[];
+      return list.length ? [`  ${label}: ${JSON.stringify(list)}`] : [];
+    });
+    return [head, ...found].join('\n');
+  });
+  lines.push(r.off ? 'Something is off: see above.' : 'Nothing is off.');
+  return lines.join('\n');
 }
 
 async function main(args: string[]): Promise<void> {
@@ -176,6 +236,64 @@ async function main(args: string[]): Promise<void> {
         },
       );
       return;
+    case 'refund': {
+      const { plain, named } = flags(rest);
+      if (!plain[0]) throw new Error('Expected a payment id');
+      const r = (await ops.call('POST', 'refund', {
+        paymentId: plain[0],
+        ...(plain[1] ? { amount: plain[1] } : {}),
+        reason: named.reason,
+      })) as {
+        refund: { id: string; amount: { value: string } };
+        outcome: string;
+        repeated: boolean;
+      };
+      console.log(
+        `${r.repeated ? 'Already refunded' : 'Refunded'}: ${r.refund.amount.value} RUB as ${r.refund.id} (ledger: ${r.outcome})`,
+      );
+      return;
+    }
+    case 'adjust': {
+      const { plain, named } = flags(rest);
+      if (!plain[0] || !plain[1]) throw new Error('Expected a target and an amount');
+      const r = (await ops.call('POST', 'adjust', {
+        target: plain[0],
+        amount: plain[1],
+        reason: named.reason,
+      })) as { id: string };
+      console.log(`Adjusting entry ${r.id} booked.`);
+      return;
+    }
+    case 'reconcile': {
+      const { named } = flags(rest);
+      const r = (await ops.call('POST', 'reconcile', { from: named.from, to: named.to })) as {
+        off: boolean;
+        days: DayReport[];
+      };
+      console.log(reconcileText(r));
+      if (r.off) process.exitCode = 2;
+      return;
+    }
+    case 'export': {
+      const { named } = flags(rest);
+      const format = named.format ?? 'csv';
+      if (format !== 'csv' && format !== 'json') throw new Error('--format is csv or json');
+      const r = await ops.call('POST', 'export', {
+        from: named.from,
+        to: named.to,
+        fundraiser: named.fundraiser,
+        format,
+      });
+      process.stdout.write(
+        format === 'csv' ? (r as { csv: string }).csv : `${JSON.stringify(r, null, 2)}\n`,
+      );
+      return;
+    }
+    case 'audit': {
+      const r = (await ops.call('GET', 'audit')) as { records: unknown };
+      console.log(JSON.stringify(r.records, null, 2));
+      return;
+    }
     default:
       throw new Error(`Unknown command ${JSON.stringify(command)}; see "npm run ops -- help"`);
   }

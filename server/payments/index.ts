@@ -7,8 +7,10 @@ import {
   paymentRequestWithMetadata,
   type Ledger,
   type ProviderRead,
+  type ProviderRefundRead,
 } from '../ledger';
 
+import type { FastifyInstance } from 'fastify';
 import type { Firestore } from 'firebase-admin/firestore';
 
 import type { LedgerEntry } from '../ledger/booking';
@@ -23,12 +25,20 @@ import { ProviderError } from './errors';
 import type { DocData } from '../../src/services/backend/types';
 import { isDocId } from '../ledger/metadata';
 
-import type { PaymentObject } from './model';
+import type { PaymentObject, RefundObject } from './model';
 import { firestoreBookings } from '../ledger/firestoreBookings';
 import { totalsApplier } from '../ledger/firestoreTotals';
 
+import { firestoreEntries, localEntries } from '../ledger/entries';
+import {
+  booksRoutes,
+  reconcileYesterday,
+  startDailyReconcile,
+  type BooksShop,
+} from '../ledger/opsRoutes';
+
 import { createNotifier } from './notifier';
-import { listAll, sandboxPaymentList } from './paymentList';
+import { listAll, queryParams } from './paymentList';
 import { createRelay } from './relay';
 import { firestoreRelayOwners } from './relayOwners';
 import { createSandbox } from './sandbox';
@@ -44,6 +54,8 @@ export type PaymentServicesOptions = {
   readonly fetch?: typeof fetch;
   /** Receives the ledger, for tests that drive it directly. */
   readonly onLedger?: (ledger: Ledger) => void;
+  /** Receives the daily reconciliation, for tests that run it by hand. */
+  readonly onDailyReconcile?: (run: () => Promise<void>) => void;
   /** Receives the recurring charger (the test clock runs it). */
   readonly onCharger?: (charger: Charger) => void;
   /** Tells a donor that the recurring donation paused. */
@@ -61,6 +73,7 @@ async function metadataDocs(ctx: ServerContext, body: unknown): Promise<Document
   return firestoreReads(firestore, [
     ['sbori', meta?.sborId],
     ['users', meta?.refId],
+    ['admsettings', 'treeOption'],
   ]);
 }
 
@@ -90,7 +103,7 @@ function receiptSender(ctx: ServerContext): (entry: LedgerEntry, paymentId: stri
       sendReceipt(
         ctx.outbox,
         receiptMail(entry, id, (c, i) => ctx.docs.get(c, i), ctx.publicUrl()),
-        entry.bookedAt,
+        entry.capturedAt,
       );
   }
   return (entry, id) => {
@@ -121,8 +134,36 @@ function withMetadata(ctx: ServerContext, backend: PaymentBackend): PaymentBacke
         ),
       ),
     read: (caller, id) => backend.read(caller, id),
-    ...(backend.list ? { list: backend.list.bind(backend) } : {}),
+    listPayments: (caller, params) => backend.listPayments(caller, params),
+    createRefund: (caller, key, body) => backend.createRefund(caller, key, body),
+    readRefund: (caller, id) => backend.readRefund(caller, id),
+    listRefunds: (caller, params) => backend.listRefunds(caller, params),
   };
+}
+
+/** The operator's accounting routes and the daily reconciliation, on either provider. */
+function books(
+  ctx: ServerContext,
+  ledger: Ledger,
+  shop: BooksShop,
+  now: () => number,
+  onDaily?: (run: () => Promise<void>) => void,
+): (app: FastifyInstance) => void {
+  const firestore = ctx.firebase?.db;
+  const deps = {
+    ctx,
+    ledger,
+    shop,
+    now,
+    entries: firestore ? firestoreEntries(firestore) : localEntries(ctx.docs),
+    document: async (collection: string, id: string) =>
+      firestore
+        ? (await firestoreReads(firestore, [[collection, id]]))(collection, id)
+        : ctx.docs.get(collection, id),
+  };
+  ctx.onClose(startDailyReconcile(deps));
+  onDaily?.(() => reconcileYesterday(deps));
+  return booksRoutes(deps);
 }
 
 /**
@@ -143,6 +184,7 @@ export function paymentServices(
     perAccount: ctx.settings.paymentsPerAccount,
   };
   let readPayment: ProviderRead = () => Promise.resolve(null);
+  let readRefund: ProviderRefundRead = () => Promise.resolve(null);
   const firestore = ctx.firebase?.db;
   const applier = firestore
     ? totalsApplier(firestore, {
@@ -158,6 +200,7 @@ export function paymentServices(
     db: ctx.db,
     docs: ctx.docs,
     readPayment: (id) => readPayment(id),
+    readRefund: (id) => readRefund(id),
     now,
     sweepSeconds: ctx.settings.ledgerSweepSeconds,
     giveUpHours: ctx.settings.ledgerGiveUpHours,
@@ -179,6 +222,7 @@ export function paymentServices(
       owners: firestore ? firestoreRelayOwners(firestore) : undefined,
       now,
       onCreated: (id) => ledger.track(id),
+      onRefundCreated: (id) => ledger.trackRefund(id),
       fetch: options.fetch,
     });
     readPayment = async (id) => {
@@ -186,6 +230,12 @@ export function paymentServices(
       if (answer.status === 404) return null;
       if (answer.status !== 200) throw new Error(`the provider answered ${answer.status}`);
       return answer.body as PaymentObject;
+    };
+    readRefund = async (id) => {
+      const answer = await relay.readRefund({ kind: 'shop' }, id);
+      if (answer.status === 404) return null;
+      if (answer.status !== 200) throw new Error(`the provider answered ${answer.status}`);
+      return answer.body as RefundObject;
     };
     ctx.onReset(() => relay.wipe());
     ledger.start();
@@ -196,25 +246,35 @@ export function paymentServices(
       {
         create: (key, body) =>
           asShop(() => relay.create({ kind: 'shop' }, key, JSON.parse(body) as unknown)),
-        list: (fromMs, toMs) => listAll((q) => relay.list({ kind: 'shop' }, q), fromMs, toMs),
+        list: (fromMs, toMs) =>
+          listAll((q) => relay.listPayments({ kind: 'shop' }, queryParams(q)), fromMs, toMs),
         savedMethod: (id) =>
           firestore ? firestoreSavedMethod(firestore, id) : Promise.resolve(relay.savedMethod(id)),
       },
       readPayment,
     );
     const api = paymentsApi({
-      backend: withMetadata(ctx, {
-        create: (caller, key, body) => relay.create(caller, key, body),
-        read: (caller, id) => relay.read(caller, id),
-        list: (caller, query) => relay.list(caller, query),
-      }),
+      backend: withMetadata(ctx, relay),
       shop,
       verifyIdToken,
       ...throttles,
     });
+    const accounting = books(
+      ctx,
+      ledger,
+      {
+        readPayment,
+        listPayments: (params) => relay.listPayments({ kind: 'shop' }, params),
+        listRefunds: (params) => relay.listRefunds({ kind: 'shop' }, params),
+        createRefund: (key, body) => relay.createRefund({ kind: 'shop' }, key, body),
+      },
+      now,
+      options.onDailyReconcile,
+    );
     return serviceRoutes((app) => {
       api(app);
       notifications(app);
+      accounting(app);
     });
   }
   if (given > 0) {
@@ -240,11 +300,19 @@ export function paymentServices(
     publicUrl: () => ctx.publicUrl(),
     onCreated: (payment) => ledger.track(payment.id),
     notify: notifier ? (event, payment) => notifier.send(event, payment) : undefined,
+    notifyRefund: notifier ? (refund) => notifier.send('refund.succeeded', refund) : undefined,
   });
-  const list = sandboxPaymentList(ctx.db);
   readPayment = async (id) => {
     try {
       return await sandbox.read({ kind: 'shop' }, id);
+    } catch (e) {
+      if (e instanceof ProviderError && e.status === 404) return null;
+      throw e instanceof Error ? e : new Error(String(e));
+    }
+  };
+  readRefund = async (id) => {
+    try {
+      return await sandbox.readRefund({ kind: 'shop' }, id);
     } catch (e) {
       if (e instanceof ProviderError && e.status === 404) return null;
       throw e instanceof Error ? e : new Error(String(e));
@@ -259,7 +327,14 @@ export function paymentServices(
       create: (key, body) =>
         asShop(() => sandbox.create({ kind: 'shop' }, key, JSON.parse(body) as unknown)),
       list: (fromMs, toMs) =>
-        listAll((q) => Promise.resolve(list({ kind: 'shop' }, q)), fromMs, toMs),
+        listAll(
+          async (q) => ({
+            status: 200,
+            body: await sandbox.listPayments({ kind: 'shop' }, queryParams(q)),
+          }),
+          fromMs,
+          toMs,
+        ),
       savedMethod: (id) => {
         const found = sandbox.savedMethod(id);
         if (!found?.owner.startsWith('user:')) return Promise.resolve(undefined);
@@ -272,16 +347,55 @@ export function paymentServices(
     backend: withMetadata(ctx, {
       create: (caller, key, body) => sandbox.create(caller, key, body),
       read: async (caller, id) => ({ status: 200, body: await sandbox.read(caller, id) }),
-      list,
+      listPayments: async (caller, params) => ({
+        status: 200,
+        body: await sandbox.listPayments(caller, params),
+      }),
+      createRefund: (caller, key, body) => sandbox.createRefund(caller, key, body),
+      readRefund: async (caller, id) => ({
+        status: 200,
+        body: await sandbox.readRefund(caller, id),
+      }),
+      listRefunds: async (caller, params) => ({
+        status: 200,
+        body: await sandbox.listRefunds(caller, params),
+      }),
     }),
     shop,
     verifyIdToken,
     ...throttles,
   });
   const pages = checkoutPages(sandbox);
+  const shopCaller = { kind: 'shop' } as const;
+  const accounting = books(
+    ctx,
+    ledger,
+    {
+      readPayment,
+      listPayments: async (params) => ({
+        status: 200,
+        body: await sandbox.listPayments(shopCaller, params),
+      }),
+      listRefunds: async (params) => ({
+        status: 200,
+        body: await sandbox.listRefunds(shopCaller, params),
+      }),
+      createRefund: async (key, body) => {
+        try {
+          return await sandbox.createRefund(shopCaller, key, body);
+        } catch (e) {
+          if (e instanceof ProviderError) return { status: e.status, body: e.body };
+          throw e;
+        }
+      },
+    },
+    now,
+    options.onDailyReconcile,
+  );
   return serviceRoutes((app) => {
     api(app);
     notifications(app);
     pages(app);
+    accounting(app);
   });
 }

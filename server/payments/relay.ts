@@ -4,7 +4,6 @@ import type Database from 'better-sqlite3';
 
 import { basicAuthorization, type ShopCredentials } from './auth';
 import { ProviderError } from './errors';
-import type { PaymentListQuery } from './paymentList';
 import { sqliteRelayOwners, type RelayOwners } from './relayOwners';
 import { checkIdempotenceKey, ownerOf, type ApiAnswer, type Caller } from './sandbox';
 
@@ -18,6 +17,8 @@ export type RelayOptions = {
   readonly now: () => number;
   /** Called with the id of every payment the provider created through the relay. */
   readonly onCreated?: (id: string) => void;
+  /** Called with the id of every refund the provider created through the relay. */
+  readonly onRefundCreated?: (id: string) => void;
   readonly fetch?: typeof fetch;
   readonly timeoutMs?: number;
 };
@@ -27,6 +28,17 @@ const isObject = (v: unknown): v is Json =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export type Relay = ReturnType<typeof createRelay>;
+
+function shopOnly(caller: Caller): void {
+  if (caller.kind !== 'shop') {
+    throw new ProviderError(403, 'forbidden', 'Only the shop may do this', 'Authorization');
+  }
+}
+
+const queryOf = (params: URLSearchParams): string => {
+  const text = params.toString();
+  return text ? `?${text}` : '';
+};
 
 /**
  * Forwards the two payment requests to the real provider with the shop's credentials, which
@@ -143,17 +155,32 @@ export function createRelay(options: RelayOptions) {
       return answer;
     },
 
-    /** The provider's list of the shop's payments; the shop's alone, as at the provider. */
-    async list(caller: Caller, query: PaymentListQuery): Promise<ApiAnswer> {
-      if (caller.kind !== 'shop') {
-        throw new ProviderError(403, 'forbidden', 'Listing payments needs the shop credentials');
+    /** The shop's lists and refunds go through as they are; a donor's token reaches none. */
+    async listPayments(caller: Caller, params: URLSearchParams): Promise<ApiAnswer> {
+      shopOnly(caller);
+      return forward('GET', `/payments${queryOf(params)}`, {});
+    },
+    async listRefunds(caller: Caller, params: URLSearchParams): Promise<ApiAnswer> {
+      shopOnly(caller);
+      return forward('GET', `/refunds${queryOf(params)}`, {});
+    },
+    async readRefund(caller: Caller, id: string): Promise<ApiAnswer> {
+      shopOnly(caller);
+      return forward('GET', `/refunds/${encodeURIComponent(id)}`, {});
+    },
+    async createRefund(caller: Caller, key: string | undefined, body: unknown): Promise<ApiAnswer> {
+      shopOnly(caller);
+      const idempotenceKey = checkIdempotenceKey(key);
+      const answer = await forward(
+        'POST',
+        '/refunds',
+        { 'Idempotence-Key': idempotenceKey },
+        JSON.stringify(body),
+      );
+      if (answer.status === 200 && isObject(answer.body) && typeof answer.body.id === 'string') {
+        options.onRefundCreated?.(answer.body.id);
       }
-      const params = new URLSearchParams();
-      for (const [name, value] of Object.entries(query)) {
-        if (value !== undefined) params.set(name, value);
-      }
-      const search = params.size > 0 ? `?${params.toString()}` : '';
-      return forward('GET', `/payments${search}`, {});
+      return answer;
     },
 
     async read(caller: Caller, id: string): Promise<ApiAnswer> {

@@ -82,6 +82,27 @@ describe('the receipt of a donation', () => {
     expect(message).toContain('Расчетный счет: 40703810000000000001');
   });
 
+  test('dated by the capture; a refund has a receipt of its own naming its payment', async () => {
+    await showReceipt('ref-1', {
+      'ref-1': aLedgerEntry({
+        kind: 'refund',
+        paymentId: 'pay-1',
+        amount: 400,
+        capturedAt: new Date('2026-12-31T20:50:00Z'),
+        bookedAt: new Date('2026-12-31T21:10:00Z'),
+      }),
+    });
+    for (const shown of [
+      '400 ₽',
+      '31 декабря 2026, 23:50 (МСК)',
+      'Возврат пожертвования',
+      'pay-1',
+      'ref-1',
+    ]) {
+      expect(await screen.findByText(shown)).toBeTruthy();
+    }
+  });
+
   test.each([
     ['a payment that was never booked', 'not-booked'],
     ['no payment id at all', undefined],
