@@ -96,6 +96,7 @@ const schema = z.object({
   resetMailsPerAddress: limit,
   resetMailsPerEmail: limit,
   resetWindowSeconds: limit,
+  throttleMaxKeys: limit,
   /** Enables the reset-and-seed endpoint that e2e tests call. */
   allowTestReset: z.enum(['0', '1']).transform((v) => v === '1'),
   /** Take the client's address from X-Forwarded-For (only behind a proxy you run). */
@@ -169,6 +170,7 @@ const env = {
   resetMailsPerAddress: 'NURAVEL_RESET_MAILS_PER_ADDRESS',
   resetMailsPerEmail: 'NURAVEL_RESET_MAILS_PER_EMAIL',
   resetWindowSeconds: 'NURAVEL_RESET_WINDOW_SECONDS',
+  throttleMaxKeys: 'NURAVEL_THROTTLE_MAX_KEYS',
   allowTestReset: 'NURAVEL_ALLOW_TEST_RESET',
   trustProxy: 'NURAVEL_TRUST_PROXY',
   maxBodyBytes: 'NURAVEL_MAX_BODY_BYTES',
