@@ -101,6 +101,11 @@ const schema = z.object({
   allowTestReset: z.enum(['0', '1']).transform((v) => v === '1'),
   /** Take the client's address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy: z.enum(['0', '1']).transform((v) => v === '1'),
+  /** Seconds a new connection may stay without a whole request head before it is closed. */
+  socketSilentSeconds: z.coerce.number().positive(),
+  /** Open connections (HTTP and WebSocket) of one address, and in all. */
+  maxSocketsPerAddress: z.coerce.number().int().positive(),
+  maxSockets: z.coerce.number().int().positive(),
   /** Largest request body of an address that sets no cap of its own (most take less). */
   maxBodyBytes: z.coerce.number().int().positive(),
   /** Deepest nesting of arrays and objects a JSON body may have. */
@@ -173,6 +178,9 @@ const env = {
   throttleMaxKeys: 'NURAVEL_THROTTLE_MAX_KEYS',
   allowTestReset: 'NURAVEL_ALLOW_TEST_RESET',
   trustProxy: 'NURAVEL_TRUST_PROXY',
+  socketSilentSeconds: 'NURAVEL_SOCKET_SILENT_SECONDS',
+  maxSocketsPerAddress: 'NURAVEL_MAX_SOCKETS_PER_ADDRESS',
+  maxSockets: 'NURAVEL_MAX_SOCKETS',
   maxBodyBytes: 'NURAVEL_MAX_BODY_BYTES',
   maxJsonDepth: 'NURAVEL_MAX_JSON_DEPTH',
   shortLinksPerAddress: 'NURAVEL_LIMIT_SHORT_LINKS_PER_ADDRESS',
@@ -217,6 +225,10 @@ const defaults: Partial<Record<keyof ServerSettings, string>> = {
   autopayPauseAfterDeclines: '3',
   allowTestReset: '0',
   trustProxy: '0',
+  socketSilentSeconds: '10',
+  // Above the live connections one address may hold, with room for its HTTP requests.
+  maxSocketsPerAddress: '320',
+  maxSockets: '20000',
   maxBodyBytes: String(1 << 20),
   maxJsonDepth: '100',
   shortLinksPerAddress: '60/60',

@@ -12,6 +12,7 @@ export type WsLimits = Pick<
   | 'wsMaxQueuedRequests'
   | 'wsHeartbeatSeconds'
   | 'wsIdleSeconds'
+  | 'trustProxy'
 >;
 
 /** What the caps count about one connection. */
