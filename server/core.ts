@@ -91,10 +91,14 @@ export function createCore(
   return {
     db,
     documents,
-    clientDocs: new ClientDocs(documents, {
-      creatorOf: (code) => shortLinks.creatorOf(code),
-      ownOrigins: () => [publicUrl(), ...(settings.linkOrigins ?? [])],
-    }),
+    clientDocs: new ClientDocs(
+      documents,
+      {
+        creatorOf: (code) => shortLinks.creatorOf(code),
+        ownOrigins: () => [publicUrl(), ...(settings.linkOrigins ?? [])],
+      },
+      settings.maxUserRecordBytes,
+    ),
     accounts,
     context,
     operatorKey,

@@ -106,6 +106,8 @@ const schema = z.object({
   /** Open connections (HTTP and WebSocket) of one address, and in all. */
   maxSocketsPerAddress: z.coerce.number().int().positive(),
   maxSockets: z.coerce.number().int().positive(),
+  /** Largest user record a client may write (its stored JSON); the booking's fields must fit. */
+  maxUserRecordBytes: z.coerce.number().int().positive(),
   /** Largest request body of an address that sets no cap of its own (most take less). */
   maxBodyBytes: z.coerce.number().int().positive(),
   /** Deepest nesting of arrays and objects a JSON body may have. */
@@ -181,6 +183,7 @@ const env = {
   socketSilentSeconds: 'NURAVEL_SOCKET_SILENT_SECONDS',
   maxSocketsPerAddress: 'NURAVEL_MAX_SOCKETS_PER_ADDRESS',
   maxSockets: 'NURAVEL_MAX_SOCKETS',
+  maxUserRecordBytes: 'NURAVEL_MAX_USER_RECORD_BYTES',
   maxBodyBytes: 'NURAVEL_MAX_BODY_BYTES',
   maxJsonDepth: 'NURAVEL_MAX_JSON_DEPTH',
   shortLinksPerAddress: 'NURAVEL_LIMIT_SHORT_LINKS_PER_ADDRESS',
@@ -229,6 +232,8 @@ const defaults: Partial<Record<keyof ServerSettings, string>> = {
   // Above the live connections one address may hold, with room for its HTTP requests.
   maxSocketsPerAddress: '320',
   maxSockets: '20000',
+  // A quarter of the document cap: a record is a few kilobytes, its achievement map included.
+  maxUserRecordBytes: String(256 * 1024),
   maxBodyBytes: String(1 << 20),
   maxJsonDepth: '100',
   shortLinksPerAddress: '60/60',

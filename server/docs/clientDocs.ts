@@ -7,6 +7,7 @@ import {
   type QueryObservation,
   type VersionedDoc,
 } from '../../src/services/backend/engine';
+import { encodeData } from '../../src/services/backend/protocol';
 import {
   BackendError,
   type DocData,
@@ -42,6 +43,11 @@ export class ClientDocs {
   constructor(
     private readonly docs: Documents,
     private readonly links?: LinkFacts,
+    /**
+     * The largest user record a client may leave (its stored form): well under the document
+     * cap, so that what the booking adds to it (totals, a saved card) always fits.
+     */
+    private readonly maxUserRecordBytes = 256 * 1024,
   ) {}
 
   canRead(caller: Caller, collection: string, id?: string): boolean {
@@ -163,7 +169,17 @@ export class ClientDocs {
           commit: plan,
         }),
       );
+      if (w.collection === 'users' && after !== undefined && this.tooLarge(after)) {
+        throw new BackendError(
+          'permission-denied',
+          `A user record may hold at most ${this.maxUserRecordBytes} bytes.`,
+        );
+      }
     }
     this.docs.commit(reads, plan);
+  }
+
+  private tooLarge(data: DocData): boolean {
+    return Buffer.byteLength(JSON.stringify(encodeData(data))) > this.maxUserRecordBytes;
   }
 }

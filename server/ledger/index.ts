@@ -6,7 +6,8 @@ import { bodyText } from '../http/body';
 import type { PaymentObject } from '../payments/model';
 import { openTreeLog } from '../treelog';
 
-import { planBooking, type LedgerEntry } from './booking';
+import { planBooking, withoutEffects, type BookingPlan, type LedgerEntry } from './booking';
+import { unfitEffects } from './effectFits';
 import { openPendingPayments } from './pending';
 import type { BookingStore } from './store';
 
@@ -37,6 +38,14 @@ export type LedgerOptions = {
 
 /** What re-reading one payment came to. */
 export type Settled = 'booked' | 'already-booked' | 'pending' | 'canceled' | 'unknown' | 'unusable';
+
+/** A payment read from the provider that could not be booked (logged where it failed). */
+class BookingFailed extends Error {
+  constructor(readonly paymentId: string) {
+    super(`payment ${paymentId} could not be booked`);
+    this.name = 'BookingFailed';
+  }
+}
 
 export type HttpAnswer = { readonly status: number; readonly body: unknown };
 
@@ -75,8 +84,28 @@ export function createLedger(options: LedgerOptions) {
     if (plan.treeOrder) treeLog.append(plan.treeOrder, plan.entry.uid, at);
     options.onBooked?.(plan.entry, payment.id);
     // Last: once the documents have changed, nothing here may fail and roll the table back.
-    docs.commit(plan.writes);
+    // A commit that is refused changes nothing, so it can be tried again without what failed.
+    try {
+      docs.commit(plan.writes);
+    } catch (e) {
+      const booked = bookable(payment.id, plan);
+      if (booked === plan) throw e;
+      docs.commit(booked.writes);
+    }
     return 'booked';
+  }
+
+  /**
+   * A succeeded payment is booked whatever its targets have become: an effect that cannot be
+   * applied (a record at its size cap, a document gone) is left out and recorded on the entry,
+   * and the operator is told in the log.
+   */
+  function bookable(paymentId: string, plan: BookingPlan): BookingPlan {
+    const unfit = unfitEffects(plan.writes, docs.get);
+    if (unfit.size === 0) return plan;
+    const what = [...unfit].map(([path, why]) => `${path} (${why})`).join(', ');
+    console.error(`ledger: payment ${paymentId} booked without its effect on ${what}`);
+    return withoutEffects(plan, new Set(unfit.keys()));
   }
 
   // Bookings that arrive within one turn share one transaction, so one sync to disk serves
@@ -118,7 +147,17 @@ export function createLedger(options: LedgerOptions) {
   // Without a store of its own, bookings go into the services' documents, in the queue above.
   const store = options.store;
 
+  /** Every failure to book is logged with its payment, and the caller told it was no read. */
   async function book(payment: PaymentObject): Promise<Settled> {
+    try {
+      return await bookIn(payment);
+    } catch (e) {
+      console.error(`ledger: booking payment ${payment.id} failed:`, e);
+      throw new BookingFailed(payment.id);
+    }
+  }
+
+  async function bookIn(payment: PaymentObject): Promise<Settled> {
     if (!store) return queued(payment);
     const at = new Date(now());
     const result = await store.book(payment, at);
@@ -204,7 +243,11 @@ export function createLedger(options: LedgerOptions) {
       let outcome: Settled;
       try {
         outcome = await settle(body.object.id);
-      } catch {
+      } catch (e) {
+        // Any other answer than 200 has the provider send the notification again.
+        if (e instanceof BookingFailed) {
+          return { status: 500, body: { error: 'the payment could not be booked' } };
+        }
         return { status: 502, body: { error: 'the payment could not be read from the provider' } };
       }
       if (outcome === 'unknown') return { status: 404, body: { error: 'no such payment' } };
