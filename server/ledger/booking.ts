@@ -61,6 +61,7 @@ export function planBooking(
   if (get(ledgerCollection, payment.id) !== undefined) return 'already-booked';
   const amountKopecks = kopecksOf(payment.amount?.value);
   if (amountKopecks === null || amountKopecks <= 0) return 'bad-amount';
+  if (payment.amount.currency !== 'RUB') return 'bad-amount';
   const amount = amountKopecks / 100;
 
   const meta = payment.metadata ?? {};

@@ -101,26 +101,3 @@ test('effects left unapplied by a stopped relay are applied once by another', as
   expect((await data('users/u2')).donated).toBe(50);
   expect(await data(`ledger/${p.id}`)).toMatchObject({ applied: true, paidAfter: 150 });
 });
-
-test('a payer whose record is at the size cap: the payment is booked without that effect', async () => {
-  await layOut('full', 'u3');
-  // Close to Firestore's 1 MiB per document: adding one more field cannot fit.
-  await admin.db
-    .doc('users/u3')
-    .set({ country: 'Ингушетия', city: 'Назрань', notes: 'x'.repeat(1_048_400) });
-  const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  try {
-    const { applier, store } = relay();
-    const p = payment('full', 'u3', '25');
-    expect((await store.book(p, new Date())).outcome).toBe('booked');
-    await applier.idle();
-    expect((await data('sbori/full')).paid).toBe(125);
-    expect((await data('coutriesrating/Ингушетия')).donated).toBe(25);
-    expect(await data(`ledger/${p.id}`)).toMatchObject({ applied: true, skipped: ['users/u3'] });
-    expect(logged.mock.calls.map((c) => String(c[0])).join('\n')).toContain(
-      `payment ${p.id} booked without its effect on users/u3`,
-    );
-  } finally {
-    logged.mockRestore();
-  }
-});

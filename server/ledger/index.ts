@@ -75,7 +75,9 @@ export function createLedger(options: LedgerOptions) {
   function bookOne(payment: PaymentObject, at: Date): Settled {
     const plan = planBooking(payment, docs.get, at);
     if (plan === 'bad-amount') {
-      console.error(`ledger: payment ${payment.id} reports no usable amount; left unbooked`);
+      console.error(
+        `ledger: payment ${payment.id} reports no usable amount in roubles; left unbooked`,
+      );
       return 'unusable';
     }
     if (plan === 'not-succeeded') return 'pending';

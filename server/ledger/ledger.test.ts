@@ -305,6 +305,30 @@ describe('what a client sends is checked when the payment is created', () => {
   });
 });
 
+test('a payment made without a method is held to the card limit when paid by card', async () => {
+  await start();
+  const body = {
+    amount: { value: '999999999999.99', currency: 'RUB' },
+    description: 'Пожертвование',
+    confirmation: { type: 'redirect', return_url: 'nuravel://' },
+    capture: true,
+    metadata: { sborId: 'Sbor00001' },
+  };
+  const created = await call('/v3/payments', tokens.bob, body);
+  expect(created.status).toBe(200);
+  const id = created.body.id as string;
+  const paid = await pay(id);
+  expect(paid.body).toMatchObject({ state: 'done' });
+  const read = await call(`/v3/payments/${id}`, tokens.bob);
+  expect(read.body).toMatchObject({
+    status: 'canceled',
+    cancellation_details: { reason: 'payment_method_limit_exceeded' },
+  });
+  await notify(id);
+  expect(entry(id)).toBeUndefined();
+  expect(doc('sbori', 'Sbor00001')).toMatchObject({ paid: 900, active: true });
+});
+
 describe('a payment is booked once, whatever the signals', () => {
   beforeEach(() => start({ paymentNotificationUrl: 'off' }));
 
