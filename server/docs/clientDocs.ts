@@ -26,6 +26,7 @@ import {
 } from '../rules/rules';
 
 import type { Documents } from './documents';
+import { MAX_DOCUMENT_BYTES } from './persistence';
 
 const denied: Decision = { allowed: false, why: 'not readable' };
 
@@ -179,7 +180,9 @@ export class ClientDocs {
     this.docs.commit(reads, plan);
   }
 
+  /** Past the document cap itself the engine refuses the write (invalid-argument), as Firestore. */
   private tooLarge(data: DocData): boolean {
-    return Buffer.byteLength(JSON.stringify(encodeData(data))) > this.maxUserRecordBytes;
+    const bytes = Buffer.byteLength(JSON.stringify(encodeData(data)));
+    return bytes > this.maxUserRecordBytes && bytes <= MAX_DOCUMENT_BYTES;
   }
 }

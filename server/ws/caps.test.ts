@@ -106,7 +106,8 @@ describe('subscriptions', () => {
 
 describe('what one client can make the server hold', () => {
   test('a client that does not read its pushes is cut; others are served meanwhile', async () => {
-    await start({ wsMaxBufferedBytes: 256 * 1024 });
+    // Records of 400 KB make large pushes; the cap on user records is lifted for them.
+    await start({ wsMaxBufferedBytes: 256 * 1024, maxUserRecordBytes: 1024 * 1024 });
     const owner = await account();
     const { uid } = (
       await owner.client.call<{ user: { uid: string } }>('signIn', {
