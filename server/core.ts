@@ -97,7 +97,10 @@ export function createCore(
         creatorOf: (code) => shortLinks.creatorOf(code),
         ownOrigins: () => [publicUrl(), ...(settings.linkOrigins ?? [])],
       },
-      settings.maxUserRecordBytes,
+      {
+        maxUserRecordBytes: settings.maxUserRecordBytes,
+        regionMovesPerAccount: settings.regionMovesPerAccount,
+      },
     ),
     accounts,
     context,

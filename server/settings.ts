@@ -133,6 +133,11 @@ const schema = z.object({
   wsMaxSubscriptionsPerConnection: z.coerce.number().int().positive(),
   wsMaxSubscriptionsPerAccount: z.coerce.number().int().positive(),
   wsMaxSubscriptionsPerAddress: z.coerce.number().int().positive(),
+  /** Distinct live queries one account (all its connections) and one address may watch. */
+  wsMaxDistinctQueriesPerAccount: z.coerce.number().int().positive(),
+  wsMaxDistinctQueriesPerAddress: z.coerce.number().int().positive(),
+  /** Moves of a user's own record to another region or settlement, per account. */
+  regionMovesPerAccount: rate,
   /** Bytes the server holds for one socket (pushes unsent, requests waiting); past it, it is cut. */
   wsMaxBufferedBytes: z.coerce.number().int().positive(),
   /** Requests one connection may have waiting; more is a flood and the connection is cut. */
@@ -204,6 +209,9 @@ const env = {
   wsMaxSubscriptionsPerConnection: 'NURAVEL_WS_MAX_SUBSCRIPTIONS_PER_CONNECTION',
   wsMaxSubscriptionsPerAccount: 'NURAVEL_WS_MAX_SUBSCRIPTIONS_PER_ACCOUNT',
   wsMaxSubscriptionsPerAddress: 'NURAVEL_WS_MAX_SUBSCRIPTIONS_PER_ADDRESS',
+  wsMaxDistinctQueriesPerAccount: 'NURAVEL_WS_MAX_DISTINCT_QUERIES_PER_ACCOUNT',
+  wsMaxDistinctQueriesPerAddress: 'NURAVEL_WS_MAX_DISTINCT_QUERIES_PER_ADDRESS',
+  regionMovesPerAccount: 'NURAVEL_LIMIT_REGION_MOVES_PER_ACCOUNT',
   wsMaxBufferedBytes: 'NURAVEL_WS_MAX_BUFFERED_BYTES',
   wsMaxQueuedRequests: 'NURAVEL_WS_MAX_QUEUED_REQUESTS',
   wsHeartbeatSeconds: 'NURAVEL_WS_HEARTBEAT_SECONDS',
@@ -257,6 +265,12 @@ const defaults: Partial<Record<keyof ServerSettings, string>> = {
   wsMaxSubscriptionsPerConnection: '200',
   wsMaxSubscriptionsPerAccount: '800',
   wsMaxSubscriptionsPerAddress: '4000',
+  // The app's screens watch a few dozen distinct queries; behind a carrier NAT each phone adds
+  // its own few (its ledger entries), the shared lists count once.
+  wsMaxDistinctQueriesPerAccount: '100',
+  wsMaxDistinctQueriesPerAddress: '1000',
+  // Each move rewrites the record and moves two or three rating counts.
+  regionMovesPerAccount: '10/3600',
   // The whole fundraiser list at 1 000 fundraisers is under 2 MiB.
   wsMaxBufferedBytes: String(8 * 1024 * 1024),
   wsMaxQueuedRequests: '500',

@@ -1,5 +1,6 @@
 import {
   compileQuery,
+  valuesEqual,
   validateRef,
   type DocObservation,
   type EngineRead,
@@ -25,6 +26,9 @@ import {
   type LinkFacts,
 } from '../rules/rules';
 
+import { WindowCounters } from '../accounts/windowCounters';
+import type { Rate } from '../settings';
+
 import type { Documents } from './documents';
 import { MAX_DOCUMENT_BYTES } from './persistence';
 
@@ -40,16 +44,34 @@ function enforce(decision: Decision): void {
  * Document operations as a client session may make them: malformed input is refused with
  * `invalid-argument`, then the access rules decide (`permission-denied`), then the engine.
  */
+export type ClientDocsLimits = {
+  /**
+   * The largest user record a client may leave (its stored form): well under the document
+   * cap, so that what the booking adds to it (totals, a saved card) always fits.
+   */
+  readonly maxUserRecordBytes: number;
+  /** Moves of one's own record to another region (each moves rating counts), per account. */
+  readonly regionMovesPerAccount: Rate;
+};
+
+const defaultLimits: ClientDocsLimits = {
+  maxUserRecordBytes: 256 * 1024,
+  regionMovesPerAccount: { max: 10, windowMs: 3600_000 },
+};
+
 export class ClientDocs {
+  private readonly maxUserRecordBytes: number;
+  private readonly regionMoves: { readonly max: number; readonly counts: WindowCounters };
+
   constructor(
     private readonly docs: Documents,
     private readonly links?: LinkFacts,
-    /**
-     * The largest user record a client may leave (its stored form): well under the document
-     * cap, so that what the booking adds to it (totals, a saved card) always fits.
-     */
-    private readonly maxUserRecordBytes = 256 * 1024,
-  ) {}
+    limits: ClientDocsLimits = defaultLimits,
+  ) {
+    this.maxUserRecordBytes = limits.maxUserRecordBytes;
+    const rate = limits.regionMovesPerAccount;
+    this.regionMoves = { max: rate.max, counts: new WindowCounters(rate.windowMs, 100_000) };
+  }
 
   canRead(caller: Caller, collection: string, id?: string): boolean {
     if (id !== undefined) return this.readable(caller, collection, id);
@@ -177,7 +199,21 @@ export class ClientDocs {
         );
       }
     }
+    const moved =
+      caller !== null &&
+      plan.steps.some(
+        (s) => s.write.collection === 'users' && s.write.id === caller.uid && movesRegion(s),
+      );
+    if (moved) this.takeRegionMove(caller.uid);
     this.docs.commit(reads, plan);
+  }
+
+  private takeRegionMove(uid: string): void {
+    const { max, counts } = this.regionMoves;
+    if (counts.count(uid) >= max) {
+      throw new BackendError('resource-exhausted', 'Too many moves to another region; try later.');
+    }
+    counts.add(uid);
   }
 
   /** Past the document cap itself the engine refuses the write (invalid-argument), as Firestore. */
@@ -185,4 +221,14 @@ export class ClientDocs {
     const bytes = Buffer.byteLength(JSON.stringify(encodeData(data)));
     return bytes > this.maxUserRecordBytes && bytes <= MAX_DOCUMENT_BYTES;
   }
+}
+
+/**
+ * A write of a record that changes the region it counts in: a move, and also a creation or a
+ * deletion (deleting and writing it again is a move by two steps).
+ */
+function movesRegion(step: { before: DocData | undefined; after: DocData | undefined }): boolean {
+  const region = (d: DocData | undefined) => [d?.country ?? null, d?.city ?? null];
+  const [was, now] = [region(step.before), region(step.after)];
+  return was.some((v, i) => !valuesEqual(v, now[i]));
 }

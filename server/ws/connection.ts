@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 
+import { compileQuery, queryKey } from '../../src/services/backend/engine';
 import {
   encodeDoc,
   encodeQueryDocs,
@@ -60,6 +61,10 @@ export class Connection {
 
   get subscriptionCount(): number {
     return this.subs.size;
+  }
+
+  *queryKeys(): Iterable<string> {
+    for (const sub of this.subs.values()) if (sub.queryKey !== undefined) yield sub.queryKey;
   }
 
   get uid(): string | null {
@@ -280,7 +285,10 @@ export class Connection {
 
   private subscribe(requestId: number, n: number, target: Watched): void {
     if (this.subs.has(n)) throw new BackendError('invalid-argument', `Subscription ${n} exists`);
-    const refusal = this.deps.caps.refuseSubscription(this);
+    const { caps } = this.deps;
+    const key = target.kind === 'query' ? queryKey(compileQuery(target.query)) : undefined;
+    const refusal =
+      caps.refuseSubscription(this) ?? (key === undefined ? null : caps.refuseQuery(this, key));
     if (refusal) throw new BackendError('resource-exhausted', refusal);
     const member = { sub: n, send: (prefix: string, body: Buffer) => this.sendPush(prefix, body) };
     // The answer goes out before the first push, which the feed queues as the member joins.
@@ -290,11 +298,13 @@ export class Connection {
       target.kind === 'doc'
         ? feeds.joinDoc(this.caller, target.collection, target.id, member, accepted)
         : feeds.joinQuery(this.caller, target.query, member, accepted);
-    this.subs.set(n, { target, stop });
+    this.subs.set(n, { target, stop, queryKey: key });
+    if (key !== undefined) caps.watchQuery(this, key);
   }
 
   private end(sub: Subscription): void {
     sub.stop();
+    if (sub.queryKey !== undefined) this.deps.caps.unwatchQuery(this, sub.queryKey);
   }
 
   /** Sends once everything written so far is on disk, in the order sent. */
