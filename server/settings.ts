@@ -239,7 +239,8 @@ const defaults: Partial<Record<keyof ServerSettings, string>> = {
   socketSilentSeconds: '10',
   // Above the live connections one address may hold, with room for its HTTP requests.
   maxSocketsPerAddress: '320',
-  maxSockets: '20000',
+  // Under the usual descriptor limit of 20 000, with room for the database and the logs.
+  maxSockets: '16000',
   // A quarter of the document cap: a record is a few kilobytes, its achievement map included.
   maxUserRecordBytes: String(256 * 1024),
   maxBodyBytes: String(1 << 20),

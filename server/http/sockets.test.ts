@@ -80,6 +80,15 @@ describe('sockets', () => {
   });
 });
 
+test('when all places are taken by silent sockets, the one silent longest gives way', async () => {
+  services = await startTestServices({ maxSockets: 3, socketSilentSeconds: 60 });
+  const held = [];
+  for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) held.push(await silentSocket(from));
+  expect(await get('/__outbox', '127.0.0.1')).toBe(200);
+  await closed(held[0]);
+  expect([held[1].destroyed, held[2].destroyed]).toEqual([false, false]);
+});
+
 describe('one client address for HTTP and the live side', () => {
   const proxied: Partial<ServerSettings> = { trustProxy: true, wsMaxConnectionsPerAddress: 1 };
   const via = (forwarded: string) => ({ headers: { 'X-Forwarded-For': forwarded } });

@@ -23,12 +23,28 @@ export type SocketLimits = {
  * a short time, and one address cannot hold more than its share of descriptors.
  */
 export function guardSockets(server: http.Server, limits: SocketLimits): void {
-  server.maxConnections = limits.total;
+  // The hard stop, a little above the total: in between, a silent socket gives way.
+  server.maxConnections = limits.total + 64;
   server.headersTimeout = limits.silentMs;
   const byAddress = new Map<string, number>();
+  /** Sockets that have not spoken yet, oldest first. */
   const silent = new Map<Socket, NodeJS.Timeout>();
+  let open = 0;
 
   server.on('connection', (socket: Socket) => {
+    open++;
+    socket.once('close', () => open--);
+    if (open > limits.total) {
+      // Full: the socket that has said nothing for longest makes room, so that sockets held
+      // open from many addresses cannot keep everyone else out until they time out.
+      const oldest = silent.keys().next();
+      if (oldest.done) {
+        socket.destroy();
+        return;
+      }
+      spoke(oldest.value);
+      oldest.value.destroy();
+    }
     if (!limits.trustProxy) {
       const key = addressKey(socket.remoteAddress ?? '');
       const open = byAddress.get(key) ?? 0;
