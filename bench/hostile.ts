@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import net from 'node:net';
 
 import { AuthThrottle } from '../server/accounts/throttle';
@@ -91,7 +92,7 @@ async function lockout(): Promise<void> {
 }
 
 function descriptors(pid: number): number {
-  return require('node:fs').readdirSync(`/proc/${pid}/fd`).length as number;
+  return fs.readdirSync(`/proc/${pid}/fd`).length;
 }
 
 async function silentSockets(): Promise<void> {
@@ -145,18 +146,23 @@ async function silentSockets(): Promise<void> {
 }
 
 type Timed = { read: number[]; ack: number[]; push: number[] };
+let bystanderRound = 0;
 
 async function bystanders(server: BenchServer, untilMs: number): Promise<Timed> {
   const timed: Timed = { read: [], ack: [], push: [] };
+  const round = ++bystanderRound;
   const users = await Promise.all(
     [0, 1, 2].map(async (n) => {
       const writer = await WsClient.connect(server.wsUrl);
       const { user } = await writer.call<{ user: { uid: string }; session: string }>('createUser', {
-        email: `user${n}@example.com`,
+        email: `user${round}-${n}@example.com`,
         password: 'secret123',
       });
       const reader = await WsClient.connect(server.wsUrl);
-      await reader.call('signIn', { email: `user${n}@example.com`, password: 'secret123' });
+      await reader.call('signIn', {
+        email: `user${round}-${n}@example.com`,
+        password: 'secret123',
+      });
       await writer.call('setDoc', {
         collection: 'users',
         docId: user.uid,

@@ -100,6 +100,7 @@ export function createCore(
       {
         maxUserRecordBytes: settings.maxUserRecordBytes,
         regionMovesPerAccount: settings.regionMovesPerAccount,
+        regionMovesPerAddress: settings.regionMovesPerAddress,
       },
     ),
     accounts,

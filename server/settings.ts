@@ -138,6 +138,7 @@ const schema = z.object({
   wsMaxDistinctQueriesPerAddress: z.coerce.number().int().positive(),
   /** Moves of a user's own record to another region or settlement, per account. */
   regionMovesPerAccount: rate,
+  regionMovesPerAddress: rate,
   /** Bytes the server holds for one socket (pushes unsent, requests waiting); past it, it is cut. */
   wsMaxBufferedBytes: z.coerce.number().int().positive(),
   /** Requests one connection may have waiting; more is a flood and the connection is cut. */
@@ -212,6 +213,7 @@ const env = {
   wsMaxDistinctQueriesPerAccount: 'NURAVEL_WS_MAX_DISTINCT_QUERIES_PER_ACCOUNT',
   wsMaxDistinctQueriesPerAddress: 'NURAVEL_WS_MAX_DISTINCT_QUERIES_PER_ADDRESS',
   regionMovesPerAccount: 'NURAVEL_LIMIT_REGION_MOVES_PER_ACCOUNT',
+  regionMovesPerAddress: 'NURAVEL_LIMIT_REGION_MOVES_PER_ADDRESS',
   wsMaxBufferedBytes: 'NURAVEL_WS_MAX_BUFFERED_BYTES',
   wsMaxQueuedRequests: 'NURAVEL_WS_MAX_QUEUED_REQUESTS',
   wsHeartbeatSeconds: 'NURAVEL_WS_HEARTBEAT_SECONDS',
@@ -272,6 +274,7 @@ const defaults: Partial<Record<keyof ServerSettings, string>> = {
   wsMaxDistinctQueriesPerAddress: '1000',
   // Each move rewrites the record and moves two or three rating counts.
   regionMovesPerAccount: '10/3600',
+  regionMovesPerAddress: '60/3600',
   // The whole fundraiser list at 1 000 fundraisers is under 2 MiB.
   wsMaxBufferedBytes: String(8 * 1024 * 1024),
   wsMaxQueuedRequests: '500',

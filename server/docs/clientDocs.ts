@@ -52,16 +52,26 @@ export type ClientDocsLimits = {
   readonly maxUserRecordBytes: number;
   /** Moves of one's own record to another region (each moves rating counts), per account. */
   readonly regionMovesPerAccount: Rate;
+  /** The same per client address; a new record is no move here (one address signs many up). */
+  readonly regionMovesPerAddress: Rate;
 };
 
 const defaultLimits: ClientDocsLimits = {
   maxUserRecordBytes: 256 * 1024,
   regionMovesPerAccount: { max: 10, windowMs: 3600_000 },
+  regionMovesPerAddress: { max: 60, windowMs: 3600_000 },
 };
+
+type Budget = { readonly max: number; readonly counts: WindowCounters };
+const budget = (rate: Rate): Budget => ({
+  max: rate.max,
+  counts: new WindowCounters(rate.windowMs, 100_000),
+});
 
 export class ClientDocs {
   private readonly maxUserRecordBytes: number;
-  private readonly regionMoves: { readonly max: number; readonly counts: WindowCounters };
+  private readonly movesByAccount: Budget;
+  private readonly movesByAddress: Budget;
 
   constructor(
     private readonly docs: Documents,
@@ -69,8 +79,8 @@ export class ClientDocs {
     limits: ClientDocsLimits = defaultLimits,
   ) {
     this.maxUserRecordBytes = limits.maxUserRecordBytes;
-    const rate = limits.regionMovesPerAccount;
-    this.regionMoves = { max: rate.max, counts: new WindowCounters(rate.windowMs, 100_000) };
+    this.movesByAccount = budget(limits.regionMovesPerAccount);
+    this.movesByAddress = budget(limits.regionMovesPerAddress);
   }
 
   canRead(caller: Caller, collection: string, id?: string): boolean {
@@ -169,7 +179,13 @@ export class ClientDocs {
    * Applies writes (with the versions a transaction read) atomically when every one of them
    * passes the rules. Durable once `docs.persistence.durable()` resolves.
    */
-  write(caller: Caller, writes: readonly EngineWrite[], reads: readonly EngineRead[] = []): void {
+  write(
+    caller: Caller,
+    writes: readonly EngineWrite[],
+    reads: readonly EngineRead[] = [],
+    /** The client's address (IPv6 by its /64), for what is limited per address. */
+    from?: string,
+  ): void {
     for (const r of reads) {
       validateRef(r.collection, r.id);
       if (!this.readable(caller, r.collection, r.id)) enforce(denied);
@@ -199,21 +215,23 @@ export class ClientDocs {
         );
       }
     }
-    const moved =
-      caller !== null &&
-      plan.steps.some(
-        (s) => s.write.collection === 'users' && s.write.id === caller.uid && movesRegion(s),
-      );
-    if (moved) this.takeRegionMove(caller.uid);
+    const move =
+      caller === null
+        ? undefined
+        : plan.steps.find(
+            (s) => s.write.collection === 'users' && s.write.id === caller.uid && movesRegion(s),
+          );
+    if (move) this.takeRegionMove(caller!.uid, move.before === undefined ? undefined : from);
     this.docs.commit(reads, plan);
   }
 
-  private takeRegionMove(uid: string): void {
-    const { max, counts } = this.regionMoves;
-    if (counts.count(uid) >= max) {
+  private takeRegionMove(uid: string, from: string | undefined): void {
+    const over = (b: Budget, key: string) => b.counts.count(key) >= b.max;
+    if ((from !== undefined && over(this.movesByAddress, from)) || over(this.movesByAccount, uid)) {
       throw new BackendError('resource-exhausted', 'Too many moves to another region; try later.');
     }
-    counts.add(uid);
+    if (from !== undefined) this.movesByAddress.counts.add(from);
+    this.movesByAccount.counts.add(uid);
   }
 
   /** Past the document cap itself the engine refuses the write (invalid-argument), as Firestore. */

@@ -162,6 +162,28 @@ describe('distinct queries and region moves', () => {
     const rename = { collection: 'users', docId: uid, data: { name: 'Имя' } };
     expect(await client.ask('updateDoc', rename)).toMatchObject({ ok: true });
   });
+
+  test('one address moves records a few times an hour, whatever the accounts', async () => {
+    await start({ regionMovesPerAddress: { max: 2, windowMs: 3_600_000 } });
+    const people = (by: number) => ({ people: { __op: 'increment', by } });
+    const answers = [];
+    for (let n = 0; n < 3; n++) {
+      const { client, uid } = await signedUpClient(services!.wsUrl, `mover${n}@example.com`);
+      clients.push(client);
+      // A new record is no move for the address: one address signs many people up.
+      await registerRecord(client, uid, { id: uid, country: 'Чечня', city: '' });
+      const move = await client.ask('txCommit', {
+        reads: [],
+        writes: [
+          { kind: 'update', collection: 'users', id: uid, data: { country: 'Дагестан' } },
+          { kind: 'update', collection: 'coutriesrating', id: 'Чечня', data: people(-1) },
+          { kind: 'update', collection: 'coutriesrating', id: 'Дагестан', data: people(1) },
+        ],
+      });
+      answers.push(move.ok ? 'ok' : move.code);
+    }
+    expect(answers).toEqual(['ok', 'ok', 'resource-exhausted']);
+  });
 });
 
 describe('what one client can make the server hold', () => {

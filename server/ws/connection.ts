@@ -204,24 +204,35 @@ export class Connection {
       case 'getQuery':
         return { docs: encodeQueryDocs(docs.query(this.caller, r.query)) };
       case 'setDoc':
-        docs.write(this.caller, [
-          { kind: 'set', collection: r.collection, id: r.docId, data: r.data },
-        ]);
+        docs.write(
+          this.caller,
+          [{ kind: 'set', collection: r.collection, id: r.docId, data: r.data }],
+          [],
+          this.address,
+        );
         return null;
       case 'updateDoc':
-        docs.write(this.caller, [
-          { kind: 'update', collection: r.collection, id: r.docId, data: r.data },
-        ]);
+        docs.write(
+          this.caller,
+          [{ kind: 'update', collection: r.collection, id: r.docId, data: r.data }],
+          [],
+          this.address,
+        );
         return null;
       case 'deleteDoc':
-        docs.write(this.caller, [{ kind: 'delete', collection: r.collection, id: r.docId }]);
+        docs.write(
+          this.caller,
+          [{ kind: 'delete', collection: r.collection, id: r.docId }],
+          [],
+          this.address,
+        );
         return null;
       case 'txGet': {
         const { data, version } = docs.txGet(this.caller, r.collection, r.docId);
         return { doc: encodeDoc({ id: r.docId, data }), version };
       }
       case 'txCommit':
-        docs.write(this.caller, r.writes, r.reads);
+        docs.write(this.caller, r.writes, r.reads, this.address);
         return null;
       case 'subscribeDoc':
         this.subscribe(r.id, r.sub, { kind: 'doc', collection: r.collection, id: r.docId });
