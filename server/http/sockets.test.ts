@@ -107,6 +107,22 @@ describe('one client address for HTTP and the live side', () => {
     );
   });
 
+  test('HTTP throttles count the same forwarded client, IPv6 by its /64', async () => {
+    services = await startTestServices({
+      ...proxied,
+      resetPagesPerAddress: { max: 2, windowMs: 60_000 },
+    });
+    const page = (forwarded: string) =>
+      get('/__auth/action?mode=resetPassword&oobCode=x', '127.0.0.1', {
+        'X-Forwarded-For': forwarded,
+      });
+    const statuses = [];
+    for (const f of ['2001:db8:9:9::1', '2001:db8:9:9::2', '2001:db8:9:9::3', '2001:db8:9:a::1']) {
+      statuses.push(await page(f));
+    }
+    expect(statuses).toEqual([400, 400, 429, 400]);
+  });
+
   test('the outbox answers this machine without forwarding headers, or the operator key', async () => {
     services = await startTestServices(proxied);
     const key = { Authorization: `Bearer ${services.operatorKey}` };

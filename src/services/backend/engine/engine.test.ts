@@ -1,6 +1,12 @@
 import { arrayUnion, increment } from '../fieldValues';
 import { runOptimisticTransaction } from '../transaction';
-import { BackendError, type DocData, type QuerySpec, type WriteData } from '../types';
+import {
+  BackendError,
+  type DocData,
+  type DocValue,
+  type QuerySpec,
+  type WriteData,
+} from '../types';
 
 import { DocumentEngine, type DocChange } from './engine';
 import { makeTimestamp } from './timestamp';
@@ -286,7 +292,7 @@ describe('watchers', () => {
   test('equality queries filed by value hear a document move between them, and only then', () => {
     const engine = engineWith({ a: { city: 'X', n: 0 }, b: { city: 'Y', n: 0 } });
     const heard: Record<string, string[][]> = {};
-    const watch = (name: string, value: unknown, extra: QuerySpec['where'] = []) => {
+    const watch = (name: string, value: DocValue, extra: QuerySpec['where'] = []) => {
       heard[name] = [];
       engine.watchQuery(
         { collection: 'c', where: [{ field: 'city', op: '==', value }, ...(extra ?? [])] },
