@@ -1,7 +1,6 @@
 import type {} from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { addressKey } from '../accounts/throttle';
 import type { ServerContext } from '../context';
 import type { Rate } from '../settings';
 
@@ -34,12 +33,7 @@ export function throttle(
 ): (request: FastifyRequest, reply: FastifyReply) => Promise<void> {
   const limiters = throttles.map((t) =>
     t.per === 'address'
-      ? app.createRateLimit({
-          max: t.rate.max,
-          timeWindow: t.rate.windowMs,
-          // The framework's address (our proxy's last entry when trusted), IPv6 by its /64.
-          keyGenerator: (request) => addressKey(request.ip),
-        })
+      ? app.createRateLimit({ max: t.rate.max, timeWindow: t.rate.windowMs })
       : app.createRateLimit({
           max: t.rate.max,
           timeWindow: t.rate.windowMs,
