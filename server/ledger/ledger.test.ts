@@ -293,9 +293,20 @@ describe('what a client sends is checked when the payment is created', () => {
     expect((answer.body.metadata as Record<string, string>).uid).toBe('alice');
   });
 
-  test('a bank card takes at most 350 000 ₽ in one payment', async () => {
-    expect((await call('/v3/payments', tokens.bob, cardPayment('350000.00', {}))).status).toBe(200);
-    const over = await call('/v3/payments', tokens.bob, cardPayment('350000.01', {}));
+  test.each([
+    ['a bank card', '350000', {}],
+    [
+      'SberPay',
+      '700000',
+      {
+        payment_method_data: { type: 'sberbank' },
+        confirmation: { type: 'mobile_application', return_url: 'nuravel://' },
+      },
+    ],
+  ])('%s takes at most %s ₽ in one payment', async (_, limit, method) => {
+    const at = await call('/v3/payments', tokens.bob, cardPayment(`${limit}.00`, {}, method));
+    expect(at.status).toBe(200);
+    const over = await call('/v3/payments', tokens.bob, cardPayment(`${limit}.01`, {}, method));
     expect(over.status).toBe(400);
     expect(over.body).toMatchObject({
       type: 'error',
