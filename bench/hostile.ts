@@ -96,7 +96,11 @@ function descriptors(pid: number): number {
 }
 
 async function silentSockets(): Promise<void> {
-  const server = await startBenchServer();
+  // The services' own socket limits, not the bench's.
+  const server = await startBenchServer({
+    NURAVEL_MAX_SOCKETS_PER_ADDRESS: '320',
+    NURAVEL_MAX_SOCKETS: '16000',
+  });
   const port = Number(new URL(server.url).port);
   try {
     for (const spread of [1, 100]) {
@@ -207,7 +211,11 @@ async function bystanders(server: BenchServer, untilMs: number): Promise<Timed> 
 }
 
 async function flood(): Promise<void> {
-  const server = await startBenchServer({ NURAVEL_NEW_ACCOUNTS_PER_ADDRESS: '100' });
+  const server = await startBenchServer({
+    NURAVEL_NEW_ACCOUNTS_PER_ADDRESS: '100',
+    NURAVEL_MAX_SOCKETS_PER_ADDRESS: '320',
+    NURAVEL_MAX_SOCKETS: '16000',
+  });
   const attackers: WsClient[] = [];
   let accepted = 0;
   let refused = 0;
