@@ -149,7 +149,7 @@ export function createLedger(options: LedgerOptions) {
   // Without a store of its own, bookings go into the services' documents, in the queue above.
   const store = options.store;
 
-  /** Every failure to book is logged with its payment, and the caller told it was no read. */
+  /** Every failure to book is logged with its payment; callers learn the booking failed, not the read. */
   async function book(payment: PaymentObject): Promise<Settled> {
     try {
       return await bookIn(payment);
