@@ -194,11 +194,15 @@ export function totalsApplier(db: Firestore, options: TotalsApplierOptions) {
         (d) => d.exists && ((d.data() as EntryData).pending ?? []).includes(target),
       );
       for (const d of hit) {
-        const left = ((d.data() as EntryData).pending ?? []).filter((p) => p !== target);
+        const data = d.data() as EntryData & { uid?: unknown; referrer?: unknown };
+        const left = (data.pending ?? []).filter((p) => p !== target);
         tx.update(d.ref, {
           pending: adminFirestore().FieldValue.arrayRemove(target),
           skipped: adminFirestore().FieldValue.arrayUnion(target),
           applied: left.length === 0,
+          // The entry says what was done: nobody credited, no card saved on a record left out.
+          ...(target === `users/${String(data.referrer)}` ? { referrer: null } : {}),
+          ...(target === `users/${String(data.uid)}` ? { savedCard: false } : {}),
         });
       }
       return hit.map((d) => d.id);
