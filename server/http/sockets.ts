@@ -34,6 +34,20 @@ export function guardSockets(server: http.Server, limits: SocketLimits): void {
   server.on('connection', (socket: Socket) => {
     open++;
     socket.once('close', () => open--);
+    if (!limits.trustProxy) {
+      const key = addressKey(socket.remoteAddress ?? '');
+      const held = byAddress.get(key) ?? 0;
+      if (held >= limits.perAddress) {
+        socket.destroy();
+        return;
+      }
+      byAddress.set(key, held + 1);
+      socket.once('close', () => {
+        const left = (byAddress.get(key) ?? 1) - 1;
+        if (left > 0) byAddress.set(key, left);
+        else byAddress.delete(key);
+      });
+    }
     if (open > limits.total) {
       // Full: the socket that has said nothing for longest makes room, so that sockets held
       // open from many addresses cannot keep everyone else out until they time out.
@@ -44,20 +58,6 @@ export function guardSockets(server: http.Server, limits: SocketLimits): void {
       }
       spoke(oldest.value);
       oldest.value.destroy();
-    }
-    if (!limits.trustProxy) {
-      const key = addressKey(socket.remoteAddress ?? '');
-      const open = byAddress.get(key) ?? 0;
-      if (open >= limits.perAddress) {
-        socket.destroy();
-        return;
-      }
-      byAddress.set(key, open + 1);
-      socket.once('close', () => {
-        const left = (byAddress.get(key) ?? 1) - 1;
-        if (left > 0) byAddress.set(key, left);
-        else byAddress.delete(key);
-      });
     }
     const timer = setTimeout(() => {
       silent.delete(socket);
