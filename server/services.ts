@@ -52,7 +52,13 @@ export async function startServices(settings: ServerSettings): Promise<Services>
 
   const modules: ServiceModule[] = [
     // First: the bearer token of every request is checked before any route asks about it.
-    ...(tokens ? [tokens.module()] : [accountPages(core.accounts, settings.resetPagesPerAddress)]),
+    ...(tokens
+      ? [tokens.module()]
+      : [
+          accountPages(core.accounts, settings.resetPagesPerAddress, (req) =>
+            core.context.isOperator(req),
+          ),
+        ]),
     opsRoutes(core, core.operatorKey, {
       'GET autopay': () => autopayListing(charger),
       'POST receipt': (request) => operatorReceipt(core.context, request),
@@ -86,6 +92,11 @@ export async function startServices(settings: ServerSettings): Promise<Services>
       bodyLimit: settings.maxBodyBytes,
       maxJsonDepth: settings.maxJsonDepth,
       trustProxy: settings.trustProxy,
+      sockets: {
+        silentMs: settings.socketSilentSeconds * 1000,
+        perAddress: settings.maxSocketsPerAddress,
+        total: settings.maxSockets,
+      },
     });
   } catch (e) {
     closeCore();

@@ -112,10 +112,18 @@ const schema = z.object({
   resetMailsPerAddress: limit,
   resetMailsPerEmail: limit,
   resetWindowSeconds: limit,
+  throttleMaxKeys: limit,
   /** Enables the reset-and-seed endpoint that e2e tests call. */
   allowTestReset: z.enum(['0', '1']).transform((v) => v === '1'),
   /** Take the client's address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy: z.enum(['0', '1']).transform((v) => v === '1'),
+  /** Seconds a new connection may stay without a whole request head before it is closed. */
+  socketSilentSeconds: z.coerce.number().positive(),
+  /** Open connections (HTTP and WebSocket) of one address, and in all. */
+  maxSocketsPerAddress: z.coerce.number().int().positive(),
+  maxSockets: z.coerce.number().int().positive(),
+  /** Largest user record a client may write (its stored JSON); the booking's fields must fit. */
+  maxUserRecordBytes: z.coerce.number().int().positive(),
   /** Largest request body of an address that sets no cap of its own (most take less). */
   maxBodyBytes: z.coerce.number().int().positive(),
   /** Deepest nesting of arrays and objects a JSON body may have. */
@@ -142,6 +150,12 @@ const schema = z.object({
   wsMaxSubscriptionsPerConnection: z.coerce.number().int().positive(),
   wsMaxSubscriptionsPerAccount: z.coerce.number().int().positive(),
   wsMaxSubscriptionsPerAddress: z.coerce.number().int().positive(),
+  /** Distinct live queries one account (all its connections) and one address may watch. */
+  wsMaxDistinctQueriesPerAccount: z.coerce.number().int().positive(),
+  wsMaxDistinctQueriesPerAddress: z.coerce.number().int().positive(),
+  /** Moves of a user's own record to another region or settlement, per account. */
+  regionMovesPerAccount: rate,
+  regionMovesPerAddress: rate,
   /** Bytes the server holds for one socket (pushes unsent, requests waiting); past it, it is cut. */
   wsMaxBufferedBytes: z.coerce.number().int().positive(),
   /** Requests one connection may have waiting; more is a flood and the connection is cut. */
@@ -189,8 +203,13 @@ const env = {
   resetMailsPerAddress: 'NURAVEL_RESET_MAILS_PER_ADDRESS',
   resetMailsPerEmail: 'NURAVEL_RESET_MAILS_PER_EMAIL',
   resetWindowSeconds: 'NURAVEL_RESET_WINDOW_SECONDS',
+  throttleMaxKeys: 'NURAVEL_THROTTLE_MAX_KEYS',
   allowTestReset: 'NURAVEL_ALLOW_TEST_RESET',
   trustProxy: 'NURAVEL_TRUST_PROXY',
+  socketSilentSeconds: 'NURAVEL_SOCKET_SILENT_SECONDS',
+  maxSocketsPerAddress: 'NURAVEL_MAX_SOCKETS_PER_ADDRESS',
+  maxSockets: 'NURAVEL_MAX_SOCKETS',
+  maxUserRecordBytes: 'NURAVEL_MAX_USER_RECORD_BYTES',
   maxBodyBytes: 'NURAVEL_MAX_BODY_BYTES',
   maxJsonDepth: 'NURAVEL_MAX_JSON_DEPTH',
   shortLinksPerAddress: 'NURAVEL_LIMIT_SHORT_LINKS_PER_ADDRESS',
@@ -211,6 +230,10 @@ const env = {
   wsMaxSubscriptionsPerConnection: 'NURAVEL_WS_MAX_SUBSCRIPTIONS_PER_CONNECTION',
   wsMaxSubscriptionsPerAccount: 'NURAVEL_WS_MAX_SUBSCRIPTIONS_PER_ACCOUNT',
   wsMaxSubscriptionsPerAddress: 'NURAVEL_WS_MAX_SUBSCRIPTIONS_PER_ADDRESS',
+  wsMaxDistinctQueriesPerAccount: 'NURAVEL_WS_MAX_DISTINCT_QUERIES_PER_ACCOUNT',
+  wsMaxDistinctQueriesPerAddress: 'NURAVEL_WS_MAX_DISTINCT_QUERIES_PER_ADDRESS',
+  regionMovesPerAccount: 'NURAVEL_LIMIT_REGION_MOVES_PER_ACCOUNT',
+  regionMovesPerAddress: 'NURAVEL_LIMIT_REGION_MOVES_PER_ADDRESS',
   wsMaxBufferedBytes: 'NURAVEL_WS_MAX_BUFFERED_BYTES',
   wsMaxQueuedRequests: 'NURAVEL_WS_MAX_QUEUED_REQUESTS',
   wsHeartbeatSeconds: 'NURAVEL_WS_HEARTBEAT_SECONDS',
@@ -236,6 +259,13 @@ const defaults: Partial<Record<keyof ServerSettings, string>> = {
   reconcileDailyAt: '05:00',
   allowTestReset: '0',
   trustProxy: '0',
+  socketSilentSeconds: '10',
+  // Above the live connections one address may hold, with room for its HTTP requests.
+  maxSocketsPerAddress: '320',
+  // Under the usual descriptor limit of 20 000, with room for the database and the logs.
+  maxSockets: '16000',
+  // A quarter of the document cap: a record is a few kilobytes, its achievement map included.
+  maxUserRecordBytes: String(256 * 1024),
   maxBodyBytes: String(1 << 20),
   maxJsonDepth: '100',
   shortLinksPerAddress: '60/60',
@@ -259,6 +289,13 @@ const defaults: Partial<Record<keyof ServerSettings, string>> = {
   wsMaxSubscriptionsPerConnection: '200',
   wsMaxSubscriptionsPerAccount: '800',
   wsMaxSubscriptionsPerAddress: '4000',
+  // The app's screens watch a few dozen distinct queries; behind a carrier NAT each phone adds
+  // its own few (its ledger entries), the shared lists count once.
+  wsMaxDistinctQueriesPerAccount: '100',
+  wsMaxDistinctQueriesPerAddress: '1000',
+  // Each move rewrites the record and moves two or three rating counts.
+  regionMovesPerAccount: '10/3600',
+  regionMovesPerAddress: '60/3600',
   // The whole fundraiser list at 1 000 fundraisers is under 2 MiB.
   wsMaxBufferedBytes: String(8 * 1024 * 1024),
   wsMaxQueuedRequests: '500',

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import { URLSearchParams } from 'node:url';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -52,11 +53,16 @@ const tooManyAttempts = page(
 );
 
 /**
- * The developer's mailbox (`/__outbox`, this machine only: the mails hold reset links) and
+ * The developer's mailbox (`/__outbox`, this machine only or with the operator key: the mails
+ * hold reset links) and
  * the page a reset link opens, which sets a new password once. The reset page is throttled
  * per address (`resetPages`).
  */
-export function accountPages(accounts: Accounts, resetPages: Rate): ServiceRoutes {
+export function accountPages(
+  accounts: Accounts,
+  resetPages: Rate,
+  isOperator: (req: IncomingMessage) => boolean,
+): ServiceRoutes {
   async function resetPage(request: FastifyRequest, reply: FastifyReply) {
     if (request.method === 'GET' || request.method === 'HEAD') {
       const url = requestUrl(request);
@@ -100,7 +106,7 @@ export function accountPages(accounts: Accounts, resetPages: Rate): ServiceRoute
 
   return serviceRoutes((app) => {
     app.get(outboxPath, (request, reply) => {
-      if (!isLoopback(request.raw)) {
+      if (!isLoopback(request.raw) && !isOperator(request.raw)) {
         return sendHtml(
           reply,
           403,

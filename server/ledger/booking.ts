@@ -206,6 +206,8 @@ export function planBooking(
   if (get(ledgerCollection, payment.id) !== undefined) return 'already-booked';
   const amountKopecks = kopecksFromDecimalText(payment.amount?.value);
   if (amountKopecks === null || amountKopecks <= 0) return 'bad-amount';
+  // Only roubles are money these books keep; anything else is refused at creation.
+  if (payment.amount.currency !== 'RUB') return 'bad-amount';
   const amount = roublesFromKopecks(amountKopecks);
   const netKopecks = kopecksFromDecimalText(payment.income_amount?.value);
 
@@ -353,4 +355,36 @@ export function exactMoneyWrites(writes: readonly EngineWrite[], get: DocRead): 
     }
     return { ...w, data };
   });
+}
+
+/**
+ * The plan with some of its effects left out: each one is recorded as skipped on the entry,
+ * and what the entry says follows (no referrer credited, no card saved, no fundraiser total
+ * or closing). The rest is booked as planned.
+ */
+export function withoutEffects(plan: BookingPlan, left: ReadonlySet<string>): BookingPlan {
+  const pathOf = (w: EngineWrite) => `${w.collection}/${w.id}`;
+  const e = plan.entry;
+  const fundraiserLeft = e.sborId !== null && left.has(`sbori/${e.sborId}`);
+  const payerLeft = e.uid !== null && left.has(`users/${e.uid}`);
+  const entry: LedgerEntry = {
+    ...e,
+    referrer: e.referrer !== null && left.has(`users/${e.referrer}`) ? null : e.referrer,
+    savedCard: e.savedCard && !payerLeft,
+    ...(fundraiserLeft ? { paidAfter: null, feeamount: null, closed: false } : {}),
+    skipped: [...e.skipped, ...[...left].filter((p) => !e.skipped.includes(p))],
+  };
+  const writes = plan.writes.filter((w) => {
+    if (w.collection === ledgerCollection) return false;
+    // The count of closed fundraisers moves only with the closing it counts.
+    if (w.collection === 'sbori' && w.id === countersId) return !fundraiserLeft && e.closed;
+    return !left.has(pathOf(w));
+  });
+  writes.push({
+    kind: 'set',
+    collection: ledgerCollection,
+    id: plan.writes.find((w) => w.collection === ledgerCollection)!.id,
+    data: { ...entry, bookedAt: timestampFromDate(e.bookedAt) } as unknown as WriteData,
+  });
+  return { ...plan, entry, writes };
 }

@@ -129,7 +129,9 @@ export function firestoreBookings(db: Firestore, applier: TotalsApplier): Bookin
       if ((await ref.get()).exists) return { outcome: 'already-booked' };
       const planned = await plan(payment, at);
       if (planned === 'bad-amount') {
-        console.error(`ledger: payment ${payment.id} reports no usable amount; left unbooked`);
+        console.error(
+          `ledger: payment ${payment.id} reports no usable amount in roubles; left unbooked`,
+        );
         return { outcome: 'unusable' };
       }
       if (planned === 'not-succeeded') return { outcome: 'pending' };

@@ -24,6 +24,12 @@ const kopecks = (roubles: unknown): number => kopecksFromRoubles(roubles) ?? 0;
 // floating-point increment drifts off the kopeck. Counts stay increments.
 const moneyFields = new Set(['paid', 'donated', 'referSum']);
 
+/** A refusal that the same commit would meet again: a document past its size cap. */
+function refusedForGood(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 3 || code === 'invalid-argument';
+}
+
 type EntryData = { effects?: Effect[]; pending?: string[]; bookedAt?: Timestamp };
 
 /**
@@ -82,8 +88,13 @@ export function totalsApplier(db: Firestore, options: TotalsApplierOptions) {
         if (applied > 0) options.onCommit?.(target, applied);
         if (applied === maxEntriesPerCommit) mark(target);
       } catch (e) {
-        console.error(`ledger: applying to ${target} failed, will retry:`, (e as Error).message);
         lastCommit.set(target, now());
+        if (refusedForGood(e)) {
+          // Retrying cannot help (a record at its size cap): the entries are booked without it.
+          await skipTarget(target, (e as Error).message).catch(() => mark(target));
+          return;
+        }
+        console.error(`ledger: applying to ${target} failed, will retry:`, (e as Error).message);
         mark(target);
       }
     })();
@@ -172,6 +183,39 @@ export function totalsApplier(db: Firestore, options: TotalsApplierOptions) {
       }
       return entries.length;
     });
+  }
+
+  /** Takes the total off its entries' pending lists as skipped, and tells the operator. */
+  async function skipTarget(target: string, why: string): Promise<void> {
+    const candidates = await db
+      .collection(ledgerCollection)
+      .where('pending', 'array-contains', target)
+      .limit(maxEntriesPerCommit)
+      .get();
+    if (candidates.empty) return;
+    const skipped = await db.runTransaction(async (tx) => {
+      const snaps = await tx.getAll(...candidates.docs.map((d) => d.ref));
+      const hit = snaps.filter(
+        (d) => d.exists && ((d.data() as EntryData).pending ?? []).includes(target),
+      );
+      for (const d of hit) {
+        const data = d.data() as EntryData & { uid?: unknown; referrer?: unknown };
+        const left = (data.pending ?? []).filter((p) => p !== target);
+        tx.update(d.ref, {
+          pending: adminFirestore().FieldValue.arrayRemove(target),
+          skipped: adminFirestore().FieldValue.arrayUnion(target),
+          applied: left.length === 0,
+          // The entry says what was done: nobody credited, no card saved on a record left out.
+          ...(target === `users/${String(data.referrer)}` ? { referrer: null } : {}),
+          ...(target === `users/${String(data.uid)}` ? { savedCard: false } : {}),
+        });
+      }
+      return hit.map((d) => d.id);
+    });
+    for (const id of skipped) {
+      console.error(`ledger: payment ${id} booked without its effect on ${target}: ${why}`);
+    }
+    if (skipped.length === maxEntriesPerCommit) mark(target);
   }
 
   /** Finds entries whose effects are not all applied (after a restart) and schedules them. */

@@ -8,8 +8,16 @@ import { bodyText } from '../http/body';
 import type { PaymentObject, RefundObject } from '../payments/model';
 import { openTreeLog } from '../treelog';
 
-import { exactMoneyWrites, planBooking, type DocRead, type LedgerEntry } from './booking';
+import {
+  exactMoneyWrites,
+  planBooking,
+  withoutEffects,
+  type BookingPlan,
+  type DocRead,
+  type LedgerEntry,
+} from './booking';
 import { planAdjustment, planRefund, type AdjustTarget, type CorrectionPlan } from './corrections';
+import { unfitEffects } from './effectFits';
 import { openPendingPayments } from './pending';
 import type { BookingStore } from './store';
 
@@ -50,6 +58,14 @@ export type LedgerOptions = {
 /** What re-reading one payment came to. */
 export type Settled = 'booked' | 'already-booked' | 'pending' | 'canceled' | 'unknown' | 'unusable';
 
+/** A payment read from the provider that could not be booked (logged where it failed). */
+class BookingFailed extends Error {
+  constructor(readonly paymentId: string) {
+    super(`payment ${paymentId} could not be booked`);
+    this.name = 'BookingFailed';
+  }
+}
+
 export type HttpAnswer = { readonly status: number; readonly body: unknown };
 
 type Json = Record<string, unknown>;
@@ -78,7 +94,9 @@ export function createLedger(options: LedgerOptions) {
   function bookOne(payment: PaymentObject, at: Date): Settled {
     const plan = planBooking(payment, docs.get, at);
     if (plan === 'bad-amount') {
-      console.error(`ledger: payment ${payment.id} reports no usable amount; left unbooked`);
+      console.error(
+        `ledger: payment ${payment.id} reports no usable amount in roubles; left unbooked`,
+      );
       return 'unusable';
     }
     if (plan === 'not-succeeded') return 'pending';
@@ -87,8 +105,28 @@ export function createLedger(options: LedgerOptions) {
     if (plan.treeOrder) treeLog.append(plan.treeOrder, plan.entry.uid, at);
     options.onBooked?.(plan.entry, payment.id);
     // Last: once the documents have changed, nothing here may fail and roll the table back.
-    docs.commit(exactMoneyWrites(plan.writes, docs.get));
+    // A commit that is refused changes nothing, so it can be tried again without what failed.
+    try {
+      docs.commit(exactMoneyWrites(plan.writes, docs.get));
+    } catch (e) {
+      const booked = bookable(payment.id, plan);
+      if (booked === plan) throw e;
+      docs.commit(exactMoneyWrites(booked.writes, docs.get));
+    }
     return 'booked';
+  }
+
+  /**
+   * A succeeded payment is booked whatever its targets have become: an effect that cannot be
+   * applied (a record at its size cap, a document gone) is left out and recorded on the entry,
+   * and the operator is told in the log.
+   */
+  function bookable(paymentId: string, plan: BookingPlan): BookingPlan {
+    const unfit = unfitEffects(plan.writes, docs.get);
+    if (unfit.size === 0) return plan;
+    const what = [...unfit].map(([path, why]) => `${path} (${why})`).join(', ');
+    console.error(`ledger: payment ${paymentId} booked without its effect on ${what}`);
+    return withoutEffects(plan, new Set(unfit.keys()));
   }
 
   // Bookings that arrive within one turn share one transaction, so one sync to disk serves
@@ -130,7 +168,17 @@ export function createLedger(options: LedgerOptions) {
   // Without a store of its own, bookings go into the services' documents, in the queue above.
   const store = options.store;
 
+  /** Every failure to book is logged with its payment; callers learn the booking failed, not the read. */
   async function book(payment: PaymentObject): Promise<Settled> {
+    try {
+      return await bookIn(payment);
+    } catch (e) {
+      console.error(`ledger: booking payment ${payment.id} failed:`, e);
+      throw new BookingFailed(payment.id);
+    }
+  }
+
+  async function bookIn(payment: PaymentObject): Promise<Settled> {
     if (!store) return queued(payment);
     const at = new Date(now());
     const result = await store.book(payment, at);
@@ -300,7 +348,11 @@ export function createLedger(options: LedgerOptions) {
       let outcome: Settled;
       try {
         outcome = refund ? await settleRefund(body.object.id) : await settle(body.object.id);
-      } catch {
+      } catch (e) {
+        // Any other answer than 200 has the provider send the notification again.
+        if (e instanceof BookingFailed) {
+          return { status: 500, body: { error: 'the payment could not be booked' } };
+        }
         return { status: 502, body: { error: 'the object could not be read from the provider' } };
       }
       if (outcome === 'unknown') {

@@ -1,6 +1,13 @@
 import crypto from 'node:crypto';
 
+import Database from 'better-sqlite3';
+
+import type { DocumentEngine } from '../../src/services/backend/engine';
+import { encodeData } from '../../src/services/backend/protocol';
+import type { DocData } from '../../src/services/backend/types';
 import { Outbox } from '../accounts/outbox';
+import { Documents } from '../docs/documents';
+import { MAX_DOCUMENT_BYTES } from '../docs/persistence';
 import { paymentServices, sandboxShopAuthorization } from '../payments';
 import { makeTestContext, type TestContext } from '../payments/testContext';
 import type { ServerSettings } from '../settings';
@@ -20,8 +27,8 @@ let ledger: Ledger;
 let clock: number;
 let tokens: Record<string, string>;
 
-async function start(settings: Partial<ServerSettings> = {}) {
-  t = makeTestContext({ paymentExpirySeconds: 600, ...settings });
+async function start(settings: Partial<ServerSettings> = {}, engine?: DocumentEngine) {
+  t = makeTestContext({ paymentExpirySeconds: 600, ...settings }, engine);
   clock = Date.UTC(2026, 0, 15, 12, 0, 0);
   const handler = paymentServices(t.ctx, { now: () => clock, onLedger: (l) => (ledger = l) });
   base = (await t.serve([handler])).url;
@@ -206,6 +213,55 @@ describe('one booking applies every effect of the payment', () => {
   });
 });
 
+describe('a succeeded payment is booked whatever its targets have become', () => {
+  // The services' own documents, which refuse a document past the size cap as they store it.
+  beforeEach(() => start({}, new Documents(new Database(':memory:')).engine));
+
+  /** Pads a record so that its stored form is exactly at the document size cap. */
+  function atCap(data: DocData): DocData {
+    const size = (d: DocData) => Buffer.byteLength(JSON.stringify(encodeData(d)));
+    const padded = { ...data, notes: '' };
+    padded.notes = 'x'.repeat(MAX_DOCUMENT_BYTES - size(padded));
+    return padded;
+  }
+
+  test('a payer and a referrer filled to the cap: the rest is booked, the entry and the log say so', async () => {
+    const id = await create('alice', '10', { sborId: 'Sbor00001', refId: 'ref' });
+    t.engine.set('users', 'alice', atCap(doc('users', 'alice')));
+    t.engine.set('users', 'ref', atCap(doc('users', 'ref')));
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await call('/checkout/api/card', undefined, {
+        orderId: id,
+        number: '5555555555554444',
+        expiry: '12/30',
+        cvc: '123',
+        save: true,
+      });
+      const e = await booked(id);
+      expect(e).toMatchObject({
+        skipped: ['users/alice', 'users/ref'],
+        referrer: null,
+        savedCard: false,
+        paidAfter: 910,
+      });
+      expect(doc('sbori', 'Sbor00001').paid).toBe(910);
+      expect(doc('coutriesrating', 'Ингушетия').donated).toBe(10);
+      expect(doc('users', 'alice')).toMatchObject({ donated: 0 });
+      expect(doc('users', 'ref')).toMatchObject({ referSum: 0 });
+      expect(await notify(id)).toMatchObject({
+        status: 200,
+        body: { outcome: 'already-booked' },
+      });
+      expect(logged.mock.calls.map((c) => String(c[0])).join('\n')).toContain(
+        `payment ${id} booked without its effect on users/alice (too-large), users/ref (too-large)`,
+      );
+    } finally {
+      logged.mockRestore();
+    }
+  });
+});
+
 describe('what a client sends is checked when the payment is created', () => {
   beforeEach(() => start());
 
@@ -238,9 +294,20 @@ describe('what a client sends is checked when the payment is created', () => {
     expect((answer.body.metadata as Record<string, string>).uid).toBe('alice');
   });
 
-  test('a bank card takes at most 350 000 ₽ in one payment', async () => {
-    expect((await call('/v3/payments', tokens.bob, cardPayment('350000.00', {}))).status).toBe(200);
-    const over = await call('/v3/payments', tokens.bob, cardPayment('350000.01', {}));
+  test.each([
+    ['a bank card', '350000', {}],
+    [
+      'SberPay',
+      '700000',
+      {
+        payment_method_data: { type: 'sberbank' },
+        confirmation: { type: 'mobile_application', return_url: 'nuravel://' },
+      },
+    ],
+  ])('%s takes at most %s ₽ in one payment', async (_, limit, method) => {
+    const at = await call('/v3/payments', tokens.bob, cardPayment(`${limit}.00`, {}, method));
+    expect(at.status).toBe(200);
+    const over = await call('/v3/payments', tokens.bob, cardPayment(`${limit}.01`, {}, method));
     expect(over.status).toBe(400);
     expect(over.body).toMatchObject({
       type: 'error',
@@ -290,6 +357,30 @@ describe('a tree is planted only at one of its prices', () => {
     await booked(id);
     expect(doc('sbori', 'plantTree')).toEqual({ paid: 1200, planted: 8 });
   });
+});
+
+test('a payment made without a method is held to the card limit when paid by card', async () => {
+  await start();
+  const body = {
+    amount: { value: '999999999999.99', currency: 'RUB' },
+    description: 'Пожертвование',
+    confirmation: { type: 'redirect', return_url: 'nuravel://' },
+    capture: true,
+    metadata: { sborId: 'Sbor00001' },
+  };
+  const created = await call('/v3/payments', tokens.bob, body);
+  expect(created.status).toBe(200);
+  const id = created.body.id as string;
+  const paid = await pay(id);
+  expect(paid.body).toMatchObject({ state: 'done' });
+  const read = await call(`/v3/payments/${id}`, tokens.bob);
+  expect(read.body).toMatchObject({
+    status: 'canceled',
+    cancellation_details: { reason: 'payment_method_limit_exceeded' },
+  });
+  await notify(id);
+  expect(entry(id)).toBeUndefined();
+  expect(doc('sbori', 'Sbor00001')).toMatchObject({ paid: 900, active: true });
 });
 
 describe('a payment is booked once, whatever the signals', () => {

@@ -43,6 +43,10 @@ export function paymentRequestWithMetadata(
   get: (collection: string, id: string) => DocData | undefined,
 ): unknown {
   if (!isObject(body)) return body;
+  // Only roubles are booked: another currency is refused here, whoever answers the request.
+  if (isObject(body.amount) && body.amount.currency !== 'RUB') {
+    throw invalidRequest('Payment method is not available', 'amount.currency');
+  }
   const given = body.metadata;
   if (given !== undefined && given !== null && !isObject(given)) return body;
   const metadata: Json = { ...(given ?? {}) };

@@ -306,3 +306,46 @@ test("refunds and lists are the shop's: a user's token is refused before the pro
   expect([refund.status, list.status]).toEqual([403, 403]);
   expect(seen).toEqual([]);
 });
+
+test('a payment the provider reports in another currency is never booked, nor created', async () => {
+  t.engine.set('sbori', 'zakat', { paid: 0 });
+  const refused = await call('POST', '/v3/payments', alice, 'k0', {
+    ...donation,
+    amount: { value: '500.00', currency: 'USD' },
+  });
+  expect(refused).toMatchObject({
+    status: 400,
+    body: { type: 'error', code: 'invalid_request', parameter: 'amount.currency' },
+  });
+  expect(seen).toHaveLength(0);
+  const created = await call('POST', '/v3/payments', alice, 'k1', {
+    ...donation,
+    metadata: { sborId: 'zakat' },
+  });
+  const id = created.body.id as string;
+  nextAnswer = () => ({
+    status: 200,
+    body: {
+      id,
+      status: 'succeeded',
+      amount: { value: '500.00', currency: 'USD' },
+      metadata: JSON.parse(seen[0].body).metadata,
+    },
+  });
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    const notification = { type: 'notification', event: 'payment.succeeded', object: { id } };
+    const answer = await call(
+      'POST',
+      '/payments/notifications',
+      undefined,
+      undefined,
+      notification,
+    );
+    expect(answer.body).toEqual({ outcome: 'unusable' });
+  } finally {
+    logged.mockRestore();
+  }
+  expect(t.engine.get('sbori', 'zakat')?.paid).toBe(0);
+  expect(t.engine.get('ledger', id)).toBeUndefined();
+});

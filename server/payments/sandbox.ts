@@ -147,17 +147,36 @@ export function checkIdempotenceKey(key: string | undefined): string {
   return key;
 }
 
-/** Bank cards take at most this much in one payment. */
+/** Bank cards take at most this much in one payment, SberPay at most the second. */
 export const cardLimitKopecks = 350_000_00;
+export const sberPayLimitKopecks = 700_000_00;
+
+const overLimit = (value: string, limit: number) => (kopecksOf(value) ?? 0) > limit;
 
 function checkCardLimit(value: string): void {
-  if ((kopecksOf(value) ?? 0) > cardLimitKopecks) {
+  if (overLimit(value, cardLimitKopecks)) {
     throw invalidRequest(
       'Payment amount exceeds the limit for payment method type bank_card: at most 350000.00 RUB',
       'amount.value',
     );
   }
 }
+
+function checkSberPayLimit(value: string): void {
+  if (overLimit(value, sberPayLimitKopecks)) {
+    throw invalidRequest(
+      'Payment amount exceeds the limit for payment method type sberbank: at most 700000.00 RUB',
+      'amount.value',
+    );
+  }
+}
+
+/** A method's limit met only when the payer pays (a payment made without a method): declined. */
+const limitDecline = {
+  ok: false,
+  reason: 'payment_method_limit_exceeded',
+  party: 'yoo_money',
+} as const;
 
 export type Sandbox = ReturnType<typeof createSandbox>;
 
@@ -325,6 +344,7 @@ export function createSandbox(options: SandboxOptions) {
     const id = paymentId(now());
     const type = input.method.kind === 'new' ? input.method.type : null;
     if (type === 'bank_card') checkCardLimit(input.amount.value);
+    if (type === 'sberbank') checkSberPayLimit(input.amount.value);
     const confirmation = input.confirmation ?? { type: 'redirect' as const };
     const saveMode: SaveMode =
       input.save === true ? 'always' : input.save === false ? 'never' : 'ask';
@@ -604,8 +624,9 @@ export function createSandbox(options: SandboxOptions) {
           title: `Bank card *${last4}`,
           card,
         };
-        const result =
-          outcome.kind === 'success'
+        const result = overLimit(stored.payment.amount.value, cardLimitKopecks)
+          ? limitDecline
+          : outcome.kind === 'success'
             ? ({ ok: true, threeDs: outcome.threeDs } as const)
             : ({ ok: false, reason: outcome.reason, party: outcome.party } as const);
         return { kind: 'done', payment: finish(stored, result, method, entry.save) };
@@ -640,9 +661,12 @@ export function createSandbox(options: SandboxOptions) {
           },
         };
         if (decision.confirm) {
+          const over = overLimit(stored.payment.amount.value, sberPayLimitKopecks);
           return {
             kind: 'done',
-            payment: finish(stored, { ok: true, threeDs: false }, method, decision.save),
+            payment: over
+              ? finish(stored, limitDecline, method, false)
+              : finish(stored, { ok: true, threeDs: false }, method, decision.save),
           };
         }
         if (!(sberPayDeclineReasons as readonly string[]).includes(decision.reason)) {
