@@ -53,6 +53,8 @@ export type LedgerOptions = {
   readonly onBooked?: (entry: LedgerEntry, paymentId: string) => void;
   /** Where bookings are written when not into the services' own documents (Cloud Firestore). */
   readonly store?: BookingStore;
+  /** Told of a payment booked without some of its effects (a record at its cap, say). */
+  readonly onEffectsSkipped?: (paymentId: string, what: string) => void;
 };
 
 /** What re-reading one payment came to. */
@@ -126,6 +128,7 @@ export function createLedger(options: LedgerOptions) {
     if (unfit.size === 0) return plan;
     const what = [...unfit].map(([path, why]) => `${path} (${why})`).join(', ');
     console.error(`ledger: payment ${paymentId} booked without its effect on ${what}`);
+    options.onEffectsSkipped?.(paymentId, what);
     return withoutEffects(plan, new Set(unfit.keys()));
   }
 

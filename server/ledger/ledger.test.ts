@@ -215,7 +215,9 @@ describe('one booking applies every effect of the payment', () => {
 
 describe('a succeeded payment is booked whatever its targets have become', () => {
   // The services' own documents, which refuse a document past the size cap as they store it.
-  beforeEach(() => start({}, new Documents(new Database(':memory:')).engine));
+  beforeEach(() =>
+    start({ operatorEmail: 'ops@example.org' }, new Documents(new Database(':memory:')).engine),
+  );
 
   /** Pads a record so that its stored form is exactly at the document size cap. */
   function atCap(data: DocData): DocData {
@@ -256,6 +258,9 @@ describe('a succeeded payment is booked whatever its targets have become', () =>
       expect(logged.mock.calls.map((c) => String(c[0])).join('\n')).toContain(
         `payment ${id} booked without its effect on users/alice (too-large), users/ref (too-large)`,
       );
+      const told = new Outbox(t.ctx.db).mails().filter((m) => m.to === 'ops@example.org');
+      expect(told).toHaveLength(1);
+      expect(told[0].body).toContain(id);
     } finally {
       logged.mockRestore();
     }

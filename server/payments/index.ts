@@ -37,6 +37,8 @@ import {
   type BooksShop,
 } from '../ledger/opsRoutes';
 
+import { tellOperator } from '../ops/tellOperator';
+
 import { createNotifier } from './notifier';
 import { listAll, queryParams } from './paymentList';
 import { createRelay } from './relay';
@@ -205,6 +207,13 @@ export function paymentServices(
     sweepSeconds: ctx.settings.ledgerSweepSeconds,
     giveUpHours: ctx.settings.ledgerGiveUpHours,
     onBooked: receiptSender(ctx),
+    onEffectsSkipped: (paymentId, what) =>
+      tellOperator(
+        ctx,
+        `Платёж ${paymentId} учтён без части своих изменений`,
+        `Платёж ${paymentId} учтён, но эти изменения применить нельзя: ${what}. Проверьте документы.`,
+        now(),
+      ),
   });
   ctx.onReset(() => ledger.wipe());
   ctx.onClose(() => ledger.stop());
