@@ -1,13 +1,23 @@
 import { BenchClient, pushedDoc } from './client';
 import {
   bareBroadcast,
+  bareDonationLoop,
   bareHttpLoop,
   bareListOpening,
   bareRequestLoop,
   bareSqliteIncrements,
 } from './bare';
 import { benchFundraiser, benchFundraiserId } from './fundraisers';
-import { AMOUNT, bookings, createPayment, donor, DONORS, payOnCheckout } from './bookings';
+import {
+  AMOUNT,
+  bookings,
+  createPayment,
+  donor,
+  payOnCheckout,
+  ROUND_TRIPS,
+  STEPS,
+  type BookingFigures,
+} from './bookings';
 import type { Figure } from './figures';
 import { OpsClient } from '../server/ops/client';
 import { operatorKeyFile } from '../server/secrets';
@@ -183,6 +193,71 @@ async function fanout(server: BenchServer, subscribers: number, writes: number) 
   return { p50: percentile(samples, 50), p99: percentile(samples, 99) };
 }
 
+/** Donors at once, and donations each, of the booking runs; the middle one has the targets. */
+const BOOKING_RUNS = [
+  [10, 40],
+  [50, 40],
+  [200, 10],
+] as const;
+const DONORS = 50;
+
+function bookingFigures(
+  b: BookingFigures,
+  bare?: { bareHttp: number; bareDonation: number },
+): Figure[] {
+  const who = `${b.donors} donors`;
+  const failures = STEPS.filter((s) => b.failed[s] > 0)
+    .map((s) => `${s} ${b.failed[s]} (${b.examples[s]})`)
+    .join('; ');
+  const out: Figure[] = [
+    {
+      name: `Failed donation attempts, ${who}`,
+      value: STEPS.reduce((sum, s) => sum + b.failed[s], 0),
+      unit: '',
+      target: { kind: 'max', limit: 0 },
+      note: `by step: ${failures || STEPS.map((s) => `${s} 0`).join(', ')}`,
+    },
+    {
+      name: `Whole donation (${ROUND_TRIPS} round trips), ${who}, p50`,
+      value: b.p50,
+      unit: 'ms',
+    },
+    {
+      name: `Whole donation, ${who}, p99`,
+      value: b.p99,
+      unit: 'ms',
+      ...(bare ? { target: { kind: 'max' as const, limit: 50 } } : {}),
+    },
+    {
+      name: `Donations/s, ${who} on one fundraiser`,
+      value: b.perSecond,
+      unit: '/s',
+      note: `${b.donations} whole donations, ${b.booked} booked; the fundraiser closed ${b.closings}×, closed count +${b.countRaise} (1 and 1 expected)`,
+    },
+    { name: `Lost bookings, ${who}`, value: b.lost, unit: '', target: { kind: 'max', limit: 0 } },
+    {
+      name: `Double bookings, ${who}`,
+      value: b.double,
+      unit: '',
+      target: { kind: 'max', limit: 0 },
+    },
+  ];
+  if (bare) {
+    out.push({
+      name: `Round trips/s of the donation path, ${who}`,
+      value: b.roundTripsPerSecond,
+      unit: '/s',
+      reference: {
+        label: `http + ws loop of the same round trips, ${who}`,
+        value: bare.bareDonation,
+      },
+      minRatio: 0.5,
+      note: `a plain http POST loop from ${b.donors} clients answers ${Math.round(bare.bareHttp)}/s`,
+    });
+  }
+  return out;
+}
+
 const FUNDRAISERS = 1000;
 const LIST_CLIENTS = 200;
 const LIST_THREADS = 8;
@@ -329,8 +404,9 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
   log('Bare references: ws request/answer loop from 50 and 200 clients …');
   const bareLoop = new Map<number, number>();
   for (const writers of [50, 200]) bareLoop.set(writers, await bareRequestLoop(writers, seconds));
-  log(`Bare references: http POST loop from ${DONORS} clients …`);
+  log(`Bare references: http POST loop and the donation's round trips from ${DONORS} clients …`);
   const bareHttp = await bareHttpLoop(DONORS, seconds);
+  const bareDonation = await bareDonationLoop(DONORS, seconds);
   log(`Bare references: ws send of a ${FUNDRAISERS}-fundraiser list to ${LIST_CLIENTS} clients …`);
   const bareList = await bareListOpening(LIST_CLIENTS, FUNDRAISERS);
   const bareThreadedList = await bareListOnThreads(LIST_CLIENTS, LIST_THREADS, FUNDRAISERS);
@@ -470,35 +546,27 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
     await server.stop();
   }
 
-  log(`Bookings: ${DONORS} donors paying at once on one fundraiser that crosses its goal …`);
-  // A fresh server, so that the booking figures carry nothing of the runs above.
-  const payServer = await startBenchServer({
-    ...SERVER_ENV,
-    NURAVEL_LIMIT_PAYMENTS_PER_ADDRESS: '1000000/60',
-    NURAVEL_LIMIT_PAYMENTS_PER_ACCOUNT: '1000000/60',
-  });
-  try {
-    const b = await bookings(payServer);
-    figures.push(
-      {
-        name: `Bookings/s, ${DONORS} donors on one fundraiser`,
-        value: b.perSecond,
-        unit: '/s',
-        reference: { label: `http POST loop, ${DONORS} clients`, value: bareHttp },
-        target: { kind: 'min', limit: 1000 },
-        note: `${b.booked} booked; the fundraiser closed ${b.closings}×, closed count +${b.countRaise} (1 and 1 expected)`,
-      },
-      { name: 'Lost bookings', value: b.lost, unit: '', target: { kind: 'max', limit: 0 } },
-      { name: 'Double bookings', value: b.double, unit: '', target: { kind: 'max', limit: 0 } },
-      {
-        name: 'Donors whose ledger entry arrived',
-        value: b.arrivedShare * 100,
-        unit: '%',
-        target: { kind: 'min', limit: 100 },
-      },
-    );
-  } finally {
-    await payServer.stop();
+  for (const [donors, perDonor] of BOOKING_RUNS) {
+    log(`Bookings: ${donors} donors paying at once through the whole path …`);
+    // A fresh server each time, so that the figures carry nothing of the runs before.
+    const payServer = await startBenchServer({
+      ...SERVER_ENV,
+      NURAVEL_LIMIT_PAYMENTS_PER_ADDRESS: '1000000/60',
+      NURAVEL_LIMIT_PAYMENTS_PER_ACCOUNT: '1000000/60',
+    });
+    try {
+      const b = await bookings(
+        payServer,
+        donors,
+        perDonor,
+        `Sbor9${String(donors).padStart(4, '0')}`,
+      );
+      figures.push(
+        ...bookingFigures(b, donors === DONORS ? { bareHttp, bareDonation } : undefined),
+      );
+    } finally {
+      await payServer.stop();
+    }
   }
   return figures;
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { ROUND_TRIPS } from './bookings';
 import { connectMany } from './sockets';
 import { percentile } from './stats';
 
@@ -229,6 +230,65 @@ export async function bareListOpening(clients: number, docs: number, rounds = 3)
     for (const ws of [...receivers, trigger]) ws.terminate();
     samples.sort((a, b) => a - b);
     return percentile(samples, 50);
+  } finally {
+    server.stop();
+  }
+}
+
+/**
+ * The donation path without the services: `clients` loops, each going through the same round
+ * trips as a donation (HTTP create, two status reads, the checkout page, the payment; over its
+ * socket a subscription with its first push, an unsubscribe, a read and a write), answered at
+ * once by a plain `http` and `ws` server. Round trips answered per second.
+ */
+export async function bareDonationLoop(clients: number, seconds: number): Promise<number> {
+  const server = await startBareServer();
+  try {
+    const sockets = await connectMany(server.url, clients);
+    const until = Date.now() + seconds * 1000;
+    let trips = 0;
+    const began = performance.now();
+    const body = JSON.stringify({ orderId: 'x'.repeat(36), number: '5555555555554444' });
+    await Promise.all(
+      sockets.map(async (socket) => {
+        let id = 0;
+        const waiting = new Map<number, () => void>();
+        let pushed: (() => void) | undefined;
+        socket.on('message', (data) => {
+          const frame = JSON.parse(data.toString()) as { t: string; id?: number };
+          if (frame.t === 'res') {
+            waiting.get(frame.id!)?.();
+            waiting.delete(frame.id!);
+          } else pushed?.();
+        });
+        const ask = (op: string) =>
+          new Promise<void>((resolve) => {
+            waiting.set(++id, resolve);
+            socket.send(JSON.stringify({ t: 'req', id, op, sub: 1, collection: 'users' }));
+          });
+        const request = async (method: 'GET' | 'POST') => {
+          const res = await fetch(`${server.httpUrl}/v3/payments`, {
+            method,
+            headers: method === 'POST' ? { 'Content-Type': 'application/json' } : {},
+            body: method === 'POST' ? body : undefined,
+          });
+          await res.json();
+        };
+        while (Date.now() < until) {
+          for (const method of ['POST', 'GET', 'GET', 'POST', 'GET'] as const) {
+            await request(method);
+          }
+          const push = new Promise<void>((resolve) => (pushed = resolve));
+          await ask('subscribeDoc');
+          await push;
+          for (const op of ['unsubscribe', 'getDoc', 'updateDoc']) await ask(op);
+          trips += ROUND_TRIPS;
+        }
+      }),
+    );
+    const elapsed = (performance.now() - began) / 1000;
+    for (const socket of sockets) socket.terminate();
+    return trips / elapsed;
   } finally {
     server.stop();
   }

@@ -273,7 +273,7 @@ export class Accounts {
       this.q.setPassword.run(hash, salt, row.uid);
       this.q.revokeAll.run(now, row.uid);
       return row.uid;
-    })();
+    }).immediate();
     if (!applied) throw new ResetCodeError();
     this.revoked(applied);
   }

@@ -26,6 +26,9 @@ export function groupCommit(db: Database.Database): <T>(job: () => T) => Promise
     queue = [];
     const outcomes: Outcome[] = [];
     try {
+      // IMMEDIATE: the write lock is taken first, waiting (busy timeout) while the document
+      // writer's connection holds it. A deferred transaction that read first could not wait:
+      // SQLite refuses its upgrade at once ("database is locked") once another commit landed.
       db.transaction(() => {
         for (const job of jobs) {
           try {
@@ -35,7 +38,7 @@ export function groupCommit(db: Database.Database): <T>(job: () => T) => Promise
             outcomes.push({ ok: false, error });
           }
         }
-      })();
+      }).immediate();
     } catch (error) {
       for (const job of jobs) job.reject(error);
       return;

@@ -104,7 +104,8 @@ export function createLedger(options: LedgerOptions) {
     }
     let results: ReturnType<typeof bookQueued>;
     try {
-      results = bookQueued(items);
+      // IMMEDIATE, so that a busy database makes the booking wait instead of failing it.
+      results = bookQueued.immediate(items);
     } catch (e) {
       for (const item of items) item.fail(e);
       return;

@@ -63,6 +63,7 @@ export function openShortLinkStore(db: Database.Database) {
      * `length` characters (`grow` lengthens it when the short codes run out).
      */
     codeFor(requestHash: string, record: NewShortLink, length: number, grow: boolean): string {
+      // IMMEDIATE: it reads before it writes, and a deferred upgrade could not wait for the lock.
       return db.transaction(() => {
         const existing = byHash.get(requestHash) as { code: string } | undefined;
         if (existing) return existing.code;
@@ -82,7 +83,7 @@ export function openShortLinkStore(db: Database.Database) {
           if (added.changes === 1) return code;
           if (attempt > 100) throw new Error('no free short-link code');
         }
-      })();
+      }).immediate();
     },
     /** Who asked for the code: a user id, null for nobody signed in, undefined for no such code. */
     creatorOf(code: string): string | null | undefined {
