@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3';
 import type { DocChange, StoredDoc } from '../../src/services/backend/engine';
 import { decodeData, encodeData } from '../../src/services/backend/protocol';
 import { BackendError } from '../../src/services/backend/types';
+import { walSyncOf } from '../db/walSync';
 
 import {
   createDocumentTables,
@@ -152,8 +153,19 @@ export class DocumentPersistence {
     setImmediate(() => {
       // Closed meanwhile: the close flushed and released what it could; nobody waits any more.
       if (this.closed || !this.db.open) return;
-      if (storedSequence(this.db) >= sequence) this.durableUpTo(upTo);
-      else this.fatal(new Error('The transaction holding document writes did not commit'));
+      if (storedSequence(this.db) < sequence) {
+        this.fatal(new Error('The transaction holding document writes did not commit'));
+        return;
+      }
+      // The caller's transaction may have committed without waiting for the disk (walSync).
+      walSyncOf(this.db)
+        .durable()
+        .then(
+          () => {
+            if (!this.closed) this.durableUpTo(upTo);
+          },
+          (e: unknown) => this.fatal(e),
+        );
     });
   }
 
