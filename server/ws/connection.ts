@@ -1,3 +1,5 @@
+import type { Socket } from 'node:net';
+
 import type { WebSocket } from 'ws';
 
 import {
@@ -51,11 +53,14 @@ export class Connection {
   private closed = false;
   /** When the client last sent a frame (for the idle cut). */
   lastHeard = Date.now();
+  private corked = false;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly deps: ConnectionDeps,
     readonly address: string,
+    /** The socket under `ws`, held back while a turn sends, so its frames go out together. */
+    private readonly socket?: Socket,
   ) {}
 
   get subscriptionCount(): number {
@@ -304,7 +309,23 @@ export class Connection {
 
   private sendNow(frame: string): void {
     if (!this.writable()) return;
+    this.cork();
     this.ws.send(frame);
+  }
+
+  /**
+   * The frames sent to this client within one turn leave in one write (one system call)
+   * instead of one each: an answer and the push after it, a release of many waiting answers.
+   */
+  private cork(): void {
+    const socket = this.socket;
+    if (this.corked || !socket) return;
+    this.corked = true;
+    socket.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      socket.uncork();
+    });
   }
 
   /**
@@ -313,6 +334,7 @@ export class Connection {
    */
   private sendPush(prefix: string, body: Buffer): void {
     if (!this.writable()) return;
+    this.cork();
     if (body.length < SHARED_BODY_BYTES) {
       this.ws.send(Buffer.concat([Buffer.from(prefix), body]), { binary: false });
     } else {

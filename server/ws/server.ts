@@ -30,6 +30,8 @@ export function attachLiveDocuments(server: http.Server, deps: LiveDocumentsDeps
   const connections = new Map<WebSocket, Connection>();
   const caps = new ConnectionCaps<Connection>(deps.limits);
   const feeds = new Feeds(deps.docs, deps.persistence);
+  // One object for every connection: each connection's share of memory stays small.
+  const connectionDeps = { ...deps, feeds, caps };
 
   const stopRevocations = deps.accounts.onSessionsRevoked((uid) => {
     for (const conn of caps.accountConnections(uid)) conn.sessionRevoked();
@@ -56,7 +58,7 @@ export function attachLiveDocuments(server: http.Server, deps: LiveDocumentsDeps
   server.on('upgrade', onUpgrade);
 
   wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
-    const conn = new Connection(ws, { ...deps, feeds, caps }, req.socket.remoteAddress ?? '');
+    const conn = new Connection(ws, connectionDeps, req.socket.remoteAddress ?? '', req.socket);
     connections.set(ws, conn);
     caps.opened(conn);
     alive.set(ws, true);
