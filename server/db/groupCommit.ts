@@ -37,7 +37,7 @@ export function groupCommit(db: Database.Database): <T>(job: () => T) => Promise
         for (const job of jobs) {
           try {
             // Nested, better-sqlite3 runs it in a savepoint: a throw undoes this job alone.
-            outcomes.push({ ok: true, value: db.transaction(job.run)() });
+            outcomes.push({ ok: true, value: wal.commit(job.run) });
           } catch (error) {
             outcomes.push({ ok: false, error });
           }

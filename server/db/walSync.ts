@@ -12,7 +12,10 @@ import type Database from 'better-sqlite3';
  * the machine, as with FULL. Commits that arrive while a sync runs share the next one.
  */
 export type WalSync = {
-  /** Runs `fn` in an IMMEDIATE transaction committed without waiting for the disk. */
+  /**
+   * Runs `fn` in an IMMEDIATE transaction committed without waiting for the disk; inside a
+   * transaction already open, in a savepoint of it (a throw undoes `fn` alone).
+   */
   commit<T>(fn: () => T): T;
   /** Resolves once everything committed so far is on disk. */
   durable(): Promise<void>;
@@ -36,6 +39,8 @@ function createWalSync(db: Database.Database): WalSync {
   const light = db.prepare('PRAGMA synchronous = NORMAL');
   const full = db.prepare('PRAGMA synchronous = FULL');
   const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
+  // One transaction function for every call: better-sqlite3 builds four variants for each.
+  const inTransaction = db.transaction(<T>(fn: () => T): T => fn());
   let fd: number | null = null;
   type Waiter = { resolve: () => void; reject: (e: unknown) => void };
   let running = false;
@@ -69,11 +74,11 @@ function createWalSync(db: Database.Database): WalSync {
 
   return {
     commit<T>(fn: () => T): T {
-      if (!wal || db.inTransaction) return db.transaction(fn).immediate();
+      if (!wal || db.inTransaction) return inTransaction.immediate(fn) as T;
       const before = changes.get();
       light.run();
       try {
-        return db.transaction(fn).immediate();
+        return inTransaction.immediate(fn) as T;
       } finally {
         // A transaction that changed nothing leaves nothing to sync.
         if (changes.get() !== before) committed++;
