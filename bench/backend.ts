@@ -41,7 +41,7 @@ const HOT_FIELD = 'benchTaps';
 const seconds = Number(process.env.NURAVEL_BENCH_SECONDS) || 5;
 
 /** The caps on one address and one account are for the open internet; the bench is one of each. */
-const SERVER_ENV = {
+export const SERVER_ENV = {
   NURAVEL_WS_MAX_CONNECTIONS_PER_ADDRESS: '5000',
   NURAVEL_WS_MAX_CONNECTIONS: '10000',
   NURAVEL_WS_MAX_SUBSCRIPTIONS_PER_ADDRESS: '20000',
@@ -115,7 +115,7 @@ const tap = (uid: string) => ({
  * one account's record over as many sockets, otherwise each writer is an account of its own
  * writing its own record.
  */
-async function throughput(server: BenchServer, writers: number, hot: boolean) {
+export async function throughput(server: BenchServer, writers: number, hot: boolean) {
   let pairs: { client: BenchClient; uid: string }[];
   if (hot) {
     const { account, client } = await newAccount(server.wsUrl);
@@ -396,8 +396,13 @@ async function listScreen(server: BenchServer) {
 
 /** The services' figures, each beside its bare reference from this run. */
 export async function backendFigures(log: (line: string) => void): Promise<Figure[]> {
-  log('Bare references: SQLite read-modify-write loop …');
+  log('Bare references: SQLite read-modify-write loops (sync NORMAL; FULL alone and grouped) …');
   const sqlite = bareSqliteIncrements(seconds);
+  const sqliteFull = bareSqliteIncrements(seconds, { synchronous: 'FULL' });
+  const sqliteGrouped = new Map<number, number>();
+  for (const group of [50, 200]) {
+    sqliteGrouped.set(group, bareSqliteIncrements(seconds, { synchronous: 'FULL', group }));
+  }
   log('Bare references: ws broadcast to 200 and 1 000 sockets …');
   const bare200 = await bareBroadcast(200, 200, 400);
   const bare1000 = await bareBroadcast(1000, 100, 400);
@@ -486,16 +491,22 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
     for (const writers of [50, 200]) {
       log(`Increments on one hot document from ${writers} sockets of one account, ${seconds} s …`);
       const t = await throughput(server, writers, true);
+      const grouped = sqliteGrouped.get(writers)!;
       figures.push(
         {
           name: `Increments/s on one document, ${writers} writers`,
           value: t.perSecond,
           unit: '/s',
-          reference: { label: 'SQLite WAL read-modify-write', value: sqlite },
-          ...(writers === 200
-            ? { target: { kind: 'min' as const, limit: 20000 }, minRatio: 0.75 }
-            : {}),
-          note: `ratio to a bare ws request/answer loop of ${Math.round(bareLoop.get(writers)!)}/s: ${(t.perSecond / bareLoop.get(writers)!).toFixed(2)}`,
+          reference: {
+            label: `ws request/answer loop, ${writers} clients`,
+            value: bareLoop.get(writers)!,
+          },
+          minRatio: 0.85,
+          ...(writers === 200 ? { target: { kind: 'min' as const, limit: 20000 } } : {}),
+          note:
+            `SQLite WAL read-modify-write: sync FULL ${Math.round(sqliteFull)}/s (ratio ${(t.perSecond / sqliteFull).toFixed(2)}), ` +
+            `FULL in groups of ${writers} ${Math.round(grouped)}/s (ratio ${(t.perSecond / grouped).toFixed(2)}), ` +
+            `NORMAL ${Math.round(sqlite)}/s (ratio ${(t.perSecond / sqlite).toFixed(2)})`,
         },
         {
           name: `Lost increments, ${writers} writers`,
@@ -512,8 +523,8 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
         name: 'Increments/s, 200 accounts each on its own record',
         value: own.perSecond,
         unit: '/s',
-        reference: { label: 'SQLite WAL read-modify-write', value: sqlite },
-        note: `ratio to a bare ws request/answer loop of ${Math.round(bareLoop.get(200)!)}/s: ${(own.perSecond / bareLoop.get(200)!).toFixed(2)}`,
+        reference: { label: 'ws request/answer loop, 200 clients', value: bareLoop.get(200)! },
+        note: `SQLite WAL read-modify-write, sync FULL in groups of 200: ${Math.round(sqliteGrouped.get(200)!)}/s`,
       },
       {
         name: 'Lost increments, 200 accounts',

@@ -11,15 +11,20 @@ import { percentile } from './stats';
 
 /**
  * Bare references: what the machine does without the services. A plain SQLite
- * read-modify-write loop on one row (WAL, synchronous NORMAL, one transaction per increment,
- * as the services' group commit would at worst) and a plain `ws` broadcast of one frame.
+ * read-modify-write loop on one row, WAL, one increment per transaction or `group` of them
+ * in one, with the given sync: NORMAL (no wait for the disk) or FULL (a sync per commit, the
+ * durability the services keep); and a plain `ws` broadcast of one frame.
  */
-export function bareSqliteIncrements(seconds: number): number {
+export function bareSqliteIncrements(
+  seconds: number,
+  options: { synchronous: 'NORMAL' | 'FULL'; group?: number } = { synchronous: 'NORMAL' },
+): number {
+  const group = options.group ?? 1;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuravel-bare-sqlite-'));
   const db = new Database(path.join(dir, 'bare.sqlite'));
   try {
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    db.pragma(`synchronous = ${options.synchronous}`);
     db.exec(
       'CREATE TABLE documents (collection TEXT, id TEXT, data TEXT, version INTEGER, PRIMARY KEY (collection, id)) WITHOUT ROWID',
     );
@@ -35,17 +40,19 @@ export function bareSqliteIncrements(seconds: number): number {
       'UPDATE documents SET data = ?, version = ? WHERE collection = ? AND id = ?',
     );
     const step = db.transaction(() => {
-      const row = read.get('coutriesrating', 'hot')!;
-      const data = JSON.parse(row.data) as { donated: number };
-      data.donated += 1;
-      write.run(JSON.stringify(data), row.version + 1, 'coutriesrating', 'hot');
+      for (let i = 0; i < group; i++) {
+        const row = read.get('coutriesrating', 'hot')!;
+        const data = JSON.parse(row.data) as { donated: number };
+        data.donated += 1;
+        write.run(JSON.stringify(data), row.version + 1, 'coutriesrating', 'hot');
+      }
     });
     let n = 0;
     const start = process.hrtime.bigint();
     const until = start + BigInt(Math.round(seconds * 1e9));
     while (process.hrtime.bigint() < until) {
       step();
-      n++;
+      n += group;
     }
     return n / (Number(process.hrtime.bigint() - start) / 1e9);
   } finally {
