@@ -21,6 +21,14 @@ import {
 import type { Figure } from './figures';
 import { OpsClient } from '../server/ops/client';
 import { operatorKeyFile } from '../server/secrets';
+import {
+  bareKibPerIdleConnection,
+  FROM_CONNECTIONS,
+  inspectorArgs,
+  inspectorPort,
+  kibPerIdleConnection,
+  TO_CONNECTIONS,
+} from './connections';
 import { startBenchServer, type BenchServer } from './server';
 import { percentile } from './stats';
 import { bareListOnThreads, openListOnThreads } from './threadedList';
@@ -254,6 +262,55 @@ function bookingFigures(
       minRatio: 0.5,
       note: `a plain http POST loop from ${b.donors} clients answers ${Math.round(bare.bareHttp)}/s`,
     });
+  }
+  return out;
+}
+
+/**
+ * Memory per added idle connection, from FROM_CONNECTIONS to TO_CONNECTIONS, beside a plain
+ * `ws` server; each reading in a fresh process (memory once taken stays with a process).
+ * Open sockets only, then sockets that each resumed a sign-in, as phones on a screen are.
+ */
+async function connectionMemory(log: (line: string) => void): Promise<Figure[]> {
+  const out: Figure[] = [];
+  const range = `${FROM_CONNECTIONS} to ${TO_CONNECTIONS}`;
+  for (const [i, signedIn] of [false, true].entries()) {
+    const what = signedIn ? 'signed-in idle connection' : 'idle connection';
+    log(`Memory per ${what}, ${range} connections …`);
+    const bare = await bareKibPerIdleConnection(inspectorPort + 2 * i, signedIn ? 'x' : undefined);
+    const port = inspectorPort + 2 * i + 1;
+    const server = await startBenchServer(
+      {
+        ...SERVER_ENV,
+        NURAVEL_WS_MAX_CONNECTIONS: String(TO_CONNECTIONS * 2),
+        NURAVEL_WS_MAX_CONNECTIONS_PER_ADDRESS: String(TO_CONNECTIONS * 2),
+        NURAVEL_WS_MAX_CONNECTIONS_PER_ACCOUNT: String(TO_CONNECTIONS * 2),
+      },
+      inspectorArgs(port),
+    );
+    try {
+      let session: string | undefined;
+      let owner: BenchClient | undefined;
+      if (signedIn) {
+        owner = await BenchClient.connect(server.wsUrl);
+        session = (await owner.call<{ session: string }>('signInAsGuest')).session;
+      }
+      const kib = await kibPerIdleConnection(
+        server.wsUrl,
+        { pid: server.pid, inspectorPort: port },
+        session,
+      );
+      owner?.close();
+      out.push({
+        name: `Memory per ${what}, ${range}`,
+        value: kib,
+        unit: 'KiB',
+        reference: { label: 'ws server', value: bare },
+        maxRatio: 1.5,
+      });
+    } finally {
+      await server.stop();
+    }
   }
   return out;
 }
@@ -556,6 +613,8 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
   } finally {
     await server.stop();
   }
+
+  figures.push(...(await connectionMemory(log)));
 
   for (const [donors, perDonor] of BOOKING_RUNS) {
     log(`Bookings: ${donors} donors paying at once through the whole path …`);

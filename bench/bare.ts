@@ -61,12 +61,12 @@ export function bareSqliteIncrements(
   }
 }
 
-type BareServer = { url: string; httpUrl: string; stop(): void };
+type BareServer = { url: string; httpUrl: string; pid: number; stop(): void };
 
-export function startBareServer(): Promise<BareServer> {
+export function startBareServer(nodeArgs: readonly string[] = []): Promise<BareServer> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'bare-broadcast-server.ts')],
+    [...nodeArgs, '--import', 'tsx', path.join(__dirname, 'bare-broadcast-server.ts')],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   return new Promise<BareServer>((resolve, reject) => {
@@ -79,6 +79,7 @@ export function startBareServer(): Promise<BareServer> {
         resolve({
           url: `ws://127.0.0.1:${m[1]}`,
           httpUrl: `http://127.0.0.1:${m[1]}`,
+          pid: child.pid!,
           stop() {
             child.removeAllListeners('exit');
             child.kill('SIGTERM');

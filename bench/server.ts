@@ -27,13 +27,16 @@ export type BenchServer = {
 };
 
 /** The local services as their own process in a fresh data folder, as they run for real. */
-export function startBenchServer(env: Record<string, string> = {}): Promise<BenchServer> {
+export function startBenchServer(
+  env: Record<string, string> = {},
+  extraNodeArgs: readonly string[] = [],
+): Promise<BenchServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuravel-bench-'));
   // NURAVEL_BENCH_NODE_ARGS: extra node options for the services' process (`--cpu-prof`).
   const nodeArgs = (process.env.NURAVEL_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
   const child: ChildProcess = spawn(
     process.execPath,
-    [...nodeArgs, '--import', 'tsx', 'server/main.ts'],
+    [...nodeArgs, ...extraNodeArgs, '--import', 'tsx', 'server/main.ts'],
     {
       cwd: root,
       env: {
