@@ -16,13 +16,37 @@ import {
   type StagedChange,
 } from './documentTable';
 import type { GroupMessage, WriterData, WriterReply } from './documentWriter';
+import { encodedBytesBound } from './sizeBound';
 
 /** Firestore's limit on one document; larger ones are refused before they are applied. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 type Row = { collection: string; id: string; data: string; version: number };
 
-const keyOf = (c: StagedChange) => `${c.collection}\u0000${c.id}`;
+const keyOf = (c: { collection: string; id: string }) => `${c.collection}\u0000${c.id}`;
+
+/**
+ * A change waiting for its group: its text once measured, otherwise the document as the engine
+ * holds it (states are never changed in place), encoded only when the group leaves. A document
+ * written many times in one turn, such as a hot counter, is then encoded once, not each time.
+ */
+type PendingChange = {
+  readonly collection: string;
+  readonly id: string;
+  readonly version: number;
+  readonly data: DocChange['data'];
+  readonly json?: string | null;
+};
+
+function toStaged(c: PendingChange): StagedChange {
+  const json =
+    c.json !== undefined
+      ? c.json
+      : c.data === undefined
+        ? null
+        : JSON.stringify(encodeData(c.data));
+  return { collection: c.collection, id: c.id, json, version: c.version };
+}
 
 export type PersistenceOptions = {
   /** Called when a group cannot be written; the default stops the process. */
@@ -39,7 +63,7 @@ export type PersistenceOptions = {
  * than go on serving state it could lose; a restart continues from what was acknowledged.
  */
 export class DocumentPersistence {
-  private pending = new Map<string, StagedChange>();
+  private pending = new Map<string, PendingChange>();
   private pendingSequence = 0;
   /** Commits staged so far, and how many of them are known to be on disk. */
   private staged = 0;
@@ -86,19 +110,22 @@ export class DocumentPersistence {
   }
 
   /**
-   * The engine's commit hook: encodes the changes (refusing documents over the size limit,
-   * which cancels the commit) and remembers them; they head for the disk within this turn.
+   * The engine's commit hook: checks the changes against the size limit (a document over it
+   * cancels the commit) and remembers them; they head for the disk within this turn.
    */
   stage(changes: readonly DocChange[], sequence: number): void {
-    const staged = changes.map((c): StagedChange => {
-      const json = c.data === undefined ? null : JSON.stringify(encodeData(c.data));
-      if (json !== null && Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
+    const staged = changes.map((c): PendingChange => {
+      const base = { collection: c.collection, id: c.id, version: c.version, data: c.data };
+      // Measured exactly only when a cheap bound does not already rule the limit out.
+      if (c.data === undefined || encodedBytesBound(c.data) <= MAX_DOCUMENT_BYTES) return base;
+      const json = JSON.stringify(encodeData(c.data));
+      if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
         throw new BackendError(
           'invalid-argument',
           `Document ${c.collection}/${c.id} would exceed ${MAX_DOCUMENT_BYTES} bytes`,
         );
       }
-      return { collection: c.collection, id: c.id, json, version: c.version };
+      return { ...base, json };
     });
     for (const c of staged) this.pending.set(keyOf(c), c);
     this.pendingSequence = sequence;
@@ -136,7 +163,7 @@ export class DocumentPersistence {
       for (const c of g.changes) changes.set(keyOf(c), c);
       g.changes = [];
     }
-    for (const [key, c] of this.pending) changes.set(key, c);
+    for (const [key, c] of this.pending) changes.set(key, toStaged(c));
     const sequence = this.pendingSequence;
     const upTo = this.staged;
     this.pending = new Map();
@@ -195,7 +222,7 @@ export class DocumentPersistence {
     this.scheduled = false;
     if (this.closed || this.pending.size === 0) return;
     const group: GroupMessage = {
-      changes: [...this.pending.values()],
+      changes: [...this.pending.values()].map(toStaged),
       sequence: this.pendingSequence,
       upTo: this.staged,
     };
