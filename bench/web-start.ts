@@ -137,7 +137,7 @@ export async function servedJs(url: string, webRoot: string): Promise<ServedJs> 
 
 type Services = { url: string; dataDir: string; stop: () => Promise<void> };
 
-async function startServices(servicePort: number, webRoot: string): Promise<Services> {
+export async function startServices(servicePort: number, webRoot: string): Promise<Services> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuravel-bench-web-start-data-'));
   const url = `http://localhost:${servicePort}`;
   const child: ChildProcess = spawn(
@@ -183,7 +183,7 @@ async function startServices(servicePort: number, webRoot: string): Promise<Serv
  * page's own clock (0 is the start of navigation), and how much script had arrived by then.
  * Plain JavaScript text, so that nothing the TypeScript compiler adds reaches the page.
  */
-const instrument = `
+export const instrument = `
   const marks = { firstCardAt: 0, scriptBytes: 0 };
   window.__webStart = marks;
   const observer = new MutationObserver(() => {
@@ -237,7 +237,7 @@ async function medianColdStart(browser: Browser, url: string, runs: number, stat
 }
 
 /** Adds active fundraisers shaped like real ones until `count` are active. */
-async function seedActive(services: Services, count: number): Promise<void> {
+export async function seedActive(services: Services, count: number): Promise<void> {
   const key = fs.readFileSync(path.join(services.dataDir, operatorKeyFile), 'utf8').trim();
   const ops = new OpsClient(services.url, key);
   const active = (await ops.call('POST', 'query', {
