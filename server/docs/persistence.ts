@@ -7,6 +7,7 @@ import type { DocChange, StoredDoc } from '../../src/services/backend/engine';
 import { decodeData, encodeData } from '../../src/services/backend/protocol';
 import { BackendError } from '../../src/services/backend/types';
 import { walSyncOf } from '../db/walSync';
+import { batchedWrites } from '../http/writeBatch';
 
 import {
   createDocumentTables,
@@ -264,7 +265,10 @@ export class DocumentPersistence {
     if (ready === 0) return;
     const released = ready === this.waiting.length ? this.waiting : this.waiting.slice(0, ready);
     this.waiting = ready === this.waiting.length ? [] : this.waiting.slice(ready);
-    for (const w of released) w.fn();
+    // Answers and pushes released together reach each socket in one write.
+    batchedWrites(() => {
+      for (const w of released) w.fn();
+    });
   }
 
   private fatal(e: unknown): void {

@@ -21,6 +21,7 @@ import {
   type BackendErrorCode,
 } from '../../src/services/backend/types';
 import type { Accounts, SignedIn } from '../accounts/accounts';
+import { holdWrites } from '../http/writeBatch';
 import type { ClientDocs } from '../docs/clientDocs';
 import type { DocumentPersistence } from '../docs/persistence';
 import type { Caller } from '../rules/rules';
@@ -53,13 +54,12 @@ export class Connection {
   private closed = false;
   /** When the client last sent a frame (for the idle cut). */
   lastHeard = Date.now();
-  private corked = false;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly deps: ConnectionDeps,
     readonly address: string,
-    /** The socket under `ws`, held back while a turn sends, so its frames go out together. */
+    /** The socket under `ws`, held back while a batch sends, so its frames go out together. */
     private readonly socket?: Socket,
   ) {}
 
@@ -313,19 +313,9 @@ export class Connection {
     this.ws.send(frame);
   }
 
-  /**
-   * The frames sent to this client within one turn leave in one write (one system call)
-   * instead of one each: an answer and the push after it, a release of many waiting answers.
-   */
+  /** Frames released together (answers once their commit is durable) leave in one write. */
   private cork(): void {
-    const socket = this.socket;
-    if (this.corked || !socket) return;
-    this.corked = true;
-    socket.cork();
-    process.nextTick(() => {
-      this.corked = false;
-      socket.uncork();
-    });
+    if (this.socket) holdWrites(this.socket);
   }
 
   /**
