@@ -463,12 +463,9 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
   log('Bare references: ws broadcast to 200 and 1 000 sockets …');
   const bare200 = await bareBroadcast(200, 200, 400);
   const bare1000 = await bareBroadcast(1000, 100, 400);
-  log('Bare references: ws request/answer loop from 50 and 200 clients …');
+  // The request loops are measured again right before the runs they are set beside (below):
+  // on a machine shared with other work, minutes apart is too far for a ratio.
   const bareLoop = new Map<number, number>();
-  for (const writers of [50, 200]) bareLoop.set(writers, await bareRequestLoop(writers, seconds));
-  log(`Bare references: http POST loop and the donation's round trips from ${DONORS} clients …`);
-  const bareHttp = await bareHttpLoop(DONORS, seconds);
-  const bareDonation = await bareDonationLoop(DONORS, seconds);
   log(`Bare references: ws send of a ${FUNDRAISERS}-fundraiser list to ${LIST_CLIENTS} clients …`);
   const bareList = await bareListOpening(LIST_CLIENTS, FUNDRAISERS);
   const bareThreadedList = await bareListOnThreads(LIST_CLIENTS, LIST_THREADS, FUNDRAISERS);
@@ -546,6 +543,8 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
     );
 
     for (const writers of [50, 200]) {
+      log(`Bare reference: ws request/answer loop from ${writers} clients …`);
+      bareLoop.set(writers, await bareRequestLoop(writers, seconds));
       log(`Increments on one hot document from ${writers} sockets of one account, ${seconds} s …`);
       const t = await throughput(server, writers, true);
       const grouped = sqliteGrouped.get(writers)!;
@@ -573,6 +572,8 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
         },
       );
     }
+    log('Bare reference: ws request/answer loop from 200 clients, again …');
+    bareLoop.set(200, await bareRequestLoop(200, seconds));
     log(`Increments of their own records by 200 accounts, ${seconds} s …`);
     const own = await throughput(server, 200, false);
     figures.push(
@@ -617,6 +618,16 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
   figures.push(...(await connectionMemory(log)));
 
   for (const [donors, perDonor] of BOOKING_RUNS) {
+    let bare: { bareHttp: number; bareDonation: number } | undefined;
+    if (donors === DONORS) {
+      log(
+        `Bare references: http POST loop and the donation's round trips from ${DONORS} clients …`,
+      );
+      bare = {
+        bareHttp: await bareHttpLoop(DONORS, seconds),
+        bareDonation: await bareDonationLoop(DONORS, seconds),
+      };
+    }
     log(`Bookings: ${donors} donors paying at once through the whole path …`);
     // A fresh server each time, so that the figures carry nothing of the runs before.
     const payServer = await startBenchServer({
@@ -631,9 +642,7 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
         perDonor,
         `Sbor9${String(donors).padStart(4, '0')}`,
       );
-      figures.push(
-        ...bookingFigures(b, donors === DONORS ? { bareHttp, bareDonation } : undefined),
-      );
+      figures.push(...bookingFigures(b, bare));
     } finally {
       await payServer.stop();
     }
