@@ -1,16 +1,34 @@
 import { BenchClient, pushedDoc } from './client';
 import {
   bareBroadcast,
+  bareDonationLoop,
   bareHttpLoop,
   bareListOpening,
   bareRequestLoop,
   bareSqliteIncrements,
 } from './bare';
 import { benchFundraiser, benchFundraiserId } from './fundraisers';
-import { AMOUNT, bookings, createPayment, donor, DONORS, payOnCheckout } from './bookings';
+import {
+  AMOUNT,
+  bookings,
+  createPayment,
+  donor,
+  payOnCheckout,
+  ROUND_TRIPS,
+  STEPS,
+  type BookingFigures,
+} from './bookings';
 import type { Figure } from './figures';
 import { OpsClient } from '../server/ops/client';
 import { operatorKeyFile } from '../server/secrets';
+import {
+  bareKibPerIdleConnection,
+  FROM_CONNECTIONS,
+  inspectorArgs,
+  inspectorPort,
+  kibPerIdleConnection,
+  TO_CONNECTIONS,
+} from './connections';
 import { startBenchServer, type BenchServer } from './server';
 import { percentile } from './stats';
 import { bareListOnThreads, openListOnThreads } from './threadedList';
@@ -31,7 +49,7 @@ const HOT_FIELD = 'benchTaps';
 const seconds = Number(process.env.NURAVEL_BENCH_SECONDS) || 5;
 
 /** The caps on one address and one account are for the open internet; the bench is one of each. */
-const SERVER_ENV = {
+export const SERVER_ENV = {
   NURAVEL_WS_MAX_CONNECTIONS_PER_ADDRESS: '5000',
   NURAVEL_WS_MAX_CONNECTIONS: '10000',
   NURAVEL_WS_MAX_SUBSCRIPTIONS_PER_ADDRESS: '20000',
@@ -105,7 +123,7 @@ const tap = (uid: string) => ({
  * one account's record over as many sockets, otherwise each writer is an account of its own
  * writing its own record.
  */
-async function throughput(server: BenchServer, writers: number, hot: boolean) {
+export async function throughput(server: BenchServer, writers: number, hot: boolean) {
   let pairs: { client: BenchClient; uid: string }[];
   if (hot) {
     const { account, client } = await newAccount(server.wsUrl);
@@ -181,6 +199,120 @@ async function fanout(server: BenchServer, subscribers: number, writes: number) 
   closeAll([...subs, writer]);
   samples.sort((a, b) => a - b);
   return { p50: percentile(samples, 50), p99: percentile(samples, 99) };
+}
+
+/** Donors at once, and donations each, of the booking runs; the middle one has the targets. */
+const BOOKING_RUNS = [
+  [10, 40],
+  [50, 40],
+  [200, 10],
+] as const;
+const DONORS = 50;
+
+function bookingFigures(
+  b: BookingFigures,
+  bare?: { bareHttp: number; bareDonation: number },
+): Figure[] {
+  const who = `${b.donors} donors`;
+  const failures = STEPS.filter((s) => b.failed[s] > 0)
+    .map((s) => `${s} ${b.failed[s]} (${b.examples[s]})`)
+    .join('; ');
+  const out: Figure[] = [
+    {
+      name: `Failed donation attempts, ${who}`,
+      value: STEPS.reduce((sum, s) => sum + b.failed[s], 0),
+      unit: '',
+      target: { kind: 'max', limit: 0 },
+      note: `by step: ${failures || STEPS.map((s) => `${s} 0`).join(', ')}`,
+    },
+    {
+      name: `Whole donation (${ROUND_TRIPS} round trips), ${who}, p50`,
+      value: b.p50,
+      unit: 'ms',
+    },
+    {
+      name: `Whole donation, ${who}, p99`,
+      value: b.p99,
+      unit: 'ms',
+      ...(bare ? { target: { kind: 'max' as const, limit: 50 } } : {}),
+    },
+    {
+      name: `Donations/s, ${who} on one fundraiser`,
+      value: b.perSecond,
+      unit: '/s',
+      note: `${b.donations} whole donations, ${b.booked} booked; the fundraiser closed ${b.closings}×, closed count +${b.countRaise} (1 and 1 expected)`,
+    },
+    { name: `Lost bookings, ${who}`, value: b.lost, unit: '', target: { kind: 'max', limit: 0 } },
+    {
+      name: `Double bookings, ${who}`,
+      value: b.double,
+      unit: '',
+      target: { kind: 'max', limit: 0 },
+    },
+  ];
+  if (bare) {
+    out.push({
+      name: `Round trips/s of the donation path, ${who}`,
+      value: b.roundTripsPerSecond,
+      unit: '/s',
+      reference: {
+        label: `http + ws loop of the same round trips, ${who}`,
+        value: bare.bareDonation,
+      },
+      minRatio: 0.5,
+      note: `a plain http POST loop from ${b.donors} clients answers ${Math.round(bare.bareHttp)}/s`,
+    });
+  }
+  return out;
+}
+
+/**
+ * Memory per added idle connection, from FROM_CONNECTIONS to TO_CONNECTIONS, beside a plain
+ * `ws` server; each reading in a fresh process (memory once taken stays with a process).
+ * Open sockets only, then sockets that each resumed a sign-in, as phones on a screen are.
+ */
+async function connectionMemory(log: (line: string) => void): Promise<Figure[]> {
+  const out: Figure[] = [];
+  const range = `${FROM_CONNECTIONS} to ${TO_CONNECTIONS}`;
+  for (const [i, signedIn] of [false, true].entries()) {
+    const what = signedIn ? 'signed-in idle connection' : 'idle connection';
+    log(`Memory per ${what}, ${range} connections …`);
+    const bare = await bareKibPerIdleConnection(inspectorPort + 2 * i, signedIn ? 'x' : undefined);
+    const port = inspectorPort + 2 * i + 1;
+    const server = await startBenchServer(
+      {
+        ...SERVER_ENV,
+        NURAVEL_WS_MAX_CONNECTIONS: String(TO_CONNECTIONS * 2),
+        NURAVEL_WS_MAX_CONNECTIONS_PER_ADDRESS: String(TO_CONNECTIONS * 2),
+        NURAVEL_WS_MAX_CONNECTIONS_PER_ACCOUNT: String(TO_CONNECTIONS * 2),
+      },
+      inspectorArgs(port),
+    );
+    try {
+      let session: string | undefined;
+      let owner: BenchClient | undefined;
+      if (signedIn) {
+        owner = await BenchClient.connect(server.wsUrl);
+        session = (await owner.call<{ session: string }>('signInAsGuest')).session;
+      }
+      const kib = await kibPerIdleConnection(
+        server.wsUrl,
+        { pid: server.pid, inspectorPort: port },
+        session,
+      );
+      owner?.close();
+      out.push({
+        name: `Memory per ${what}, ${range}`,
+        value: kib,
+        unit: 'KiB',
+        reference: { label: 'ws server', value: bare },
+        maxRatio: 1.5,
+      });
+    } finally {
+      await server.stop();
+    }
+  }
+  return out;
 }
 
 const FUNDRAISERS = 1000;
@@ -321,16 +453,19 @@ async function listScreen(server: BenchServer) {
 
 /** The services' figures, each beside its bare reference from this run. */
 export async function backendFigures(log: (line: string) => void): Promise<Figure[]> {
-  log('Bare references: SQLite read-modify-write loop …');
+  log('Bare references: SQLite read-modify-write loops (sync NORMAL; FULL alone and grouped) …');
   const sqlite = bareSqliteIncrements(seconds);
+  const sqliteFull = bareSqliteIncrements(seconds, { synchronous: 'FULL' });
+  const sqliteGrouped = new Map<number, number>();
+  for (const group of [50, 200]) {
+    sqliteGrouped.set(group, bareSqliteIncrements(seconds, { synchronous: 'FULL', group }));
+  }
   log('Bare references: ws broadcast to 200 and 1 000 sockets …');
   const bare200 = await bareBroadcast(200, 200, 400);
   const bare1000 = await bareBroadcast(1000, 100, 400);
-  log('Bare references: ws request/answer loop from 50 and 200 clients …');
+  // The request loops are measured again right before the runs they are set beside (below):
+  // on a machine shared with other work, minutes apart is too far for a ratio.
   const bareLoop = new Map<number, number>();
-  for (const writers of [50, 200]) bareLoop.set(writers, await bareRequestLoop(writers, seconds));
-  log(`Bare references: http POST loop from ${DONORS} clients …`);
-  const bareHttp = await bareHttpLoop(DONORS, seconds);
   log(`Bare references: ws send of a ${FUNDRAISERS}-fundraiser list to ${LIST_CLIENTS} clients …`);
   const bareList = await bareListOpening(LIST_CLIENTS, FUNDRAISERS);
   const bareThreadedList = await bareListOnThreads(LIST_CLIENTS, LIST_THREADS, FUNDRAISERS);
@@ -408,18 +543,26 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
     );
 
     for (const writers of [50, 200]) {
+      log(`Bare reference: ws request/answer loop from ${writers} clients …`);
+      bareLoop.set(writers, await bareRequestLoop(writers, seconds));
       log(`Increments on one hot document from ${writers} sockets of one account, ${seconds} s …`);
       const t = await throughput(server, writers, true);
+      const grouped = sqliteGrouped.get(writers)!;
       figures.push(
         {
           name: `Increments/s on one document, ${writers} writers`,
           value: t.perSecond,
           unit: '/s',
-          reference: { label: 'SQLite WAL read-modify-write', value: sqlite },
-          ...(writers === 200
-            ? { target: { kind: 'min' as const, limit: 20000 }, minRatio: 0.75 }
-            : {}),
-          note: `ratio to a bare ws request/answer loop of ${Math.round(bareLoop.get(writers)!)}/s: ${(t.perSecond / bareLoop.get(writers)!).toFixed(2)}`,
+          reference: {
+            label: `ws request/answer loop, ${writers} clients`,
+            value: bareLoop.get(writers)!,
+          },
+          minRatio: 0.85,
+          ...(writers === 200 ? { target: { kind: 'min' as const, limit: 20000 } } : {}),
+          note:
+            `SQLite WAL read-modify-write: sync FULL ${Math.round(sqliteFull)}/s (ratio ${(t.perSecond / sqliteFull).toFixed(2)}), ` +
+            `FULL in groups of ${writers} ${Math.round(grouped)}/s (ratio ${(t.perSecond / grouped).toFixed(2)}), ` +
+            `NORMAL ${Math.round(sqlite)}/s (ratio ${(t.perSecond / sqlite).toFixed(2)})`,
         },
         {
           name: `Lost increments, ${writers} writers`,
@@ -429,6 +572,8 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
         },
       );
     }
+    log('Bare reference: ws request/answer loop from 200 clients, again …');
+    bareLoop.set(200, await bareRequestLoop(200, seconds));
     log(`Increments of their own records by 200 accounts, ${seconds} s …`);
     const own = await throughput(server, 200, false);
     figures.push(
@@ -436,8 +581,8 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
         name: 'Increments/s, 200 accounts each on its own record',
         value: own.perSecond,
         unit: '/s',
-        reference: { label: 'SQLite WAL read-modify-write', value: sqlite },
-        note: `ratio to a bare ws request/answer loop of ${Math.round(bareLoop.get(200)!)}/s: ${(own.perSecond / bareLoop.get(200)!).toFixed(2)}`,
+        reference: { label: 'ws request/answer loop, 200 clients', value: bareLoop.get(200)! },
+        note: `SQLite WAL read-modify-write, sync FULL in groups of 200: ${Math.round(sqliteGrouped.get(200)!)}/s`,
       },
       {
         name: 'Lost increments, 200 accounts',
@@ -470,35 +615,37 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
     await server.stop();
   }
 
-  log(`Bookings: ${DONORS} donors paying at once on one fundraiser that crosses its goal …`);
-  // A fresh server, so that the booking figures carry nothing of the runs above.
-  const payServer = await startBenchServer({
-    ...SERVER_ENV,
-    NURAVEL_LIMIT_PAYMENTS_PER_ADDRESS: '1000000/60',
-    NURAVEL_LIMIT_PAYMENTS_PER_ACCOUNT: '1000000/60',
-  });
-  try {
-    const b = await bookings(payServer);
-    figures.push(
-      {
-        name: `Bookings/s, ${DONORS} donors on one fundraiser`,
-        value: b.perSecond,
-        unit: '/s',
-        reference: { label: `http POST loop, ${DONORS} clients`, value: bareHttp },
-        target: { kind: 'min', limit: 1000 },
-        note: `${b.booked} booked; the fundraiser closed ${b.closings}×, closed count +${b.countRaise} (1 and 1 expected)`,
-      },
-      { name: 'Lost bookings', value: b.lost, unit: '', target: { kind: 'max', limit: 0 } },
-      { name: 'Double bookings', value: b.double, unit: '', target: { kind: 'max', limit: 0 } },
-      {
-        name: 'Donors whose ledger entry arrived',
-        value: b.arrivedShare * 100,
-        unit: '%',
-        target: { kind: 'min', limit: 100 },
-      },
-    );
-  } finally {
-    await payServer.stop();
+  figures.push(...(await connectionMemory(log)));
+
+  for (const [donors, perDonor] of BOOKING_RUNS) {
+    let bare: { bareHttp: number; bareDonation: number } | undefined;
+    if (donors === DONORS) {
+      log(
+        `Bare references: http POST loop and the donation's round trips from ${DONORS} clients …`,
+      );
+      bare = {
+        bareHttp: await bareHttpLoop(DONORS, seconds),
+        bareDonation: await bareDonationLoop(DONORS, seconds),
+      };
+    }
+    log(`Bookings: ${donors} donors paying at once through the whole path …`);
+    // A fresh server each time, so that the figures carry nothing of the runs before.
+    const payServer = await startBenchServer({
+      ...SERVER_ENV,
+      NURAVEL_LIMIT_PAYMENTS_PER_ADDRESS: '1000000/60',
+      NURAVEL_LIMIT_PAYMENTS_PER_ACCOUNT: '1000000/60',
+    });
+    try {
+      const b = await bookings(
+        payServer,
+        donors,
+        perDonor,
+        `Sbor9${String(donors).padStart(4, '0')}`,
+      );
+      figures.push(...bookingFigures(b, bare));
+    } finally {
+      await payServer.stop();
+    }
   }
   return figures;
 }

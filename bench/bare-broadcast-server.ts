@@ -8,8 +8,8 @@ import { benchFundraiser, benchFundraiserId } from './fundraisers';
  * Bare references over `ws`: a frame that is a number asks for a fan-out (one prebuilt frame of
  * that size to every other client); `list:<n>` the same with the list screen's whole result of
  * n fundraisers; a JSON request is answered at once, as the services would answer it but
- * without any work in between. An HTTP POST on the same port is answered with a small JSON
- * body once its body has arrived.
+ * without any work in between (a `subscribeDoc` also gets its first push). An HTTP request on
+ * the same port is answered with a small JSON body once its body has arrived.
  */
 const server = http.createServer((req, res) => {
   const chunks: Buffer[] = [];
@@ -43,8 +43,14 @@ wss.on('connection', (ws: WebSocket) => {
   ws.on('message', (data) => {
     const text = data.toString();
     if (text.startsWith('{')) {
-      const request = JSON.parse(text) as { id: number };
+      const request = JSON.parse(text) as { id: number; op?: string; sub?: number };
       ws.send(JSON.stringify({ t: 'res', id: request.id, ok: true, result: null }));
+      // A subscription's first push follows its answer, as the services send it.
+      if (request.op === 'subscribeDoc') {
+        ws.send(
+          JSON.stringify({ t: 'doc', sub: request.sub, doc: { id: 'x', data: { amount: 1 } } }),
+        );
+      }
       return;
     }
     if (text.startsWith('list:')) {

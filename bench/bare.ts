@@ -5,20 +5,26 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { ROUND_TRIPS } from './bookings';
 import { connectMany } from './sockets';
 import { percentile } from './stats';
 
 /**
  * Bare references: what the machine does without the services. A plain SQLite
- * read-modify-write loop on one row (WAL, synchronous NORMAL, one transaction per increment,
- * as the services' group commit would at worst) and a plain `ws` broadcast of one frame.
+ * read-modify-write loop on one row, WAL, one increment per transaction or `group` of them
+ * in one, with the given sync: NORMAL (no wait for the disk) or FULL (a sync per commit, the
+ * durability the services keep); and a plain `ws` broadcast of one frame.
  */
-export function bareSqliteIncrements(seconds: number): number {
+export function bareSqliteIncrements(
+  seconds: number,
+  options: { synchronous: 'NORMAL' | 'FULL'; group?: number } = { synchronous: 'NORMAL' },
+): number {
+  const group = options.group ?? 1;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuravel-bare-sqlite-'));
   const db = new Database(path.join(dir, 'bare.sqlite'));
   try {
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    db.pragma(`synchronous = ${options.synchronous}`);
     db.exec(
       'CREATE TABLE documents (collection TEXT, id TEXT, data TEXT, version INTEGER, PRIMARY KEY (collection, id)) WITHOUT ROWID',
     );
@@ -34,17 +40,19 @@ export function bareSqliteIncrements(seconds: number): number {
       'UPDATE documents SET data = ?, version = ? WHERE collection = ? AND id = ?',
     );
     const step = db.transaction(() => {
-      const row = read.get('coutriesrating', 'hot')!;
-      const data = JSON.parse(row.data) as { donated: number };
-      data.donated += 1;
-      write.run(JSON.stringify(data), row.version + 1, 'coutriesrating', 'hot');
+      for (let i = 0; i < group; i++) {
+        const row = read.get('coutriesrating', 'hot')!;
+        const data = JSON.parse(row.data) as { donated: number };
+        data.donated += 1;
+        write.run(JSON.stringify(data), row.version + 1, 'coutriesrating', 'hot');
+      }
     });
     let n = 0;
     const start = process.hrtime.bigint();
     const until = start + BigInt(Math.round(seconds * 1e9));
     while (process.hrtime.bigint() < until) {
       step();
-      n++;
+      n += group;
     }
     return n / (Number(process.hrtime.bigint() - start) / 1e9);
   } finally {
@@ -53,12 +61,12 @@ export function bareSqliteIncrements(seconds: number): number {
   }
 }
 
-type BareServer = { url: string; httpUrl: string; stop(): void };
+type BareServer = { url: string; httpUrl: string; pid: number; stop(): void };
 
-export function startBareServer(): Promise<BareServer> {
+export function startBareServer(nodeArgs: readonly string[] = []): Promise<BareServer> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'bare-broadcast-server.ts')],
+    [...nodeArgs, '--import', 'tsx', path.join(__dirname, 'bare-broadcast-server.ts')],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   return new Promise<BareServer>((resolve, reject) => {
@@ -71,6 +79,7 @@ export function startBareServer(): Promise<BareServer> {
         resolve({
           url: `ws://127.0.0.1:${m[1]}`,
           httpUrl: `http://127.0.0.1:${m[1]}`,
+          pid: child.pid!,
           stop() {
             child.removeAllListeners('exit');
             child.kill('SIGTERM');
@@ -229,6 +238,65 @@ export async function bareListOpening(clients: number, docs: number, rounds = 3)
     for (const ws of [...receivers, trigger]) ws.terminate();
     samples.sort((a, b) => a - b);
     return percentile(samples, 50);
+  } finally {
+    server.stop();
+  }
+}
+
+/**
+ * The donation path without the services: `clients` loops, each going through the same round
+ * trips as a donation (HTTP create, two status reads, the checkout page, the payment; over its
+ * socket a subscription with its first push, an unsubscribe, a read and a write), answered at
+ * once by a plain `http` and `ws` server. Round trips answered per second.
+ */
+export async function bareDonationLoop(clients: number, seconds: number): Promise<number> {
+  const server = await startBareServer();
+  try {
+    const sockets = await connectMany(server.url, clients);
+    const until = Date.now() + seconds * 1000;
+    let trips = 0;
+    const began = performance.now();
+    const body = JSON.stringify({ orderId: 'x'.repeat(36), number: '5555555555554444' });
+    await Promise.all(
+      sockets.map(async (socket) => {
+        let id = 0;
+        const waiting = new Map<number, () => void>();
+        let pushed: (() => void) | undefined;
+        socket.on('message', (data) => {
+          const frame = JSON.parse(data.toString()) as { t: string; id?: number };
+          if (frame.t === 'res') {
+            waiting.get(frame.id!)?.();
+            waiting.delete(frame.id!);
+          } else pushed?.();
+        });
+        const ask = (op: string) =>
+          new Promise<void>((resolve) => {
+            waiting.set(++id, resolve);
+            socket.send(JSON.stringify({ t: 'req', id, op, sub: 1, collection: 'users' }));
+          });
+        const request = async (method: 'GET' | 'POST') => {
+          const res = await fetch(`${server.httpUrl}/v3/payments`, {
+            method,
+            headers: method === 'POST' ? { 'Content-Type': 'application/json' } : {},
+            body: method === 'POST' ? body : undefined,
+          });
+          await res.json();
+        };
+        while (Date.now() < until) {
+          for (const method of ['POST', 'GET', 'GET', 'POST', 'GET'] as const) {
+            await request(method);
+          }
+          const push = new Promise<void>((resolve) => (pushed = resolve));
+          await ask('subscribeDoc');
+          await push;
+          for (const op of ['unsubscribe', 'getDoc', 'updateDoc']) await ask(op);
+          trips += ROUND_TRIPS;
+        }
+      }),
+    );
+    const elapsed = (performance.now() - began) / 1000;
+    for (const socket of sockets) socket.terminate();
+    return trips / elapsed;
   } finally {
     server.stop();
   }

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { BenchClient } from './client';
 import type { BenchServer } from './server';
+import { percentile } from './stats';
 
 /**
  * Donations as donors make them, many at once on one fundraiser: each donor creates a card
@@ -11,14 +12,12 @@ import type { BenchServer } from './server';
  * own ledger entry. The services book from the sandbox's notifications. The goal is crossed
  * halfway, so the closing runs under the same load.
  */
-export const DONORS = 50;
-const PER_DONOR = 40;
 /** What every bench payment pays. */
 export const AMOUNT = 100;
 const ENTRY_WAIT_MS = 15_000;
 const FUNDRAISER = 'Sbor90000';
 
-type Entry = { amount: number; closed: boolean; uid: string };
+type Entry = { amount: number; closed: boolean; uid: string; sborId: string | null };
 
 async function ops(server: BenchServer, route: string, body: unknown): Promise<unknown> {
   const key = fs.readFileSync(path.join(server.dataDir, 'operator-key'), 'utf8').trim();
@@ -117,105 +116,275 @@ export async function payOnCheckout(server: BenchServer, id: string): Promise<vo
   });
 }
 
-/** Pays one payment; resolves with whether its ledger entry arrived on the live read. */
-async function payAndWait(server: BenchServer, d: Donor, id: string, sub: number) {
-  const arrived = new Promise<boolean>((resolve) => {
-    const timer = setTimeout(() => resolve(false), ENTRY_WAIT_MS);
+/** The steps of one donation, in the order the app takes them. */
+export const STEPS = [
+  'create',
+  'first poll',
+  'checkout page',
+  'pay',
+  'poll',
+  'ledger entry',
+  'unsubscribe',
+  'read record',
+  'write record',
+] as const;
+export type Step = (typeof STEPS)[number];
+/** Client round trips of one donation (the entry's push comes on the subscription's). */
+export const ROUND_TRIPS = STEPS.length;
+
+class StepFailed extends Error {
+  constructor(
+    readonly step: Step,
+    detail: string,
+  ) {
+    super(`${step}: ${detail}`);
+  }
+}
+
+async function http(
+  step: Step,
+  url: string,
+  init: { method: 'GET' | 'POST'; auth?: string; body?: unknown },
+): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = {};
+  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (init.auth) headers.Authorization = init.auth;
+  if (init.method === 'POST' && url.includes('/v3/'))
+    headers['Idempotence-Key'] = crypto.randomUUID();
+  let res: Response;
+  try {
+    res = await fetch(url, {
+      method: init.method,
+      headers,
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+  } catch (e) {
+    throw new StepFailed(step, e instanceof Error ? e.message : String(e));
+  }
+  const text = await res.text();
+  if (res.status !== 200) throw new StepFailed(step, `HTTP ${res.status} ${text.slice(0, 300)}`);
+  if (res.headers.get('content-type')?.startsWith('text/html')) return { html: text };
+  try {
+    return JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    throw new StepFailed(step, `not JSON: ${text.slice(0, 120)}`);
+  }
+}
+
+async function ws<T>(step: Step, d: Donor, op: string, args: Record<string, unknown>): Promise<T> {
+  try {
+    return await d.client.call<T>(op, args);
+  } catch (e) {
+    throw new StepFailed(step, e instanceof Error ? e.message : String(e));
+  }
+}
+
+/** Resolves with the first entry the subscription `sub` delivers, or fails after the wait. */
+function entryOn(d: Donor, sub: number): Promise<Entry> {
+  return new Promise<Entry>((resolve, reject) => {
     const previous = d.client.onPush;
+    const timer = setTimeout(() => {
+      d.client.onPush = previous;
+      reject(new StepFailed('ledger entry', `none within ${ENTRY_WAIT_MS} ms`));
+    }, ENTRY_WAIT_MS);
     d.client.onPush = (frame) => {
       if (frame.sub !== sub) return previous(frame);
       const data = frame.doc?.data as Entry | null | undefined;
-      if (data) {
-        d.entries.set(id, data);
-        clearTimeout(timer);
-        d.client.onPush = previous;
-        resolve(true);
-      }
+      if (!data) return;
+      clearTimeout(timer);
+      d.client.onPush = previous;
+      resolve(data);
     };
   });
-  await d.client.call('subscribeDoc', { sub, collection: 'ledger', docId: id });
-  await payOnCheckout(server, id);
-  const ok = await arrived;
-  await d.client.call('unsubscribe', { sub });
-  return ok;
+}
+
+/**
+ * One donation the way the app makes it: create with the ID token, read the status, open the
+ * checkout page, pay on it, read the status again, watch the ledger entry until it arrives,
+ * then read and write the donor's own record (the achievement counters). Every answer is
+ * checked; the first wrong one fails the donation at its step.
+ */
+async function donate(
+  server: BenchServer,
+  d: Donor,
+  sborIds: readonly [string, string],
+  sub: number,
+  paidIds: string[],
+) {
+  const api = `${server.url}/v3/payments`;
+  const create = (sborId: string) =>
+    http('create', api, {
+      method: 'POST',
+      auth: d.auth,
+      body: {
+        amount: { value: String(AMOUNT), currency: 'RUB' },
+        description: 'Нагрузочный сбор',
+        payment_method_data: { type: 'bank_card' },
+        confirmation: { type: 'redirect', return_url: 'nuravel://' },
+        capture: true,
+        metadata: { purpose: 'donation', sborId, programKey: 'feedetails' },
+      },
+    });
+  let created: Record<string, unknown>;
+  try {
+    created = await create(sborIds[0]);
+  } catch (e) {
+    // Once the first fundraiser has closed it takes no more payments (the list no longer
+    // shows it); the donor gives to the other one instead.
+    if (!(e instanceof StepFailed && e.message.includes('HTTP 400') && /closed/.test(e.message)))
+      throw e;
+    created = await create(sborIds[1]);
+  }
+  const id = created.id;
+  const pageUrl = (created.confirmation as { confirmation_url?: unknown } | undefined)
+    ?.confirmation_url;
+  if (typeof id !== 'string' || created.status !== 'pending' || typeof pageUrl !== 'string') {
+    throw new StepFailed('create', JSON.stringify(created).slice(0, 120));
+  }
+  const first = await http('first poll', `${api}/${id}`, { method: 'GET', auth: d.auth });
+  if (first.status !== 'pending') throw new StepFailed('first poll', String(first.status));
+  const page = await http('checkout page', pageUrl.replace(/^https?:\/\/[^/]+/, server.url), {
+    method: 'GET',
+  });
+  if (typeof page.html !== 'string' || !page.html.includes(id)) {
+    throw new StepFailed('checkout page', 'not the payment page');
+  }
+  const payAnswer = await http('pay', `${server.url}/checkout/api/card`, {
+    method: 'POST',
+    body: { orderId: id, number: '5555555555554444', expiry: '12/30', cvc: '123' },
+  });
+  if (payAnswer.state !== 'done' || payAnswer.status !== 'succeeded') {
+    throw new StepFailed('pay', JSON.stringify(payAnswer).slice(0, 120));
+  }
+  paidIds.push(id);
+  const polled = await http('poll', `${api}/${id}`, { method: 'GET', auth: d.auth });
+  if (polled.status !== 'succeeded') throw new StepFailed('poll', String(polled.status));
+  const arrived = entryOn(d, sub);
+  await ws('ledger entry', d, 'subscribeDoc', { sub, collection: 'ledger', docId: id });
+  const entry = await arrived;
+  if (entry.amount !== AMOUNT || entry.uid !== d.uid) {
+    throw new StepFailed('ledger entry', JSON.stringify(entry).slice(0, 120));
+  }
+  d.entries.set(id, entry);
+  await ws('unsubscribe', d, 'unsubscribe', { sub });
+  const record = await ws<{ doc: { data: { donations?: number } | null } }>(
+    'read record',
+    d,
+    'getDoc',
+    { collection: 'users', docId: d.uid },
+  );
+  if (!record.doc.data) throw new StepFailed('read record', 'no record');
+  await ws('write record', d, 'updateDoc', {
+    collection: 'users',
+    docId: d.uid,
+    data: { donations: { __op: 'increment', by: 1 } },
+  });
+  return id;
 }
 
 export type BookingFigures = {
+  donors: number;
+  /** Donations that went through every step. */
+  donations: number;
+  /** Donations that failed, by the step where they did. */
+  failed: Record<Step, number>;
+  /** One failure's text per step, to say what went wrong. */
+  examples: Partial<Record<Step, string>>;
   perSecond: number;
+  /** Client round trips answered per second over the whole run. */
+  roundTripsPerSecond: number;
+  p50: number;
+  p99: number;
   booked: number;
   lost: number;
   double: number;
-  arrivedShare: number;
   closings: number;
   countRaise: number;
 };
 
-export async function bookings(server: BenchServer): Promise<BookingFigures> {
-  const total = DONORS * PER_DONOR;
-  await ops(server, 'set', {
-    collection: 'sbori',
-    id: FUNDRAISER,
-    data: {
-      active: true,
-      feeNumber: 900,
-      title: 'Нагрузка',
-      feeamount: (total * AMOUNT) / 2,
-      paid: 0,
-    },
-  });
+/**
+ * `donors` donors at once, each making `perDonor` donations one after another on one fresh
+ * fundraiser whose goal is crossed halfway, so the closing runs under the same load. The
+ * services book from the sandbox's notifications; what was booked is then read back.
+ */
+export async function bookings(
+  server: BenchServer,
+  donors: number,
+  perDonor: number,
+  sborId: string,
+): Promise<BookingFigures> {
+  const total = donors * perDonor;
+  const other = `${sborId}b`;
+  for (const [id, goal] of [
+    [sborId, (total * AMOUNT) / 2],
+    [other, total * AMOUNT * 10],
+  ] as const) {
+    await ops(server, 'set', {
+      collection: 'sbori',
+      id,
+      data: { active: true, feeNumber: 900, title: 'Нагрузка', feeamount: goal, paid: 0 },
+    });
+  }
   const countBefore = (
     (await ops(server, 'get', { collection: 'sbori', id: 'feesCount' })) as {
       data: { unactiveFeesCount: number };
     }
   ).data.unactiveFeesCount;
-  const donors: Donor[] = [];
-  for (let i = 0; i < DONORS; i += 25) {
-    donors.push(
+  const people: Donor[] = [];
+  for (let i = 0; i < donors; i += 25) {
+    people.push(
       ...(await Promise.all(
-        Array.from({ length: Math.min(25, DONORS - i) }, (_, j) => donor(server, i + j)),
+        Array.from({ length: Math.min(25, donors - i) }, (_, j) => donor(server, i + j)),
       )),
     );
   }
-  // Payments are created while the fundraiser takes money; paying them crosses its goal
-  // halfway, and the rest are booked on the closed fundraiser without closing it again.
-  const payments = await Promise.all(
-    donors.map(async (d) => {
-      const ids: string[] = [];
-      for (let k = 0; k < PER_DONOR; k++) ids.push(await createPayment(server, d));
-      return ids;
-    }),
-  );
-  let arrived = 0;
+  const failed = Object.fromEntries(STEPS.map((s) => [s, 0])) as Record<Step, number>;
+  const examples: Partial<Record<Step, string>> = {};
+  const samples: number[] = [];
+  const paid: string[] = [];
   const began = process.hrtime.bigint();
   await Promise.all(
-    donors.map(async (d, i) => {
-      for (const [k, id] of payments[i].entries()) {
-        if (await payAndWait(server, d, id, k + 1)) arrived++;
+    people.map(async (d) => {
+      for (let k = 0; k < perDonor; k++) {
+        const start = performance.now();
+        try {
+          await donate(server, d, [sborId, other], k + 1, paid);
+          samples.push(performance.now() - start);
+        } catch (e) {
+          const step = e instanceof StepFailed ? e.step : 'create';
+          failed[step]++;
+          examples[step] ??= e instanceof Error ? e.message : String(e);
+          // A failure may leave the subscription open; the next donation takes another number.
+          await d.client.call('unsubscribe', { sub: k + 1 }).catch(() => undefined);
+        }
       }
     }),
   );
   const seconds = Number(process.hrtime.bigint() - began) / 1e9;
 
-  // What was booked is read from the services, not from what reached the donors: an entry that
-  // came too late for its donor still counts as booked, and a double booking shows as a total
-  // above the sum of the entries.
-  const entries: Entry[] = [];
-  for (const id of payments.flat()) {
-    const got = (await ops(server, 'get', { collection: 'ledger', id })) as { data: Entry | null };
-    if (got.data) entries.push(got.data);
+  // What was booked is read from the services, not from what reached the donors: a double
+  // booking shows as a total above the sum of the entries.
+  const entries: (Entry & { id: string })[] = [];
+  let double = 0;
+  for (const id of [sborId, other]) {
+    const ledger = (await ops(server, 'query', {
+      collection: 'ledger',
+      where: [{ field: 'sborId', op: '==', value: id }],
+    })) as { docs: { id: string; data: Entry }[] };
+    const own = ledger.docs.map((e) => ({ ...e.data, id: e.id }));
+    entries.push(...own);
+    const fundraiser = (
+      (await ops(server, 'get', { collection: 'sbori', id })) as { data: { paid: number } }
+    ).data;
+    const bookedAmount = own.reduce((a, e) => a + e.amount, 0);
+    double += Math.max(0, Math.round((fundraiser.paid - bookedAmount) / AMOUNT));
   }
-  const fundraiser = (
-    (await ops(server, 'get', { collection: 'sbori', id: FUNDRAISER })) as {
-      data: { paid: number };
-    }
-  ).data;
   const countAfter = (
     (await ops(server, 'get', { collection: 'sbori', id: 'feesCount' })) as {
       data: { unactiveFeesCount: number };
     }
   ).data.unactiveFeesCount;
-  let double = 0;
-  for (const d of donors) {
+  for (const d of people) {
     const own = (
       (await ops(server, 'get', { collection: 'users', id: d.uid })) as {
         data: { donated: number };
@@ -224,14 +393,21 @@ export async function bookings(server: BenchServer): Promise<BookingFigures> {
     const sum = entries.filter((e) => e.uid === d.uid).reduce((a, e) => a + e.amount, 0);
     if (own > sum) double += Math.round((own - sum) / AMOUNT);
   }
-  const bookedAmount = entries.reduce((a, e) => a + e.amount, 0);
-  for (const d of donors) d.client.close();
+  const bookedIds = new Set(entries.map((e) => e.id));
+  for (const d of people) d.client.close();
+  samples.sort((a, b) => a - b);
   return {
-    perSecond: arrived / seconds,
+    donors,
+    donations: samples.length,
+    failed,
+    examples,
+    perSecond: samples.length / seconds,
+    roundTripsPerSecond: (samples.length * ROUND_TRIPS) / seconds,
+    p50: percentile(samples, 50),
+    p99: percentile(samples, 99),
     booked: entries.length,
-    lost: total - entries.length,
-    double: double + Math.max(0, Math.round((fundraiser.paid - bookedAmount) / AMOUNT)),
-    arrivedShare: arrived / total,
+    lost: paid.filter((id) => !bookedIds.has(id)).length,
+    double,
     closings: entries.filter((e) => e.closed).length,
     countRaise: countAfter - countBefore,
   };

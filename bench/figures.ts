@@ -12,6 +12,8 @@ export type Figure = {
   readonly target?: { readonly kind: 'max' | 'min'; readonly limit: number };
   /** The least share of the bare reference the figure must reach. */
   readonly minRatio?: number;
+  /** The most the figure may be, as a multiple of the bare reference. */
+  readonly maxRatio?: number;
   readonly note?: string;
 };
 
@@ -33,6 +35,9 @@ export function formatFigure(f: Figure): string {
     );
     if (f.minRatio !== undefined) {
       parts.push(`ratio target >= ${f.minRatio}: ${ratio >= f.minRatio ? 'ok' : 'MISSED'}`);
+    }
+    if (f.maxRatio !== undefined) {
+      parts.push(`ratio target <= ${f.maxRatio}: ${ratio <= f.maxRatio ? 'ok' : 'MISSED'}`);
     }
   }
   if (f.target) {

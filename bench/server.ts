@@ -27,27 +27,36 @@ export type BenchServer = {
 };
 
 /** The local services as their own process in a fresh data folder, as they run for real. */
-export function startBenchServer(env: Record<string, string> = {}): Promise<BenchServer> {
+export function startBenchServer(
+  env: Record<string, string> = {},
+  extraNodeArgs: readonly string[] = [],
+): Promise<BenchServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuravel-bench-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      NURAVEL_DATA_DIR: dataDir,
-      NURAVEL_SERVER_PORT: '0',
-      NURAVEL_SERVER_HOST: '127.0.0.1',
-      NURAVEL_WEB_ROOT: path.join(dataDir, 'web'),
-      // Every bench client signs in as a guest from this one address, on sockets of its own.
-      NURAVEL_NEW_ACCOUNTS_PER_ADDRESS: '100000',
-      // Benches lay out fundraisers with totals and raise a `paid` through the operator
-      // endpoint, which outside this fixture mode only the ledger may move.
-      NURAVEL_ALLOW_TEST_RESET: '1',
-      NURAVEL_MAX_SOCKETS_PER_ADDRESS: '100000',
-      NURAVEL_MAX_SOCKETS: '100000',
-      ...env,
+  // NURAVEL_BENCH_NODE_ARGS: extra node options for the services' process (`--cpu-prof`).
+  const nodeArgs = (process.env.NURAVEL_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...nodeArgs, ...extraNodeArgs, '--import', 'tsx', 'server/main.ts'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        NURAVEL_DATA_DIR: dataDir,
+        NURAVEL_SERVER_PORT: '0',
+        NURAVEL_SERVER_HOST: '127.0.0.1',
+        NURAVEL_WEB_ROOT: path.join(dataDir, 'web'),
+        // Every bench client signs in as a guest from this one address, on sockets of its own.
+        NURAVEL_NEW_ACCOUNTS_PER_ADDRESS: '100000',
+        // Benches lay out fundraisers with totals and raise a `paid` through the operator
+        // endpoint, which outside this fixture mode only the ledger may move.
+        NURAVEL_ALLOW_TEST_RESET: '1',
+        NURAVEL_MAX_SOCKETS_PER_ADDRESS: '100000',
+        NURAVEL_MAX_SOCKETS: '100000',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   return new Promise((resolve, reject) => {
     let out = '';
     child.once('exit', (code) => reject(new Error(`the services exited (${code})`)));

@@ -20,7 +20,11 @@ import zlib from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { OpsClient } from '../server/ops/client';
+import { operatorKeyFile } from '../server/secrets';
+
 import type { Figure, FigureSource } from './figures';
+import { benchFundraiser, benchFundraiserId } from './fundraisers';
 import { buildMinimalWebApp } from './minimal-web-app';
 import { signedInState, type SavedSignIn } from './signedIn';
 import { median } from './stats';
@@ -31,7 +35,15 @@ const appWebRoot = path.join(os.tmpdir(), `nuravel-bench-web-start-${port}`);
 const cpuSlowdown = 4;
 
 /** Targets of the web start. */
-export const webStartTargets = { initialGzipBytes: 380_000, coldStartMs: 1500 };
+export const webStartTargets = {
+  initialGzipBytes: 380_000,
+  coldStartMs: 1500,
+  /** The first card at most this many times the minimal app's first paint. */
+  firstCardRatio: 1.25,
+};
+
+/** The first card is timed again with this many active fundraisers (the list grows). */
+export const listSizes = [100, 5000] as const;
 
 export type InitialJs = { files: number; rawBytes: number; gzipBytes: number };
 
@@ -45,6 +57,8 @@ export type WebStartFigures = {
     served: ServedJs;
     coldStartMs: number;
     jsBeforeFirstCardBytes: number;
+    /** The cold start to the first card with each of `listSizes` active fundraisers. */
+    bySize: { fundraisers: number; coldStartMs: number }[];
   };
   minimal: { initialJs: InitialJs; served: ServedJs; coldStartMs: number };
 };
@@ -121,9 +135,9 @@ export async function servedJs(url: string, webRoot: string): Promise<ServedJs> 
   return { bytes, encodings: [...encodings], cacheControl: [...cacheControl] };
 }
 
-type Services = { url: string; stop: () => Promise<void> };
+type Services = { url: string; dataDir: string; stop: () => Promise<void> };
 
-async function startServices(servicePort: number, webRoot: string): Promise<Services> {
+export async function startServices(servicePort: number, webRoot: string): Promise<Services> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuravel-bench-web-start-data-'));
   const url = `http://localhost:${servicePort}`;
   const child: ChildProcess = spawn(
@@ -154,6 +168,7 @@ async function startServices(servicePort: number, webRoot: string): Promise<Serv
   });
   return {
     url,
+    dataDir,
     stop: async () => {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
@@ -168,7 +183,7 @@ async function startServices(servicePort: number, webRoot: string): Promise<Serv
  * page's own clock (0 is the start of navigation), and how much script had arrived by then.
  * Plain JavaScript text, so that nothing the TypeScript compiler adds reaches the page.
  */
-const instrument = `
+export const instrument = `
   const marks = { firstCardAt: 0, scriptBytes: 0 };
   window.__webStart = marks;
   const observer = new MutationObserver(() => {
@@ -221,6 +236,28 @@ async function medianColdStart(browser: Browser, url: string, runs: number, stat
   };
 }
 
+/** Adds active fundraisers shaped like real ones until `count` are active. */
+export async function seedActive(services: Services, count: number): Promise<void> {
+  const key = fs.readFileSync(path.join(services.dataDir, operatorKeyFile), 'utf8').trim();
+  const ops = new OpsClient(services.url, key);
+  const active = (await ops.call('POST', 'query', {
+    collection: 'sbori',
+    where: [{ field: 'active', op: '==', value: true }],
+  })) as { docs: unknown[] };
+  const missing = count - active.docs.length;
+  for (let n = 1; n <= missing; n += 25) {
+    await Promise.all(
+      Array.from({ length: Math.min(25, missing - n + 1) }, (_, i) =>
+        ops.call('POST', 'set', {
+          collection: 'sbori',
+          id: benchFundraiserId(n + i),
+          data: benchFundraiser(n + i, services.url),
+        }),
+      ),
+    );
+  }
+}
+
 /** Builds both apps, serves them, and measures them in the same run. */
 export async function measureWebStart(
   options: { runs?: number; reuseBuild?: boolean } = {},
@@ -233,7 +270,8 @@ export async function measureWebStart(
   const services: Services[] = [];
   let browser: Browser | undefined;
   try {
-    services.push(await startServices(port, appWebRoot));
+    const appServices = await startServices(port, appWebRoot);
+    services.push(appServices);
     const minimalServices = await startServices(port + 1, minimal.webRoot);
     services.push(minimalServices);
     browser = await chromium.launch({
@@ -247,6 +285,12 @@ export async function measureWebStart(
     const state = await signedInState(browser, appUrl, 'webstart');
     const app = await medianColdStart(browser, appUrl, runs, state);
     const reference = await medianColdStart(browser, minimalServices.url, runs);
+    const bySize: { fundraisers: number; coldStartMs: number }[] = [];
+    for (const fundraisers of listSizes) {
+      await seedActive(appServices, fundraisers);
+      const cold = await medianColdStart(browser, appUrl, runs, state);
+      bySize.push({ fundraisers, coldStartMs: cold.firstCardMs });
+    }
     // After the cold starts, so that the services have long finished compressing the build.
     return {
       runs,
@@ -255,6 +299,7 @@ export async function measureWebStart(
         served: await servedJs(appUrl, appWebRoot),
         coldStartMs: app.firstCardMs,
         jsBeforeFirstCardBytes: app.scriptBytes,
+        bySize,
       },
       minimal: {
         initialJs: initialJs(minimal.webRoot),
@@ -286,6 +331,11 @@ export function webStartLines(f: WebStartFigures): string[] {
     `Cold start to the first fundraiser card, ${cpuSlowdown}× CPU throttling, signed in, median of ${f.runs}: ` +
       `${app.coldStartMs.toFixed(0)} ms; minimal app ${minimal.coldStartMs.toFixed(0)} ms; ratio ${ratio(app.coldStartMs, minimal.coldStartMs)}  ` +
       `[target <= ${webStartTargets.coldStartMs} ms: ${verdict(app.coldStartMs <= webStartTargets.coldStartMs)}]`,
+    ...app.bySize.map(
+      (b) =>
+        `  with ${b.fundraisers} active fundraisers: ${b.coldStartMs.toFixed(0)} ms; ratio ${ratio(b.coldStartMs, minimal.coldStartMs)}  ` +
+        `[target ratio <= ${webStartTargets.firstCardRatio}: ${verdict(b.coldStartMs / minimal.coldStartMs <= webStartTargets.firstCardRatio)}]`,
+    ),
   ];
 }
 
@@ -327,7 +377,15 @@ export const figures: FigureSource = async (log) => {
       unit: 'ms',
       reference: bare(minimal.coldStartMs),
       target: { kind: 'max', limit: webStartTargets.coldStartMs },
+      maxRatio: webStartTargets.firstCardRatio,
     },
+    ...app.bySize.map((b): Figure => ({
+      name: `The same with ${b.fundraisers} active fundraisers`,
+      value: b.coldStartMs,
+      unit: 'ms',
+      reference: bare(minimal.coldStartMs),
+      maxRatio: webStartTargets.firstCardRatio,
+    })),
   ];
   return out;
 };

@@ -9,6 +9,7 @@ import {
   idTokenSeconds,
   issuerFor,
   signIdToken,
+  VerifiedTokens,
   verifyIdTokenClaims,
   type IdTokenClaims,
   type SignInProvider,
@@ -96,6 +97,7 @@ export class Accounts {
   readonly outbox: Outbox;
   private readonly q;
   private readonly revokedListeners = new Set<(uid: string) => void>();
+  private readonly verifiedTokens = new VerifiedTokens();
   private throttle: AuthThrottle;
 
   constructor(
@@ -218,9 +220,15 @@ export class Accounts {
     for (const listener of [...this.revokedListeners]) listener(uid);
   }
 
-  /** The user id of a valid ID token whose session is still live, or null. */
+  /**
+   * The user id of a valid ID token whose session is still live, or null. A token that passed
+   * the check is remembered until it expires, so a client's every request does not check the
+   * same signature again; whether its session still lives is asked every time.
+   */
   verifyIdToken(token: string): { uid: string; claims: IdTokenClaims } | null {
-    const claims = verifyIdTokenClaims(token, this.options.tokenKey, this.options.projectId);
+    const claims = this.verifiedTokens.claims(token, (t) =>
+      verifyIdTokenClaims(t, this.options.tokenKey, this.options.projectId),
+    );
     if (!claims || !this.q.liveSession.get(claims.sid, claims.sub)) return null;
     return { uid: claims.sub, claims };
   }
@@ -266,14 +274,16 @@ export class Accounts {
     if (!this.isResetCodeUsable(code)) throw new ResetCodeError();
     const { hash, salt } = await hashPassword(password);
     const codeHash = hashToken(code);
-    const applied = this.db.transaction(() => {
-      const row = this.q.codeByHash.get(codeHash);
-      const now = Date.now();
-      if (!row || this.q.useCode.run(now, codeHash, now).changes !== 1) return false;
-      this.q.setPassword.run(hash, salt, row.uid);
-      this.q.revokeAll.run(now, row.uid);
-      return row.uid;
-    })();
+    const applied = this.db
+      .transaction(() => {
+        const row = this.q.codeByHash.get(codeHash);
+        const now = Date.now();
+        if (!row || this.q.useCode.run(now, codeHash, now).changes !== 1) return false;
+        this.q.setPassword.run(hash, salt, row.uid);
+        this.q.revokeAll.run(now, row.uid);
+        return row.uid;
+      })
+      .immediate();
     if (!applied) throw new ResetCodeError();
     this.revoked(applied);
   }

@@ -77,3 +77,31 @@ export function verifyIdTokenClaims(
     c.auth_time <= nowSeconds + skew;
   return ok ? (claims as IdTokenClaims) : null;
 }
+
+/**
+ * ID tokens that passed `verifyIdTokenClaims`, remembered until they expire (a signature and
+ * claims do not change; only the session behind them can end, and the caller asks that every
+ * time). Refusals are not remembered: a bad token costs its own check, as before. At most
+ * `max` tokens are kept; the oldest go first.
+ */
+export class VerifiedTokens {
+  private readonly known = new Map<string, IdTokenClaims>();
+
+  constructor(
+    private readonly max = 5000,
+    private readonly nowSeconds = () => Math.floor(Date.now() / 1000),
+  ) {}
+
+  claims(token: string, verify: (token: string) => IdTokenClaims | null): IdTokenClaims | null {
+    const seen = this.known.get(token);
+    if (seen) {
+      if (seen.exp > this.nowSeconds()) return seen;
+      this.known.delete(token);
+    }
+    const claims = verify(token);
+    if (!claims) return null;
+    this.known.set(token, claims);
+    if (this.known.size > this.max) this.known.delete(this.known.keys().next().value as string);
+    return claims;
+  }
+}

@@ -8,8 +8,9 @@ import { makePrivateFolder } from './privateFolder';
 /**
  * Opens the services' one database. WAL with synchronous=FULL: a transaction that has
  * returned is on disk, so a write acknowledged to a client survives a crash of the process
- * (and of the machine). Writes are grouped into few transactions by the document store, which
- * keeps the fsync cost per write small.
+ * (and of the machine). The busy paths (documents, the payment sandbox, the ledger) group
+ * their writes into few transactions and sync them off the main thread (walSync), answering
+ * only once the sync is done: the same promise, without the event loop waiting on the disk.
  */
 export function openDatabase(dataDir: string): Database.Database {
   makePrivateFolder(dataDir);

@@ -6,6 +6,8 @@ import type Database from 'better-sqlite3';
 import type { DocChange, StoredDoc } from '../../src/services/backend/engine';
 import { decodeData, encodeData } from '../../src/services/backend/protocol';
 import { BackendError } from '../../src/services/backend/types';
+import { walSyncOf } from '../db/walSync';
+import { batchedWrites } from '../http/writeBatch';
 
 import {
   createDocumentTables,
@@ -15,13 +17,37 @@ import {
   type StagedChange,
 } from './documentTable';
 import type { GroupMessage, WriterData, WriterReply } from './documentWriter';
+import { encodedBytesBound } from './sizeBound';
 
 /** Firestore's limit on one document; larger ones are refused before they are applied. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 type Row = { collection: string; id: string; data: string; version: number };
 
-const keyOf = (c: StagedChange) => `${c.collection}\u0000${c.id}`;
+const keyOf = (c: { collection: string; id: string }) => `${c.collection}\u0000${c.id}`;
+
+/**
+ * A change waiting for its group: its text once measured, otherwise the document as the engine
+ * holds it (states are never changed in place), encoded only when the group leaves. A document
+ * written many times in one turn, such as a hot counter, is then encoded once, not each time.
+ */
+type PendingChange = {
+  readonly collection: string;
+  readonly id: string;
+  readonly version: number;
+  readonly data: DocChange['data'];
+  readonly json?: string | null;
+};
+
+function toStaged(c: PendingChange): StagedChange {
+  const json =
+    c.json !== undefined
+      ? c.json
+      : c.data === undefined
+        ? null
+        : JSON.stringify(encodeData(c.data));
+  return { collection: c.collection, id: c.id, json, version: c.version };
+}
 
 export type PersistenceOptions = {
   /** Called when a group cannot be written; the default stops the process. */
@@ -38,7 +64,7 @@ export type PersistenceOptions = {
  * than go on serving state it could lose; a restart continues from what was acknowledged.
  */
 export class DocumentPersistence {
-  private pending = new Map<string, StagedChange>();
+  private pending = new Map<string, PendingChange>();
   private pendingSequence = 0;
   /** Commits staged so far, and how many of them are known to be on disk. */
   private staged = 0;
@@ -85,19 +111,22 @@ export class DocumentPersistence {
   }
 
   /**
-   * The engine's commit hook: encodes the changes (refusing documents over the size limit,
-   * which cancels the commit) and remembers them; they head for the disk within this turn.
+   * The engine's commit hook: checks the changes against the size limit (a document over it
+   * cancels the commit) and remembers them; they head for the disk within this turn.
    */
   stage(changes: readonly DocChange[], sequence: number): void {
-    const staged = changes.map((c): StagedChange => {
-      const json = c.data === undefined ? null : JSON.stringify(encodeData(c.data));
-      if (json !== null && Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
+    const staged = changes.map((c): PendingChange => {
+      const base = { collection: c.collection, id: c.id, version: c.version, data: c.data };
+      // Measured exactly only when a cheap bound does not already rule the limit out.
+      if (c.data === undefined || encodedBytesBound(c.data) <= MAX_DOCUMENT_BYTES) return base;
+      const json = JSON.stringify(encodeData(c.data));
+      if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
         throw new BackendError(
           'invalid-argument',
           `Document ${c.collection}/${c.id} would exceed ${MAX_DOCUMENT_BYTES} bytes`,
         );
       }
-      return { collection: c.collection, id: c.id, json, version: c.version };
+      return { ...base, json };
     });
     for (const c of staged) this.pending.set(keyOf(c), c);
     this.pendingSequence = sequence;
@@ -135,7 +164,7 @@ export class DocumentPersistence {
       for (const c of g.changes) changes.set(keyOf(c), c);
       g.changes = [];
     }
-    for (const [key, c] of this.pending) changes.set(key, c);
+    for (const [key, c] of this.pending) changes.set(key, toStaged(c));
     const sequence = this.pendingSequence;
     const upTo = this.staged;
     this.pending = new Map();
@@ -152,8 +181,19 @@ export class DocumentPersistence {
     setImmediate(() => {
       // Closed meanwhile: the close flushed and released what it could; nobody waits any more.
       if (this.closed || !this.db.open) return;
-      if (storedSequence(this.db) >= sequence) this.durableUpTo(upTo);
-      else this.fatal(new Error('The transaction holding document writes did not commit'));
+      if (storedSequence(this.db) < sequence) {
+        this.fatal(new Error('The transaction holding document writes did not commit'));
+        return;
+      }
+      // The caller's transaction may have committed without waiting for the disk (walSync).
+      walSyncOf(this.db)
+        .durable()
+        .then(
+          () => {
+            if (!this.closed) this.durableUpTo(upTo);
+          },
+          (e: unknown) => this.fatal(e),
+        );
     });
   }
 
@@ -183,7 +223,7 @@ export class DocumentPersistence {
     this.scheduled = false;
     if (this.closed || this.pending.size === 0) return;
     const group: GroupMessage = {
-      changes: [...this.pending.values()],
+      changes: [...this.pending.values()].map(toStaged),
       sequence: this.pendingSequence,
       upTo: this.staged,
     };
@@ -225,7 +265,10 @@ export class DocumentPersistence {
     if (ready === 0) return;
     const released = ready === this.waiting.length ? this.waiting : this.waiting.slice(0, ready);
     this.waiting = ready === this.waiting.length ? [] : this.waiting.slice(ready);
-    for (const w of released) w.fn();
+    // Answers and pushes released together reach each socket in one write.
+    batchedWrites(() => {
+      for (const w of released) w.fn();
+    });
   }
 
   private fatal(e: unknown): void {

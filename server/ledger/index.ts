@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import type { TrustedDocs } from '../context';
+import { walSyncOf } from '../db/walSync';
 import { bodyText } from '../http/body';
 import type { PaymentObject, RefundObject } from '../payments/model';
 import { openTreeLog } from '../treelog';
@@ -137,7 +138,8 @@ export function createLedger(options: LedgerOptions) {
   let queue: { payment: PaymentObject; done: (s: Settled) => void; fail: (e: unknown) => void }[] =
     [];
   const bookAlone = db.transaction(bookOne);
-  const bookQueued = db.transaction((items: typeof queue) => {
+  const wal = walSyncOf(db);
+  const bookQueued = (items: typeof queue) => {
     const at = new Date(now());
     return items.map((item) => {
       try {
@@ -146,7 +148,7 @@ export function createLedger(options: LedgerOptions) {
         return { item, error: e };
       }
     });
-  });
+  };
 
   function runQueue(): void {
     const items = queue;
@@ -157,15 +159,24 @@ export function createLedger(options: LedgerOptions) {
     }
     let results: ReturnType<typeof bookQueued>;
     try {
-      results = bookQueued(items);
+      // IMMEDIATE, so that a busy database makes the booking wait instead of failing it; the
+      // sync to disk runs off the main thread, and nobody hears of the booking before it ends.
+      results = wal.commit(() => bookQueued(items));
     } catch (e) {
       for (const item of items) item.fail(e);
       return;
     }
-    for (const r of results) {
-      if ('error' in r) r.item.fail(r.error);
-      else r.item.done(r.outcome as Settled);
-    }
+    wal.durable().then(
+      () => {
+        for (const r of results) {
+          if ('error' in r) r.item.fail(r.error);
+          else r.item.done(r.outcome as Settled);
+        }
+      },
+      (e: unknown) => {
+        for (const item of items) item.fail(e);
+      },
+    );
   }
 
   // Without a store of its own, bookings go into the services' documents, in the queue above.

@@ -158,7 +158,10 @@ export function booksRoutes(deps: BooksDeps): (app: FastifyInstance) => void {
         }
         refund = answer.body as RefundObject;
       }
-      const outcome = await ledger.settleRefund(refund.id);
+      const settled = await ledger.settleRefund(refund.id);
+      // The provider's notification may book a new refund before it is read back here; to the
+      // operator who just made it, it was booked all the same.
+      const outcome = !earlier && settled === 'already-booked' ? 'booked' : settled;
       if (!earlier) {
         await audit({
           who: operatorOf(request),

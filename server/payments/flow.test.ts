@@ -28,9 +28,14 @@ let reads: number;
 // Real sockets answer outside the fake clock; only the flow's poll timers are faked.
 const realSetImmediate = setImmediate;
 
-/** Waits (in real time) until the condition holds, letting network answers arrive. */
+/**
+ * Waits (in real time) until the condition holds, letting network answers arrive. Bounded by
+ * time, not by turns: a commit is answered once the disk has synced it, on another thread.
+ */
 async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
+  // The process clock: the fake timers stop Date and performance, not this one.
+  const deadline = process.hrtime.bigint() + 10_000_000_000n;
+  while (process.hrtime.bigint() < deadline) {
     if (condition()) return;
     await new Promise((resolve) => realSetImmediate(resolve));
   }

@@ -63,26 +63,29 @@ export function openShortLinkStore(db: Database.Database) {
      * `length` characters (`grow` lengthens it when the short codes run out).
      */
     codeFor(requestHash: string, record: NewShortLink, length: number, grow: boolean): string {
-      return db.transaction(() => {
-        const existing = byHash.get(requestHash) as { code: string } | undefined;
-        if (existing) return existing.code;
-        for (let size = length, attempt = 0; ; attempt++) {
-          if (grow && attempt > 0 && attempt % 5 === 0) size++;
-          const code = randomCode(size);
-          const added = insert.run(
-            code,
-            requestHash,
-            record.link,
-            record.title ?? null,
-            record.description ?? null,
-            record.image ?? null,
-            Date.now(),
-            record.creator,
-          );
-          if (added.changes === 1) return code;
-          if (attempt > 100) throw new Error('no free short-link code');
-        }
-      })();
+      // IMMEDIATE: it reads before it writes, and a deferred upgrade could not wait for the lock.
+      return db
+        .transaction(() => {
+          const existing = byHash.get(requestHash) as { code: string } | undefined;
+          if (existing) return existing.code;
+          for (let size = length, attempt = 0; ; attempt++) {
+            if (grow && attempt > 0 && attempt % 5 === 0) size++;
+            const code = randomCode(size);
+            const added = insert.run(
+              code,
+              requestHash,
+              record.link,
+              record.title ?? null,
+              record.description ?? null,
+              record.image ?? null,
+              Date.now(),
+              record.creator,
+            );
+            if (added.changes === 1) return code;
+            if (attempt > 100) throw new Error('no free short-link code');
+          }
+        })
+        .immediate();
     },
     /** Who asked for the code: a user id, null for nobody signed in, undefined for no such code. */
     creatorOf(code: string): string | null | undefined {

@@ -1,3 +1,5 @@
+import type { Socket } from 'node:net';
+
 import type { WebSocket } from 'ws';
 
 import { compileQuery, queryKey } from '../../src/services/backend/engine';
@@ -20,6 +22,7 @@ import {
   type BackendErrorCode,
 } from '../../src/services/backend/types';
 import type { Accounts, SignedIn } from '../accounts/accounts';
+import { holdWrites } from '../http/writeBatch';
 import type { ClientDocs } from '../docs/clientDocs';
 import type { DocumentPersistence } from '../docs/persistence';
 import type { Caller } from '../rules/rules';
@@ -58,6 +61,8 @@ export class Connection {
     private readonly ws: WebSocket,
     private readonly deps: ConnectionDeps,
     readonly address: string,
+    /** The socket under `ws`, held back while a batch sends, so its frames go out together. */
+    private readonly socket?: Socket,
   ) {}
 
   get subscriptionCount(): number {
@@ -326,7 +331,13 @@ export class Connection {
 
   private sendNow(frame: string): void {
     if (!this.writable()) return;
+    this.cork();
     this.ws.send(frame);
+  }
+
+  /** Frames released together (answers once their commit is durable) leave in one write. */
+  private cork(): void {
+    if (this.socket) holdWrites(this.socket);
   }
 
   /**
@@ -335,6 +346,7 @@ export class Connection {
    */
   private sendPush(prefix: string, body: Buffer): void {
     if (!this.writable()) return;
+    this.cork();
     if (body.length < SHARED_BODY_BYTES) {
       this.ws.send(Buffer.concat([Buffer.from(prefix), body]), { binary: false });
     } else {

@@ -37,6 +37,8 @@ export function attachLiveDocuments(server: http.Server, deps: LiveDocumentsDeps
   // The address as HTTP counts it; IPv6 by its /64, which one device may rotate through.
   const addressOf = (req: http.IncomingMessage) =>
     addressKey(clientAddress(req, deps.limits.trustProxy));
+  // One object for every connection: each connection's share of memory stays small.
+  const connectionDeps = { ...deps, feeds, caps };
 
   const stopRevocations = deps.accounts.onSessionsRevoked((uid) => {
     for (const conn of caps.accountConnections(uid)) conn.sessionRevoked();
@@ -63,7 +65,7 @@ export function attachLiveDocuments(server: http.Server, deps: LiveDocumentsDeps
   server.on('upgrade', onUpgrade);
 
   wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
-    const conn = new Connection(ws, { ...deps, feeds, caps }, addressOf(req));
+    const conn = new Connection(ws, connectionDeps, addressOf(req), req.socket);
     connections.set(ws, conn);
     caps.opened(conn);
     alive.set(ws, true);

@@ -96,20 +96,31 @@ export function useFeesList(isSignedIn: boolean): FeesListState {
         (snap) => setCompletedCount(readCompletedCount(snap.data)),
         log('the completed count'),
       ),
-      backend.onQuery(
-        activeFeesQuery,
-        (docs) => {
-          setActiveList(activeListFromDelivery(docs));
-          setActiveLoading(false);
-          setListLoaded(true);
-        },
-        (e) => {
-          log('the active list')(e);
-          setActiveLoading(false);
-        },
-      ),
     ];
+    // The list is asked for last, once the screen's small documents and those the screens
+    // around it open in this same commit (the user record, the notices) were asked for: on one
+    // connection they are answered in order, and the list's one large frame would otherwise
+    // hold back the documents the first card waits for until it has been read.
+    let isEnded = false;
+    queueMicrotask(() => {
+      if (isEnded) return;
+      subscriptions.push(
+        backend.onQuery(
+          activeFeesQuery,
+          (docs) => {
+            setActiveList(activeListFromDelivery(docs));
+            setActiveLoading(false);
+            setListLoaded(true);
+          },
+          (e) => {
+            log('the active list')(e);
+            setActiveLoading(false);
+          },
+        ),
+      );
+    });
     return () => {
+      isEnded = true;
       for (const unsubscribe of subscriptions) unsubscribe();
       completedSubscription.current?.();
       completedSubscription.current = undefined;

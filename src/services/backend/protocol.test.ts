@@ -127,6 +127,36 @@ describe('incoming server frames', () => {
     expect(parseServerFrame('[]')).toBeNull();
     expect(parseServerFrame('nonsense')).toBeNull();
   });
+
+  test('a query snapshot keeps its documents, in order, and nothing else', () => {
+    const text = JSON.stringify({
+      t: 'snap',
+      sub: 3,
+      extra: 1,
+      docs: [
+        { id: 'b', data: { n: 1, m: { __ts: [1, 2] } }, more: true },
+        { id: 'a', data: null },
+      ],
+    });
+    expect(parseServerFrame(text)).toEqual({
+      t: 'snap',
+      sub: 3,
+      docs: [
+        { id: 'b', data: { n: 1, m: { __ts: [1, 2] } } },
+        { id: 'a', data: null },
+      ],
+    });
+  });
+
+  test.each([
+    ['a document without an id', { data: {} }],
+    ['an id that is not text', { id: 7, data: {} }],
+    ['data that is a list', { id: 'a', data: [] }],
+    ['data that is text', { id: 'a', data: 'x' }],
+    ['a document that is not an object', 'a'],
+  ])('a query snapshot with %s is dropped', (_, doc) => {
+    expect(parseServerFrame(JSON.stringify({ t: 'snap', sub: 1, docs: [doc] }))).toBeNull();
+  });
 });
 
 describe('query changes', () => {

@@ -652,10 +652,34 @@ const serverFrameSchema = z.union([
   z.object({ t: z.literal('auth'), user: z.null() }),
 ]);
 
+/**
+ * A query's snapshot checked by hand, without copying: the list screen's first frame holds
+ * thousands of documents, and a schema would copy every one of them before any is shown. The
+ * same shape the schema asks for; anything else is left to the schema (and refused there).
+ */
+function querySnapshot(frame: unknown): ServerFrame | null {
+  if (typeof frame !== 'object' || frame === null) return null;
+  const f = frame as { t?: unknown; sub?: unknown; docs?: unknown };
+  if (f.t !== 'snap' || typeof f.sub !== 'number' || !Array.isArray(f.docs)) return null;
+  const docs: WireDoc[] = [];
+  for (const d of f.docs as unknown[]) {
+    if (typeof d !== 'object' || d === null) return null;
+    const { id, data } = d as { id?: unknown; data?: unknown };
+    if (typeof id !== 'string') return null;
+    if (data !== null && (typeof data !== 'object' || Array.isArray(data))) return null;
+    // Values are decoded (and checked) where they are used, as after the schema.
+    docs.push({ id, data: data as WireDoc['data'] });
+  }
+  return { t: 'snap', sub: f.sub, docs };
+}
+
 /** Validates one server frame (shape only; values are decoded where they are used). */
 export function parseServerFrame(text: string): ServerFrame | null {
   try {
-    const parsed = serverFrameSchema.safeParse(JSON.parse(text));
+    const raw: unknown = JSON.parse(text);
+    const snapshot = querySnapshot(raw);
+    if (snapshot) return snapshot;
+    const parsed = serverFrameSchema.safeParse(raw);
     return parsed.success ? (parsed.data as ServerFrame) : null;
   } catch {
     return null;
