@@ -427,6 +427,10 @@ describe('the books of a few days', () => {
       [...providerDays].sort(([a], [b]) => (a < b ? -1 : 1)).map(([d, v]) => [d, ...v]),
     );
     expect(books.rows).toHaveLength(listedPayments.length);
+    // Every donor has an address: every payment but a card check had its receipt mailed, the
+    // older ones too, far behind the outbox's first page.
+    const receipted = books.rows.filter((r) => r.receiptSent === 'yes').length;
+    expect(receipted).toBe(listedPayments.length - donors.length);
 
     // Every total is a whole number of kopecks and the sum of what its entries moved.
     const expected = new Map<string, number>();
@@ -467,7 +471,7 @@ describe('the books of a few days', () => {
       secondReconcileOff: second.off,
       totalsChecked: expected.size,
       wrongTotals: wrong.length,
-      receiptsSent: books.rows.filter((r) => r.receiptSent === 'yes').length,
+      receiptsSent: receipted,
       seconds: Math.round((Date.now() - started) / 1000),
     };
     if (process.env.NURAVEL_PRINT_FIGURES) console.log(JSON.stringify(figures, null, 1));

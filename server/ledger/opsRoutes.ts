@@ -18,6 +18,7 @@ import { adjustTargetOf, signedKopecks } from './corrections';
 import type { EntryReader } from './entries';
 import { booksCsv, exportBooks } from './exportBooks';
 import type { Ledger } from './index';
+import { receiptsSent } from './receiptsSent';
 import { reconcile, type ChargeRecords, type ShopSide } from './reconcile';
 
 export type BooksShop = ShopSide & {
@@ -228,11 +229,9 @@ export function booksRoutes(deps: BooksDeps): (app: FastifyInstance) => void {
           entries: deps.entries,
           document: deps.document,
           receiptSent: (id) => {
-            sent ??= new Set(
-              new Outbox(ctx.db)
-                .mails()
-                .flatMap((m) => /Номер платежа: (\S+)/.exec(m.body)?.slice(1) ?? []),
-            );
+            // Read where the receipt sender put them: the services' outbox.
+            const outbox = new Outbox(ctx.db);
+            sent ??= receiptsSent((page) => outbox.mails(page));
             return sent.has(id);
           },
         },
