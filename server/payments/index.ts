@@ -148,6 +148,7 @@ function books(
   shop: BooksShop,
   now: () => number,
   onDaily?: (run: () => Promise<void>) => void,
+  charger?: Charger,
 ): (app: FastifyInstance) => void {
   const firestore = ctx.firebase?.db;
   const deps = {
@@ -160,6 +161,7 @@ function books(
       firestore
         ? (await firestoreReads(firestore, [[collection, id]]))(collection, id)
         : ctx.docs.get(collection, id),
+    charger,
   };
   ctx.onClose(startDailyReconcile(deps));
   onDaily?.(() => reconcileYesterday(deps));
@@ -239,7 +241,7 @@ export function paymentServices(
     };
     ctx.onReset(() => relay.wipe());
     ledger.start();
-    startCharger(
+    const charger = startCharger(
       ctx,
       { ...options, now },
       ledger,
@@ -270,6 +272,7 @@ export function paymentServices(
       },
       now,
       options.onDailyReconcile,
+      charger,
     );
     return serviceRoutes((app) => {
       api(app);
@@ -319,7 +322,7 @@ export function paymentServices(
     }
   };
   ledger.start();
-  startCharger(
+  const charger = startCharger(
     ctx,
     { ...options, now },
     ledger,
@@ -391,6 +394,7 @@ export function paymentServices(
     },
     now,
     options.onDailyReconcile,
+    charger,
   );
   return serviceRoutes((app) => {
     api(app);
