@@ -267,10 +267,13 @@ test('in Firestore: a review item resolved by an operator, a charge recorded fai
   const again = await chargeByHand(twice.uid, twice.methodId, period, '130.00');
 
   const { now } = await advance(s, 0);
-  const report = (await ops(s, 'POST', 'reconcile', {
+  const range = {
     from: new Date(Date.parse(now) + 3 * 3600_000 - 3 * day * 1000).toISOString().slice(0, 10),
     to: new Date(Date.parse(now) + 3 * 3600_000).toISOString().slice(0, 10),
-  })) as { days: { failedCharges: { uid: string }[]; duplicatePeriods: { uid: string }[] }[] };
+  };
+  const report = (await ops(s, 'POST', 'reconcile', range)) as {
+    days: { failedCharges: { uid: string }[]; duplicatePeriods: { uid: string }[] }[];
+  };
   const days = report.days;
   expect(days.flatMap((d) => d.failedCharges).filter((c) => c.uid === failed.uid)).toEqual([
     { uid: failed.uid, period: expect.any(String), paymentId: payment, corrected: true },
@@ -283,6 +286,14 @@ test('in Firestore: a review item resolved by an operator, a charge recorded fai
     },
   ]);
   expect((await lost.ref.get()).data()).toMatchObject({ state: 'succeeded', paymentId: payment });
+  // The export reads the Firestore ledger; each of these payers had their receipt mailed.
+  const books = (await ops(s, 'POST', 'export', { ...range, format: 'json' })) as {
+    rows: { paymentId: string; payer: string; receiptSent: string }[];
+  };
+  const rows = books.rows.filter((r) => [paid, payment, again].includes(r.paymentId));
+  expect(rows.map((r) => [r.paymentId, r.receiptSent]).sort()).toEqual(
+    [paid, payment, again].map((id) => [id, 'yes']).sort(),
+  );
   expect((await scheduleDoc(failed.uid))?.lastCharges).toEqual([
     expect.objectContaining({ status: 'succeeded', paymentId: payment }),
   ]);
