@@ -74,7 +74,20 @@ export async function resolveReview(
     return { writes: { charge: settled, resolved: id }, result: settled };
   });
   if (!after) throw new HttpError(409, `charge ${id} was settled meanwhile`);
-  const booked = paymentId ? await deps.book(paymentId) : null;
-  await deps.refresh(charge.uid);
+  // The charge is settled now, whatever follows: a booking that fails here is left to the
+  // ledger's sweep and the reconciliation, which find the succeeded payment by themselves.
+  let booked: string | null = null;
+  if (paymentId) {
+    try {
+      booked = await deps.book(paymentId);
+    } catch (e) {
+      booked = `not booked yet: ${e instanceof Error ? e.message : String(e)}`;
+    }
+  }
+  try {
+    await deps.refresh(charge.uid);
+  } catch (e) {
+    console.error(`autopay: the schedule document of ${charge.uid} was not written:`, e);
+  }
   return { before: charge, after, booked };
 }
