@@ -321,7 +321,8 @@ describe('the books of a few days', () => {
     await paymentsFor(165);
     await move(claimedAt + 25 * hour - clock);
     // The open claim is looked up and found, the third period charged for everyone.
-    expect(await charger.run()).toMatchObject({ charged: 31, failed: 0, review: 0 });
+    const lateClaimRun = await charger.run();
+    expect(lateClaimRun).toMatchObject({ charged: 31, failed: 0, review: 0 });
     expect(await charger.reviews()).toEqual([]);
 
     const charges = providerCharges();
@@ -453,6 +454,10 @@ describe('the books of a few days', () => {
     }
     expect(wrong).toEqual([]);
     expect(expected.get('sbori/Sbor99999.paid')).toBeGreaterThan(0);
+    const treeEntries = t.engine
+      .query({ collection: 'ledger' })
+      .filter((d) => d.data.kind === 'payment' && d.data.programKey === 'planttree').length;
+    expect(t.engine.get('sbori', 'plantTree')?.planted).toBe(treeEntries);
 
     const figures = {
       oneOffPayments: payments.length,
@@ -461,6 +466,13 @@ describe('the books of a few days', () => {
       bindingsAndChecks: donors.length + recurring.length,
       recurringCharges: charges.length,
       outageRuns: outage,
+      runAfterOutage: afterOutage,
+      runAfter25Hours: lateClaimRun,
+      paymentsOfTheLateClaimsPeriod: charges.filter(
+        (c) => c.uid === open[0].uid && c.period === new Date(open[0].periodStartMs).toISOString(),
+      ).length,
+      treeEntries,
+      closedFundraisers: t.engine.get('sbori', 'feesCount')?.unactiveFeesCount,
       operatorMails: outageMails.length,
       refunds: refunded.length,
       partialRefunds: partial,
