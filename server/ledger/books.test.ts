@@ -221,7 +221,10 @@ describe('the export', () => {
     });
     r.t.engine.update('sbori', 'Sbor00002', { active: false });
     await r.ledger.settle(late);
+    // Its refund's receipt names the payment, but the payment's own receipt never went out.
+    r.t.engine.update('users', 'alice', { email: 'alice@example.org' });
     await r.ops('refund', { paymentId: late, amount: '4', reason: 'x' });
+    expect(new Outbox(r.t.ctx.db).mails()[0].body).toContain(late);
     const today = day(r.clock);
     const csv = (
       await r.ops('export', { from: today, to: today, fundraiser: 'Sbor00002', format: 'csv' })

@@ -11,6 +11,8 @@ import { HttpError } from '../http/json';
 import type { ListAnswer, RefundObject } from '../payments/model';
 import type { ApiAnswer } from '../payments/sandbox';
 import { auditLog, operatorOf } from '../ops/audit';
+import type { Charger } from '../recurring/charger';
+import { resolveReview, type Resolution } from '../recurring/resolveReview';
 import { recurringStoreOf } from '../recurring/start';
 import { chargeIdOf } from '../recurring/store';
 
@@ -18,6 +20,7 @@ import { adjustTargetOf, signedKopecks } from './corrections';
 import type { EntryReader } from './entries';
 import { booksCsv, exportBooks } from './exportBooks';
 import type { Ledger } from './index';
+import { receiptsSent } from './receiptsSent';
 import { reconcile, type ChargeRecords, type ShopSide } from './reconcile';
 
 export type BooksShop = ShopSide & {
@@ -31,6 +34,8 @@ export type BooksDeps = {
   readonly entries: EntryReader;
   readonly document: (collection: string, id: string) => Promise<DocData | undefined>;
   readonly now: () => number;
+  /** The charger, which writes a donor's document of the schedule after a charge changed. */
+  readonly charger?: Pick<Charger, 'refresh'>;
 };
 
 function body(request: FastifyRequest): Record<string, unknown> {
@@ -61,8 +66,9 @@ function dateArg(value: unknown, name: string): string {
 }
 
 /** The recurring charges the charger recorded, in the store of either backend. */
-function chargeRecords(ctx: ServerContext, now: () => number): ChargeRecords {
-  const store = recurringStoreOf(ctx);
+function chargeRecords(deps: BooksDeps): ChargeRecords {
+  const { now } = deps;
+  const store = recurringStoreOf(deps.ctx);
   return {
     async failedCharge(uid, periodStartMs) {
       const charge = await store.charge(chargeIdOf(uid, periodStartMs));
@@ -72,6 +78,7 @@ function chargeRecords(ctx: ServerContext, now: () => number): ChargeRecords {
     },
     async markSucceeded(id, paymentId) {
       const uid = id.slice(0, id.lastIndexOf('_'));
+      // The donor was shown the charge as canceled (or not at all): show what was taken.
       await store.transact(uid, id, ({ charge }) =>
         charge && (charge.state === 'failed' || charge.state === 'canceled')
           ? {
@@ -82,6 +89,7 @@ function chargeRecords(ctx: ServerContext, now: () => number): ChargeRecords {
             }
           : { writes: {}, result: undefined },
       );
+      await deps.charger?.refresh(uid);
     },
   };
 }
@@ -106,7 +114,7 @@ async function refundsOf(shop: BooksShop, paymentId: string): Promise<RefundObje
 export function booksRoutes(deps: BooksDeps): (app: FastifyInstance) => void {
   const { ctx, ledger, shop } = deps;
   const audit = auditLog(ctx);
-  const charges = chargeRecords(ctx, deps.now);
+  const charges = chargeRecords(deps);
 
   const routes: Record<string, (request: FastifyRequest) => Promise<unknown>> = {
     async refund(request) {
@@ -203,6 +211,41 @@ export function booksRoutes(deps: BooksDeps): (app: FastifyInstance) => void {
       return { id: result.id, entry: result.entry };
     },
 
+    async 'autopay/resolve'(request) {
+      const b = body(request);
+      const id = typeof b.id === 'string' ? b.id : '';
+      if (!id || id.length > 200)
+        throw new HttpError(400, 'expected the id of a charge under review');
+      const paid = typeof b.paid === 'string' ? b.paid.trim() : '';
+      if ((paid !== '') === (b.unpaid === true)) {
+        throw new HttpError(400, 'say either --paid <paymentId> or --unpaid');
+      }
+      const resolution: Resolution = paid ? { paid } : { unpaid: true };
+      const reason = reasonOf(b.reason);
+      const store = recurringStoreOf(ctx);
+      const result = await resolveReview(
+        {
+          store,
+          readPayment: (paymentId) => shop.readPayment(paymentId),
+          book: (paymentId) => ledger.settle(paymentId),
+          refresh: (uid) => deps.charger?.refresh(uid) ?? Promise.resolve(),
+          now: deps.now,
+        },
+        id,
+        resolution,
+        reason,
+      );
+      await audit({
+        who: operatorOf(request),
+        verb: 'autopay-resolve',
+        path: `svcRecurringCharges/${id}`,
+        before: result.before,
+        after: result.after,
+        reason,
+      });
+      return { charge: result.after, booked: result.booked };
+    },
+
     async reconcile(request) {
       const b = body(request);
       const report = await reconcile(
@@ -231,11 +274,9 @@ export function booksRoutes(deps: BooksDeps): (app: FastifyInstance) => void {
           entries: deps.entries,
           document: deps.document,
           receiptSent: (id) => {
-            sent ??= new Set(
-              new Outbox(ctx.db)
-                .mails()
-                .flatMap((m) => /Номер платежа: (\S+)/.exec(m.body)?.slice(1) ?? []),
-            );
+            // Read where the receipt sender put them: the services' outbox.
+            const outbox = new Outbox(ctx.db);
+            sent ??= receiptsSent((page) => outbox.mails(page));
             return sent.has(id);
           },
         },
@@ -287,7 +328,7 @@ export async function reconcileYesterday(deps: BooksDeps): Promise<void> {
         entries: deps.entries,
         settle: (id) => deps.ledger.settle(id),
         settleRefund: (id) => deps.ledger.settleRefund(id),
-        charges: chargeRecords(ctx, deps.now),
+        charges: chargeRecords(deps),
       },
     );
     if (!report.off) return;

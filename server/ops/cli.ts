@@ -16,6 +16,10 @@ const usage = `Operator tools of the running local services.
   npm run ops -- signout <uid>                   end every session of a user (signs them out)
   npm run ops -- treelog                         list the tree-order log
   npm run ops -- autopay                         list the recurring donations, their last charges and the review queue
+  npm run ops -- autopay resolve <id> --paid <paymentId> --reason "…"
+  npm run ops -- autopay resolve <id> --unpaid --reason "…"
+                                                 settle a charge of the review queue: paid by that
+                                                 payment (read back and booked), or nothing taken
   npm run ops -- checkData                       clear contest numbers between 1 and 6600
   npm run ops -- refund <paymentId> [amount] --reason "…"
                                                  refund a payment (all that is left of it, or
@@ -54,7 +58,7 @@ function autopayText(rows: readonly ScheduleListing[], review: readonly ReviewLi
           return [head, ...(charges.length ? charges : ['  no charges yet'])].join('\n');
         });
   const queue = review.map(
-    (r) => `  ${r.uid}  period ${r.period}  payment: ${r.paymentId ?? '-'}  ${r.problem}`,
+    (r) => `  ${r.id}  ${r.uid}  period ${r.period}  payment: ${r.paymentId ?? '-'}  ${r.problem}`,
   );
   return [
     ...schedules,
@@ -200,6 +204,24 @@ async function main(args: string[]): Promise<void> {
       }
       return;
     case 'autopay': {
+      if (rest[0] === 'resolve') {
+        const unpaid = rest.includes('--unpaid');
+        const { plain, named } = flags(rest.slice(1).filter((a) => a !== '--unpaid'));
+        if (!plain[0] || unpaid === (named.paid !== undefined)) {
+          throw new Error(
+            'Expected: autopay resolve <id> --paid <paymentId> | --unpaid, with --reason "…"',
+          );
+        }
+        const r = (await ops.call('POST', 'autopay/resolve', {
+          id: plain[0],
+          ...(unpaid ? { unpaid: true } : { paid: named.paid }),
+          reason: named.reason,
+        })) as { charge: { state: string; paymentId: string | null }; booked: string | null };
+        console.log(
+          `Resolved: ${r.charge.state}${r.charge.paymentId ? `, payment ${r.charge.paymentId}` : ''}${r.booked ? ` (ledger: ${r.booked})` : ''}`,
+        );
+        return;
+      }
       const r = (await ops.call('GET', 'autopay')) as {
         schedules: ScheduleListing[];
         review?: ReviewListing[];

@@ -150,6 +150,7 @@ function books(
   shop: BooksShop,
   now: () => number,
   onDaily?: (run: () => Promise<void>) => void,
+  charger?: Charger,
 ): (app: FastifyInstance) => void {
   const firestore = ctx.firebase?.db;
   const deps = {
@@ -162,6 +163,7 @@ function books(
       firestore
         ? (await firestoreReads(firestore, [[collection, id]]))(collection, id)
         : ctx.docs.get(collection, id),
+    charger,
   };
   ctx.onClose(startDailyReconcile(deps));
   onDaily?.(() => reconcileYesterday(deps));
@@ -248,7 +250,7 @@ export function paymentServices(
     };
     ctx.onReset(() => relay.wipe());
     ledger.start();
-    startCharger(
+    const charger = startCharger(
       ctx,
       { ...options, now },
       ledger,
@@ -279,6 +281,7 @@ export function paymentServices(
       },
       now,
       options.onDailyReconcile,
+      charger,
     );
     return serviceRoutes((app) => {
       api(app);
@@ -328,7 +331,7 @@ export function paymentServices(
     }
   };
   ledger.start();
-  startCharger(
+  const charger = startCharger(
     ctx,
     { ...options, now },
     ledger,
@@ -400,6 +403,7 @@ export function paymentServices(
     },
     now,
     options.onDailyReconcile,
+    charger,
   );
   return serviceRoutes((app) => {
     api(app);

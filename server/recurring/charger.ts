@@ -455,5 +455,7 @@ export function createCharger(options: ChargerOptions) {
     schedules: () => store.schedules(),
     recent: (uid: string, limit = lastChargesShown) => store.recent(uid, limit),
     reviews: () => store.reviews(),
+    /** Writes the donor's document of the schedule again, after a charge changed elsewhere. */
+    refresh: (uid: string): Promise<void> => mirror(uid),
   };
 }

@@ -5,7 +5,7 @@ import type { Timestamp } from 'firebase-admin/firestore';
 
 import { openFirebaseAdmin, type FirebaseAdmin } from '../firebase/admin';
 import { closeEmulatorApps, emulatorAddresses, emulatorApp } from '../testing/emulators';
-import { sandboxShopId } from '../payments';
+import { sandboxShopAuthorization, sandboxShopId } from '../payments';
 import { sandboxShop } from '../payments/shop';
 import { startTestServices, type TestServices } from '../testing/services';
 
@@ -197,6 +197,106 @@ test('a card the relay recorded as another user’s is not charged for a Firebas
   await advance(s, 2 * day);
   expect(await schedule(s, uid)).toBeUndefined();
   expect(await recurringEntries(uid)).toEqual([]);
+});
+
+/** A charge of the donor's period made by hand with the shop's key; its id. */
+async function chargeByHand(uid: string, methodId: string, period: string, value: string) {
+  const res = await fetch(`${s.url}/v3/payments`, {
+    method: 'POST',
+    headers: {
+      Authorization: sandboxShopAuthorization(s.dataDir),
+      'Content-Type': 'application/json',
+      'Idempotence-Key': crypto.randomUUID(),
+    },
+    body: JSON.stringify({
+      amount: { value, currency: 'RUB' },
+      capture: true,
+      payment_method_id: methodId,
+      metadata: { purpose: 'recurring', uid, sborId: recurringSborId, period },
+    }),
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { id: string }).id;
+}
+
+test('in Firestore: a review item resolved by an operator, a charge recorded failed corrected by the reconciliation, a period paid twice found', async () => {
+  // A payment made by hand names the project's fund, which must exist for it.
+  await admin.db
+    .doc(`sbori/${recurringSborId}`)
+    .create({ active: true, projectsbor: true, paid: 0, feeamount: 1e9 })
+    .catch(() => undefined);
+  const big = await firebaseDonor({ amount: 100, period: 'daily' });
+  await admin.db.doc(`users/${big.uid}`).update({ autopaysum: 400_000 });
+  const failed = await firebaseDonor({ amount: 120, period: 'daily' });
+  const twice = await firebaseDonor({ amount: 130, period: 'daily' });
+  await advance(s, 0);
+  // The donors of the tests before are charged too; only this one is refused.
+  expect((await advance(s, 2 * day)).run.review).toBe(1);
+  const { review } = (await ops(s, 'GET', 'autopay')) as {
+    review: { id: string; uid: string; period: string }[];
+  };
+  const item = review.find((r) => r.uid === big.uid);
+  if (!item) throw new Error('the refused charge is not under review');
+  expect((await admin.db.doc(`svcRecurringReview/${item.id}`).get()).exists).toBe(true);
+
+  const paid = await chargeByHand(big.uid, big.methodId, item.period, '1000.00');
+  await ops(s, 'POST', 'autopay/resolve', { id: item.id, paid, reason: 'по звонку' });
+  expect((await admin.db.doc(`svcRecurringReview/${item.id}`).get()).exists).toBe(false);
+  expect((await admin.db.doc(`svcRecurringCharges/${item.id}`).get()).data()).toMatchObject({
+    state: 'succeeded',
+    paymentId: paid,
+  });
+  expect((await scheduleDoc(big.uid))?.lastCharges).toEqual([
+    expect.objectContaining({ status: 'succeeded', paymentId: paid }),
+  ]);
+  const audit = await admin.db.collection('opsAudit').where('verb', '==', 'autopay-resolve').get();
+  expect(audit.docs.map((d) => d.data())).toContainEqual(
+    expect.objectContaining({ path: `svcRecurringCharges/${item.id}`, reason: 'по звонку' }),
+  );
+
+  // Written by an earlier version after a create that timed out: failed, its payment unknown.
+  const [lost] = (
+    await admin.db.collection('svcRecurringCharges').where('uid', '==', failed.uid).get()
+  ).docs;
+  const payment = lost.data().paymentId as string;
+  await lost.ref.update({ state: 'failed', paymentId: null });
+  const [charged] = (
+    await admin.db.collection('svcRecurringCharges').where('uid', '==', twice.uid).get()
+  ).docs;
+  const period = new Date(charged.data().periodStartMs as number).toISOString();
+  const again = await chargeByHand(twice.uid, twice.methodId, period, '130.00');
+
+  const { now } = await advance(s, 0);
+  const range = {
+    from: new Date(Date.parse(now) + 3 * 3600_000 - 3 * day * 1000).toISOString().slice(0, 10),
+    to: new Date(Date.parse(now) + 3 * 3600_000).toISOString().slice(0, 10),
+  };
+  const report = (await ops(s, 'POST', 'reconcile', range)) as {
+    days: { failedCharges: { uid: string }[]; duplicatePeriods: { uid: string }[] }[];
+  };
+  const days = report.days;
+  expect(days.flatMap((d) => d.failedCharges).filter((c) => c.uid === failed.uid)).toEqual([
+    { uid: failed.uid, period: expect.any(String), paymentId: payment, corrected: true },
+  ]);
+  expect(days.flatMap((d) => d.duplicatePeriods).filter((c) => c.uid === twice.uid)).toEqual([
+    {
+      uid: twice.uid,
+      period,
+      payments: expect.arrayContaining([charged.data().paymentId, again]),
+    },
+  ]);
+  expect((await lost.ref.get()).data()).toMatchObject({ state: 'succeeded', paymentId: payment });
+  // The export reads the Firestore ledger; each of these payers had their receipt mailed.
+  const books = (await ops(s, 'POST', 'export', { ...range, format: 'json' })) as {
+    rows: { paymentId: string; payer: string; receiptSent: string }[];
+  };
+  const rows = books.rows.filter((r) => [paid, payment, again].includes(r.paymentId));
+  expect(rows.map((r) => [r.paymentId, r.receiptSent]).sort()).toEqual(
+    [paid, payment, again].map((id) => [id, 'yes']).sort(),
+  );
+  expect((await scheduleDoc(failed.uid))?.lastCharges).toEqual([
+    expect.objectContaining({ status: 'succeeded', paymentId: payment }),
+  ]);
 });
 
 describe('with a real provider behind the relay', () => {

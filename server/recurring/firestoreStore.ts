@@ -99,6 +99,7 @@ export function firestoreRecurringStore(db: Firestore): RecurringStore {
           tx.set(chargeRef, plain(writes.charge));
         }
         if (writes.review) tx.set(reviews.doc(writes.review.id), plain(writes.review));
+        if (writes.resolved) tx.delete(reviews.doc(writes.resolved));
         return result;
       });
     },

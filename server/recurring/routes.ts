@@ -78,6 +78,7 @@ export async function autopayListing(charger: Charger | undefined) {
     })),
   );
   const review = (await charger.reviews()).map((r) => ({
+    id: r.id,
     uid: r.uid,
     period: isoOf(r.periodStartMs),
     paymentId: r.paymentId,

@@ -198,6 +198,7 @@ export function sqliteRecurringStore(db: Database.Database): RecurringStore {
     INSERT OR IGNORE INTO recurring_review (id, uid, period_start_ms, payment_id, problem, at_ms)
     VALUES (@id, @uid, @periodStartMs, @paymentId, @problem, @atMs)`);
   const allReviews = db.prepare('SELECT * FROM recurring_review ORDER BY at_ms, id');
+  const deleteReview = db.prepare('DELETE FROM recurring_review WHERE id = ?');
   const deleteSchedule = db.prepare('DELETE FROM recurring_schedules WHERE uid = ?');
 
   /** The charge of `id`, which is `<uid>_<ms>` where the uid may itself hold underscores. */
@@ -232,6 +233,7 @@ export function sqliteRecurringStore(db: Database.Database): RecurringStore {
             if (writes.schedule) upsert.run(writes.schedule);
             if (writes.charge) upsertCharge.run(writes.charge);
             if (writes.review) insertReview.run(writes.review);
+            if (writes.resolved) deleteReview.run(writes.resolved);
             return result;
           })
           .immediate(),

@@ -45,7 +45,7 @@ export function startCharger(
   ledger: Ledger,
   provider: Omit<ShopProvider, 'read'>,
   readPayment: ProviderRead,
-): void {
+): Charger {
   const docs = autopayDocsOf(ctx);
   const operator = ctx.settings.operatorEmail;
   const store = recurringStoreOf(ctx);
@@ -81,7 +81,7 @@ export function startCharger(
   options.onCharger?.(charger);
   if (!ctx.firebase) {
     charger.start();
-    return;
+    return charger;
   }
   // The charger starts once what an earlier version kept on this relay's disk is in Firestore:
   // started before, it would begin those schedules again and charge paid periods.
@@ -105,6 +105,7 @@ export function startCharger(
     );
   };
   moveLocal();
+  return charger;
 }
 
 const importRetryMs = 30_000;

@@ -76,6 +76,8 @@ export type DonorWrites = {
   readonly schedule?: ScheduleRow;
   readonly charge?: ChargeRow;
   readonly review?: ReviewItem;
+  /** A review item an operator settled: it leaves the queue with the charge's new state. */
+  readonly resolved?: string;
 };
 
 /**

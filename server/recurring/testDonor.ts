@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 
+import type { RunReport } from './charger';
 import type { ScheduleListing } from './routes';
 import { registerRecord, signedUpClient, type WsClient } from '../testing/wsClient';
 
@@ -53,7 +54,7 @@ export async function advance(s: Reachable, seconds: number) {
     body: JSON.stringify({ advanceSeconds: seconds }),
   });
   if (res.status !== 200) throw new Error(`the clock answered ${res.status}`);
-  return (await res.json()) as { now: string; run: { charged: number; declined: number } };
+  return (await res.json()) as { now: string; run: RunReport };
 }
 
 /** Moves the clock just past the donor's next due time (and runs the charger). */
