@@ -11,6 +11,8 @@ import { renderScreen, type ScreenProps } from '@/test/render';
 import { testSettings } from '@/test/settings';
 import { sheetOpeningMs } from '@/ui/BottomSheet';
 
+import { onThanksRequest, type ThanksRequest } from '@/sharing/thanksRequests';
+
 import { FeeDetails } from './FeeDetails';
 import { aFundraiser, storeFundraisers, type FundraiserFixture } from './testing/fixtures';
 
@@ -94,15 +96,27 @@ describe('amount entry', () => {
   });
 });
 
+/** The thanks requests a payment's `onSuccess` sends when called. */
+function thanksAskedBy(onSuccess: unknown): ThanksRequest[] {
+  const asked: ThanksRequest[] = [];
+  const stop = onThanksRequest((request) => asked.push(request));
+  (onSuccess as () => void)();
+  stop();
+  return asked;
+}
+
 describe('paying', () => {
   const fundraiser = (overrides: Partial<FundraiserFixture> = {}) =>
     aFundraiser({ key: 'Sbor042', title: 'Лечение Амины', ...overrides });
 
-  test('by card: the payment of the fundraiser, then the dialog learns which one', () => {
-    const enableAlert = jest.fn();
-    const setUrl = jest.fn();
+  test('by card: the payment of the fundraiser, whose settling asks the list for its thanks', () => {
     const item = fundraiser();
-    const { navigation } = showDetails({ item, enableAlert, setUrl, refId: 'ref9' });
+    const { navigation } = showDetails({
+      item,
+      enableAlert: true,
+      setUrl: 'Sbor042',
+      refId: 'ref9',
+    });
     fireEvent.changeText(field(), '1200');
     fireEvent.press(screen.getByText('Помочь'));
     expect(shownMessages().at(-1)?.text).toBe('Вы хотите оплатить 1200₽. Продолжить?');
@@ -123,14 +137,29 @@ describe('paying', () => {
       'Sbor042',
       'simpleFees',
       null,
-      enableAlert,
+      expect.any(Function),
       'ref9',
     ]);
     expect(typeof (args[6] as { dispatch?: unknown }).dispatch).toBe('function');
     expect(navigation.getCurrentRoute()?.name).toBe('feedetails');
-    expect(setUrl).toHaveBeenCalledWith(item);
+    expect(thanksAskedBy(args[12])).toEqual([{ shareKey: 'Sbor042' }]);
     expect(screen.getByText('Идет оплата...')).toBeTruthy();
     expect(screen.queryByText('Выберите способ оплаты')).toBeNull();
+  });
+
+  test.each([
+    ['opened from the list', { enableAlert: true, setUrl: 'Sbor042' }, [{ shareKey: 'Sbor042' }]],
+    ['loaded from its address or after a reload', {}, [{ shareKey: 'Sbor042' }]],
+    ['a link naming another fundraiser to share', { setUrl: 'Sbor007' }, [{ shareKey: 'Sbor007' }]],
+    ['a bad share id from a link', { setUrl: '../x' }, [{ shareKey: 'Sbor042' }]],
+    ['opened with the dialog off', { enableAlert: false }, []],
+  ])('%s: the settled payment asks for the thanks as the route data says', (_, extra, asked) => {
+    showDetails({ item: fundraiser(), ...extra });
+    fireEvent.changeText(field(), '300');
+    fireEvent.press(screen.getByText('Помочь'));
+    confirmAndPay('Помочь картой');
+    const onSuccess = paymentMock.mock.calls[0][12];
+    expect(onSuccess === null ? [] : thanksAskedBy(onSuccess)).toEqual(asked);
   });
 
   test('by SberPay: no card saved, no saved card id', () => {
@@ -150,7 +179,7 @@ describe('paying', () => {
       'Sbor042',
       'simpleFees',
       null,
-      null,
+      expect.any(Function),
       null,
     ]);
   });

@@ -84,7 +84,6 @@ function Details({
     overlay.showOverlay();
     payForFundraiser(method, {
       amount: value,
-      item,
       key: record.key,
       title: record.title,
       userData,

@@ -5,6 +5,8 @@ import { createMemoryBackend, type MemoryBackend } from '@/services/backend/memo
 import { BackendError, type QuerySpec } from '@/services/backend/types';
 import { renderScreen, type ScreenProps } from '@/test/render';
 
+import { requestThanks } from '@/sharing/thanksRequests';
+
 import { Fees } from './Fees';
 import { aCompletedFundraiser, aFundraiser, storeFundraisers } from './testing/fixtures';
 
@@ -109,7 +111,7 @@ describe('Fees', () => {
     expect(within(screen.getByTestId('fee-card-plain')).queryByText('Срочно')).toBeNull();
   });
 
-  test('"Оказать помощь" opens the details with the dialog hooks; the project card its own way', async () => {
+  test('"Оказать помощь" opens the details asking for the thanks as data; the project card its own way', async () => {
     const backend = signedInBackend();
     await storeFundraisers(
       backend,
@@ -126,8 +128,7 @@ describe('Fees', () => {
     expect(route?.name).toBe('feedetails');
     let params = route?.params as Record<string, unknown>;
     expect((params.item as { key: string }).key).toBe('f');
-    expect(typeof params.enableAlert).toBe('function');
-    expect(typeof params.setUrl).toBe('function');
+    expect(params).toMatchObject({ enableAlert: true, setUrl: 'f' });
 
     act(() => navigation.goBack());
     fireEvent.press(await screen.findByText('Помочь проекту'));
@@ -142,10 +143,9 @@ describe('Fees', () => {
     await storeFundraisers(backend, aFundraiser({ key: 'f', feeNumber: 2 }));
     const { navigation } = await showList(backend);
     fireEvent.press(within(screen.getByTestId('fee-card-f')).getByText('Оказать помощь'));
-    const { enableAlert } = navigation.getCurrentRoute()?.params as { enableAlert: () => void };
 
     // A payment settles while the details are still shown: the dialog shows back on the list.
-    act(() => enableAlert());
+    act(() => requestThanks({ shareKey: 'f' }));
     expect(screen.queryByTestId('thank-you-dialog')).toBeNull();
     act(() => navigation.goBack());
     expect(await screen.findByTestId('thank-you-dialog')).toBeTruthy();

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -25,6 +25,7 @@ import {
   type FeesNavigation,
 } from './seams';
 import { useFeesList, useSignedIn } from './useFeesList';
+import { useThanksDialog } from './useThanksDialog';
 import { ScreenTitle } from '@/ui/ScreenTitle';
 
 type Props = NativeStackScreenProps<FeeStackParamList, 'fees'>;
@@ -36,24 +37,15 @@ export function Fees({ navigation }: Props) {
   const isSignedIn = useSignedIn();
   const list = useFeesList(isSignedIn);
   const [view, setView] = useState<FeesView>('active');
-  const [isDialogVisible, setDialogVisible] = useState(false);
-  const [shareItem, setShareItem] = useState<FundraiserItem | undefined>(undefined);
   const listRef = useRef<FlatList<FundraiserItem> | null>(null);
-
-  const enableAlert = useCallback(() => setDialogVisible(true), []);
-  // The dialog belongs to the list: leaving it (the congratulation's "Посмотреть" opens the
-  // achievements) closes the dialog instead of leaving it over the next screen.
+  const thanks = useThanksDialog(nav, list.activeList);
   const isFocused = useIsFocused();
-  useEffect(() => navigation.addListener('blur', () => setDialogVisible(false)), [navigation]);
-  const setUrl = useCallback((item: FundraiserItem) => setShareItem(item), []);
 
   useDailyVisitCheck(nav, userData);
   useIncomingLinks({
     navigation: nav,
     isListLoaded: list.isListLoaded,
     activeList: list.activeList,
-    enableAlert,
-    setUrl,
   });
 
   const { completedList, loadCompleted } = list;
@@ -64,8 +56,11 @@ export function Fees({ navigation }: Props) {
 
   const openDetails = useCallback(
     (item: FundraiserItem, withDialog: boolean) =>
-      navigation.navigate('feedetails', withDialog ? { item, enableAlert, setUrl } : { item }),
-    [navigation, enableAlert, setUrl],
+      navigation.navigate(
+        'feedetails',
+        withDialog ? { item, enableAlert: true, setUrl: item.key } : { item },
+      ),
+    [navigation],
   );
   const openReport = useCallback(
     (item: FundraiserItem) => navigation.navigate('feedetailsunactive', { item }),
@@ -98,9 +93,9 @@ export function Fees({ navigation }: Props) {
       <ScreenTitle title="Список сборов" />
       <ShareDialog
         navigation={nav}
-        visible={isDialogVisible && isFocused}
-        onCancel={() => setDialogVisible(false)}
-        onShareData={shareItem}
+        visible={thanks.visible && isFocused}
+        onCancel={thanks.close}
+        onShareData={thanks.shareItem}
       />
       <FeeList
         view={view}
