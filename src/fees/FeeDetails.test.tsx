@@ -277,25 +277,45 @@ describe('amounts above what the provider takes in one payment', () => {
     const isOffered = (id: string) => !screen.getByTestId(id).props.accessibilityState.disabled;
     expect(isOffered('pay-by-card')).toBe(card);
     expect(isOffered('pay-by-sberpay')).toBe(sberPay);
-    expect(screen.queryByText('Картой можно оплатить не более 350 000 ₽ за один платеж')).toEqual(
-      card ? null : expect.anything(),
-    );
+    const cardNote = 'Картой можно оплатить не более 350 000 ₽ за один платеж';
+    expect(screen.queryByTestId('card-limit')).toEqual(card ? null : expect.anything());
+    expect(screen.getByTestId('amount-note')).toHaveTextContent(card ? '' : cardNote);
     fireEvent.press(screen.getByText('Помочь картой'));
     expect(paymentMock).toHaveBeenCalledTimes(card ? 1 : 0);
   });
 
-  test('an amount nobody takes is refused before the confirmation', () => {
+  test('an amount nobody takes keeps "Помочь" off and says why, with no confirmation', () => {
     ask('9999999999');
-    expect(shownMessages().at(-1)).toMatchObject({ ...tooMuch });
-    expect(shownMessages().some((m) => m.title === 'Внимание')).toBe(false);
+    expect(helpIsDisabled()).toBe(true);
+    expect(screen.getByTestId('amount-note')).toHaveTextContent(tooMuch.text);
+    expect(shownMessages()).toEqual([]);
   });
 
   test('the review account pays by card only, so its bound is the card limit', () => {
     ask('350001', { ...donor, email: testSettings.reviewAccountEmail });
-    expect(shownMessages().at(-1)).toMatchObject({
-      title: tooMuch.title,
-      text: 'За один платеж можно оплатить картой — не более 350 000 ₽. Пожалуйста, разделите сумму на несколько платежей.',
-    });
+    expect(helpIsDisabled()).toBe(true);
+    expect(screen.getByTestId('amount-note')).toHaveTextContent(
+      'За один платеж можно оплатить картой — не более 350 000 ₽. Пожалуйста, разделите сумму на несколько платежей.',
+    );
+  });
+
+  test.each([
+    ['', 'Введите сумму пожертвования'],
+    ['0', 'Сумма — не меньше 1 ₽'],
+  ])('with %p in the field "Помочь" is off and the note says %p', (typed, note) => {
+    showDetails({ item: aFundraiser() });
+    fireEvent.changeText(field(), typed);
+    expect(helpIsDisabled()).toBe(true);
+    expect(screen.getByTestId('amount-note')).toHaveTextContent(note);
+  });
+
+  test('"1500,50" is paid as 1 500 ₽ 50 коп., never 150050', () => {
+    showDetails({ item: aFundraiser({ key: 'Sbor042' }) });
+    fireEvent.changeText(field(), '1500,50');
+    fireEvent.press(screen.getByText('Помочь'));
+    expect(shownMessages().at(-1)?.text).toBe('Вы хотите оплатить 1500,50₽. Продолжить?');
+    confirmAndPay('Помочь картой');
+    expect(paymentMock.mock.calls[0][0]).toBe('1500.50');
   });
 });
 

@@ -120,6 +120,7 @@ function Details({
               amount={amount}
               onAmountChange={setAmount}
               showSaveCard={offersSaveCard(userData)}
+              isSberPayOffered={isSberPayShown}
               saveCard={saveCard}
               onSaveCardChange={setSaveCard}
               onPreset={(value) => {

@@ -1,6 +1,6 @@
 import type { FundraiserParam } from '@/app/navigation/routes';
 
-import { normaliseAmount } from './amountInput';
+import { normaliseDonationAmount } from './amountInput';
 import { isFundraiserParam } from './fundraiserRecord';
 
 /** The details screen's inputs, checked: a link may bring anything, or nothing, as parameters. */
@@ -30,6 +30,9 @@ export function readDetailsParams(params: unknown): DetailsParams {
     enableAlert: enableAlert !== false,
     setUrl: isDocumentId(setUrl) ? setUrl : checkedItem?.key,
     refId: typeof refId === 'string' && refId !== '' ? refId : undefined,
-    sum: typeof sum === 'string' || typeof sum === 'number' ? normaliseAmount(String(sum)) : '',
+    sum:
+      typeof sum === 'string' || typeof sum === 'number'
+        ? normaliseDonationAmount(String(sum))
+        : '',
   };
 }

@@ -3,6 +3,7 @@ import type { PaymentNavigation } from '@/payments/navigation';
 import { payment } from '@/payments/payment';
 import { requestThanks } from '@/sharing/thanksRequests';
 
+import { paymentAmount } from './amountInput';
 import { helpProjectKey } from './fundraiserRecord';
 
 export type FeePaymentMethod = 'card' | 'sberpay';
@@ -35,7 +36,7 @@ export function payForFundraiser(method: FeePaymentMethod, inputs: FeePaymentInp
   const isCard = method === 'card';
   const autopay = inputs.userData?.autopay === true;
   payment(
-    inputs.amount,
+    paymentAmount(inputs.amount),
     inputs.title,
     isCard ? 'bank_card' : 'sberbank',
     isCard ? 'redirect' : 'mobile_application',
