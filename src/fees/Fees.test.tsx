@@ -138,6 +138,20 @@ describe('Fees', () => {
     expect(params.enableAlert).toBeUndefined();
   });
 
+  test("every card's controls are told apart by the fundraiser's title", async () => {
+    const backend = signedInBackend();
+    await storeFundraisers(
+      backend,
+      aFundraiser({ key: 'a', feeNumber: 1, title: 'Крыша' }),
+      aFundraiser({ key: 'b', feeNumber: 2, title: 'Лечение' }),
+    );
+    await showList(backend);
+    for (const title of ['Крыша', 'Лечение']) {
+      expect(screen.getByRole('button', { name: `Оказать помощь: ${title}` })).toBeTruthy();
+      expect(screen.getByRole('button', { name: `Рассказать о сборе: ${title}` })).toBeTruthy();
+    }
+  });
+
   test('the thank-you dialog waits for the list and closes when the list is left', async () => {
     const backend = signedInBackend();
     await storeFundraisers(backend, aFundraiser({ key: 'f', feeNumber: 2 }));
@@ -204,7 +218,7 @@ describe('Fees', () => {
     await screen.findByText('Новый');
     expect(completedQueries()).toHaveLength(1);
 
-    fireEvent.press(within(screen.getByTestId('completed-card-old')).getByText('Посмотреть отчет'));
+    fireEvent.press(screen.getByRole('button', { name: 'Посмотреть отчет: Старый' }));
     const route = navigation.getCurrentRoute();
     expect(route?.name).toBe('feedetailsunactive');
     expect((route?.params as { item: { key: string } }).item.key).toBe('old');
