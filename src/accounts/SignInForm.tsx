@@ -104,7 +104,7 @@ export function SignInForm({ placement = 'tab' }: SignInFormProps) {
       <Pressable
         onPress={() => open('ForgotPsw')}
         style={sheet.forgot}
-        accessibilityRole="link"
+        accessibilityRole="button"
         hitSlop={8}
       >
         <Text style={sheet.forgotText}>Забыли пароль?</Text>
@@ -126,7 +126,7 @@ export function SignInForm({ placement = 'tab' }: SignInFormProps) {
         <Pressable
           onPress={openWithoutAccount}
           style={sheet.centered}
-          accessibilityRole="link"
+          accessibilityRole="button"
           hitSlop={8}
         >
           <Text style={sheet.withoutAccount}>Войти без авторизации</Text>
@@ -136,7 +136,7 @@ export function SignInForm({ placement = 'tab' }: SignInFormProps) {
         <Text style={sheet.signUpText}>У вас нет аккаунта? </Text>
         <Pressable
           onPress={() => open('SignUp')}
-          accessibilityRole="link"
+          accessibilityRole="button"
           hitSlop={8}
           style={sheet.target}
         >

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { amountMaxLength, normaliseDonationAmount, payValues } from './amountInput';
 import { amountLimits, amountNote } from './amountLimits';
 import { CheckBox } from '@/ui/CheckBox';
+import { ExternalLink } from '@/ui/ExternalLink';
 import {
   borderColor,
   disabledColor,
@@ -135,11 +136,30 @@ export function Description({ text }: { text: string }) {
   return <Text style={sheet.description}>{text}</Text>;
 }
 
-/** A text that opens something when pressed ("*Рассчитать закят"). */
-export function LinkText({ text, onPress }: { text: string; onPress: () => void }) {
+/**
+ * A text that opens something when pressed: an address outside the client when `url` is given
+ * (a real link), else a screen of the client ("*Рассчитать закят", a button, as it has no address).
+ */
+export function LinkText({
+  text,
+  onPress,
+  url,
+}: {
+  text: string;
+  onPress: () => void;
+  url?: string;
+}) {
+  const label = <Text style={sheet.linkText}>{text}</Text>;
+  if (url !== undefined) {
+    return (
+      <ExternalLink url={url} onOpen={onPress} hitSlop={8} style={sheet.link}>
+        {label}
+      </ExternalLink>
+    );
+  }
   return (
-    <Pressable onPress={onPress} accessibilityRole="link" hitSlop={8} style={sheet.link}>
-      <Text style={sheet.linkText}>{text}</Text>
+    <Pressable onPress={onPress} accessibilityRole="button" hitSlop={8} style={sheet.link}>
+      {label}
     </Pressable>
   );
 }
