@@ -98,6 +98,9 @@ export function SignInForm({ placement = 'tab' }: SignInFormProps) {
           isHidden={isHidden}
           onToggleHidden={() => setHidden((h) => !h)}
           autoComplete="current-password"
+          onSubmit={() => {
+            if (canSignIn(email, password)) void onLogin();
+          }}
           testID="sign-in-password"
         />
       </View>

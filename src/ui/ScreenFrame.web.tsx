@@ -4,6 +4,9 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { announceScreen } from './announceScreen';
+import { trackKeyboardModality } from './keyboardModality.web';
+
+trackKeyboardModality();
 
 const frameMark = 'data-screen-frame';
 

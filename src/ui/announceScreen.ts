@@ -7,9 +7,15 @@ const retryMs = 100;
 const retries = 30;
 /** A header bar lies beside the screen's content, a few elements up. */
 const headerDepth = 4;
+let headingIds = 0;
 
 function isShown(el: Element): boolean {
   return (el as HTMLElement).offsetParent !== null;
+}
+
+/** A heading drawn for screen readers only (1 px) cannot show a sighted user the focus. */
+function isSeen(el: HTMLElement): boolean {
+  return el.offsetWidth > 1 && el.offsetHeight > 1;
 }
 
 /**
@@ -65,7 +71,13 @@ export function announceScreen(screen: HTMLElement, frameSelector: string): () =
       return;
     }
     document.title = titleFor(heading);
-    const target = heading ?? screen;
+    // The focus goes where it can be seen: the heading when it is drawn, else the screen itself,
+    // named after its unseen heading.
+    const target = heading && isSeen(heading) ? heading : screen;
+    if (target === screen && heading) {
+      if (!heading.id) heading.id = `screen-heading-${++headingIds}`;
+      screen.setAttribute('aria-labelledby', heading.id);
+    }
     if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
     target.focus({ preventScroll: true });
   };
