@@ -119,7 +119,9 @@ test('no critical or serious axe finding on the main screens', async ({ page, se
   await page.getByTestId('menu-editprofile').click();
   await expect(page.getByTestId('settings-name')).toBeVisible();
   await expect.soft(page).toHaveTitle('Настройки профиля — Нуравель');
-  await expect.soft(page.getByRole('heading', { name: 'Настройки профиля' })).toBeFocused();
+  // A heading drawn for screen readers only cannot show the focus: the screen takes it, named
+  // after that heading.
+  await expect.soft(page.getByRole('main', { name: 'Настройки профиля' })).toBeFocused();
   await check('settings');
 
   await page.getByText('Программы', { exact: true }).click();
@@ -183,7 +185,7 @@ test('a guest signs in and donates by card with the keyboard alone', async ({ pa
   // A new screen is announced by its heading taking the focus, never by the page body.
   await expect(page.locator('body')).not.toBeFocused();
 
-  await tabTo(page, /^Оказать помощь$/);
+  await tabTo(page, /^Оказать помощь: /);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('help-button')).toBeVisible();
   await tabTo(page, /^500\s?₽$/);
@@ -224,7 +226,7 @@ test('screens left behind take no Tab stop, and each shown screen names the page
   await page.getByText('Рейтинг', { exact: true }).click();
   await expect(page.getByTestId('rate-list')).toBeVisible();
   await expect(page).toHaveTitle('Рейтинг пожертвований — Нуравель');
-  await expect(page.getByRole('heading', { name: 'Рейтинг пожертвований' })).toBeFocused();
+  await expect(page.getByRole('main', { name: 'Рейтинг пожертвований' })).toBeFocused();
 
   const stops: { name: string; isReachable: boolean }[] = [];
   for (let i = 0; i < 30; i++) {

@@ -38,8 +38,11 @@ export function findHeading(screen: HTMLElement, frameSelector: string): HTMLEle
   return undefined;
 }
 
+/** Pictographs (a waving hand with its skin tone, say) make no sense in a tab's title. */
+const pictographs = /[\p{Extended_Pictographic}\u{1F3FB}-\u{1F3FF}\u{FE0F}\u{200D}]/gu;
+
 export function titleFor(heading: HTMLElement | undefined): string {
-  const text = heading?.textContent?.trim();
+  const text = heading?.textContent?.replace(pictographs, '').replace(/\s+/g, ' ').trim();
   return text ? `${text} — ${siteName}` : siteName;
 }
 
@@ -63,14 +66,15 @@ export function announceScreen(screen: HTMLElement, frameSelector: string): () =
   let attempt = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const attemptAnnounce = () => {
-    if (attempt > 0 && userMovedFocus()) return;
     const heading = findHeading(screen, frameSelector);
     if (!heading && attempt < retries) {
       attempt += 1;
       timer = setTimeout(attemptAnnounce, retryMs);
       return;
     }
+    // The page is always named after the screen; the focus is left where the user put it.
     document.title = titleFor(heading);
+    if (attempt > 0 && userMovedFocus()) return;
     // The focus goes where it can be seen: the heading when it is drawn, else the screen itself,
     // named after its unseen heading.
     const target = heading && isSeen(heading) ? heading : screen;
