@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { seriousFindings } from './axe';
+import { seriousFindings, structureFindings } from './axe';
 import { expect, test } from './fixtures';
 import { cardCvc, cardExpiry, payingCard } from './paying';
 import { signUpAsGuest } from './people';
@@ -8,36 +8,6 @@ import { signUpAsGuest } from './people';
 const fundraiser = 'Sbor00002';
 /** The help-the-project fundraiser's own card, a late arrival on the list. */
 const projectCard = 'project-card-Sbor99999';
-
-/**
- * Tab stops that say nothing to a screen reader: focusable in the Tab order, yet with no role
- * of their own (react-native-web gives every Pressable a tabindex). Also the page's landmarks
- * and top headings, which axe reports only as moderate.
- */
-async function structureFindings(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const native = new Set(['A', 'BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'IFRAME']);
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[tabindex="0"]'))) {
-      if (el.closest('[inert]') || el.offsetParent === null) continue;
-      if (native.has(el.tagName) || el.hasAttribute('role')) continue;
-      found.push(`a Tab stop with no role: ${el.outerHTML.slice(0, 120)}`);
-    }
-    const mains = document.querySelectorAll('main, [role="main"]');
-    if (mains.length !== 1) found.push(`${mains.length} main landmarks`);
-    const topHeadings = Array.from(document.querySelectorAll<HTMLElement>('h1, [role="heading"]'))
-      .filter((h) => h.offsetParent !== null && !h.closest('[inert]'))
-      // An explicit heading role with no level is a level-two heading, whatever its tag.
-      .filter(
-        (h) => (h.getAttribute('aria-level') ?? (h.hasAttribute('role') ? '2' : '1')) === '1',
-      );
-    if (topHeadings.length === 0) found.push('no level-one heading');
-    for (const h of topHeadings) {
-      if (!h.textContent?.trim()) found.push(`an empty heading: ${h.outerHTML.slice(0, 120)}`);
-    }
-    return found;
-  });
-}
 
 test('no critical or serious axe finding on the main screens', async ({ page, services }) => {
   test.setTimeout(180_000);
