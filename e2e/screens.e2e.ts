@@ -30,6 +30,7 @@ test('every screen is named, headed and free of serious axe findings', async ({
   services,
 }) => {
   test.setTimeout(300_000);
+  page.setDefaultTimeout(20_000);
   const found: string[] = [];
   const visit = async (screen: string, shown: Locator, title?: string) => {
     await expect(shown.first()).toBeVisible();
@@ -38,17 +39,19 @@ test('every screen is named, headed and free of serious axe findings', async ({
   };
   const open = async (path: string) => page.goto(`${services.url}/${path}`);
 
+  // The signed-out screens have no addresses: back is the header's arrow.
+  const back = () => page.getByRole('link', { name: 'Назад', exact: true }).click();
   await page.goto(services.url);
   await visit('sign-in', page.getByTestId('sign-in-button'), 'Мир Вам! Нуравелец');
   await page.getByText('Забыли пароль?', { exact: true }).click();
   await visit('password reset', page.getByRole('heading', { name: 'Забыли пароль?' }));
-  await page.goBack();
+  await back();
   await page.getByText('Зарегистрироваться', { exact: true }).click();
   await visit('registration', page.getByTestId('sign-up-button'));
-  await page.goBack();
+  await back();
   await page.getByTestId('guest-button').click();
   await visit('guest registration', page.getByTestId('guest-name'));
-  await page.goBack();
+  await back();
 
   await signUp(page, {
     emailPrefix: 'screens',

@@ -7,6 +7,7 @@ import { MessageBoxHost } from '@/services/platform/messageBox';
 import { installNotificationHandler } from '@/services/platform/push';
 import { ShareSheetHost } from '@/services/platform/share';
 import { getSettings } from '@/services/settings';
+import { AppColumn } from '@/ui/AppColumn';
 import { Indicator } from '@/ui/Indicator';
 import { RetryScreen } from '@/ui/RetryScreen';
 
@@ -43,18 +44,20 @@ export default function App() {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      {opening === 'open' ? (
-        <AppRoot />
-      ) : opening === 'failed' ? (
-        <OpeningFailed
-          onRetry={() => {
-            setOpening('opening');
-            open();
-          }}
-        />
-      ) : (
-        <Indicator />
-      )}
+      <AppColumn>
+        {opening === 'open' ? (
+          <AppRoot />
+        ) : opening === 'failed' ? (
+          <OpeningFailed
+            onRetry={() => {
+              setOpening('opening');
+              open();
+            }}
+          />
+        ) : (
+          <Indicator />
+        )}
+      </AppColumn>
       <MessageBoxHost />
       <ShareSheetHost />
     </SafeAreaProvider>

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { FeeStackParamList, FundraiserParam } from '@/app/navigation/routes';
 import { useUserData } from '@/app/UserDataContext';
@@ -10,6 +10,7 @@ import { BackButton } from '@/ui/BackButton';
 import { greenColor, textColor, whiteColor } from '@/ui/colors';
 import { Indicator } from '@/ui/Indicator';
 import { MyStatusBar } from '@/ui/MyStatusBar';
+import { useContentWidth } from '@/ui/contentWidth';
 
 import { DonationEntry } from './DonationEntry';
 import { detailsSheet } from './detailsSheet';
@@ -61,7 +62,7 @@ function Details({
   item,
   isClosed,
 }: Props & { item: FundraiserParam; isClosed: boolean }) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const userData = useUserData();
   const params = readDetailsParams(route.params);
   const record = readFundraiser(item);
