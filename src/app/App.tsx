@@ -8,7 +8,7 @@ import { installNotificationHandler } from '@/services/platform/push';
 import { ShareSheetHost } from '@/services/platform/share';
 import { getSettings } from '@/services/settings';
 import { AppColumn } from '@/ui/AppColumn';
-import { Indicator } from '@/ui/Indicator';
+import { CardsSkeleton } from '@/ui/Skeleton';
 import { RetryScreen } from '@/ui/RetryScreen';
 
 import { AppRoot } from './AppRoot';
@@ -55,7 +55,8 @@ export default function App() {
             }}
           />
         ) : (
-          <Indicator />
+          // The same frame the page painted before the script, so the opening moves nothing.
+          <CardsSkeleton />
         )}
       </AppColumn>
       <MessageBoxHost />

@@ -8,7 +8,7 @@ import { openUrl } from '@/services/platform/openUrl';
 import { getSettings } from '@/services/settings';
 import { BackButton } from '@/ui/BackButton';
 import { greenColor, textColor, whiteColor } from '@/ui/colors';
-import { Indicator } from '@/ui/Indicator';
+import { DetailsSkeleton } from '@/ui/Skeleton';
 import { MyStatusBar } from '@/ui/MyStatusBar';
 import { useContentWidth } from '@/ui/contentWidth';
 
@@ -51,7 +51,7 @@ export function FeeDetails({ navigation, route }: Props) {
 
 function LiveDetails({ item: routeItem, ...props }: Props & { item: FundraiserParam }) {
   const live = useLiveFundraiser(routeItem);
-  if (live.kind === 'loading') return <Indicator />;
+  if (live.kind === 'loading') return <DetailsSkeleton />;
   if (live.kind === 'missing') return <ShowsListInstead navigation={props.navigation} />;
   return <Details {...props} item={live.item} isClosed={live.isClosed} />;
 }

@@ -9,7 +9,7 @@ import { SignInForm } from '@/accounts/SignInForm';
 import type { FeeStackParamList } from '@/app/navigation/routes';
 import { useUserData } from '@/app/UserDataContext';
 import { backgroundColor, greenColor, whiteColor } from '@/ui/colors';
-import { Indicator } from '@/ui/Indicator';
+import { CardsSkeleton } from '@/ui/Skeleton';
 import { MyStatusBar } from '@/ui/MyStatusBar';
 
 import type { FundraiserItem } from './activeList';
@@ -72,7 +72,7 @@ export function Fees({ navigation }: Props) {
   );
 
   if (!isSignedIn) return <SignInForm />;
-  if (list.isLoading) return <Indicator />;
+  if (list.isLoading) return <CardsSkeleton />;
 
   const header = (
     <View>
