@@ -104,7 +104,7 @@ test('every screen is named, headed and free of serious axe findings', async ({
     'events',
   ]) {
     await open(path);
-    await visit(`program ${path}`, page.getByRole('main'));
+    await visit(`program ${path}`, page.getByRole('heading', { level: 1 }));
   }
   await open('zakat');
   await page.getByText('*Рассчитать закят', { exact: true }).click();
@@ -113,7 +113,7 @@ test('every screen is named, headed and free of serious axe findings', async ({
   await page.getByText('Достижения', { exact: true }).click();
   await visit('achievements', page.locator('[data-testid^="achievements-"]'));
   await page.getByTestId('about-achievements').click();
-  await visit('about achievements', page.getByRole('main'));
+  await visit('about achievements', page.getByRole('heading', { level: 1 }));
 
   await open('rate');
   await visit('rating', page.getByTestId('rate-list'), 'Рейтинг пожертвований');
@@ -123,7 +123,7 @@ test('every screen is named, headed and free of serious axe findings', async ({
   const fromProfile: [string, string, Locator][] = [
     ['menu-editprofile', 'settings', page.getByTestId('settings-name')],
     ['menu-autopay', 'autopay', page.getByTestId('autopay-amount')],
-    ['menu-mycards', 'saved cards', page.getByRole('main')],
+    ['menu-mycards', 'saved cards', page.getByRole('heading', { name: 'Мои карты' })],
     ['menu-mydonations', 'donation history', page.locator('[data-testid^="receipt-open-"]')],
     ['menu-questions', 'questions', page.getByTestId('questions-list')],
     ['menu-news', 'news', page.getByTestId('news-list')],
@@ -134,7 +134,7 @@ test('every screen is named, headed and free of serious axe findings', async ({
     await visit(screen, shown);
     if (screen === 'donation history') {
       await page.locator('[data-testid^="receipt-open-"]').first().click();
-      await visit('receipt', page.getByRole('main'), 'Квитанция');
+      await visit('receipt', page.getByText('Получатель средств'), 'Квитанция');
     }
     if (screen === 'questions') {
       await page.getByTestId('question-0').click();
@@ -142,7 +142,7 @@ test('every screen is named, headed and free of serious axe findings', async ({
     }
     if (screen === 'news') {
       await page.locator('[data-testid^="news-card-"]').first().click();
-      await visit('news item', page.getByRole('main'));
+      await visit('news item', page.getByTestId('news-title'));
     }
   }
 

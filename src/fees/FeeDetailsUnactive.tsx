@@ -51,7 +51,9 @@ function Report({ navigation, route }: Props) {
           <BackButton navigation={navigation} stack="fees" />
         </View>
         <View style={detailsSheet.body}>
-          <Text style={detailsSheet.title}>{record.title}</Text>
+          <Text style={detailsSheet.title} role="heading" aria-level={1}>
+            {record.title}
+          </Text>
           {record.report !== '' && (
             <View
               style={[sheet.player, { width: playerWidth, height: playerHeight }]}

@@ -109,7 +109,12 @@ export function DonationHistory({ navigation }: Props) {
         }
         ListFooterComponent={
           history.isLoadingMore ? (
-            <ActivityIndicator style={sheet.more} color={greenColor} testID="history-more" />
+            <ActivityIndicator
+              aria-label="Загрузка"
+              style={sheet.more}
+              color={greenColor}
+              testID="history-more"
+            />
           ) : null
         }
         initialNumToRender={pageSize}

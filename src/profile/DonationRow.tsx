@@ -27,7 +27,7 @@ export function DonationRow({ entry, recipient, onOpenRecipient, onOpenReceipt }
         <Pressable
           onPress={onOpenReceipt}
           accessibilityRole="button"
-          aria-label={`Квитанция: ${[date, amount].filter(Boolean).join(', ')}`}
+          accessibilityHint="Открывает квитанцию"
           style={sheet.top}
           testID={`receipt-open-${entry.paymentId}`}
         >
@@ -75,7 +75,12 @@ const sheet = StyleSheet.create({
     backgroundColor: whiteColor,
   },
   body: { flex: 1 },
-  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
+  top: {
+    minHeight: 24,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'baseline',
+  },
   date: { fontSize: 14, color: mutedTextColor },
   amount: { fontSize: 18, fontWeight: '700', color: textColor },
   // Only the name opens the page; the rest of the row opens the receipt.

@@ -88,7 +88,7 @@ export function KonkursPage({ route }: Props) {
   if (isDrawing) {
     return (
       <View style={sheet.drawing} testID="contest-drawing">
-        <ActivityIndicator size="large" color={greenColor} />
+        <ActivityIndicator aria-label="Загрузка" size="large" color={greenColor} />
         <Text style={sheet.drawingText}>{contestTexts.drawing}</Text>
       </View>
     );
