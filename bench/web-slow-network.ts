@@ -30,10 +30,18 @@ const network = { latency: 400, throughput: (400 * 1000) / 8 };
 /** What a donor on such a network must see: something at once, the first card soon after. */
 export const slowNetworkTargets = { firstPaintMs: 2500 };
 
-/** Notes the first card's paint on the page's own clock (0 is the start of navigation). */
+/**
+ * Notes the first contentful paint and the first card's paint on the page's own clock (0 is the
+ * start of navigation).
+ */
 const instrument = `
-  const marks = { firstCardAt: 0 };
+  const marks = { firstCardAt: 0, firstPaintAt: 0 };
   window.__slowStart = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') marks.firstPaintAt = entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
   const observer = new MutationObserver(() => {
     if (marks.firstCardAt || !document.querySelector('[data-testid^="fee-card-"]')) return;
     observer.disconnect();
