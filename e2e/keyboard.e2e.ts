@@ -92,6 +92,16 @@ test('by keyboard alone: password reset, e-mail registration, sharing, zakat pai
   await press(page);
   await expect(page.getByTestId('share-sheet-message')).toBeHidden();
 
+  // The list's two views are one Tab stop; the arrows switch them and the focus stays on them.
+  await tabTo(page, /^Активные$/);
+  await page.keyboard.press('ArrowRight');
+  const completedTab = page.getByRole('tab', { name: /^Завершенные/ });
+  await expect(completedTab).toBeFocused();
+  await expect(page.locator('[data-testid^="completed-card-"]').first()).toBeVisible();
+  await expect(completedTab).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByTestId(`fee-card-${fundraiser}`)).toBeVisible();
+
   // The zakat calculation, reached from its page, and its payment.
   await page.goto(`${services.url}/zakat`);
   await tabTo(page, /^\*Рассчитать закят$/);

@@ -72,7 +72,10 @@ export function Fees({ navigation }: Props) {
   );
 
   if (!isSignedIn) return <SignInForm />;
-  if (list.isLoading) return <CardsSkeleton />;
+  // A press of "Завершенные" keeps the list and its toggle, with the focus on it, while the
+  // completed fundraisers load below.
+  const isLoadingCompleted = view === 'completed' && list.isListLoaded;
+  if (list.isLoading && !isLoadingCompleted) return <CardsSkeleton />;
 
   const header = (
     <View>
