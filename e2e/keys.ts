@@ -7,7 +7,12 @@ export async function tabTo(page: Page, name: RegExp, limit = 60): Promise<void>
     const focused = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null;
       if (!el) return '';
-      return el.getAttribute('aria-label') ?? el.innerText ?? '';
+      const label = el.getAttribute('aria-label');
+      if (label !== null) return label;
+      // The text a reader would say: icons (glyphs of the icon font) are hidden from it.
+      const copy = el.cloneNode(true) as HTMLElement;
+      copy.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+      return copy.textContent ?? '';
     });
     if (name.test(focused.trim())) return;
   }
