@@ -15,7 +15,7 @@ type Props = {
   items: readonly FundraiserItem[];
   /** Scrolls with the cards, above them. */
   header: ReactElement;
-  /** Opens the details; `withDialog` hands them the thank-you dialog's hooks. */
+  /** Opens the details; with `withDialog` a payment settled there asks for the list's thanks. */
   onOpenDetails: (item: FundraiserItem, withDialog: boolean) => void;
   onOpenReport: (item: FundraiserItem) => void;
   onShare: (item: FundraiserItem) => void;
