@@ -68,21 +68,19 @@ async function slowStart(browser: Browser, url: string, state?: SavedSignIn): Pr
     uploadThroughput: network.throughput,
   });
   await page.goto(url, { waitUntil: 'commit' });
+  // The first paint may be reported a moment after the card's; a page that paints a card has
+  // painted content, so both are waited for.
   await page.waitForFunction(
-    'window.__slowStart && window.__slowStart.firstCardAt > 0',
+    'window.__slowStart && window.__slowStart.firstCardAt > 0 && window.__slowStart.firstPaintAt > 0',
     undefined,
-    {
-      timeout: 180_000,
-      polling: 100,
-    },
+    { timeout: 180_000, polling: 100 },
   );
-  const figures = (await page.evaluate(`({
-    firstCardMs: window.__slowStart.firstCardAt,
-    firstPaintMs: (performance.getEntriesByName('first-contentful-paint')[0] || { startTime: -1 }).startTime,
-  })`)) as Start;
+  const marks = (await page.evaluate('window.__slowStart')) as {
+    firstCardAt: number;
+    firstPaintAt: number;
+  };
   await context.close();
-  if (figures.firstPaintMs < 0) throw new Error(`${url}: the browser reported no first paint`);
-  return figures;
+  return { firstPaintMs: marks.firstPaintAt, firstCardMs: marks.firstCardAt };
 }
 
 async function medianStart(browser: Browser, url: string, runs: number, state?: SavedSignIn) {

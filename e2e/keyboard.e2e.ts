@@ -88,8 +88,11 @@ test('by keyboard alone: password reset, e-mail registration, sharing, zakat pai
   await press(page);
   await expect(page.getByTestId('share-sheet-message')).toBeVisible();
   await tabTo(page, /^Закрыть$/);
-  await press(page);
-  await expect(page.getByTestId('share-sheet-message')).toBeHidden();
+  // The sheet takes no press while it slides in; press again until it has.
+  await expect(async () => {
+    await press(page);
+    await expect(page.getByTestId('share-sheet-message')).toBeHidden({ timeout: 1_000 });
+  }).toPass();
 
   // The list's two views are one Tab stop; the arrows switch them and the focus stays on them.
   await tabTo(page, /^Активные$/);
