@@ -109,7 +109,7 @@ test('by keyboard alone: password reset, e-mail registration, sharing, zakat pai
   await tabTo(page, /^\*Рассчитать закят$/);
   await press(page);
   await tabInto(page, page.getByTestId('wealth-0'));
-  await page.keyboard.type('400000');
+  await page.keyboard.type('800000');
   await tabTo(page, /^Выплатить закят$/);
   await press(page);
   await expect(page.getByText(/^Вы хотите выплатить закят в размере \d+₽/)).toBeVisible();
@@ -129,7 +129,7 @@ test('by keyboard alone: password reset, e-mail registration, sharing, zakat pai
   await page.goto(`${services.url}/profile`);
   await tabTo(page, /^Мои пожертвования$/);
   await press(page);
-  await tabTo(page, /10\s000\s₽$/);
+  await tabTo(page, /20\s000\s₽$/);
   await press(page);
   await expect(page.getByText('Получатель средств')).toBeVisible();
   await expectFocusOnPage(page);
