@@ -47,6 +47,14 @@ export async function structureFindings(page: Page): Promise<string[]> {
       if (native.has(el.tagName) || el.hasAttribute('role')) continue;
       found.push(`a Tab stop with no role: ${el.outerHTML.slice(0, 120)}`);
     }
+    // Every control lies in a landmark (the header bar in the banner) or in a dialog.
+    const landmarks =
+      'main, [role="main"], [role="banner"], nav, [role="navigation"], [role="dialog"], [aria-modal="true"], [role="region"], [role="complementary"], [role="contentinfo"]';
+    const controls = 'a[href], button, input, [role="button"], [role="link"], [role="tab"]';
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(controls))) {
+      if (el.closest('[inert]') || el.offsetParent === null || el.closest(landmarks)) continue;
+      found.push(`a control outside every landmark: ${el.outerHTML.slice(0, 120)}`);
+    }
     const mains = document.querySelectorAll('main, [role="main"]');
     if (mains.length !== 1) found.push(`${mains.length} main landmarks`);
     const topHeadings = Array.from(document.querySelectorAll<HTMLElement>('h1, [role="heading"]'))
