@@ -209,6 +209,15 @@ describe('Fees', () => {
     ]);
     expect(bar('completed-card-old')).toBe(100);
     expect(bar('completed-card-new')).toBe(25);
+    // At the top "Наверх" would only cover a title; it comes once the list is scrolled down.
+    expect(screen.queryByTestId('scroll-to-top')).toBeNull();
+    fireEvent.scroll(screen.getByTestId('fees-list'), {
+      nativeEvent: {
+        contentOffset: { y: 900 },
+        contentSize: { height: 3000, width: 400 },
+        layoutMeasurement: { height: 800, width: 400 },
+      },
+    });
     expect(screen.getByTestId('scroll-to-top')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Активные'));

@@ -30,6 +30,9 @@ import { ScreenTitle } from '@/ui/ScreenTitle';
 
 type Props = NativeStackScreenProps<FeeStackParamList, 'fees'>;
 
+/** How far down (in points) the list must be scrolled before "Наверх" is offered. */
+const scrolledDownAt = 300;
+
 /** `fees`: the live list of active fundraisers and, on demand, the completed ones. */
 export function Fees({ navigation }: Props) {
   const nav = navigation as unknown as FeesNavigation;
@@ -38,6 +41,9 @@ export function Fees({ navigation }: Props) {
   const list = useFeesList(isSignedIn);
   const [view, setView] = useState<FeesView>('active');
   const listRef = useRef<FlatList<FundraiserItem> | null>(null);
+  // "Наверх" shows once the list is scrolled away from its top, where it would cover a title.
+  const [isScrolledDown, setScrolledDown] = useState(false);
+  const onScrolled = useCallback((offset: number) => setScrolledDown(offset > scrolledDownAt), []);
   const thanks = useThanksDialog(nav, list.activeList);
   const isFocused = useIsFocused();
 
@@ -108,8 +114,9 @@ export function Fees({ navigation }: Props) {
         onOpenReport={openReport}
         onShare={share}
         listRef={listRef}
+        onScrolled={onScrolled}
       />
-      {view === 'completed' && (
+      {view === 'completed' && isScrolledDown && (
         <Pressable
           style={sheet.toTop}
           onPress={() => listRef.current?.scrollToOffset({ offset: 0, animated: true })}
