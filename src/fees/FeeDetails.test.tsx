@@ -351,6 +351,15 @@ describe('the live record', () => {
     expect(paymentMock).not.toHaveBeenCalled();
   });
 
+  test('a fundraiser deleted while its page is open shows as closed, not open again', async () => {
+    const item = aFundraiser({ title: 'Лечение Амины' });
+    const { backend } = await showStored({ item }, item);
+    expect(screen.getByTestId('amount-field')).toBeTruthy();
+    await act(() => backend.deleteDoc('sbori', item.key));
+    expect(screen.getByText('Сбор завершен')).toBeTruthy();
+    expect(screen.queryByTestId('amount-field')).toBeNull();
+  });
+
   test('the page shows the record as it is now, not as the list handed it over', async () => {
     const item = aFundraiser({ title: 'Старое название' });
     await showStored({ item }, { ...item, title: 'Новое название' });
