@@ -57,18 +57,3 @@ for (const size of sizes) {
     await keep(page, testInfo, `${size.name}-profile`);
   });
 }
-
-test('at 320 px the five tab labels are whole', async ({ page, services }) => {
-  await page.setViewportSize({ width: 320, height: 640 });
-  await page.goto(services.url);
-  await signUp(page, {
-    emailPrefix: 'narrow',
-    landsOn: page.getByTestId(`fee-card-${fundraiser}`),
-  });
-  const cut = await page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('[role="tab"] [dir="auto"]'))
-      .filter((label) => label.scrollWidth > label.clientWidth + 1)
-      .map((label) => label.textContent),
-  );
-  expect(cut).toEqual([]);
-});

@@ -3,7 +3,7 @@ import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom
 import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
-import { View, useWindowDimensions } from 'react-native';
+import { View } from 'react-native';
 
 import { greenColor, mutedTextColor } from '@/ui/colors';
 
@@ -41,15 +41,8 @@ function LandmarkTabBar(props: BottomTabBarProps) {
   );
 }
 
-/**
- * Below this width five labels at the bar's usual letter do not fit ("Програ…"); they get a
- * smaller letter instead of being cut.
- */
-const narrowBar = 360;
-
 /** The tab bar of the signed-in client; it opens on the fundraisers. */
 export function Clientstack() {
-  const isNarrow = useWindowDimensions().width < narrowBar;
   return (
     <Tab.Navigator
       screenLayout={frameScreen}
@@ -61,7 +54,6 @@ export function Clientstack() {
         tabBarActiveTintColor: greenColor,
         tabBarInactiveTintColor: mutedTextColor,
         tabBarHideOnKeyboard: true,
-        ...(isNarrow ? { tabBarLabelStyle: { fontSize: 9 } } : {}),
       }}
     >
       <Tab.Screen
