@@ -36,6 +36,8 @@ function showDetails(params: Record<string, unknown>, userData: UserRecord = don
 }
 
 const field = () => screen.getByTestId('amount-field');
+/** Lets the page's watch of its fundraiser deliver, inside act. */
+const deliveries = () => act(async () => undefined);
 const helpIsDisabled = () => screen.getByTestId('help-button').props.accessibilityState.disabled;
 
 /** Confirms the open "Внимание" box and picks a way to pay in the sheet. */
@@ -153,14 +155,18 @@ describe('paying', () => {
     ['a link naming another fundraiser to share', { setUrl: 'Sbor007' }, [{ shareKey: 'Sbor007' }]],
     ['a bad share id from a link', { setUrl: '../x' }, [{ shareKey: 'Sbor042' }]],
     ['opened with the dialog off', { enableAlert: false }, []],
-  ])('%s: the settled payment asks for the thanks as the route data says', (_, extra, asked) => {
-    showDetails({ item: fundraiser(), ...extra });
-    fireEvent.changeText(field(), '300');
-    fireEvent.press(screen.getByText('Помочь'));
-    confirmAndPay('Помочь картой');
-    const onSuccess = paymentMock.mock.calls[0][12];
-    expect(onSuccess === null ? [] : thanksAskedBy(onSuccess)).toEqual(asked);
-  });
+  ])(
+    '%s: the settled payment asks for the thanks as the route data says',
+    async (_, extra, asked) => {
+      showDetails({ item: fundraiser(), ...extra });
+      await deliveries();
+      fireEvent.changeText(field(), '300');
+      fireEvent.press(screen.getByText('Помочь'));
+      confirmAndPay('Помочь картой');
+      const onSuccess = paymentMock.mock.calls[0][12];
+      expect(onSuccess === null ? [] : thanksAskedBy(onSuccess)).toEqual(asked);
+    },
+  );
 
   test('by SberPay: no card saved, no saved card id', () => {
     showDetails({ item: fundraiser() }, { ...donor, autopay: true, autopayid: 'pm_1' });
@@ -302,15 +308,17 @@ describe('amounts above what the provider takes in one payment', () => {
   test.each([
     ['', 'Введите сумму пожертвования'],
     ['0', 'Сумма — не меньше 1 ₽'],
-  ])('with %p in the field "Помочь" is off and the note says %p', (typed, note) => {
+  ])('with %p in the field "Помочь" is off and the note says %p', async (typed, note) => {
     showDetails({ item: aFundraiser() });
+    await deliveries();
     fireEvent.changeText(field(), typed);
     expect(helpIsDisabled()).toBe(true);
     expect(screen.getByTestId('amount-note')).toHaveTextContent(note);
   });
 
-  test('"1500,50" is paid as 1 500 ₽ 50 коп., never 150050', () => {
+  test('"1500,50" is paid as 1 500 ₽ 50 коп., never 150050', async () => {
     showDetails({ item: aFundraiser({ key: 'Sbor042' }) });
+    await deliveries();
     fireEvent.changeText(field(), '1500,50');
     fireEvent.press(screen.getByText('Помочь'));
     expect(shownMessages().at(-1)?.text).toBe('Вы хотите оплатить 1500,50₽. Продолжить?');
