@@ -12,7 +12,7 @@ import { backgroundColor, greenColor, whiteColor } from '@/ui/colors';
 import { CardsSkeleton } from '@/ui/Skeleton';
 import { MyStatusBar } from '@/ui/MyStatusBar';
 
-import type { FundraiserItem } from './activeList';
+import { routeItem, type FundraiserItem } from './activeList';
 import { FeeList } from './FeeList';
 import { FeesToggle, type FeesView } from './FeesToggle';
 import {
@@ -64,12 +64,14 @@ export function Fees({ navigation }: Props) {
     (item: FundraiserItem, withDialog: boolean) =>
       navigation.navigate(
         'feedetails',
-        withDialog ? { item, enableAlert: true, setUrl: item.key } : { item },
+        withDialog
+          ? { item: routeItem(item), enableAlert: true, setUrl: item.key }
+          : { item: routeItem(item) },
       ),
     [navigation],
   );
   const openReport = useCallback(
-    (item: FundraiserItem) => navigation.navigate('feedetailsunactive', { item }),
+    (item: FundraiserItem) => navigation.navigate('feedetailsunactive', { item: routeItem(item) }),
     [navigation],
   );
   const share = useCallback(

@@ -1,4 +1,5 @@
 import type { FundraiserParam } from '@/app/navigation/routes';
+import { routeItem } from '@/fees/activeList';
 import { getBackend } from '@/services/backend';
 import { showMessage } from '@/services/platform/messageBox';
 import { getSettings } from '@/services/settings';
@@ -36,7 +37,7 @@ function openTarget(url: string, via: LinkVia, context: DeepLinkContext): void {
     }
     if (item.active !== true) return;
     navigation.navigate('feedetails', {
-      item,
+      item: routeItem(item),
       refId: target.refId,
       enableAlert: true,
       setUrl: String(item.key),
