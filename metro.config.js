@@ -14,6 +14,8 @@ const settingsHash = crypto
   .update(JSON.stringify(loadSettings()))
   .digest('hex')
   .slice(0, 16);
+// The web build's icon font is a WOFF2 cut (scripts/icon-subset.mjs).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsHash}`;
 
 module.exports = config;

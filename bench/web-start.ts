@@ -63,18 +63,11 @@ export type WebStartFigures = {
   minimal: { initialJs: InitialJs; served: ServedJs; coldStartMs: number };
 };
 
-function exportAppWeb(url: string): Promise<void> {
+export function exportAppWeb(url: string, outDir = appWebRoot): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [
-        path.join(root, 'node_modules/expo/bin/cli'),
-        'export',
-        '-p',
-        'web',
-        '--output-dir',
-        appWebRoot,
-      ],
+      [path.join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', outDir],
       {
         cwd: root,
         stdio: ['ignore', 'ignore', 'inherit'],
@@ -135,7 +128,7 @@ export async function servedJs(url: string, webRoot: string): Promise<ServedJs> 
   return { bytes, encodings: [...encodings], cacheControl: [...cacheControl] };
 }
 
-type Services = { url: string; dataDir: string; stop: () => Promise<void> };
+export type Services = { url: string; dataDir: string; stop: () => Promise<void> };
 
 export async function startServices(servicePort: number, webRoot: string): Promise<Services> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuravel-bench-web-start-data-'));

@@ -1,43 +1,12 @@
-import type { Locator, Page } from '@playwright/test';
-
-import { seriousFindings } from './axe';
+import { seriousFindings, structureFindings } from './axe';
 import { expect, test } from './fixtures';
 import { cardCvc, cardExpiry, payingCard } from './paying';
+import { tabInto, tabTo } from './keys';
 import { signUpAsGuest } from './people';
 
 const fundraiser = 'Sbor00002';
 /** The help-the-project fundraiser's own card, a late arrival on the list. */
 const projectCard = 'project-card-Sbor99999';
-
-/**
- * Tab stops that say nothing to a screen reader: focusable in the Tab order, yet with no role
- * of their own (react-native-web gives every Pressable a tabindex). Also the page's landmarks
- * and top headings, which axe reports only as moderate.
- */
-async function structureFindings(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const native = new Set(['A', 'BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'IFRAME']);
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[tabindex="0"]'))) {
-      if (el.closest('[inert]') || el.offsetParent === null) continue;
-      if (native.has(el.tagName) || el.hasAttribute('role')) continue;
-      found.push(`a Tab stop with no role: ${el.outerHTML.slice(0, 120)}`);
-    }
-    const mains = document.querySelectorAll('main, [role="main"]');
-    if (mains.length !== 1) found.push(`${mains.length} main landmarks`);
-    const topHeadings = Array.from(document.querySelectorAll<HTMLElement>('h1, [role="heading"]'))
-      .filter((h) => h.offsetParent !== null && !h.closest('[inert]'))
-      // An explicit heading role with no level is a level-two heading, whatever its tag.
-      .filter(
-        (h) => (h.getAttribute('aria-level') ?? (h.hasAttribute('role') ? '2' : '1')) === '1',
-      );
-    if (topHeadings.length === 0) found.push('no level-one heading');
-    for (const h of topHeadings) {
-      if (!h.textContent?.trim()) found.push(`an empty heading: ${h.outerHTML.slice(0, 120)}`);
-    }
-    return found;
-  });
-}
 
 test('no critical or serious axe finding on the main screens', async ({ page, services }) => {
   test.setTimeout(180_000);
@@ -119,7 +88,9 @@ test('no critical or serious axe finding on the main screens', async ({ page, se
   await page.getByTestId('menu-editprofile').click();
   await expect(page.getByTestId('settings-name')).toBeVisible();
   await expect.soft(page).toHaveTitle('Настройки профиля — Нуравель');
-  await expect.soft(page.getByRole('heading', { name: 'Настройки профиля' })).toBeFocused();
+  // A heading drawn for screen readers only cannot show the focus: the screen takes it, named
+  // after that heading.
+  await expect.soft(page.getByRole('main', { name: 'Настройки профиля' })).toBeFocused();
   await check('settings');
 
   await page.getByText('Программы', { exact: true }).click();
@@ -136,29 +107,6 @@ test('no critical or serious axe finding on the main screens', async ({ page, se
 
   expect(found).toEqual([]);
 });
-
-/** Presses Tab until the focused element has the accessible name `name`; fails after `limit`. */
-async function tabTo(page: Page, name: RegExp, limit = 60): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press('Tab');
-    const focused = await page.evaluate(() => {
-      const el = document.activeElement as HTMLElement | null;
-      if (!el) return '';
-      return el.getAttribute('aria-label') ?? el.innerText ?? '';
-    });
-    if (name.test(focused.trim())) return;
-  }
-  throw new Error(`no focusable element named ${name} within ${limit} Tab presses`);
-}
-
-/** Presses Tab until `target` (which may lie in an embedded page) has the focus. */
-async function tabInto(page: Page, target: Locator, limit = 40): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press('Tab');
-    if (await target.evaluate((el) => el === el.ownerDocument.activeElement)) return;
-  }
-  throw new Error(`${target} never took the focus within ${limit} Tab presses`);
-}
 
 test('a guest signs in and donates by card with the keyboard alone', async ({ page, services }) => {
   test.setTimeout(120_000);
@@ -183,7 +131,7 @@ test('a guest signs in and donates by card with the keyboard alone', async ({ pa
   // A new screen is announced by its heading taking the focus, never by the page body.
   await expect(page.locator('body')).not.toBeFocused();
 
-  await tabTo(page, /^Оказать помощь$/);
+  await tabTo(page, /^Оказать помощь: /);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('help-button')).toBeVisible();
   await tabTo(page, /^500\s?₽$/);
@@ -224,7 +172,7 @@ test('screens left behind take no Tab stop, and each shown screen names the page
   await page.getByText('Рейтинг', { exact: true }).click();
   await expect(page.getByTestId('rate-list')).toBeVisible();
   await expect(page).toHaveTitle('Рейтинг пожертвований — Нуравель');
-  await expect(page.getByRole('heading', { name: 'Рейтинг пожертвований' })).toBeFocused();
+  await expect(page.getByRole('main', { name: 'Рейтинг пожертвований' })).toBeFocused();
 
   const stops: { name: string; isReachable: boolean }[] = [];
   for (let i = 0; i < 30; i++) {

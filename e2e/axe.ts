@@ -32,3 +32,41 @@ export async function seriousFindings(page: Page): Promise<string[]> {
     .filter((v) => (v.impact === 'critical' || v.impact === 'serious') && !acceptedRules.has(v.id))
     .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.help}): ${n.target.join(' ')} ${n.html}`));
 }
+
+/**
+ * Tab stops that say nothing to a screen reader: focusable in the Tab order, yet with no role
+ * of their own (react-native-web gives every Pressable a tabindex). Also the page's landmarks
+ * and top headings, which axe reports only as moderate.
+ */
+export async function structureFindings(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const native = new Set(['A', 'BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'IFRAME']);
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[tabindex="0"]'))) {
+      if (el.closest('[inert]') || el.offsetParent === null) continue;
+      if (native.has(el.tagName) || el.hasAttribute('role')) continue;
+      found.push(`a Tab stop with no role: ${el.outerHTML.slice(0, 120)}`);
+    }
+    // Every control lies in a landmark (the header bar in the banner) or in a dialog.
+    const landmarks =
+      'main, [role="main"], [role="banner"], nav, [role="navigation"], [role="dialog"], [aria-modal="true"], [role="region"], [role="complementary"], [role="contentinfo"]';
+    const controls = 'a[href], button, input, [role="button"], [role="link"], [role="tab"]';
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(controls))) {
+      if (el.closest('[inert]') || el.offsetParent === null || el.closest(landmarks)) continue;
+      found.push(`a control outside every landmark: ${el.outerHTML.slice(0, 120)}`);
+    }
+    const mains = document.querySelectorAll('main, [role="main"]');
+    if (mains.length !== 1) found.push(`${mains.length} main landmarks`);
+    const topHeadings = Array.from(document.querySelectorAll<HTMLElement>('h1, [role="heading"]'))
+      .filter((h) => h.offsetParent !== null && !h.closest('[inert]'))
+      // An explicit heading role with no level is a level-two heading, whatever its tag.
+      .filter(
+        (h) => (h.getAttribute('aria-level') ?? (h.hasAttribute('role') ? '2' : '1')) === '1',
+      );
+    if (topHeadings.length === 0) found.push('no level-one heading');
+    for (const h of topHeadings) {
+      if (!h.textContent?.trim()) found.push(`an empty heading: ${h.outerHTML.slice(0, 120)}`);
+    }
+    return found;
+  });
+}

@@ -48,7 +48,7 @@ test('a daily autopay charges a day later; the charge is in the history with its
   const rows = page.locator('[data-testid^="donation-"]:not([data-testid^="donation-recipient"])');
   await expect(rows).toHaveCount(1, { timeout: 20_000 });
   await expect(rows.first()).toContainText('300 ₽');
-  await expect(rows.first()).toContainText('Mastercard •••• 4444');
+  await expect(rows.first()).toContainText('MasterCard •••• 4444');
   await expect(rows.first()).not.toContainText('Автоплатеж');
 
   // A day on, the charger takes the next 300 ₽; the open history shows it on top.

@@ -98,3 +98,25 @@ test('a link naming the donor themself credits nobody', async ({ page, browser, 
   expect(await numberField(services, 'users', other, 'referSum')).toBe(0);
   await donorPage.context().close();
 });
+
+test('a fundraiser page opened from its address and reloaded still thanks, sharing that fundraiser', async ({
+  page,
+  services,
+}) => {
+  test.setTimeout(150_000);
+  await page.goto(`${services.url}/feedetails?item=${fundraiser.id}`);
+  await signUpNamed(page, 'Ислам');
+  await expect(page.getByTestId('amount-field')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('amount-field')).toBeVisible();
+
+  await donate300(page);
+  await expect(page.getByText(thankYouTitle)).toBeVisible({ timeout: 40_000 });
+  await page.getByTestId('thank-you-share').click();
+  const message = page.getByTestId('share-sheet-message');
+  await expect(message).toHaveText(new RegExp(`^${services.url}/app/[A-Za-z0-9]{17}$`));
+  const code = (await message.textContent())!.slice(`${services.url}/app/`.length);
+  await expect
+    .poll(() => services.getDoc('deeplinks', code))
+    .toMatchObject({ sborId: fundraiser.id });
+});

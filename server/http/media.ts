@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -9,6 +10,16 @@ const types: Record<string, string> = {
   '.png': 'image/png',
   '.html': 'text/html; charset=utf-8',
 };
+
+/**
+ * Pictures keep their names (stored documents point at them), so they are cached for a week
+ * and then revalidated by their content's tag rather than fetched again.
+ */
+const cacheControl = 'public, max-age=604800, stale-while-revalidate=86400';
+
+function etagOf(data: Buffer): string {
+  return `"${crypto.createHash('sha1').update(data).digest('base64url')}"`;
+}
 
 /** Serves the seed pictures and pages of server/assets under /media/ (plain names only). */
 export function mediaFiles(root = path.resolve(__dirname, '..', 'assets')): ServiceRoutes {
@@ -26,13 +37,17 @@ export function mediaFiles(root = path.resolve(__dirname, '..', 'assets')): Serv
       }
       // Anything else is left to the web build, as any other address.
       if (!data) return reply.callNotFound();
-      return reply
-        .headers({
-          'Content-Type': type,
-          'Cache-Control': 'public, max-age=3600',
-          'Access-Control-Allow-Origin': '*',
-        })
-        .send(data);
+      const etag = etagOf(data);
+      void reply.headers({
+        'Content-Type': type,
+        'Cache-Control': cacheControl,
+        ETag: etag,
+        'Access-Control-Allow-Origin': '*',
+      });
+      const asked = request.headers['if-none-match'];
+      const tags = (asked ?? '').split(',').map((tag) => tag.trim().replace(/^W\//, ''));
+      if (tags.includes(etag)) return reply.code(304).send();
+      return reply.send(data);
     });
   });
 }

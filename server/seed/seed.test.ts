@@ -88,6 +88,15 @@ describe('seed data', () => {
     try {
       const png = await fetch(`${services.url}/media/fee-heart.png`);
       expect(png.headers.get('content-type')).toBe('image/png');
+      // Cached for days, then revalidated by the tag: an unchanged picture is not sent again.
+      expect(png.headers.get('cache-control')).toMatch(/max-age=(\d{6,})/);
+      const etag = png.headers.get('etag') ?? '';
+      expect(etag).toMatch(/^".+"$/);
+      const again = await fetch(`${services.url}/media/fee-heart.png`, {
+        headers: { 'If-None-Match': etag },
+      });
+      expect(again.status).toBe(304);
+      expect((await again.arrayBuffer()).byteLength).toBe(0);
       expect((await fetch(`${services.url}/media/..%2Fsettings.ts`)).status).toBe(404);
       expect((await fetch(`${services.url}/media/missing.png`)).status).toBe(404);
     } finally {

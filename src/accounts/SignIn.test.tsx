@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { setBackend } from '@/services/backend';
@@ -20,17 +20,21 @@ function renderSignIn(docs = {}) {
 }
 
 describe('SignIn', () => {
-  test('signs in with the e-mail trimmed and the password exactly as typed', async () => {
-    const { user, backend, navigation } = renderSignIn();
-    await user.type(screen.getByTestId('sign-in-email'), '  ahmed@mail.ru  ');
-    expect(screen.getByTestId('sign-in-email')).toHaveDisplayValue('ahmed@mail.ru');
-    await user.type(screen.getByTestId('sign-in-password'), ' pass 1 ');
-    await user.press(screen.getByText('Войти'));
-    expect(await screen.findByTestId('route-Homescreen')).toBeOnTheScreen();
-    expect(backend.auth.currentUser()?.uid).toBe('u1');
-    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Homescreen']);
-    expect(shownMessages()).toEqual([]);
-  });
+  test.each([['"Войти"'], ['Enter in the password field']])(
+    'signs in by %s with the e-mail trimmed and the password exactly as typed',
+    async (how) => {
+      const { user, backend, navigation } = renderSignIn();
+      await user.type(screen.getByTestId('sign-in-email'), '  ahmed@mail.ru  ');
+      expect(screen.getByTestId('sign-in-email')).toHaveDisplayValue('ahmed@mail.ru');
+      await user.type(screen.getByTestId('sign-in-password'), ' pass 1 ');
+      if (how === '"Войти"') await user.press(screen.getByText('Войти'));
+      else fireEvent(screen.getByTestId('sign-in-password'), 'submitEditing');
+      expect(await screen.findByTestId('route-Homescreen')).toBeOnTheScreen();
+      expect(backend.auth.currentUser()?.uid).toBe('u1');
+      expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Homescreen']);
+      expect(shownMessages()).toEqual([]);
+    },
+  );
 
   test('a failed sign-in shows the one failure message and keeps the fields', async () => {
     const { user, backend } = renderSignIn();

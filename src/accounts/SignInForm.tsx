@@ -98,13 +98,16 @@ export function SignInForm({ placement = 'tab' }: SignInFormProps) {
           isHidden={isHidden}
           onToggleHidden={() => setHidden((h) => !h)}
           autoComplete="current-password"
+          onSubmit={() => {
+            if (canSignIn(email, password)) void onLogin();
+          }}
           testID="sign-in-password"
         />
       </View>
       <Pressable
         onPress={() => open('ForgotPsw')}
         style={sheet.forgot}
-        accessibilityRole="link"
+        accessibilityRole="button"
         hitSlop={8}
       >
         <Text style={sheet.forgotText}>Забыли пароль?</Text>
@@ -126,7 +129,7 @@ export function SignInForm({ placement = 'tab' }: SignInFormProps) {
         <Pressable
           onPress={openWithoutAccount}
           style={sheet.centered}
-          accessibilityRole="link"
+          accessibilityRole="button"
           hitSlop={8}
         >
           <Text style={sheet.withoutAccount}>Войти без авторизации</Text>
@@ -136,7 +139,7 @@ export function SignInForm({ placement = 'tab' }: SignInFormProps) {
         <Text style={sheet.signUpText}>У вас нет аккаунта? </Text>
         <Pressable
           onPress={() => open('SignUp')}
-          accessibilityRole="link"
+          accessibilityRole="button"
           hitSlop={8}
           style={sheet.target}
         >

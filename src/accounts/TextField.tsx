@@ -27,6 +27,8 @@ export type TextFieldProps = {
   label?: string;
   /** Lets password managers fill the field (`email`, `current-password`, `new-password`). */
   autoComplete?: TextInputProps['autoComplete'];
+  /** Enter (the keypad's return key) in the field, such as signing in from the password. */
+  onSubmit?: () => void;
   testID?: string;
 };
 
@@ -43,6 +45,7 @@ export function TextField({
   onToggleHidden,
   label,
   autoComplete,
+  onSubmit,
   testID,
 }: TextFieldProps) {
   const isPassword = isHidden !== undefined;
@@ -58,6 +61,8 @@ export function TextField({
         placeholder={placeholder}
         placeholderTextColor={mutedTextColor}
         maxLength={maxLength}
+        onSubmitEditing={onSubmit}
+        returnKeyType={onSubmit ? 'go' : undefined}
         keyboardType={keyboardType}
         secureTextEntry={isHidden === true}
         autoCapitalize={isPlain || isPassword ? 'none' : 'sentences'}

@@ -33,9 +33,8 @@ describe('Achievments', () => {
     show(user());
     expect(headings()).toEqual(['Мои достижения', ...achievements().map((g) => g.category)]);
     expect(cardTitles()).toHaveLength(70);
-    expect(screen.getByTestId('view-open').props.accessibilityState).toMatchObject({
-      disabled: true,
-    });
+    // The current tab is selected, never disabled: it is the row's Tab stop.
+    expect(screen.getByTestId('view-open').props.accessibilityState).toEqual({ selected: true });
 
     fireEvent.press(screen.getByText('Полученные'));
     expect(screen.getByText('Ничего не найдено...')).toBeTruthy();

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AchievmentStackParamList } from '@/app/navigation/routes';
 import { useUserData } from '@/app/UserDataContext';
@@ -14,6 +14,7 @@ import {
   whiteColor,
 } from '@/ui/colors';
 import { MyStatusBar } from '@/ui/MyStatusBar';
+import { KeyedPressable, KeyedView, useChoiceKeys } from '@/ui/choiceKeys';
 
 import { AchievmentHeader } from './AchievmentHeader';
 import { AchievmentsSection } from './AchievmentsSection';
@@ -42,28 +43,33 @@ export function Achievments({ navigation, route }: Props) {
   );
 
   const sections = sectionsFor(userData, view);
+  const keys = useChoiceKeys(
+    viewButtons.map(([name]) => name),
+    view,
+    setView,
+  );
   return (
     <View style={sheet.screen}>
       <MyStatusBar />
       <AchievmentHeader onInfo={() => navigation.navigate('aboutachievments')} />
-      <View style={sheet.buttons} role="tablist">
+      <KeyedView style={sheet.buttons} role="tablist" onKeyDown={keys.onGroupKeyDown}>
         {viewButtons.map(([name, label]) => {
           const isCurrent = view === name;
           return (
-            <Pressable
+            <KeyedPressable
               key={name}
+              {...keys.optionKeys(name)}
               style={[sheet.button, isCurrent && sheet.current]}
-              disabled={isCurrent}
               onPress={() => setView(name)}
               role="tab"
               aria-selected={isCurrent}
               testID={`view-${name}`}
             >
               <Text style={[sheet.buttonText, isCurrent && sheet.currentText]}>{label}</Text>
-            </Pressable>
+            </KeyedPressable>
           );
         })}
-      </View>
+      </KeyedView>
       <ScrollView contentContainerStyle={sheet.list} testID={`achievements-${view}`}>
         {sections.length === 0 ? (
           <View style={sheet.empty}>

@@ -35,12 +35,12 @@ beforeEach(() => {
 });
 
 describe('App', () => {
-  test('shows the busy indicator until the backend is open, then the root', async () => {
+  test('shows the loading frame until the backend is open, then the root', async () => {
     const backend = createMemoryBackend();
     let resolve: (b: typeof backend) => void = () => undefined;
     open.mockReturnValue(new Promise((r) => (resolve = r)));
     render(<App />);
-    expect(screen.getByTestId('indicator')).toBeOnTheScreen();
+    expect(screen.getByTestId('skeleton')).toBeOnTheScreen();
     await act(async () => {
       resolve(backend);
       await flushBackend();

@@ -7,7 +7,8 @@ import { MessageBoxHost } from '@/services/platform/messageBox';
 import { installNotificationHandler } from '@/services/platform/push';
 import { ShareSheetHost } from '@/services/platform/share';
 import { getSettings } from '@/services/settings';
-import { Indicator } from '@/ui/Indicator';
+import { AppColumn } from '@/ui/AppColumn';
+import { CardsSkeleton } from '@/ui/Skeleton';
 import { RetryScreen } from '@/ui/RetryScreen';
 
 import { AppRoot } from './AppRoot';
@@ -43,18 +44,21 @@ export default function App() {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      {opening === 'open' ? (
-        <AppRoot />
-      ) : opening === 'failed' ? (
-        <OpeningFailed
-          onRetry={() => {
-            setOpening('opening');
-            open();
-          }}
-        />
-      ) : (
-        <Indicator />
-      )}
+      <AppColumn>
+        {opening === 'open' ? (
+          <AppRoot />
+        ) : opening === 'failed' ? (
+          <OpeningFailed
+            onRetry={() => {
+              setOpening('opening');
+              open();
+            }}
+          />
+        ) : (
+          // The same frame the page painted before the script, so the opening moves nothing.
+          <CardsSkeleton />
+        )}
+      </AppColumn>
       <MessageBoxHost />
       <ShareSheetHost />
     </SafeAreaProvider>

@@ -91,6 +91,23 @@ describe('Header strip', () => {
     expect(screen.queryByTestId('verse-reference')).toBeNull();
   });
 
+  test('a long verse shows a few lines with a way to read it whole; a short one shows whole', async () => {
+    const long = 'Слово '.repeat(70).trim();
+    await showHeader(backendWith(settings({ ayati: { ayat: [{ text: long, number: '2:255' }] } })));
+    const lines = () => screen.getByTestId('verse-text').props.numberOfLines as number | undefined;
+    expect(lines()).toBe(5);
+    await press('verse-more');
+    expect(lines()).toBeUndefined();
+    expect(screen.getByText('Свернуть')).toBeTruthy();
+    await press('verse-more');
+    expect(lines()).toBe(5);
+
+    screen.unmount();
+    await showHeader(backendWith(settings()));
+    expect(lines()).toBeUndefined();
+    expect(screen.queryByTestId('verse-more')).toBeNull();
+  });
+
   test('without a stories document the strip stays empty', async () => {
     await showHeader(backendWith({ ayati: settings().ayati }));
     expect(screen.getByTestId('daily-header')).toBeTruthy();

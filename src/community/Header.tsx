@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getBackend } from '@/services/backend';
-import { mutedTextColor, textColor, whiteColor } from '@/ui/colors';
+import { greenColor, mutedTextColor, textColor, whiteColor } from '@/ui/colors';
 
 import { readStoriesDoc, readVerse, type StoriesDoc, type Story, type Verse } from './storiesDoc';
 import { Stories } from './Stories';
@@ -65,20 +65,7 @@ export function Header() {
   }
   return (
     <View style={[sheet.strip, isLoading && sheet.loading]} testID="daily-header">
-      {verse ? (
-        <View style={sheet.verse}>
-          <Text style={sheet.verseText} testID="verse-text">
-            {verse.text}
-          </Text>
-          {verse.reference !== undefined && (
-            <Text style={sheet.reference} testID="verse-reference">
-              {verse.reference}
-            </Text>
-          )}
-        </View>
-      ) : (
-        <View style={sheet.spacer} />
-      )}
+      {verse ? <VerseBox verse={verse} /> : <View style={sheet.spacer} />}
       {stories.stories && stories.stories.length > 0 && (
         <Stories stories={stories.stories} version={stories.doc.version} uid={authUser?.uid} />
       )}
@@ -86,7 +73,50 @@ export function Header() {
   );
 }
 
+/** A verse longer than this many characters is shown in `clampedLines` lines at first. */
+export const verseClampChars = 200;
+const clampedLines = 5;
+
+/**
+ * The verse of the day. A long one is shown in a few lines with a way to read it whole, so that
+ * it fits the room the strip holds while it loads and the list below never jumps.
+ */
+function VerseBox({ verse }: { verse: Verse }) {
+  const [isWhole, setWhole] = useState(false);
+  const isLong = verse.text.length > verseClampChars;
+  return (
+    <View style={sheet.verse}>
+      <Text
+        style={sheet.verseText}
+        numberOfLines={isLong && !isWhole ? clampedLines : undefined}
+        testID="verse-text"
+      >
+        {verse.text}
+      </Text>
+      {isLong && (
+        <Pressable
+          onPress={() => setWhole((whole) => !whole)}
+          accessibilityRole="button"
+          aria-expanded={isWhole}
+          hitSlop={6}
+          style={sheet.more}
+          testID="verse-more"
+        >
+          <Text style={sheet.moreText}>{isWhole ? 'Свернуть' : 'Читать полностью'}</Text>
+        </Pressable>
+      )}
+      {verse.reference !== undefined && (
+        <Text style={sheet.reference} testID="verse-reference">
+          {verse.reference}
+        </Text>
+      )}
+    </View>
+  );
+}
+
 const sheet = StyleSheet.create({
+  more: { alignSelf: 'center', minHeight: 24, justifyContent: 'center' },
+  moreText: { fontSize: 14, fontWeight: '600', color: greenColor },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,6 @@
-import { useRef, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { KeyedPressable, KeyedView, useChoiceKeys } from '@/ui/choiceKeys';
 import { backgroundColor, greenColor, textColor, whiteColor } from '@/ui/colors';
 
 import type { RatingView } from './rating';
@@ -9,10 +9,6 @@ type Props = {
   view: RatingView;
   onChange: (view: RatingView) => void;
 };
-
-type KeyedViewProps = ViewProps & { onKeyDown?: (event: { key: string }) => void };
-/** react-native-web passes a View's key events to its element; React Native's types know none. */
-const KeyedView = View as unknown as (props: KeyedViewProps) => ReactElement;
 
 const buttons: readonly { view: RatingView; label: string }[] = [
   { view: 'people', label: 'Нуравель' },
@@ -24,37 +20,29 @@ const buttons: readonly { view: RatingView; label: string }[] = [
  * nothing. It stays enabled: a selected tab is the row's one Tab stop, the other is pressed.
  */
 export function RateViewButtons({ view, onChange }: Props) {
-  const tabs = useRef(new Map<RatingView, View | null>());
-  // The arrow keys move between the tabs, as in any tab row.
-  const onKeyDown = ({ key }: { key: string }) => {
-    if (key !== 'ArrowLeft' && key !== 'ArrowRight') return;
-    const at = buttons.findIndex((b) => b.view === view);
-    const next = buttons[(at + (key === 'ArrowRight' ? 1 : buttons.length - 1)) % buttons.length];
-    if (!next) return;
-    onChange(next.view);
-    tabs.current.get(next.view)?.focus();
-  };
+  const keys = useChoiceKeys(
+    buttons.map((b) => b.view),
+    view,
+    onChange,
+  );
   return (
-    <KeyedView style={sheet.row} role="tablist" onKeyDown={onKeyDown}>
+    <KeyedView style={sheet.row} role="tablist" onKeyDown={keys.onGroupKeyDown}>
       {buttons.map((b) => {
         const isCurrent = b.view === view;
         return (
-          <Pressable
+          <KeyedPressable
             key={b.view}
-            ref={(tab) => {
-              tabs.current.set(b.view, tab);
-            }}
+            {...keys.optionKeys(b.view)}
             style={[sheet.button, isCurrent && sheet.current]}
             onPress={() => {
               if (!isCurrent) onChange(b.view);
             }}
             role="tab"
             aria-selected={isCurrent}
-            tabIndex={isCurrent ? 0 : -1}
             testID={`rate-view-${b.view}`}
           >
             <Text style={[sheet.label, isCurrent && sheet.currentLabel]}>{b.label}</Text>
-          </Pressable>
+          </KeyedPressable>
         );
       })}
     </KeyedView>

@@ -113,12 +113,14 @@ export function StoryViewer({
           <Pressable
             style={sheet.half}
             onPress={onBack}
+            accessibilityRole="button"
             accessibilityLabel="Назад"
             testID="story-back"
           />
           <Pressable
             style={sheet.half}
             onPress={onNext}
+            accessibilityRole="button"
             accessibilityLabel="Дальше"
             testID="story-next"
           />

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { greenColor } from '@/ui/colors';
+import { TapArea } from '@/ui/TapArea';
 
 import type { FundraiserItem } from './activeList';
 import { completedCardFigures } from './cardFigures';
@@ -20,11 +21,12 @@ export const CompletedCard = memo(function CompletedCard({ item, onOpen }: Props
   const record = readFundraiser(item);
   const figures = completedCardFigures(record);
   return (
-    <Pressable
+    // The whole card opens the report for a pointer; keyboards and readers have its one button,
+    // so that no control sits inside another.
+    <TapArea
       style={cardSheet.card}
       onPress={() => onOpen(item)}
       testID={`completed-card-${record.key}`}
-      accessibilityRole="button"
     >
       <View style={cardSheet.picture}>
         {record.image !== '' && (
@@ -47,10 +49,11 @@ export const CompletedCard = memo(function CompletedCard({ item, onOpen }: Props
         onPress={() => onOpen(item)}
         style={[cardSheet.button, { backgroundColor: greenColor }]}
         accessibilityRole="button"
+        aria-label={`Посмотреть отчет: ${record.title}`}
       >
         <Text style={cardSheet.buttonText}>Посмотреть отчет</Text>
       </Pressable>
-    </Pressable>
+    </TapArea>
   );
 });
 

@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { amountMaxLength, isPayableAmount, normaliseAmount, payValues } from './amountInput';
+import { amountMaxLength, normaliseDonationAmount, payValues } from './amountInput';
+import { amountLimits, amountNote } from './amountLimits';
 import { CheckBox } from '@/ui/CheckBox';
+import { ExternalLink } from '@/ui/ExternalLink';
 import {
   borderColor,
   disabledColor,
@@ -11,27 +13,41 @@ import {
   whiteColor,
 } from '@/ui/colors';
 
-/** The amount in whole roubles: digits only, no leading zeros, at most ten characters. */
+const amountNoteId = 'amount-note';
+
+/**
+ * The amount in roubles, kopecks after a comma, at most ten characters; below it, the reason the
+ * pay button is off or a way of paying is shut. `isSberPayOffered` as the page's sheet offers it.
+ */
 export function AmountField({
   amount,
   onChange,
+  isSberPayOffered = true,
 }: {
   amount: string;
   onChange: (amount: string) => void;
+  isSberPayOffered?: boolean;
 }) {
+  const { note } = amountNote(amount, amountLimits(), isSberPayOffered);
   return (
-    <TextInput
-      value={amount}
-      onChangeText={(typed) => onChange(normaliseAmount(typed))}
-      placeholder="Введите сумму"
-      aria-label="Сумма пожертвования, ₽"
-      placeholderTextColor={mutedTextColor}
-      keyboardType="numeric"
-      inputMode="numeric"
-      maxLength={amountMaxLength}
-      style={sheet.field}
-      testID="amount-field"
-    />
+    <View>
+      <TextInput
+        value={amount}
+        onChangeText={(typed) => onChange(normaliseDonationAmount(typed))}
+        placeholder="Введите сумму"
+        aria-label="Сумма пожертвования, ₽"
+        aria-describedby={amountNoteId}
+        placeholderTextColor={mutedTextColor}
+        keyboardType="decimal-pad"
+        inputMode="decimal"
+        maxLength={amountMaxLength}
+        style={sheet.field}
+        testID="amount-field"
+      />
+      <Text nativeID={amountNoteId} aria-live="polite" style={sheet.note} testID="amount-note">
+        {note ?? ''}
+      </Text>
+    </View>
   );
 }
 
@@ -95,12 +111,20 @@ export function PayButton({
   );
 }
 
-/** "Помочь" for the entered amount. */
-export function HelpButton({ amount, onPress }: { amount: string; onPress: () => void }) {
+/** "Помочь" for the entered amount: off while no offered way of paying takes it. */
+export function HelpButton({
+  amount,
+  onPress,
+  isSberPayOffered = true,
+}: {
+  amount: string;
+  onPress: () => void;
+  isSberPayOffered?: boolean;
+}) {
   return (
     <PayButton
       title="Помочь"
-      isEnabled={isPayableAmount(amount)}
+      isEnabled={amountNote(amount, amountLimits(), isSberPayOffered).payable}
       onPress={onPress}
       testID="help-button"
     />
@@ -112,11 +136,30 @@ export function Description({ text }: { text: string }) {
   return <Text style={sheet.description}>{text}</Text>;
 }
 
-/** A text that opens something when pressed ("*Рассчитать закят"). */
-export function LinkText({ text, onPress }: { text: string; onPress: () => void }) {
+/**
+ * A text that opens something when pressed: an address outside the client when `url` is given
+ * (a real link), else a screen of the client ("*Рассчитать закят", a button, as it has no address).
+ */
+export function LinkText({
+  text,
+  onPress,
+  url,
+}: {
+  text: string;
+  onPress: () => void;
+  url?: string;
+}) {
+  const label = <Text style={sheet.linkText}>{text}</Text>;
+  if (url !== undefined) {
+    return (
+      <ExternalLink url={url} onOpen={onPress} hitSlop={8} style={sheet.link}>
+        {label}
+      </ExternalLink>
+    );
+  }
   return (
-    <Pressable onPress={onPress} accessibilityRole="link" hitSlop={8} style={sheet.link}>
-      <Text style={sheet.linkText}>{text}</Text>
+    <Pressable onPress={onPress} accessibilityRole="button" hitSlop={8} style={sheet.link}>
+      {label}
     </Pressable>
   );
 }
@@ -131,7 +174,9 @@ const sheet = StyleSheet.create({
     fontSize: 18,
     color: textColor,
   },
-  presets: { flexDirection: 'row', marginVertical: 12 },
+  // Room for one line kept at all times, so that a note coming and going moves nothing.
+  note: { minHeight: 20, marginTop: 6, fontSize: 14, lineHeight: 20, color: mutedTextColor },
+  presets: { flexDirection: 'row', marginBottom: 12, marginTop: 6 },
   preset: {
     flex: 1,
     marginHorizontal: 4,

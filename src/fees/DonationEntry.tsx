@@ -23,6 +23,7 @@ type Props = {
   onShare: () => void;
   /** Already with its paragraph breaks. */
   description: string;
+  isSberPayOffered: boolean;
 };
 
 /** The tab "Разовый платеж": amount, presets, save-card choice, "Помочь", share, description. */
@@ -36,13 +37,14 @@ export function DonationEntry({
   onHelp,
   onShare,
   description,
+  isSberPayOffered,
 }: Props) {
   return (
     <View>
-      <AmountField amount={amount} onChange={onAmountChange} />
+      <AmountField amount={amount} onChange={onAmountChange} isSberPayOffered={isSberPayOffered} />
       <QuickAmounts onPick={onPreset} />
       <SaveCardBox isShown={showSaveCard} value={saveCard} onChange={onSaveCardChange} />
-      <HelpButton amount={amount} onPress={onHelp} />
+      <HelpButton amount={amount} onPress={onHelp} isSberPayOffered={isSberPayOffered} />
       <TellAboutProject onShare={onShare} about="сборе" />
       <Description text={description} />
     </View>

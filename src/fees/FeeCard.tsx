@@ -66,13 +66,15 @@ export const FeeCard = memo(function FeeCard({ item, onOpen, onShare }: Props) {
         onPress={() => onOpen(item)}
         style={[cardSheet.button, { backgroundColor: accent }]}
         accessibilityRole="button"
+        aria-label={`Оказать помощь: ${record.title}`}
       >
         <Text style={cardSheet.buttonText}>Оказать помощь</Text>
       </Pressable>
       <Pressable
         onPress={() => onShare(item)}
         style={sheet.share}
-        accessibilityRole="link"
+        accessibilityRole="button"
+        aria-label={`Рассказать о сборе: ${record.title}`}
         hitSlop={8}
       >
         <Ionicons aria-hidden name="share-social-outline" size={18} color={greenColor} />

@@ -11,6 +11,8 @@ import { renderScreen, type ScreenProps } from '@/test/render';
 import { testSettings } from '@/test/settings';
 import { sheetOpeningMs } from '@/ui/BottomSheet';
 
+import { onThanksRequest, type ThanksRequest } from '@/sharing/thanksRequests';
+
 import { FeeDetails } from './FeeDetails';
 import { aFundraiser, storeFundraisers, type FundraiserFixture } from './testing/fixtures';
 
@@ -34,6 +36,8 @@ function showDetails(params: Record<string, unknown>, userData: UserRecord = don
 }
 
 const field = () => screen.getByTestId('amount-field');
+/** Lets the page's watch of its fundraiser deliver, inside act. */
+const deliveries = () => act(async () => undefined);
 const helpIsDisabled = () => screen.getByTestId('help-button').props.accessibilityState.disabled;
 
 /** Confirms the open "Внимание" box and picks a way to pay in the sheet. */
@@ -94,15 +98,27 @@ describe('amount entry', () => {
   });
 });
 
+/** The thanks requests a payment's `onSuccess` sends when called. */
+function thanksAskedBy(onSuccess: unknown): ThanksRequest[] {
+  const asked: ThanksRequest[] = [];
+  const stop = onThanksRequest((request) => asked.push(request));
+  (onSuccess as () => void)();
+  stop();
+  return asked;
+}
+
 describe('paying', () => {
   const fundraiser = (overrides: Partial<FundraiserFixture> = {}) =>
     aFundraiser({ key: 'Sbor042', title: 'Лечение Амины', ...overrides });
 
-  test('by card: the payment of the fundraiser, then the dialog learns which one', () => {
-    const enableAlert = jest.fn();
-    const setUrl = jest.fn();
+  test('by card: the payment of the fundraiser, whose settling asks the list for its thanks', () => {
     const item = fundraiser();
-    const { navigation } = showDetails({ item, enableAlert, setUrl, refId: 'ref9' });
+    const { navigation } = showDetails({
+      item,
+      enableAlert: true,
+      setUrl: 'Sbor042',
+      refId: 'ref9',
+    });
     fireEvent.changeText(field(), '1200');
     fireEvent.press(screen.getByText('Помочь'));
     expect(shownMessages().at(-1)?.text).toBe('Вы хотите оплатить 1200₽. Продолжить?');
@@ -123,15 +139,34 @@ describe('paying', () => {
       'Sbor042',
       'simpleFees',
       null,
-      enableAlert,
+      expect.any(Function),
       'ref9',
     ]);
     expect(typeof (args[6] as { dispatch?: unknown }).dispatch).toBe('function');
     expect(navigation.getCurrentRoute()?.name).toBe('feedetails');
-    expect(setUrl).toHaveBeenCalledWith(item);
+    expect(thanksAskedBy(args[12])).toEqual([{ shareKey: 'Sbor042' }]);
     expect(screen.getByText('Идет оплата...')).toBeTruthy();
     expect(screen.queryByText('Выберите способ оплаты')).toBeNull();
   });
+
+  test.each([
+    ['opened from the list', { enableAlert: true, setUrl: 'Sbor042' }, [{ shareKey: 'Sbor042' }]],
+    ['loaded from its address or after a reload', {}, [{ shareKey: 'Sbor042' }]],
+    ['a link naming another fundraiser to share', { setUrl: 'Sbor007' }, [{ shareKey: 'Sbor007' }]],
+    ['a bad share id from a link', { setUrl: '../x' }, [{ shareKey: 'Sbor042' }]],
+    ['opened with the dialog off', { enableAlert: false }, []],
+  ])(
+    '%s: the settled payment asks for the thanks as the route data says',
+    async (_, extra, asked) => {
+      showDetails({ item: fundraiser(), ...extra });
+      await deliveries();
+      fireEvent.changeText(field(), '300');
+      fireEvent.press(screen.getByText('Помочь'));
+      confirmAndPay('Помочь картой');
+      const onSuccess = paymentMock.mock.calls[0][12];
+      expect(onSuccess === null ? [] : thanksAskedBy(onSuccess)).toEqual(asked);
+    },
+  );
 
   test('by SberPay: no card saved, no saved card id', () => {
     showDetails({ item: fundraiser() }, { ...donor, autopay: true, autopayid: 'pm_1' });
@@ -150,7 +185,7 @@ describe('paying', () => {
       'Sbor042',
       'simpleFees',
       null,
-      null,
+      expect.any(Function),
       null,
     ]);
   });
@@ -248,25 +283,47 @@ describe('amounts above what the provider takes in one payment', () => {
     const isOffered = (id: string) => !screen.getByTestId(id).props.accessibilityState.disabled;
     expect(isOffered('pay-by-card')).toBe(card);
     expect(isOffered('pay-by-sberpay')).toBe(sberPay);
-    expect(screen.queryByText('Картой можно оплатить не более 350 000 ₽ за один платеж')).toEqual(
-      card ? null : expect.anything(),
-    );
+    const cardNote = 'Картой можно оплатить не более 350 000 ₽ за один платеж';
+    expect(screen.queryByTestId('card-limit')).toEqual(card ? null : expect.anything());
+    expect(screen.getByTestId('amount-note')).toHaveTextContent(card ? '' : cardNote);
     fireEvent.press(screen.getByText('Помочь картой'));
     expect(paymentMock).toHaveBeenCalledTimes(card ? 1 : 0);
   });
 
-  test('an amount nobody takes is refused before the confirmation', () => {
+  test('an amount nobody takes keeps "Помочь" off and says why, with no confirmation', () => {
     ask('9999999999');
-    expect(shownMessages().at(-1)).toMatchObject({ ...tooMuch });
-    expect(shownMessages().some((m) => m.title === 'Внимание')).toBe(false);
+    expect(helpIsDisabled()).toBe(true);
+    expect(screen.getByTestId('amount-note')).toHaveTextContent(tooMuch.text);
+    expect(shownMessages()).toEqual([]);
   });
 
   test('the review account pays by card only, so its bound is the card limit', () => {
     ask('350001', { ...donor, email: testSettings.reviewAccountEmail });
-    expect(shownMessages().at(-1)).toMatchObject({
-      title: tooMuch.title,
-      text: 'За один платеж можно оплатить картой — не более 350 000 ₽. Пожалуйста, разделите сумму на несколько платежей.',
-    });
+    expect(helpIsDisabled()).toBe(true);
+    expect(screen.getByTestId('amount-note')).toHaveTextContent(
+      'За один платеж можно оплатить картой — не более 350 000 ₽. Пожалуйста, разделите сумму на несколько платежей.',
+    );
+  });
+
+  test.each([
+    ['', 'Введите сумму пожертвования'],
+    ['0', 'Сумма — не меньше 1 ₽'],
+  ])('with %p in the field "Помочь" is off and the note says %p', async (typed, note) => {
+    showDetails({ item: aFundraiser() });
+    await deliveries();
+    fireEvent.changeText(field(), typed);
+    expect(helpIsDisabled()).toBe(true);
+    expect(screen.getByTestId('amount-note')).toHaveTextContent(note);
+  });
+
+  test('"1500,50" is paid as 1 500 ₽ 50 коп., never 150050', async () => {
+    showDetails({ item: aFundraiser({ key: 'Sbor042' }) });
+    await deliveries();
+    fireEvent.changeText(field(), '1500,50');
+    fireEvent.press(screen.getByText('Помочь'));
+    expect(shownMessages().at(-1)?.text).toBe('Вы хотите оплатить 1500,50₽. Продолжить?');
+    confirmAndPay('Помочь картой');
+    expect(paymentMock.mock.calls[0][0]).toBe('1500.50');
   });
 });
 
@@ -300,6 +357,15 @@ describe('the live record', () => {
       expect(screen.queryByText(gone)).toBeNull();
     expect(screen.queryByTestId('amount-field')).toBeNull();
     expect(paymentMock).not.toHaveBeenCalled();
+  });
+
+  test('a fundraiser deleted while its page is open shows as closed, not open again', async () => {
+    const item = aFundraiser({ title: 'Лечение Амины' });
+    const { backend } = await showStored({ item }, item);
+    expect(screen.getByTestId('amount-field')).toBeTruthy();
+    await act(() => backend.deleteDoc('sbori', item.key));
+    expect(screen.getByText('Сбор завершен')).toBeTruthy();
+    expect(screen.queryByTestId('amount-field')).toBeNull();
   });
 
   test('the page shows the record as it is now, not as the list handed it over', async () => {

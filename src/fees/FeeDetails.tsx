@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { FeeStackParamList, FundraiserParam } from '@/app/navigation/routes';
 import { useUserData } from '@/app/UserDataContext';
@@ -8,8 +8,9 @@ import { openUrl } from '@/services/platform/openUrl';
 import { getSettings } from '@/services/settings';
 import { BackButton } from '@/ui/BackButton';
 import { greenColor, textColor, whiteColor } from '@/ui/colors';
-import { Indicator } from '@/ui/Indicator';
+import { DetailsSkeleton } from '@/ui/Skeleton';
 import { MyStatusBar } from '@/ui/MyStatusBar';
+import { useContentWidth } from '@/ui/contentWidth';
 
 import { DonationEntry } from './DonationEntry';
 import { detailsSheet } from './detailsSheet';
@@ -50,7 +51,7 @@ export function FeeDetails({ navigation, route }: Props) {
 
 function LiveDetails({ item: routeItem, ...props }: Props & { item: FundraiserParam }) {
   const live = useLiveFundraiser(routeItem);
-  if (live.kind === 'loading') return <Indicator />;
+  if (live.kind === 'loading') return <DetailsSkeleton />;
   if (live.kind === 'missing') return <ShowsListInstead navigation={props.navigation} />;
   return <Details {...props} item={live.item} isClosed={live.isClosed} />;
 }
@@ -61,7 +62,7 @@ function Details({
   item,
   isClosed,
 }: Props & { item: FundraiserParam; isClosed: boolean }) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const userData = useUserData();
   const params = readDetailsParams(route.params);
   const record = readFundraiser(item);
@@ -84,7 +85,6 @@ function Details({
     overlay.showOverlay();
     payForFundraiser(method, {
       amount: value,
-      item,
       key: record.key,
       title: record.title,
       userData,
@@ -121,6 +121,7 @@ function Details({
               amount={amount}
               onAmountChange={setAmount}
               showSaveCard={offersSaveCard(userData)}
+              isSberPayOffered={isSberPayShown}
               saveCard={saveCard}
               onSaveCardChange={setSaveCard}
               onPreset={(value) => {

@@ -7,6 +7,7 @@ import { renderScreen, type ScreenProps } from '@/test/render';
 import { FeeDetailsUnactive, reportCarouselAdvanceMs } from './FeeDetailsUnactive';
 import { TextReport } from './TextReport';
 import { aCompletedFundraiser, type FundraiserFixture } from './testing/fixtures';
+import { routeItem, type FundraiserItem } from './activeList';
 
 // The web view (under the YouTube player and the documents page) has no native side in jest.
 jest.mock('react-native-webview', () => {
@@ -32,8 +33,13 @@ const completed = (overrides: Partial<FundraiserFixture> = {}) =>
     ...overrides,
   });
 
-function showReport(params: object) {
-  return renderScreen(ReportScreen, { route: { name: 'feedetailsunactive', params } });
+/** Opens the report as the list does, with the item's plain data as the route's. */
+function showReport(params: { item?: FundraiserItem; [param: string]: unknown }) {
+  const { item, ...rest } = params;
+  const routeParams = item ? { ...rest, item: routeItem(item) } : rest;
+  return renderScreen(ReportScreen, {
+    route: { name: 'feedetailsunactive', params: routeParams },
+  });
 }
 
 const currentDot = () =>

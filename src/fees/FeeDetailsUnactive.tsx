@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { FeeStackParamList } from '@/app/navigation/routes';
 import { YouTubePlayer } from '@/services/platform/YouTubePlayer';
 import { BackButton } from '@/ui/BackButton';
 import { greenColor } from '@/ui/colors';
 import { MyStatusBar } from '@/ui/MyStatusBar';
+import { useContentWidth } from '@/ui/contentWidth';
 
 import { detailsSheet } from './detailsSheet';
 import {
@@ -31,7 +32,7 @@ export function FeeDetailsUnactive({ navigation, route }: Props) {
 }
 
 function Report({ navigation, route }: Props) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const record = readFundraiser(route.params?.item);
   const [images] = useState(record.images);
   const playerWidth = Math.round(width * 0.9);
@@ -50,7 +51,9 @@ function Report({ navigation, route }: Props) {
           <BackButton navigation={navigation} stack="fees" />
         </View>
         <View style={detailsSheet.body}>
-          <Text style={detailsSheet.title}>{record.title}</Text>
+          <Text style={detailsSheet.title} role="heading" aria-level={1}>
+            {record.title}
+          </Text>
           {record.report !== '' && (
             <View
               style={[sheet.player, { width: playerWidth, height: playerHeight }]}

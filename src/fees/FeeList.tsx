@@ -15,11 +15,13 @@ type Props = {
   items: readonly FundraiserItem[];
   /** Scrolls with the cards, above them. */
   header: ReactElement;
-  /** Opens the details; `withDialog` hands them the thank-you dialog's hooks. */
+  /** Opens the details; with `withDialog` a payment settled there asks for the list's thanks. */
   onOpenDetails: (item: FundraiserItem, withDialog: boolean) => void;
   onOpenReport: (item: FundraiserItem) => void;
   onShare: (item: FundraiserItem) => void;
   listRef?: RefObject<FlatList<FundraiserItem> | null>;
+  /** How far the list is scrolled down, on every scroll. */
+  onScrolled?: (offset: number) => void;
 };
 
 /**
@@ -53,6 +55,7 @@ export function FeeList({
   onOpenReport,
   onShare,
   listRef,
+  onScrolled,
 }: Props) {
   const openWithDialog = useCallback(
     (item: FundraiserItem) => onOpenDetails(item, true),
@@ -84,6 +87,8 @@ export function FeeList({
       keyExtractor={keyOf}
       renderItem={renderItem}
       ListHeaderComponent={header}
+      onScroll={onScrolled && ((e) => onScrolled(e.nativeEvent.contentOffset.y))}
+      scrollEventThrottle={100}
       contentContainerStyle={sheet.content}
       {...tuning}
     />

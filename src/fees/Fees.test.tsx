@@ -5,6 +5,8 @@ import { createMemoryBackend, type MemoryBackend } from '@/services/backend/memo
 import { BackendError, type QuerySpec } from '@/services/backend/types';
 import { renderScreen, type ScreenProps } from '@/test/render';
 
+import { requestThanks } from '@/sharing/thanksRequests';
+
 import { Fees } from './Fees';
 import { aCompletedFundraiser, aFundraiser, storeFundraisers } from './testing/fixtures';
 
@@ -109,7 +111,7 @@ describe('Fees', () => {
     expect(within(screen.getByTestId('fee-card-plain')).queryByText('Срочно')).toBeNull();
   });
 
-  test('"Оказать помощь" opens the details with the dialog hooks; the project card its own way', async () => {
+  test('"Оказать помощь" opens the details asking for the thanks as data; the project card its own way', async () => {
     const backend = signedInBackend();
     await storeFundraisers(
       backend,
@@ -126,8 +128,7 @@ describe('Fees', () => {
     expect(route?.name).toBe('feedetails');
     let params = route?.params as Record<string, unknown>;
     expect((params.item as { key: string }).key).toBe('f');
-    expect(typeof params.enableAlert).toBe('function');
-    expect(typeof params.setUrl).toBe('function');
+    expect(params).toMatchObject({ enableAlert: true, setUrl: 'f' });
 
     act(() => navigation.goBack());
     fireEvent.press(await screen.findByText('Помочь проекту'));
@@ -137,15 +138,28 @@ describe('Fees', () => {
     expect(params.enableAlert).toBeUndefined();
   });
 
+  test("every card's controls are told apart by the fundraiser's title", async () => {
+    const backend = signedInBackend();
+    await storeFundraisers(
+      backend,
+      aFundraiser({ key: 'a', feeNumber: 1, title: 'Крыша' }),
+      aFundraiser({ key: 'b', feeNumber: 2, title: 'Лечение' }),
+    );
+    await showList(backend);
+    for (const title of ['Крыша', 'Лечение']) {
+      expect(screen.getByRole('button', { name: `Оказать помощь: ${title}` })).toBeTruthy();
+      expect(screen.getByRole('button', { name: `Рассказать о сборе: ${title}` })).toBeTruthy();
+    }
+  });
+
   test('the thank-you dialog waits for the list and closes when the list is left', async () => {
     const backend = signedInBackend();
     await storeFundraisers(backend, aFundraiser({ key: 'f', feeNumber: 2 }));
     const { navigation } = await showList(backend);
     fireEvent.press(within(screen.getByTestId('fee-card-f')).getByText('Оказать помощь'));
-    const { enableAlert } = navigation.getCurrentRoute()?.params as { enableAlert: () => void };
 
     // A payment settles while the details are still shown: the dialog shows back on the list.
-    act(() => enableAlert());
+    act(() => requestThanks({ shareKey: 'f' }));
     expect(screen.queryByTestId('thank-you-dialog')).toBeNull();
     act(() => navigation.goBack());
     expect(await screen.findByTestId('thank-you-dialog')).toBeTruthy();
@@ -195,6 +209,15 @@ describe('Fees', () => {
     ]);
     expect(bar('completed-card-old')).toBe(100);
     expect(bar('completed-card-new')).toBe(25);
+    // At the top "Наверх" would only cover a title; it comes once the list is scrolled down.
+    expect(screen.queryByTestId('scroll-to-top')).toBeNull();
+    fireEvent.scroll(screen.getByTestId('fees-list'), {
+      nativeEvent: {
+        contentOffset: { y: 900 },
+        contentSize: { height: 3000, width: 400 },
+        layoutMeasurement: { height: 800, width: 400 },
+      },
+    });
     expect(screen.getByTestId('scroll-to-top')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Активные'));
@@ -204,7 +227,7 @@ describe('Fees', () => {
     await screen.findByText('Новый');
     expect(completedQueries()).toHaveLength(1);
 
-    fireEvent.press(within(screen.getByTestId('completed-card-old')).getByText('Посмотреть отчет'));
+    fireEvent.press(screen.getByRole('button', { name: 'Посмотреть отчет: Старый' }));
     const route = navigation.getCurrentRoute();
     expect(route?.name).toBe('feedetailsunactive');
     expect((route?.params as { item: { key: string } }).item.key).toBe('old');

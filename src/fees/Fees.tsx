@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -9,10 +9,10 @@ import { SignInForm } from '@/accounts/SignInForm';
 import type { FeeStackParamList } from '@/app/navigation/routes';
 import { useUserData } from '@/app/UserDataContext';
 import { backgroundColor, greenColor, whiteColor } from '@/ui/colors';
-import { Indicator } from '@/ui/Indicator';
+import { CardsSkeleton } from '@/ui/Skeleton';
 import { MyStatusBar } from '@/ui/MyStatusBar';
 
-import type { FundraiserItem } from './activeList';
+import { routeItem, type FundraiserItem } from './activeList';
 import { FeeList } from './FeeList';
 import { FeesToggle, type FeesView } from './FeesToggle';
 import {
@@ -25,9 +25,13 @@ import {
   type FeesNavigation,
 } from './seams';
 import { useFeesList, useSignedIn } from './useFeesList';
+import { useThanksDialog } from './useThanksDialog';
 import { ScreenTitle } from '@/ui/ScreenTitle';
 
 type Props = NativeStackScreenProps<FeeStackParamList, 'fees'>;
+
+/** How far down (in points) the list must be scrolled before "Наверх" is offered. */
+const scrolledDownAt = 300;
 
 /** `fees`: the live list of active fundraisers and, on demand, the completed ones. */
 export function Fees({ navigation }: Props) {
@@ -36,24 +40,18 @@ export function Fees({ navigation }: Props) {
   const isSignedIn = useSignedIn();
   const list = useFeesList(isSignedIn);
   const [view, setView] = useState<FeesView>('active');
-  const [isDialogVisible, setDialogVisible] = useState(false);
-  const [shareItem, setShareItem] = useState<FundraiserItem | undefined>(undefined);
   const listRef = useRef<FlatList<FundraiserItem> | null>(null);
-
-  const enableAlert = useCallback(() => setDialogVisible(true), []);
-  // The dialog belongs to the list: leaving it (the congratulation's "Посмотреть" opens the
-  // achievements) closes the dialog instead of leaving it over the next screen.
+  // "Наверх" shows once the list is scrolled away from its top, where it would cover a title.
+  const [isScrolledDown, setScrolledDown] = useState(false);
+  const onScrolled = useCallback((offset: number) => setScrolledDown(offset > scrolledDownAt), []);
+  const thanks = useThanksDialog(nav, list.activeList);
   const isFocused = useIsFocused();
-  useEffect(() => navigation.addListener('blur', () => setDialogVisible(false)), [navigation]);
-  const setUrl = useCallback((item: FundraiserItem) => setShareItem(item), []);
 
   useDailyVisitCheck(nav, userData);
   useIncomingLinks({
     navigation: nav,
     isListLoaded: list.isListLoaded,
     activeList: list.activeList,
-    enableAlert,
-    setUrl,
   });
 
   const { completedList, loadCompleted } = list;
@@ -64,11 +62,16 @@ export function Fees({ navigation }: Props) {
 
   const openDetails = useCallback(
     (item: FundraiserItem, withDialog: boolean) =>
-      navigation.navigate('feedetails', withDialog ? { item, enableAlert, setUrl } : { item }),
-    [navigation, enableAlert, setUrl],
+      navigation.navigate(
+        'feedetails',
+        withDialog
+          ? { item: routeItem(item), enableAlert: true, setUrl: item.key }
+          : { item: routeItem(item) },
+      ),
+    [navigation],
   );
   const openReport = useCallback(
-    (item: FundraiserItem) => navigation.navigate('feedetailsunactive', { item }),
+    (item: FundraiserItem) => navigation.navigate('feedetailsunactive', { item: routeItem(item) }),
     [navigation],
   );
   const share = useCallback(
@@ -77,7 +80,10 @@ export function Fees({ navigation }: Props) {
   );
 
   if (!isSignedIn) return <SignInForm />;
-  if (list.isLoading) return <Indicator />;
+  // A press of "Завершенные" keeps the list and its toggle, with the focus on it, while the
+  // completed fundraisers load below.
+  const isLoadingCompleted = view === 'completed' && list.isListLoaded;
+  if (list.isLoading && !isLoadingCompleted) return <CardsSkeleton />;
 
   const header = (
     <View>
@@ -98,9 +104,9 @@ export function Fees({ navigation }: Props) {
       <ScreenTitle title="Список сборов" />
       <ShareDialog
         navigation={nav}
-        visible={isDialogVisible && isFocused}
-        onCancel={() => setDialogVisible(false)}
-        onShareData={shareItem}
+        visible={thanks.visible && isFocused}
+        onCancel={thanks.close}
+        onShareData={thanks.shareItem}
       />
       <FeeList
         view={view}
@@ -110,8 +116,9 @@ export function Fees({ navigation }: Props) {
         onOpenReport={openReport}
         onShare={share}
         listRef={listRef}
+        onScrolled={onScrolled}
       />
-      {view === 'completed' && (
+      {view === 'completed' && isScrolledDown && (
         <Pressable
           style={sheet.toTop}
           onPress={() => listRef.current?.scrollToOffset({ offset: 0, animated: true })}

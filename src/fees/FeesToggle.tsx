@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { KeyedPressable, KeyedView, useChoiceKeys } from '@/ui/choiceKeys';
 import { borderColor, redColor, textColor, whiteColor } from '@/ui/colors';
 
 import { completedToggleLabel } from './listSettings';
@@ -14,37 +15,33 @@ type Props = {
 };
 
 /** The two-way switch between the active and the completed fundraisers. */
-export function FeesToggle({ view, completedCount, onActive, onCompleted }: Props) {
-  return (
-    <View style={sheet.row} role="tablist">
-      <Choice label="Активные" isSelected={view === 'active'} onPress={onActive} />
-      <Choice
-        label={completedToggleLabel(completedCount)}
-        isSelected={view === 'completed'}
-        onPress={onCompleted}
-      />
-    </View>
-  );
-}
+const views: readonly FeesView[] = ['active', 'completed'];
 
-function Choice({
-  label,
-  isSelected,
-  onPress,
-}: {
-  label: string;
-  isSelected: boolean;
-  onPress: () => void;
-}) {
+export function FeesToggle({ view, completedCount, onActive, onCompleted }: Props) {
+  const choose = (to: FeesView) => (to === 'active' ? onActive() : onCompleted());
+  const keys = useChoiceKeys(views, view, choose);
+  const labels: Record<FeesView, string> = {
+    active: 'Активные',
+    completed: completedToggleLabel(completedCount),
+  };
   return (
-    <Pressable
-      onPress={onPress}
-      style={[sheet.choice, isSelected && sheet.selected]}
-      role="tab"
-      aria-selected={isSelected}
-    >
-      <Text style={[sheet.label, isSelected && sheet.selectedLabel]}>{label}</Text>
-    </Pressable>
+    <KeyedView style={sheet.row} role="tablist" onKeyDown={keys.onGroupKeyDown}>
+      {views.map((option) => {
+        const isSelected = option === view;
+        return (
+          <KeyedPressable
+            key={option}
+            {...keys.optionKeys(option)}
+            onPress={() => choose(option)}
+            style={[sheet.choice, isSelected && sheet.selected]}
+            role="tab"
+            aria-selected={isSelected}
+          >
+            <Text style={[sheet.label, isSelected && sheet.selectedLabel]}>{labels[option]}</Text>
+          </KeyedPressable>
+        );
+      })}
+    </KeyedView>
   );
 }
 

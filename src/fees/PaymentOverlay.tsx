@@ -19,7 +19,7 @@ export function PaymentOverlay({ visible, back }: Props) {
     <View style={sheet.cover} testID="payment-overlay">
       {back !== undefined && <View style={sheet.back}>{back}</View>}
       <View style={sheet.box}>
-        <ActivityIndicator size="large" color={greenColor} />
+        <ActivityIndicator aria-label="Загрузка" size="large" color={greenColor} />
         <Text style={sheet.text}>Идет оплата...</Text>
       </View>
     </View>

@@ -11,6 +11,7 @@ import {
   textColor,
   whiteColor,
 } from '@/ui/colors';
+import { ExternalLink } from '@/ui/ExternalLink';
 
 import { readLinkButtons, readProgressCards, type ProgressCardRecord } from './fundraiserRecord';
 import { progressRows } from './progressLayout';
@@ -40,15 +41,15 @@ export function Progress({ record, selected }: ProgressProps) {
   return (
     <View testID="progress">
       {buttons.map((button, index) => (
-        <Pressable
+        <ExternalLink
           key={`${index}-${button.url}`}
+          url={button.url}
           style={sheet.linkRow}
-          onPress={() => open(button.url)}
-          accessibilityRole="link"
+          onOpen={() => open(button.url)}
         >
           <Text style={sheet.linkText}>{button.title}</Text>
           <Ionicons aria-hidden name="chevron-forward" size={20} color={greenColor} />
-        </Pressable>
+        </ExternalLink>
       ))}
       {progressRows(cards).map((row, rowIndex) => (
         <View key={rowIndex} style={sheet.cardRow}>

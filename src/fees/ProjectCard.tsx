@@ -10,7 +10,7 @@ import { cardSheet } from './cardSheet';
 
 type Props = {
   item: FundraiserItem;
-  /** Pressing the card: the details with the thank-you dialog's hooks. */
+  /** Pressing the card: the details, a payment there ending with the list's thanks. */
   onOpen: (item: FundraiserItem) => void;
   /** "Помочь проекту": the details alone. */
   onHelp: (item: FundraiserItem) => void;

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { KeyedPressable, KeyedView, useChoiceKeys } from '@/ui/choiceKeys';
 import { borderColor, greenColor, textColor, whiteColor } from '@/ui/colors';
 
 /** The tab with the donation entry. */
@@ -17,23 +18,25 @@ export type SelectionMenuProps = {
 
 /** The two-tab menu of the help-the-project fundraiser and of the program pages. */
 export function SelectionMenu({ selected, onSelect }: SelectionMenuProps) {
+  const keys = useChoiceKeys<string>(tabs, selected, onSelect);
   return (
-    <View style={sheet.row} role="tablist">
+    <KeyedView style={sheet.row} role="tablist" onKeyDown={keys.onGroupKeyDown}>
       {tabs.map((title) => {
         const isSelected = title === selected;
         return (
-          <Pressable
+          <KeyedPressable
             key={title}
+            {...keys.optionKeys(title)}
             onPress={() => onSelect(title)}
             style={[sheet.tab, isSelected && sheet.selected]}
             role="tab"
             aria-selected={isSelected}
           >
             <Text style={[sheet.label, isSelected && sheet.selectedLabel]}>{title}</Text>
-          </Pressable>
+          </KeyedPressable>
         );
       })}
-    </View>
+    </KeyedView>
   );
 }
 

@@ -1,6 +1,6 @@
 import type { QueryDoc } from '@/services/backend/types';
 
-import { activeListFromDelivery } from './activeList';
+import { activeListFromDelivery, routeItem } from './activeList';
 import { readProgressCards } from './fundraiserRecord';
 import { progressRows } from './progressLayout';
 
@@ -25,4 +25,29 @@ test('progress cards: largest count first, three to a row', () => {
     [40, 12, 7],
     [5, 0],
   ]);
+});
+
+test('a route carries only the plain data of an item, so navigation state can be kept', () => {
+  const stamp = { kind: 'timestamp', toMillis: () => 0 };
+  const item = {
+    key: 'Sbor1',
+    title: 'Крыша',
+    paid: 10,
+    active: true,
+    images: ['https://x/1.png'],
+    cards: [{ title: 'a', count: 1 }],
+    closingDate: stamp,
+    createdAt: new Date(0),
+    mixed: ['ok', stamp],
+  };
+  const carried = routeItem(item);
+  expect(carried).toEqual({
+    key: 'Sbor1',
+    title: 'Крыша',
+    paid: 10,
+    active: true,
+    images: ['https://x/1.png'],
+    cards: [{ title: 'a', count: 1 }],
+  });
+  expect(JSON.parse(JSON.stringify(carried))).toEqual(carried);
 });

@@ -38,3 +38,31 @@ export function activeListFromDelivery(docs: readonly QueryDoc[]): FundraiserIte
 export function completedListFromDelivery(docs: readonly QueryDoc[]): FundraiserItem[] {
   return docs.map(item);
 }
+
+/** A value as navigation state can keep it (JSON-like); undefined for anything else. */
+function plain(value: unknown): unknown {
+  if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) return value;
+  if (Array.isArray(value)) {
+    const items = value.map(plain);
+    return items.includes(undefined) ? undefined : items;
+  }
+  if (typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype) {
+    return undefined;
+  }
+  const fields = Object.entries(value as Record<string, unknown>).map(
+    ([field, inner]) => [field, plain(inner)] as const,
+  );
+  return fields.some(([, inner]) => inner === undefined) ? undefined : Object.fromEntries(fields);
+}
+
+/**
+ * The item a route carries: its fields that are plain data. Stored points in time (which carry
+ * methods) and the like are left out, so that the navigation state can be kept and restored;
+ * the screens read the live document for them.
+ */
+export function routeItem(item: FundraiserItem): FundraiserItem {
+  const fields = Object.entries(item)
+    .map(([field, value]) => [field, plain(value)] as const)
+    .filter(([, value]) => value !== undefined);
+  return { ...Object.fromEntries(fields), key: item.key };
+}

@@ -1,5 +1,8 @@
+import { formatRoubles, parseAmountInput } from '@shared/money';
+
 import { getSettings } from '@/services/settings';
-import { numberWithCommas } from '@/ui/numberWithCommas';
+
+import { amountKopecks } from './amountInput';
 
 /** The largest one-off payment the provider takes by each way of paying, in roubles. */
 export type AmountLimits = { card: number; sberPay: number };
@@ -9,9 +12,10 @@ export function amountLimits(): AmountLimits {
   return { card: settings.cardPaymentMaxAmount, sberPay: settings.sberPayMaxAmount };
 }
 
-/** An amount as the pages hold it (text of digits, or a number) in roubles; NaN when none. */
+/** An amount as the pages hold it (the field's text, or a number) in roubles; NaN when none. */
 function roubles(amount: string | number): number {
-  return typeof amount === 'number' ? amount : Number(amount);
+  const kopecks = amountKopecks(amount);
+  return kopecks === null ? NaN : kopecks / 100;
 }
 
 /** Whether a card payment of `amount` is above what the provider takes. */
@@ -34,7 +38,7 @@ export function isAboveEveryLimit(
   );
 }
 
-const rub = (value: number) => `${numberWithCommas(value) ?? ''} ₽`;
+const rub = (value: number) => formatRoubles(value * 100);
 
 /** The notes under the sheet's buttons when the amount is above that way's limit. */
 export function cardLimitNote(limits: AmountLimits): string {
@@ -57,4 +61,34 @@ export function limitMessage(
     title: 'Слишком большая сумма',
     text: `За один платеж можно оплатить ${most}. Пожалуйста, разделите сумму на несколько платежей.`,
   };
+}
+
+/** The least one payment takes, in kopecks. */
+const leastKopecks = 100;
+
+/**
+ * What the field's amount allows and, when the pay button is off or a way of paying is shut,
+ * the reason, said under the field. An amount that some offered way takes can be paid.
+ */
+export function amountNote(
+  text: string,
+  limits: AmountLimits,
+  isSberPayOffered: boolean,
+): { payable: boolean; note: string | undefined } {
+  const read = parseAmountInput(text);
+  if (!read.ok) {
+    const reasons = {
+      empty: 'Введите сумму пожертвования',
+      notANumber: 'Введите сумму цифрами',
+      tooManyDecimals: 'После запятой — не больше двух цифр (копейки)',
+      notPositive: `Сумма — не меньше ${rub(1)}`,
+    } as const;
+    return { payable: false, note: reasons[read.reason] };
+  }
+  if (read.kopecks < leastKopecks) return { payable: false, note: `Сумма — не меньше ${rub(1)}` };
+  if (isAboveEveryLimit(text, limits, isSberPayOffered)) {
+    return { payable: false, note: limitMessage(limits, isSberPayOffered).text };
+  }
+  if (isAboveCardLimit(text, limits)) return { payable: true, note: cardLimitNote(limits) };
+  return { payable: true, note: undefined };
 }

@@ -1,24 +1,25 @@
-import type { FundraiserParam } from '@/app/navigation/routes';
 import type { UserRecord } from '@/app/userRecord';
 import type { PaymentNavigation } from '@/payments/navigation';
 import { payment } from '@/payments/payment';
+import { requestThanks } from '@/sharing/thanksRequests';
 
+import { paymentAmount } from './amountInput';
 import { helpProjectKey } from './fundraiserRecord';
 
 export type FeePaymentMethod = 'card' | 'sberpay';
 
 export type FeePaymentInputs = {
   amount: string;
-  /** The fundraiser as handed to the screen (fields plus `key`). */
-  item: FundraiserParam;
   key: string;
   title: string;
   userData: UserRecord | null | undefined;
   /** The "Сохранить карту" choice. */
   saveCard: boolean;
   navigation: PaymentNavigation;
-  enableAlert: (() => void) | undefined;
-  setUrl: ((item: FundraiserParam) => void) | undefined;
+  /** Whether the settled payment opens the list's thank-you dialog. */
+  enableAlert: boolean;
+  /** The fundraiser that dialog offers to share. */
+  setUrl: string | undefined;
   refId: string | undefined;
 };
 
@@ -28,14 +29,14 @@ export function achievementTypeOf(key: string): 'helpProject' | 'simpleFees' {
 }
 
 /**
- * Starts a donation to a fundraiser by card or SberPay (not awaited), then hands the fundraiser
- * to the list's thank-you dialog so that it shares this one once the payment settles.
+ * Starts a donation to a fundraiser by card or SberPay (not awaited); once it settles, the list's
+ * thank-you dialog is asked for, offering to share the fundraiser the route names.
  */
 export function payForFundraiser(method: FeePaymentMethod, inputs: FeePaymentInputs): void {
   const isCard = method === 'card';
   const autopay = inputs.userData?.autopay === true;
   payment(
-    inputs.amount,
+    paymentAmount(inputs.amount),
     inputs.title,
     isCard ? 'bank_card' : 'sberbank',
     isCard ? 'redirect' : 'mobile_application',
@@ -47,8 +48,7 @@ export function payForFundraiser(method: FeePaymentMethod, inputs: FeePaymentInp
     inputs.key,
     achievementTypeOf(inputs.key),
     isCard ? (inputs.userData?.autopayid ?? null) : null,
-    inputs.enableAlert ?? null,
+    inputs.enableAlert ? () => requestThanks({ shareKey: inputs.setUrl }) : null,
     inputs.refId ?? null,
   );
-  inputs.setUrl?.(inputs.item);
 }

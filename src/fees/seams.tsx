@@ -46,7 +46,7 @@ export type ContestCardProps = {
 /** Plugged in by the contest feature. */
 export const ContestCard: ComponentType<ContestCardProps> = KonkursCard;
 
-// ---- Thank-you dialog, opened by a settled payment through `enableAlert`. -------------------
+// ---- Thank-you dialog, asked for by a settled payment (`useThanksDialog`). -----------------
 
 export type ShareDialogProps = {
   navigation: FeesNavigation;
@@ -97,10 +97,6 @@ export type IncomingLinksOptions = {
   isListLoaded: boolean;
   /** The active list as the screen holds it now. */
   activeList: readonly FundraiserItem[];
-  /** Shows the thank-you dialog (handed to the details screen it opens). */
-  enableAlert: () => void;
-  /** Hands a fundraiser to the thank-you dialog (handed to the details screen it opens). */
-  setUrl: (item: FundraiserItem) => void;
 };
 
 /** Called on every render of the list (a hook); starts handling links once the list loaded. */

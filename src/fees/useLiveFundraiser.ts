@@ -22,7 +22,13 @@ function hasFields(item: FundraiserParam): boolean {
  * document.
  */
 export function useLiveFundraiser(item: FundraiserParam): LiveFundraiser {
-  const [live, setLive] = useState<{ key: string; data: DocData | null }>();
+  // `null`: the document is not there (deleted, or never was); 'unreadable': the watch failed.
+  const [live, setLive] = useState<{
+    key: string;
+    data: DocData | null | 'unreadable';
+    /** The document was delivered once for this key: a later `null` means it was deleted. */
+    wasSeen: boolean;
+  }>();
   const { key } = item;
 
   useEffect(
@@ -30,21 +36,31 @@ export function useLiveFundraiser(item: FundraiserParam): LiveFundraiser {
       getBackend().onDoc(
         'sbori',
         key,
-        (snapshot) =>
-          setLive({ key, data: snapshot.exists && snapshot.data ? snapshot.data : null }),
+        (snapshot) => {
+          const data = snapshot.exists && snapshot.data ? snapshot.data : null;
+          setLive((was) => ({
+            key,
+            data,
+            wasSeen: data !== null || (was?.key === key && was.wasSeen),
+          }));
+        },
         (e) => {
           console.warn(`feedetails: could not follow sbori/${key}`, e);
-          setLive({ key, data: null });
+          setLive((was) => ({ key, data: 'unreadable', wasSeen: was?.key === key && was.wasSeen }));
         },
       ),
     [key],
   );
 
   const delivered = live?.key === key ? live.data : undefined;
-  if (delivered) {
+  if (delivered && delivered !== 'unreadable') {
     return { kind: 'shown', item: { ...delivered, key }, isClosed: delivered.active !== true };
   }
-  // Unknown (not delivered yet, unreadable, or gone): the list's copy is the best there is.
+  // Gone (deleted while the page was open): the list's copy is shown as closed, taking nothing.
+  if (delivered === null && live?.wasSeen && hasFields(item)) {
+    return { kind: 'shown', item, isClosed: true };
+  }
+  // Unknown (not delivered yet, or unreadable): the list's copy is the best there is.
   if (hasFields(item)) return { kind: 'shown', item, isClosed: item.active === false };
-  return delivered === null ? { kind: 'missing' } : { kind: 'loading' };
+  return delivered === undefined ? { kind: 'loading' } : { kind: 'missing' };
 }

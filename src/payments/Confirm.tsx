@@ -62,7 +62,7 @@ export function Confirm({ navigation, route }: Props) {
           />
           {isLoading && (
             <View style={sheet.loading} pointerEvents="none" testID="confirm-loading">
-              <ActivityIndicator size="large" color={greenColor} />
+              <ActivityIndicator aria-label="Загрузка" size="large" color={greenColor} />
             </View>
           )}
         </>

@@ -6,6 +6,7 @@ import type { UserRecord } from '@/app/userRecord';
 import { FeeDetails } from '@/fees/FeeDetails';
 import { createMemoryBackend } from '@/services/backend/memory';
 import { pressMessageButton, shownMessages } from '@/test/messageBoxes';
+import { onThanksRequest, type ThanksRequest } from '@/sharing/thanksRequests';
 import { renderScreen, type ScreenProps } from '@/test/render';
 
 import { outcomeMessages } from './outcomeMessages';
@@ -27,7 +28,15 @@ jest.mock('react-native-webview', () => {
 const DetailsScreen = FeeDetails as unknown as ComponentType<ScreenProps>;
 const donor = { id: 'u1', email: 'donor@example.ru', autopay: false, country: 'Чечня', donated: 0 };
 
-function showDetails(enableAlert: () => void, payer: typeof donor = donor, opensApps = false) {
+let stopListening: (() => void) | undefined;
+
+/** Shows the details as the list opens them; `onThanks` stands for the list's dialog. */
+function showDetails(
+  onThanks: (request: ThanksRequest) => void,
+  payer: typeof donor = donor,
+  opensApps = false,
+) {
+  stopListening = onThanksRequest(onThanks);
   const backend = createMemoryBackend({
     users: [{ uid: 'u1', email: donor.email }],
     signedInAs: 'u1',
@@ -44,7 +53,7 @@ function showDetails(enableAlert: () => void, payer: typeof donor = donor, opens
   const rendered = renderScreen(DetailsScreen, {
     backend,
     userData: payer as UserRecord,
-    route: { name: 'feedetails', params: { item, enableAlert, setUrl: () => undefined } },
+    route: { name: 'feedetails', params: { item, enableAlert: true, setUrl: 'Sbor042' } },
   });
   return {
     ...rendered,
@@ -55,6 +64,7 @@ function showDetails(enableAlert: () => void, payer: typeof donor = donor, opens
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
+  stopListening?.();
   jest.useRealTimers();
   setPaymentEffects(undefined);
 });
@@ -69,8 +79,8 @@ async function payByCard(way = 'Помочь картой') {
 }
 
 test('500 by card: the payment page opens, the settled payment is booked and the dialog asked for', async () => {
-  const enableAlert = jest.fn();
-  const t = showDetails(enableAlert);
+  const onThanks = jest.fn();
+  const t = showDetails(onThanks);
   await payByCard();
 
   expect(t.navigation.getCurrentRoute()).toMatchObject({
@@ -94,7 +104,7 @@ test('500 by card: the payment page opens, the settled payment is booked and the
     name: 'Fees',
     params: { screen: 'fees', pop: true },
   });
-  expect(enableAlert).toHaveBeenCalledTimes(1);
+  expect(onThanks.mock.calls).toEqual([[{ shareKey: 'Sbor042' }]]);
   expect(shownMessages().map((m) => m.title)).toEqual(['Внимание']);
 });
 

@@ -76,7 +76,7 @@ describe('the donor’s history', () => {
     expect(charge.getByText('25 декабря 2026, 00:00')).toBeTruthy();
     expect(charge.getByText('500 ₽')).toBeTruthy();
     expect(await charge.findByText('Поддержим проект вместе!')).toBeTruthy();
-    expect(charge.getByText('Mastercard •••• 4444')).toBeTruthy();
+    expect(charge.getByText('MasterCard •••• 4444')).toBeTruthy();
     expect(charge.getByText('Автоплатеж')).toBeTruthy();
 
     const sber = within(screen.getByTestId('donation-sber'));

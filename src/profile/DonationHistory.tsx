@@ -9,7 +9,7 @@ import { useAuthUser } from '@/community/useAuthUser';
 import { useAutopaySchedule } from '@/payments/autopay/schedule';
 import { getSettings } from '@/services/settings';
 import { greenColor, mutedTextColor, textColor, whiteColor } from '@/ui/colors';
-import { Indicator } from '@/ui/Indicator';
+import { RowsSkeleton } from '@/ui/Skeleton';
 import { MyStatusBar } from '@/ui/MyStatusBar';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 
@@ -50,7 +50,7 @@ export function DonationHistory({ navigation }: Props) {
         </View>
       );
     }
-    return <Indicator />;
+    return <RowsSkeleton />;
   }
 
   function recipientName(entry: HistoryEntry): string {
@@ -109,7 +109,12 @@ export function DonationHistory({ navigation }: Props) {
         }
         ListFooterComponent={
           history.isLoadingMore ? (
-            <ActivityIndicator style={sheet.more} color={greenColor} testID="history-more" />
+            <ActivityIndicator
+              aria-label="Загрузка"
+              style={sheet.more}
+              color={greenColor}
+              testID="history-more"
+            />
           ) : null
         }
         initialNumToRender={pageSize}

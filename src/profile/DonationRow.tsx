@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { borderColor, greenColor, mutedTextColor, textColor, whiteColor } from '@/ui/colors';
 import { dateTimeText } from '@/ui/dateTime';
+import { TapArea } from '@/ui/TapArea';
 
 import { methodText, roublesText, type HistoryEntry } from './donationHistory';
 
@@ -16,24 +17,27 @@ type Props = {
 
 /** One donation of the history: when, how much, where to, how paid; opens its receipt. */
 export function DonationRow({ entry, recipient, onOpenRecipient, onOpenReceipt }: Props) {
+  const date = entry.capturedAt ? dateTimeText(entry.capturedAt) : '';
+  const amount =
+    entry.kind === 'refund' ? `−${roublesText(entry.amount)}` : roublesText(entry.amount);
   return (
-    <Pressable
-      onPress={onOpenReceipt}
-      accessibilityRole="button"
-      accessibilityHint="Открывает квитанцию"
-      style={sheet.row}
-      testID={`donation-${entry.paymentId}`}
-    >
+    // A tap anywhere on the row opens the receipt; keyboards and readers have its two controls,
+    // neither inside the other: the receipt (named by date and amount) and the recipient.
+    <TapArea onPress={onOpenReceipt} style={sheet.row} testID={`donation-${entry.paymentId}`}>
       <View style={sheet.body}>
-        <View style={sheet.top}>
-          <Text style={sheet.date}>{entry.capturedAt ? dateTimeText(entry.capturedAt) : ''}</Text>
-          <Text style={sheet.amount}>
-            {entry.kind === 'refund' ? `−${roublesText(entry.amount)}` : roublesText(entry.amount)}
-          </Text>
-        </View>
+        <Pressable
+          onPress={onOpenReceipt}
+          accessibilityRole="button"
+          accessibilityHint="Открывает квитанцию"
+          style={sheet.top}
+          testID={`receipt-open-${entry.paymentId}`}
+        >
+          <Text style={sheet.date}>{date}</Text>
+          <Text style={sheet.amount}>{amount}</Text>
+        </Pressable>
         <Pressable
           onPress={onOpenRecipient}
-          accessibilityRole="link"
+          accessibilityRole="button"
           hitSlop={6}
           style={sheet.recipientLink}
           testID={`donation-recipient-${entry.paymentId}`}
@@ -45,7 +49,7 @@ export function DonationRow({ entry, recipient, onOpenRecipient, onOpenReceipt }
           {entry.kind === 'refund' && <Text style={sheet.refund}>Возврат</Text>}
           {entry.recurring && (
             <View style={sheet.badge}>
-              <Ionicons name="repeat" size={13} color={whiteColor} />
+              <Ionicons aria-hidden name="repeat" size={13} color={whiteColor} />
               <Text style={sheet.badgeText}>Автоплатеж</Text>
             </View>
           )}
@@ -56,8 +60,14 @@ export function DonationRow({ entry, recipient, onOpenRecipient, onOpenReceipt }
           </Text>
         ))}
       </View>
-      <Ionicons name="chevron-forward" size={18} color={mutedTextColor} style={sheet.arrow} />
-    </Pressable>
+      <Ionicons
+        aria-hidden
+        name="chevron-forward"
+        size={18}
+        color={mutedTextColor}
+        style={sheet.arrow}
+      />
+    </TapArea>
   );
 }
 
@@ -72,7 +82,12 @@ const sheet = StyleSheet.create({
     backgroundColor: whiteColor,
   },
   body: { flex: 1 },
-  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
+  top: {
+    minHeight: 24,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'baseline',
+  },
   date: { fontSize: 14, color: mutedTextColor },
   amount: { fontSize: 18, fontWeight: '700', color: textColor },
   // Only the name opens the page; the rest of the row opens the receipt.

@@ -54,7 +54,9 @@ export function News({ navigation }: Props) {
         >
           <Ionicons aria-hidden name="arrow-back" size={26} color={textColor} />
         </Pressable>
-        <Text style={sheet.title}>Новости проекта</Text>
+        <Text style={sheet.title} role="heading" aria-level={1}>
+          Новости проекта
+        </Text>
       </View>
       {isLoading ? (
         <Indicator />

@@ -44,7 +44,7 @@ export function NewsDetails({ navigation, route }: Props) {
         <View style={sheet.body}>
           <View style={sheet.heading}>
             <View style={sheet.bar} />
-            <Text style={sheet.title} testID="news-title">
+            <Text style={sheet.title} testID="news-title" role="heading" aria-level={1}>
               {item.title}
             </Text>
           </View>

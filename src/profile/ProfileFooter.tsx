@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { openUrl } from '@/services/platform/openUrl';
 import { getSettings } from '@/services/settings';
 import { greenColor, mutedTextColor, textColor } from '@/ui/colors';
+import { ExternalLink } from '@/ui/ExternalLink';
 
 function open(url: string) {
   // A link that no app takes is simply not opened.
@@ -17,25 +18,25 @@ export function ProfileFooter() {
     <View style={sheet.footer}>
       <View style={sheet.row}>
         <Text style={sheet.project}>Нуравель</Text>
-        <Pressable
-          onPress={() => open(settings.officialChannelUrl)}
-          accessibilityRole="link"
-          accessibilityLabel="Официальный канал"
+        <ExternalLink
+          url={settings.officialChannelUrl}
+          onOpen={() => open(settings.officialChannelUrl)}
+          aria-label="Официальный канал"
           hitSlop={10}
           testID="profile-official-channel"
         >
           <Ionicons aria-hidden name="paper-plane" size={24} color={greenColor} />
-        </Pressable>
+        </ExternalLink>
       </View>
       <View style={sheet.row}>
-        <Pressable
-          onPress={() => open(settings.developerChannelUrl)}
-          accessibilityRole="link"
+        <ExternalLink
+          url={settings.developerChannelUrl}
+          onOpen={() => open(settings.developerChannelUrl)}
           style={sheet.target}
           testID="profile-developer"
         >
           <Text style={sheet.credit}>🔗 Разработано TEVRANO</Text>
-        </Pressable>
+        </ExternalLink>
         <Text style={sheet.version} testID="profile-version">
           {`Version ${settings.clientVersion}`}
         </Text>

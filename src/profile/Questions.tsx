@@ -7,6 +7,7 @@ import type { ProfileStackParamList } from '@/app/navigation/routes';
 import { getBackend } from '@/services/backend';
 import { getSettings } from '@/services/settings';
 import { borderColor, mutedTextColor, textColor, whiteColor } from '@/ui/colors';
+import { ScreenTitle } from '@/ui/ScreenTitle';
 import { MyStatusBar } from '@/ui/MyStatusBar';
 
 import { AskQuestionRow } from './AskQuestionRow';
@@ -32,6 +33,7 @@ export function Questions({ navigation }: Props) {
   return (
     <>
       <MyStatusBar />
+      <ScreenTitle title="Вопрос-Ответ" />
       <FlatList
         style={sheet.list}
         data={questions}

@@ -27,7 +27,7 @@ export function QuestionsDetails({ navigation, route }: Props) {
     <>
       <MyStatusBar />
       <ScrollView style={sheet.screen} contentContainerStyle={sheet.content}>
-        <Text style={sheet.question} testID="question-heading">
+        <Text style={sheet.question} testID="question-heading" role="heading" aria-level={1}>
           {item.question}
         </Text>
         {item.answer !== '' && (

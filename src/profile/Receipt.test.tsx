@@ -75,7 +75,7 @@ describe('the receipt of a donation', () => {
     fireEvent.press(screen.getByTestId('receipt-share'));
     const message = share.mock.calls[0][0].message as string;
     expect(message).toContain('Квитанция о пожертвовании');
-    expect(message).toContain('Сумма: 500 ₽');
+    expect(message).toContain('Сумма: 500\u00a0₽');
     expect(message).toContain('Получатель: Поддержим проект вместе!');
     expect(message).toContain('Номер платежа: 2f1c-recurring');
     expect(message).toContain('ИНН: 0608012345');

@@ -92,11 +92,15 @@ export function Receipt({ route }: Props) {
   return (
     <ScrollView style={sheet.screen} contentContainerStyle={sheet.content} testID="receipt">
       <MyStatusBar />
-      <Text style={sheet.title}>{receiptTitle}</Text>
+      <Text style={sheet.title} role="heading" aria-level={1}>
+        {receiptTitle}
+      </Text>
       <Lines lines={lines.donation} />
       {lines.charity.length > 0 && (
         <>
-          <Text style={sheet.heading}>Получатель средств</Text>
+          <Text style={sheet.heading} role="heading" aria-level={2}>
+            Получатель средств
+          </Text>
           <Lines lines={lines.charity} />
         </>
       )}

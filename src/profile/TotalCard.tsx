@@ -20,8 +20,9 @@ export function TotalCard({ title, value, isHidden, onToggle, testID }: Props) {
         <Pressable
           onPress={onToggle}
           accessibilityRole="button"
-          accessibilityLabel={isHidden ? 'Показать сумму' : 'Скрыть сумму'}
+          accessibilityLabel={`${isHidden ? 'Показать сумму' : 'Скрыть сумму'}: ${title}`}
           hitSlop={10}
+          style={sheet.eye}
           testID={`${testID}-eye`}
         >
           <Ionicons
@@ -42,6 +43,8 @@ export function TotalCard({ title, value, isHidden, onToggle, testID }: Props) {
 const sheet = StyleSheet.create({
   card: { flex: 1, backgroundColor, borderRadius: 16, padding: 14, marginHorizontal: 5 },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  // A target of 24 px at least, with the icon in its middle.
+  eye: { minWidth: 24, minHeight: 24, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 13, color: textColor, marginRight: 6 },
   value: { marginTop: 10, fontSize: 20, fontWeight: '700', color: greenColor },
 });

@@ -12,8 +12,8 @@ import {
 describe('a history row in words', () => {
   test.each([
     [{ type: 'bank_card', cardType: 'Visa', last4: '4477' }, 'Visa •••• 4477'],
-    [{ type: 'bank_card', cardType: 'MasterCard', last4: '4444' }, 'Mastercard •••• 4444'],
-    [{ type: 'bank_card', cardType: 'Mir', last4: '0001' }, 'Мир •••• 0001'],
+    [{ type: 'bank_card', cardType: 'MasterCard', last4: '4444' }, 'MasterCard •••• 4444'],
+    [{ type: 'bank_card', cardType: 'Mir', last4: '0001' }, 'Mir •••• 0001'],
     [{ type: 'bank_card', cardType: 'Unknown', last4: '1234' }, 'Картой •••• 1234'],
     [{ type: 'bank_card' }, 'Картой'],
     [{ type: 'sberbank' }, 'SberPay'],
@@ -22,10 +22,11 @@ describe('a history row in words', () => {
   });
 
   test.each([
-    [1000, '1 000 ₽'],
-    [999, '999 ₽'],
-    [1500.5, '1 500.50 ₽'],
-    [250000, '250 000 ₽'],
+    [1000, '1\u00a0000\u00a0₽'],
+    [999, '999\u00a0₽'],
+    [1500.5, '1\u00a0500,50\u00a0₽'],
+    [21784.379999999997, '21\u00a0784,38\u00a0₽'],
+    [250000, '250\u00a0000\u00a0₽'],
   ])('%d roubles read %s', (amount, expected) => {
     expect(roublesText(amount)).toBe(expected);
   });

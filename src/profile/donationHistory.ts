@@ -2,7 +2,7 @@ import type { DocData, QuerySpec } from '@/services/backend/types';
 import { helpProjectKey } from '@/fees/fundraiserRecord';
 import { catalogueTiles } from '@/programs/catalogue';
 import { dateOf } from '@/ui/dateTime';
-import { numberWithCommas } from '@/ui/numberWithCommas';
+import { formatRoubles, kopecksFromRoubles } from '@shared/money';
 
 /** A refund of a payment, as its donor sees it under that payment. */
 export type HistoryRefund = {
@@ -97,28 +97,18 @@ export function withRefunds(entries: readonly HistoryEntry[]): HistoryEntry[] {
   });
 }
 
-/** "1 000 ₽", as the cards write amounts; kopecks are kept when there are any. */
+/** A stored amount in roubles as the app writes money: "1 000 ₽", "1 500,50 ₽". */
 export function roublesText(amount: number): string {
-  const rounded = Math.round(amount * 100) / 100;
-  return `${numberWithCommas(Number.isInteger(rounded) ? rounded : rounded.toFixed(2))} ₽`;
+  return formatRoubles(kopecksFromRoubles(amount) ?? 0);
 }
-
-/** The provider's card brands where their written name differs; others are shown as they come. */
-const brands: Readonly<Record<string, string>> = {
-  MasterCard: 'Mastercard',
-  Mir: 'Мир',
-  AmericanExpress: 'American Express',
-  DinersClub: 'Diners Club',
-  DiscoverCard: 'Discover',
-  InstaPaymentTM: 'InstaPayment',
-};
 
 /** How a payment was made: "Visa •••• 4477", "Картой •••• 4477", "SberPay". */
 export function methodText(method: HistoryEntry['method']): string {
   if (method.type === 'sberbank') return 'SberPay';
   if (method.type !== 'bank_card') return 'Другой способ';
   const known = method.cardType && method.cardType !== 'Unknown' ? method.cardType : undefined;
-  const brand = known ? (brands[known] ?? known) : 'Картой';
+  // The provider's own spelling ("MasterCard"), as the payment sheet shows the saved card.
+  const brand = known ?? 'Картой';
   return method.last4 ? `${brand} •••• ${method.last4}` : brand;
 }
 

@@ -1,7 +1,7 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthUser } from '@/community/useAuthUser';
 import { getBackend } from '@/services/backend';
@@ -11,6 +11,7 @@ import { getSettings } from '@/services/settings';
 import { backgroundColor, textColor } from '@/ui/colors';
 import { Indicator } from '@/ui/Indicator';
 import { MyStatusBar } from '@/ui/MyStatusBar';
+import { useContentWidth } from '@/ui/contentWidth';
 
 import { catalogueTiles, helpOfferText, tileTotal, type CatalogueTile } from './catalogue';
 import { ProgramTile } from './ProgramTile';
@@ -57,7 +58,7 @@ function offerHelp() {
 
 /** `other`: the standing programs as tiles with their live totals, and the offer to help. */
 export function Other({ navigation }: Props) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const authUser = useAuthUser();
   const totals = useTileTotals();
   const open = (tile: CatalogueTile) => {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SignInForm } from '@/accounts/SignInForm';
 import { useUserData } from '@/app/UserDataContext';
@@ -10,6 +10,7 @@ import { isSberPayOffered } from '@/fees/paymentChoice';
 import { BackButton } from '@/ui/BackButton';
 import { textColor, whiteColor } from '@/ui/colors';
 import { MyStatusBar } from '@/ui/MyStatusBar';
+import { useContentWidth } from '@/ui/contentWidth';
 
 import { programPictures, type ProgramPictureName } from './pictures';
 import type { ProgramPaymentMethod } from './programPayment';
@@ -62,7 +63,7 @@ export function ProgramFrame({
   sheet: paymentSheet,
   children,
 }: ProgramFrameProps) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const authUser = useAuthUser();
   const userData = useUserData();
   if (authUser === null) return <SignInForm />;

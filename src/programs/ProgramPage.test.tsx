@@ -43,7 +43,7 @@ describe('a standard program page', () => {
     ['0012a5', '125', false],
     ['0', '0', true],
     ['', '', true],
-    ['12345678901', '1234567890', false],
+    ['12345678901', '1234567890', true],
   ])('typing %p leaves %p (Помочь disabled: %p)', async (typed, kept, disabled) => {
     await showProgramScreen(Savelanguage, 'savelanguage');
     fireEvent.changeText(field(), typed);

@@ -92,6 +92,7 @@ export function ZakatpageCalc({ navigation, route }: ProgramScreenProps) {
       <LinkText
         text="*Нажмите здесь, чтобы ознакомиться с информацией о выплате закята"
         onPress={openZakatVideo}
+        url={getSettings().zakatVideoUrl}
       />
     </ProgramFrame>
   );

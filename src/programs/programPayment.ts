@@ -1,4 +1,5 @@
 import type { UserRecord } from '@/app/userRecord';
+import { paymentAmount } from '@/fees/amountInput';
 import { saveCardRequested } from '@/fees/paymentChoice';
 import type { PaymentNavigation } from '@/payments/navigation';
 import { payment } from '@/payments/payment';
@@ -41,7 +42,7 @@ export function payForProgram(method: ProgramPaymentMethod, inputs: ProgramPayme
   const isCard = method === 'card';
   const withSavedId = isCard || inputs.savedCardIdWithSberPay === true;
   const args = [
-    inputs.amount,
+    paymentAmount(inputs.amount),
     isCard ? inputs.cardDescription : inputs.sberPayDescription,
     isCard ? 'bank_card' : 'sberbank',
     isCard ? 'redirect' : 'mobile_application',

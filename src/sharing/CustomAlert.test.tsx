@@ -9,6 +9,7 @@ import { shareMessage } from '@/services/platform/share';
 import { renderScreen, type ScreenProps } from '@/test/render';
 
 import { CustomAlert, thankYouText, thankYouTitle } from './CustomAlert';
+import { requestThanks } from './thanksRequests';
 import { fakeShortLinkService, shareOrigin, signedInDonor, withShareSettings } from './testing';
 
 jest.mock('@/services/platform/share', () => ({
@@ -101,7 +102,7 @@ describe('CustomAlert', () => {
 describe('the list owns the dialog', () => {
   const FeesScreen = Fees as unknown as ComponentType<ScreenProps>;
 
-  test('a details screen it opened shows it, sharing the fundraiser handed over', async () => {
+  test('a settled payment shows it, sharing the fundraiser the details route names', async () => {
     resetIncomingLinksForTests(null);
     const { backend, userData } = signedInDonor('U1');
     await storeFundraisers(backend, roof, helpProject);
@@ -112,14 +113,10 @@ describe('the list owns the dialog', () => {
     await view.user.press(screen.getAllByText('Оказать помощь')[0]);
     const params = view.navigation.getCurrentRoute()?.params as {
       item: typeof roof;
-      enableAlert: () => void;
-      setUrl: (item: typeof roof) => void;
+      setUrl: string;
     };
     act(() => view.navigation.goBack());
-    act(() => {
-      params.setUrl(params.item);
-      params.enableAlert();
-    });
+    act(() => requestThanks({ shareKey: params.setUrl }));
     expect(await screen.findByText(thankYouTitle)).toBeTruthy();
 
     await view.user.press(screen.getByTestId('thank-you-share'));
@@ -128,5 +125,18 @@ describe('the list owns the dialog', () => {
 
     await view.user.press(screen.getByText('Закрыть'));
     expect(screen.queryByText(thankYouTitle)).toBeNull();
+  });
+
+  test('a thanks asked before the list shows, for a fundraiser closed meanwhile, still shares it', async () => {
+    resetIncomingLinksForTests(null);
+    const { backend, userData } = signedInDonor('U1');
+    await storeFundraisers(backend, helpProject, { ...roof, active: false });
+    requestThanks({ shareKey: roof.key });
+    const view = renderScreen(FeesScreen, { backend, userData, route: { name: 'fees' } });
+    expect(await screen.findByText(thankYouTitle)).toBeTruthy();
+
+    await view.user.press(screen.getByTestId('thank-you-share'));
+    await waitFor(() => expect(shareMessage).toHaveBeenCalled());
+    expect(sharedLink()).toContain(`sborId=${roof.key}&sborType=fee`);
   });
 });

@@ -4,6 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import type { FundraiserParam } from '@/app/navigation/routes';
 import { useUserData } from '@/app/UserDataContext';
+import { routeItem } from '@/fees/activeList';
 import { getBackend } from '@/services/backend';
 import {
   borderColor,
@@ -63,7 +64,7 @@ export function CustomAlert({ navigation, visible, onCancel, onShareData }: Cust
   const share = () => shareDialogFundraiser(navigation, userData, onShareData);
   const helpTheProject = () => {
     onCancel();
-    if (helpProject) navigation.navigate('feedetails', { item: helpProject });
+    if (helpProject) navigation.navigate('feedetails', { item: routeItem(helpProject) });
   };
 
   return (

@@ -1,4 +1,5 @@
 import type { FundraiserParam } from '@/app/navigation/routes';
+import { routeItem } from '@/fees/activeList';
 import { getBackend } from '@/services/backend';
 import { showMessage } from '@/services/platform/messageBox';
 import { getSettings } from '@/services/settings';
@@ -19,8 +20,6 @@ export type DeepLinkContext = {
   navigation: SharingNavigation;
   /** The active fundraisers as the screen holds them now. */
   activeList: readonly FundraiserParam[];
-  enableAlert: () => void;
-  setUrl: (item: FundraiserParam) => void;
 };
 
 type LinkVia = 'long' | 'short';
@@ -29,7 +28,7 @@ function openTarget(url: string, via: LinkVia, context: DeepLinkContext): void {
   const target = readLongLink(url);
   if (!target) return;
   if (target.type === feeLinkType) {
-    const { activeList, navigation, enableAlert, setUrl } = context;
+    const { activeList, navigation } = context;
     if (activeList.length === 0) return;
     const item = activeList.find((candidate) => String(candidate.key) === target.sborId);
     if (!item) {
@@ -37,7 +36,12 @@ function openTarget(url: string, via: LinkVia, context: DeepLinkContext): void {
       return;
     }
     if (item.active !== true) return;
-    navigation.navigate('feedetails', { item, refId: target.refId, enableAlert, setUrl });
+    navigation.navigate('feedetails', {
+      item: routeItem(item),
+      refId: target.refId,
+      enableAlert: true,
+      setUrl: String(item.key),
+    });
     return;
   }
   context.navigation.navigate('Other', { screen: target.type, params: { refId: target.refId } });

@@ -67,8 +67,7 @@ describe('incoming share links on the fundraiser list', () => {
     await waitFor(() => expect(where(view).name).toBe('feedetails'));
     const { params } = where(view);
     expect(params).toMatchObject({ refId: 'U1', item: { key: 'Sbor00002', title: 'Крыша' } });
-    expect(typeof params?.enableAlert).toBe('function');
-    expect(typeof params?.setUrl).toBe('function');
+    expect(params).toMatchObject({ enableAlert: true, setUrl: 'Sbor00002' });
 
     act(() => view.navigation.goBack());
     view.unmount();

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { KeyedPressable, spaceActs } from './choiceKeys';
 import { greenColor, mutedTextColor, textColor } from './colors';
 
 export type CheckBoxProps = {
@@ -14,12 +15,13 @@ export type CheckBoxProps = {
 /** A check box with its label; the whole row toggles it. */
 export function CheckBox({ value, onValueChange, label, testID }: CheckBoxProps) {
   return (
-    <Pressable
+    <KeyedPressable
       role="checkbox"
       aria-checked={value}
       aria-label={label}
       testID={testID}
       onPress={() => onValueChange(!value)}
+      onKeyDown={spaceActs(() => onValueChange(!value))}
       style={sheet.row}
       hitSlop={8}
     >
@@ -30,7 +32,7 @@ export function CheckBox({ value, onValueChange, label, testID }: CheckBoxProps)
         color={value ? greenColor : mutedTextColor}
       />
       <Text style={sheet.label}>{label}</Text>
-    </Pressable>
+    </KeyedPressable>
   );
 }
 

@@ -6,7 +6,7 @@ import { greenColor, whiteColor } from './colors';
 export function Indicator() {
   return (
     <View style={sheet.screen} testID="indicator">
-      <ActivityIndicator size="large" color={greenColor} />
+      <ActivityIndicator size="large" color={greenColor} aria-label="Загрузка" />
     </View>
   );
 }

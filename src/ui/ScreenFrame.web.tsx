@@ -4,8 +4,28 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { announceScreen } from './announceScreen';
+import { trackKeyboardModality } from './keyboardModality.web';
+
+trackKeyboardModality();
 
 const frameMark = 'data-screen-frame';
+/** How many elements up from a frame the navigator's screen holds it beside its header bar. */
+const headerDepth = 3;
+
+/**
+ * The header bar the stack draws beside the shown screen becomes the page's banner, so that it
+ * lies inside a landmark too. A screen without a header bar has no such sibling.
+ */
+function markHeaderBar(frame: HTMLElement): void {
+  let content: HTMLElement | null = frame;
+  for (let i = 0; i < headerDepth - 1 && content; i++) content = content.parentElement;
+  const screen = content?.parentElement;
+  if (!content || !screen || screen.children.length !== 2) return;
+  const header = screen.firstElementChild as HTMLElement | null;
+  if (!header || header === content || header.hasAttribute(frameMark)) return;
+  if (!header.querySelector('a, button, [role="link"], [role="button"], [role="heading"]')) return;
+  header.setAttribute('role', 'banner');
+}
 
 /**
  * Holds one screen of a navigator. A screen that is not the one shown (a tab left behind, a stack
@@ -27,6 +47,7 @@ export function ScreenFrame({ children }: { children: ReactNode }) {
     if (isShownScreen) node.setAttribute('role', 'main');
     else node.removeAttribute('role');
     if (!isShownScreen) return;
+    markHeaderBar(node);
     return announceScreen(node, `[${frameMark}]`);
   }, [isFocused]);
   return (

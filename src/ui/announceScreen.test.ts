@@ -15,6 +15,15 @@ describe('announceScreen', () => {
         return this.parentNode;
       },
     });
+    // A heading marked `data-unseen` stands for one drawn 1×1 px, for readers only.
+    for (const side of ['offsetWidth', 'offsetHeight']) {
+      Object.defineProperty(HTMLElement.prototype, side, {
+        configurable: true,
+        get() {
+          return (this as HTMLElement).hasAttribute('data-unseen') ? 1 : 100;
+        },
+      });
+    }
   });
   afterEach(() => jest.useRealTimers());
 
@@ -52,5 +61,16 @@ describe('announceScreen', () => {
     jest.advanceTimersByTime(100);
     expect(document.title).toBe(`Заполните поля: — ${siteName}`);
     expect(document.activeElement).toBe(field);
+  });
+
+  it('focuses the screen, named by its heading, when the heading is drawn for readers only', () => {
+    const { screen } = screenWithField();
+    const heading = addHeading(screen, 'Квитанция');
+    heading.setAttribute('data-unseen', '');
+    announceScreen(screen, '[data-frame]');
+    jest.advanceTimersByTime(0);
+    expect(document.title).toBe(`Квитанция — ${siteName}`);
+    expect(document.activeElement).toBe(screen);
+    expect(screen.getAttribute('aria-labelledby')).toBe(heading.id);
   });
 });

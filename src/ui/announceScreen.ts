@@ -7,9 +7,15 @@ const retryMs = 100;
 const retries = 30;
 /** A header bar lies beside the screen's content, a few elements up. */
 const headerDepth = 4;
+let headingIds = 0;
 
 function isShown(el: Element): boolean {
   return (el as HTMLElement).offsetParent !== null;
+}
+
+/** A heading drawn for screen readers only (1 px) cannot show a sighted user the focus. */
+function isSeen(el: HTMLElement): boolean {
+  return el.offsetWidth > 1 && el.offsetHeight > 1;
 }
 
 /**
@@ -32,8 +38,11 @@ export function findHeading(screen: HTMLElement, frameSelector: string): HTMLEle
   return undefined;
 }
 
+/** Pictographs (a waving hand with its skin tone, say) make no sense in a tab's title. */
+const pictographs = /[\p{Extended_Pictographic}\u{1F3FB}-\u{1F3FF}\u{FE0F}\u{200D}]/gu;
+
 export function titleFor(heading: HTMLElement | undefined): string {
-  const text = heading?.textContent?.trim();
+  const text = heading?.textContent?.replace(pictographs, '').replace(/\s+/g, ' ').trim();
   return text ? `${text} — ${siteName}` : siteName;
 }
 
@@ -63,10 +72,16 @@ export function announceScreen(screen: HTMLElement, frameSelector: string): () =
       timer = setTimeout(attemptAnnounce, retryMs);
       return;
     }
-    // The page is named however quick the user was; only the focus is left where they put it.
+    // The page is always named after the screen; the focus is left where the user put it.
     document.title = titleFor(heading);
     if (attempt > 0 && userMovedFocus()) return;
-    const target = heading ?? screen;
+    // The focus goes where it can be seen: the heading when it is drawn, else the screen itself,
+    // named after its unseen heading.
+    const target = heading && isSeen(heading) ? heading : screen;
+    if (target === screen && heading) {
+      if (!heading.id) heading.id = `screen-heading-${++headingIds}`;
+      screen.setAttribute('aria-labelledby', heading.id);
+    }
     if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
     target.focus({ preventScroll: true });
   };

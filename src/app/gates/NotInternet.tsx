@@ -9,7 +9,7 @@ export function NotInternet() {
   return (
     <CentredScreen testID="not-internet">
       <MyStatusBar />
-      <ActivityIndicator size="large" color={greenColor} />
+      <ActivityIndicator aria-label="Загрузка" size="large" color={greenColor} />
       <Text style={sheet.text}>Плохое интернет соединение...</Text>
     </CentredScreen>
   );

@@ -55,6 +55,12 @@ function isText(value: unknown): value is string | number {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 }
 
+/**
+ * What a details screen does once a payment settles is no part of the page: the address leaves
+ * it out, and the page loaded from that address takes the screen's own defaults.
+ */
+const afterPaymentParams = new Set(['enableAlert', 'setUrl']);
+
 /** The web address of the shown screen: its link path and its text parameters. */
 export function pathForState(state: State): string {
   const tab = focused(state);
@@ -64,6 +70,7 @@ export function pathForState(state: State): string {
   const path = pathForScreen(tab.name, leaf?.name);
   const params = (leaf?.params ?? {}) as Record<string, unknown>;
   const query = Object.entries(params)
+    .filter(([key]) => !afterPaymentParams.has(key))
     .map(([key, value]): [string, unknown] =>
       key === 'item' && typeof value === 'object' && value !== null
         ? [key, (value as { key?: unknown }).key]

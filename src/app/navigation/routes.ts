@@ -27,10 +27,13 @@ export type FeeStackParamList = {
   feedetails:
     | ({
         item?: FundraiserParam;
-        /** Opens the list's thank-you dialog after a settled payment. */
-        enableAlert?: () => void;
-        /** Hands the fundraiser of a started payment to that dialog. */
-        setUrl?: (item: FundraiserParam) => void;
+        /**
+         * Whether a settled payment opens the list's thank-you dialog (true when left out, as on
+         * a page loaded from its address).
+         */
+        enableAlert?: boolean;
+        /** The id of the fundraiser that dialog offers to share (the shown one when left out). */
+        setUrl?: string;
         /** Pre-fills the amount (a text from a link). */
         sum?: string;
       } & LinkParams)

@@ -17,6 +17,7 @@ import { showMessage } from '@/services/platform/messageBox';
 import { openUrl } from '@/services/platform/openUrl';
 import { borderColor, greenColor, mutedTextColor, textColor, whiteColor } from '@/ui/colors';
 import { Indicator } from '@/ui/Indicator';
+import { ScreenTitle } from '@/ui/ScreenTitle';
 import { MyStatusBar } from '@/ui/MyStatusBar';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 
@@ -87,7 +88,7 @@ export function KonkursPage({ route }: Props) {
   if (isDrawing) {
     return (
       <View style={sheet.drawing} testID="contest-drawing">
-        <ActivityIndicator size="large" color={greenColor} />
+        <ActivityIndicator aria-label="Загрузка" size="large" color={greenColor} />
         <Text style={sheet.drawingText}>{contestTexts.drawing}</Text>
       </View>
     );
@@ -96,6 +97,7 @@ export function KonkursPage({ route }: Props) {
   return (
     <ScrollView style={sheet.screen} contentContainerStyle={sheet.content}>
       <MyStatusBar />
+      <ScreenTitle title="Конкурс" />
       {konkurs.intImage !== '' && (
         <Image source={{ uri: konkurs.intImage }} style={sheet.picture} resizeMode="cover" />
       )}

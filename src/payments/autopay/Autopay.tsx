@@ -107,7 +107,9 @@ export function Autopay({ navigation }: Props) {
   return (
     <ScrollView style={sheet.screen} contentContainerStyle={sheet.content}>
       <MyStatusBar />
-      <Text style={sheet.title}>Автоплатеж</Text>
+      <Text style={sheet.title} role="heading" aria-level={1}>
+        Автоплатеж
+      </Text>
       {schedule && state.isRecurringOn && (
         <ScheduleNotice
           schedule={schedule}

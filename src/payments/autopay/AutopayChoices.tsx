@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { KeyedPressable, KeyedView, useChoiceKeys } from '@/ui/choiceKeys';
 import { borderColor, greenColor, textColor, whiteColor } from '@/ui/colors';
 
 import { autopayPeriods, autopayQuickAmounts } from './autopayForm';
@@ -30,13 +31,24 @@ export function PeriodButtons({
   chosen: string;
   onChoose: (period: string) => void;
 }) {
+  const keys = useChoiceKeys(
+    autopayPeriods.map((period) => period.key),
+    chosen,
+    onChoose,
+  );
   return (
-    <View style={sheet.row} role="radiogroup">
+    <KeyedView
+      style={sheet.row}
+      role="radiogroup"
+      aria-label="Период"
+      onKeyDown={keys.onGroupKeyDown}
+    >
       {autopayPeriods.map((period) => {
         const isChosen = period.key === chosen;
         return (
-          <Pressable
+          <KeyedPressable
             key={period.key}
+            {...keys.optionKeys(period.key)}
             role="radio"
             aria-checked={isChosen}
             style={[sheet.period, isChosen && sheet.chosen]}
@@ -44,10 +56,10 @@ export function PeriodButtons({
             testID={`period-${period.key}`}
           >
             <Text style={[sheet.periodText, isChosen && sheet.chosenText]}>{period.label}</Text>
-          </Pressable>
+          </KeyedPressable>
         );
       })}
-    </View>
+    </KeyedView>
   );
 }
 

@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { formatRoubles, kopecksFromRoubles } from '@shared/money';
+
 import { greenColor, mutedTextColor, redColor, textColor } from '@/ui/colors';
 import { dateText, dateTimeText } from '@/ui/dateTime';
-import { numberWithCommas } from '@/ui/numberWithCommas';
 
 import { declineText, type AutopaySchedule } from './schedule';
 
-const roubles = (amount: number) => `${numberWithCommas(amount)} ₽`;
+const roubles = (amount: number) => formatRoubles(kopecksFromRoubles(amount) ?? 0);
 
 type NoticeProps = {
   schedule: AutopaySchedule;

@@ -95,7 +95,12 @@ export function Mycards({ navigation }: Props) {
             testID="add-card"
           >
             {isBusy ? (
-              <ActivityIndicator size="small" color={whiteColor} testID="add-card-busy" />
+              <ActivityIndicator
+                aria-label="Загрузка"
+                size="small"
+                color={whiteColor}
+                testID="add-card-busy"
+              />
             ) : (
               <Text style={sheet.addText}>{cardTexts.add}</Text>
             )}

@@ -2,10 +2,11 @@
  * Message boxes in the browser. React Native's `Alert` does nothing there, so boxes wait in a
  * queue and `<MessageBoxHost />` (mounted once at the root) shows them one at a time.
  */
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { greenColor, overlayColor, redColor, textColor, whiteColor } from '@/ui/colors';
+import { refocusShownScreen } from '@/ui/focusFallback';
 
 import { createMessageQueue, messageRequest, present } from './messageBoxCore';
 import type { MessageButton, MessageQueue } from './messageBoxCore';
@@ -25,6 +26,19 @@ export type MessageBoxHostProps = {
 
 export function MessageBoxHost({ source = queue }: MessageBoxHostProps) {
   const box = useSyncExternalStore(source.subscribe, source.current, source.current);
+  // Once the last box has closed (and the modal has handed the focus back), a focus left on
+  // nothing, such as a button of a screen the answer navigated away from, goes to the screen.
+  const wasShown = useRef(false);
+  useEffect(() => {
+    if (box) {
+      wasShown.current = true;
+      return;
+    }
+    if (!wasShown.current) return;
+    wasShown.current = false;
+    const timer = setTimeout(refocusShownScreen, 50);
+    return () => clearTimeout(timer);
+  }, [box]);
   if (!box) return null;
   const isColumn = box.buttons.length > 2;
   // Escape answers the box the way its cancel button (or its only button) would.
