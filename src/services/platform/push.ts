@@ -27,7 +27,7 @@ function notifications(): Promise<Notifications | null> {
 
 /** Told once to whoever runs the client where push is missing, so nobody looks for a fault. */
 export const pushMissingNotice =
-  'Push notifications are not available in this build (Expo Go on Android has none); ' +
+  'Push notifications are not available in this build (Expo Go has none); ' +
   'everything else works without them.';
 
 /** The notification channel, where the platform has channels. */
