@@ -1,33 +1,4 @@
-import { amountFromDecimalText, amountFromInput } from './amount';
-
-describe('amountFromDecimalText', () => {
-  test.each([
-    ['500.00', 500],
-    ['500', 500],
-    ['999.99', 999.99],
-    ['0.10', 0.1],
-    ['1.5', 1.5],
-    [' 250.00 ', 250],
-    ['350000.00', 350000],
-  ])('%j denotes %d', (text, roubles) => {
-    expect(amountFromDecimalText(text)).toBe(roubles);
-  });
-
-  test.each([
-    [500],
-    [''],
-    ['abc'],
-    ['5,00'],
-    ['-5.00'],
-    ['1e3'],
-    ['1.234'],
-    [null],
-    [undefined],
-    [{}],
-  ])('%j is no amount', (value) => {
-    expect(amountFromDecimalText(value)).toBeNull();
-  });
-});
+import { amountFromInput } from './amount';
 
 describe('amountFromInput', () => {
   test.each([

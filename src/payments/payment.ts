@@ -76,11 +76,6 @@ export function payment(
   });
 }
 
-/** `payment` with named inputs; resolves when the payment's flow has ended. */
-export function startPayment(inputs: Parameters<PaymentFlow['start']>[0]): Promise<void> {
-  return flow.start(inputs);
-}
-
 /** The project's thank-you box with the given text. */
 export function myAlert(text: string): void {
   const message = thankYouMessage(text);

@@ -90,11 +90,7 @@ export type PaymentFlow = {
   start(inputs: PaymentInputs): Promise<void>;
 };
 
-/**
- * The one-off payment flow with its effects. Each started payment keeps its own state (below),
- * so a payment started while an earlier one is still polled replaces nothing: the earlier one is
- * polled on to its own outcome and settled once, with its own amount, target and user copy.
- */
+/** The one-off payment flow with its effects; every started payment is a `PaymentRun` of its own. */
 export function createPaymentFlow(deps: PaymentEffects): PaymentFlow {
   /** Payment ids already booked: a status read twice never books twice. */
   const settledPaymentIds = new Set<string>();

@@ -99,10 +99,3 @@ export function parseSettings(raw: unknown): Settings {
   });
   throw new SettingsError(`Invalid settings: ${problems.join('; ')}`);
 }
-
-/** A copy safe to print: secrets are replaced by a mark saying whether they are set. */
-export function redactSettings(settings: Settings): Record<string, unknown> {
-  const copy: Record<string, unknown> = { ...settings };
-  for (const name of secretSettings) copy[name] = settings[name] ? '(set)' : '(not set)';
-  return copy;
-}

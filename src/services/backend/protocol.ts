@@ -688,14 +688,6 @@ export function errorFrame(id: number, code: BackendErrorCode, message: string):
   return JSON.stringify({ t: 'res', id, ok: false, code, message });
 }
 
-export function docSnapFrame(sub: number, doc: WireDoc): string {
-  return JSON.stringify({ t: 'snap', sub, doc });
-}
-
-export function querySnapFrame(sub: number, docs: WireDoc[]): string {
-  return JSON.stringify({ t: 'snap', sub, docs });
-}
-
 /**
  * A push shared by every subscriber of one document or query: its body is encoded once per
  * change, and only the subscription number differs between the sockets it goes to.
