@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useAuthUser } from '@/services/backend/live';
 import { getBackend } from '@/services/backend';
 import { mutedTextColor, textColor, whiteColor } from '@/ui/colors';
 
 import { readStoriesDoc, readVerse, type StoriesDoc, type Story, type Verse } from './storiesDoc';
 import { Stories } from './Stories';
-import { useAuthUser } from './useAuthUser';
 
 type Delivered = {
   /** Undefined until the document arrived or while it does not exist. */

@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import type { FundraiserParam } from '@/app/navigation/routes';
-import { getBackend } from '@/services/backend';
+import { useLiveDoc } from '@/services/backend/live';
 import type { DocData } from '@/services/backend/types';
 
 export type LiveFundraiser =
@@ -22,25 +22,16 @@ function hasFields(item: FundraiserParam): boolean {
  * document.
  */
 export function useLiveFundraiser(item: FundraiserParam): LiveFundraiser {
-  const [live, setLive] = useState<{ key: string; data: DocData | null }>();
   const { key } = item;
-
-  useEffect(
-    () =>
-      getBackend().onDoc(
-        'sbori',
-        key,
-        (snapshot) =>
-          setLive({ key, data: snapshot.exists && snapshot.data ? snapshot.data : null }),
-        (e) => {
-          console.warn(`feedetails: could not follow sbori/${key}`, e);
-          setLive({ key, data: null });
-        },
-      ),
-    [key],
-  );
-
-  const delivered = live?.key === key ? live.data : undefined;
+  // A document that cannot be followed counts as delivered and gone.
+  const [failedKey, setFailedKey] = useState<string>();
+  const snapshot = useLiveDoc('sbori', key, (e) => {
+    console.warn(`feedetails: could not follow sbori/${key}`, e);
+    setFailedKey(key);
+  });
+  let delivered: DocData | null | undefined;
+  if (failedKey === key) delivered = null;
+  else if (snapshot) delivered = snapshot.exists && snapshot.data ? snapshot.data : null;
   if (delivered) {
     return { kind: 'shown', item: { ...delivered, key }, isClosed: delivered.active !== true };
   }

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
+import { useMemo } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { FundraiserParam } from '@/app/navigation/routes';
 import { useUserData } from '@/app/UserDataContext';
-import { getBackend } from '@/services/backend';
+import { useLiveDoc } from '@/services/backend/live';
 import {
   borderColor,
   greenColor,
@@ -37,19 +37,13 @@ export type CustomAlertProps = {
 
 /** The help-the-project fundraiser, live, as an item (fields plus `key`). */
 function useHelpProjectItem(): FundraiserParam | undefined {
-  const [item, setItem] = useState<FundraiserParam | undefined>(undefined);
-  useEffect(
-    () =>
-      getBackend().onDoc(
-        'sbori',
-        helpProjectId,
-        (snap) =>
-          setItem(snap.exists && snap.data ? { ...snap.data, key: helpProjectId } : undefined),
-        (e) => console.log('Error:', e instanceof Error ? e.message : e),
-      ),
-    [],
+  const snap = useLiveDoc('sbori', helpProjectId, (e) =>
+    console.log('Error:', e instanceof Error ? e.message : e),
   );
-  return item;
+  return useMemo(
+    () => (snap?.exists && snap.data ? { ...snap.data, key: helpProjectId } : undefined),
+    [snap],
+  );
 }
 
 /**
