@@ -2,10 +2,10 @@ import { timestampFromDate, type EngineWrite } from '../../src/services/backend/
 import { increment } from '../../src/services/backend/fieldValues';
 import type { DocData, WriteData } from '../../src/services/backend/types';
 import { kopecksOf, type PaymentObject } from '../payments/model';
-import { programDocumentIds } from '../seed/content/programs';
 import type { TreeOrderKey } from '../treelog';
 
 import { isDocId, purposeOf, type Purpose } from './metadata';
+import { programDocumentIds } from './programs';
 
 export const ledgerCollection = 'ledger';
 const homeRegion = 'Ингушетия';

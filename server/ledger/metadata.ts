@@ -1,6 +1,6 @@
 import type { DocData } from '../../src/services/backend/types';
 import { invalidRequest } from '../payments/errors';
-import { programDocumentIds } from '../seed/content/programs';
+import { programDocumentIds } from './programs';
 
 /** What a payment is for, as its metadata says. */
 export const purposes = ['donation', 'autopay', 'verification', 'recurring'] as const;
