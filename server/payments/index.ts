@@ -9,15 +9,17 @@ import {
   type ProviderRead,
 } from '../ledger';
 
+import type { FastifyInstance } from 'fastify';
 import type { Firestore } from 'firebase-admin/firestore';
 
 import type { LedgerEntry } from '../ledger/booking';
 import { charityDetailsId, receiptMail, sendReceipt } from '../receipts/receiptMail';
-import type { Charger } from '../recurring/charger';
+import type { Charger, ShopProvider } from '../recurring/charger';
 import { firestoreSavedMethod } from '../recurring/firestoreAutopayDocs';
 import { asShop, startCharger } from '../recurring/start';
 
 import { paymentsApi, type PaymentBackend } from './api';
+import type { ShopCredentials } from './auth';
 import { checkoutPages } from './checkout';
 import { ProviderError } from './errors';
 import type { DocData } from '../../src/services/backend/types';
@@ -166,56 +168,96 @@ export function paymentServices(
   options.onLedger?.(ledger);
   const notifications = notificationRoute(ledger);
 
+  const provider = paymentProvider(ctx, ledger, now, options.fetch);
+  readPayment = provider.readPayment;
+  ledger.start();
+  startCharger(ctx, { ...options, now }, ledger, provider.charges, readPayment);
+  const api = paymentsApi({
+    backend: withMetadata(ctx, provider.backend),
+    shop: provider.shop,
+    verifyIdToken,
+    ...throttles,
+  });
+  return serviceRoutes((app) => {
+    api(app);
+    notifications(app);
+    provider.routes?.(app);
+  });
+}
+
+/** What the rest of the payment services need of a provider, be it the relay or the sandbox. */
+type PaymentProvider = {
+  readonly shop: ShopCredentials;
+  /** The payments API's calls, as callers make them. */
+  readonly backend: PaymentBackend;
+  /** A payment as the shop reads it; null when the provider has none of that id. */
+  readonly readPayment: ProviderRead;
+  /** The recurring charger's calls, made as the shop. */
+  readonly charges: Omit<ShopProvider, 'read'>;
+  /** Routes of its own (the sandbox's checkout pages). */
+  readonly routes?: (app: FastifyInstance) => void;
+};
+
+/**
+ * The real provider through the relay when `providerApiUrl`, `providerShopId` and
+ * `providerSecretKey` are all set; the sandbox when none is.
+ */
+function paymentProvider(
+  ctx: ServerContext,
+  ledger: Ledger,
+  now: () => number,
+  relayFetch: typeof fetch | undefined,
+): PaymentProvider {
   const { providerApiUrl, providerShopId, providerSecretKey } = ctx.settings;
-  const given = [providerApiUrl, providerShopId, providerSecretKey].filter(Boolean).length;
   if (providerApiUrl && providerShopId && providerSecretKey) {
     const shop = { shopId: providerShopId, secretKey: providerSecretKey };
-    const relay = createRelay({
-      apiUrl: providerApiUrl,
-      shop,
-      db: ctx.db,
-      owners: firestore ? firestoreRelayOwners(firestore) : undefined,
-      now,
-      onCreated: (id) => ledger.track(id),
-      fetch: options.fetch,
-    });
-    readPayment = async (id) => {
-      const answer = await relay.read({ kind: 'shop' }, id);
-      if (answer.status === 404) return null;
-      if (answer.status !== 200) throw new Error(`the provider answered ${answer.status}`);
-      return answer.body as PaymentObject;
-    };
-    ctx.onReset(() => relay.wipe());
-    ledger.start();
-    startCharger(
-      ctx,
-      { ...options, now },
-      ledger,
-      {
-        create: (key, body) =>
-          asShop(() => relay.create({ kind: 'shop' }, key, JSON.parse(body) as unknown)),
-        savedMethod: (id) =>
-          firestore ? firestoreSavedMethod(firestore, id) : Promise.resolve(relay.savedMethod(id)),
-      },
-      readPayment,
-    );
-    const api = paymentsApi({
-      backend: withMetadata(ctx, relay),
-      shop,
-      verifyIdToken,
-      ...throttles,
-    });
-    return serviceRoutes((app) => {
-      api(app);
-      notifications(app);
-    });
+    return relayProvider(ctx, ledger, now, relayFetch, { apiUrl: providerApiUrl, shop });
   }
-  if (given > 0) {
+  if ([providerApiUrl, providerShopId, providerSecretKey].some(Boolean)) {
     throw new Error(
       'The payment relay needs all three settings providerApiUrl, providerShopId and providerSecretKey',
     );
   }
+  return sandboxProvider(ctx, ledger, now);
+}
 
+function relayProvider(
+  ctx: ServerContext,
+  ledger: Ledger,
+  now: () => number,
+  relayFetch: typeof fetch | undefined,
+  target: { apiUrl: string; shop: ShopCredentials },
+): PaymentProvider {
+  const firestore = ctx.firebase?.db;
+  const relay = createRelay({
+    apiUrl: target.apiUrl,
+    shop: target.shop,
+    db: ctx.db,
+    owners: firestore ? firestoreRelayOwners(firestore) : undefined,
+    now,
+    onCreated: (id) => ledger.track(id),
+    fetch: relayFetch,
+  });
+  ctx.onReset(() => relay.wipe());
+  return {
+    shop: target.shop,
+    backend: relay,
+    readPayment: async (id) => {
+      const answer = await relay.read({ kind: 'shop' }, id);
+      if (answer.status === 404) return null;
+      if (answer.status !== 200) throw new Error(`the provider answered ${answer.status}`);
+      return answer.body as PaymentObject;
+    },
+    charges: {
+      create: (key, body) =>
+        asShop(() => relay.create({ kind: 'shop' }, key, JSON.parse(body) as unknown)),
+      savedMethod: (id) =>
+        firestore ? firestoreSavedMethod(firestore, id) : Promise.resolve(relay.savedMethod(id)),
+    },
+  };
+}
+
+function sandboxProvider(ctx: ServerContext, ledger: Ledger, now: () => number): PaymentProvider {
   const shop = sandboxShop(ctx.settings.dataDir);
   const store = openSandboxStore(ctx.db);
   ctx.onReset(() => store.wipe());
@@ -234,20 +276,21 @@ export function paymentServices(
     onCreated: (payment) => ledger.track(payment.id),
     notify: notifier ? (event, payment) => notifier.send(event, payment) : undefined,
   });
-  readPayment = async (id) => {
-    try {
-      return await sandbox.read({ kind: 'shop' }, id);
-    } catch (e) {
-      if (e instanceof ProviderError && e.status === 404) return null;
-      throw e instanceof Error ? e : new Error(String(e));
-    }
-  };
-  ledger.start();
-  startCharger(
-    ctx,
-    { ...options, now },
-    ledger,
-    {
+  return {
+    shop,
+    backend: {
+      create: (caller, key, body) => sandbox.create(caller, key, body),
+      read: async (caller, id) => ({ status: 200, body: await sandbox.read(caller, id) }),
+    },
+    readPayment: async (id) => {
+      try {
+        return await sandbox.read({ kind: 'shop' }, id);
+      } catch (e) {
+        if (e instanceof ProviderError && e.status === 404) return null;
+        throw e instanceof Error ? e : new Error(String(e));
+      }
+    },
+    charges: {
       create: (key, body) =>
         asShop(() => sandbox.create({ kind: 'shop' }, key, JSON.parse(body) as unknown)),
       savedMethod: (id) => {
@@ -256,21 +299,6 @@ export function paymentServices(
         return Promise.resolve({ uid: found.owner.slice('user:'.length), savedMs: found.savedMs });
       },
     },
-    readPayment,
-  );
-  const api = paymentsApi({
-    backend: withMetadata(ctx, {
-      create: (caller, key, body) => sandbox.create(caller, key, body),
-      read: async (caller, id) => ({ status: 200, body: await sandbox.read(caller, id) }),
-    }),
-    shop,
-    verifyIdToken,
-    ...throttles,
-  });
-  const pages = checkoutPages(sandbox);
-  return serviceRoutes((app) => {
-    api(app);
-    notifications(app);
-    pages(app);
-  });
+    routes: checkoutPages(sandbox),
+  };
 }
