@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { EngineWrite } from '../../src/services/backend/engine';
 import { increment } from '../../src/services/backend/fieldValues';
 import type { ServerContext } from '../context';
+import { serviceRoute } from '../http/route';
 import { bearerToken, errorAnswer } from '../http/json';
 import { throttle } from '../http/throttle';
 import { requestUrl, serviceRoutes, type ServiceRoutes } from '../http/types';
@@ -54,9 +55,9 @@ export function accountDeletion(ctx: ServerContext): ServiceRoutes {
         account: (request) => callerOf(request)?.uid,
       },
     ]);
-    app.route({
-      method: ['OPTIONS', 'GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    serviceRoute(app, {
       url: '/deleteProfileAndDocument',
+      cors,
       onRequest: async (request, reply) => {
         if (request.method !== 'OPTIONS') await limited(request, reply);
       },
@@ -65,43 +66,45 @@ export function accountDeletion(ctx: ServerContext): ServiceRoutes {
         if (status === 500) console.error('account deletion failed:', error);
         return refuse(reply, status, message);
       },
-      handler: async (request, reply) => {
-        if (request.method === 'OPTIONS') return reply.code(204).headers(cors).send();
-        if (request.method !== 'GET') return refuse(reply, 405, 'use GET');
+      refuse: (_request, reply) => refuse(reply, 405, 'use GET'),
+      methods: {
+        GET: async (request, reply) => {
+          const caller = callerOf(request);
+          if (!caller) return refuse(reply, 401, 'a valid ID token is required');
+          const url = requestUrl(request);
+          const userId = url.searchParams.get('userId') ?? '';
+          if (!userId) return refuse(reply, 400, 'userId is required');
+          if (userId !== caller.uid) return refuse(reply, 403, 'an account can only delete itself');
 
-        const caller = callerOf(request);
-        if (!caller) return refuse(reply, 401, 'a valid ID token is required');
-        const url = requestUrl(request);
-        const userId = url.searchParams.get('userId') ?? '';
-        if (!userId) return refuse(reply, 400, 'userId is required');
-        if (userId !== caller.uid) return refuse(reply, 403, 'an account can only delete itself');
+          if (ctx.firebase) {
+            const result = await deleteFirebaseAccount(ctx.firebase, caller.uid);
+            if (!result.deleted) return refuse(reply, 404, 'no such account');
+            const { document, lowered } = result;
+            return reply.headers(cors).send({ success: true, document, lowered });
+          }
+          // The account goes first: a repeated request finds none and lowers nothing a second time.
+          if (!ctx.accounts.deleteAccount(caller.uid)) return refuse(reply, 404, 'no such account');
+          const record = ctx.docs.get('users', caller.uid);
+          const country = typeof record?.country === 'string' ? record.country.trim() : '';
+          const city = typeof record?.city === 'string' ? record.city.trim() : '';
+          const writes: EngineWrite[] = [];
+          if (record) writes.push({ kind: 'delete', collection: 'users', id: caller.uid });
+          const lowered: string[] = [];
+          const lower = (collection: string, id: string) => {
+            const write = lowerCount(collection, id);
+            if (!write) return;
+            writes.push(write);
+            lowered.push(`${collection}/${id}`);
+          };
+          if (country === homeRegion && city) lower('ingrating', city);
+          if (country) lower('coutriesrating', country);
+          // The record and its counts go together, or not at all.
+          if (writes.length) ctx.docs.commit(writes);
 
-        if (ctx.firebase) {
-          const result = await deleteFirebaseAccount(ctx.firebase, caller.uid);
-          if (!result.deleted) return refuse(reply, 404, 'no such account');
-          const { document, lowered } = result;
-          return reply.headers(cors).send({ success: true, document, lowered });
-        }
-        // The account goes first: a repeated request finds none and lowers nothing a second time.
-        if (!ctx.accounts.deleteAccount(caller.uid)) return refuse(reply, 404, 'no such account');
-        const record = ctx.docs.get('users', caller.uid);
-        const country = typeof record?.country === 'string' ? record.country.trim() : '';
-        const city = typeof record?.city === 'string' ? record.city.trim() : '';
-        const writes: EngineWrite[] = [];
-        if (record) writes.push({ kind: 'delete', collection: 'users', id: caller.uid });
-        const lowered: string[] = [];
-        const lower = (collection: string, id: string) => {
-          const write = lowerCount(collection, id);
-          if (!write) return;
-          writes.push(write);
-          lowered.push(`${collection}/${id}`);
-        };
-        if (country === homeRegion && city) lower('ingrating', city);
-        if (country) lower('coutriesrating', country);
-        // The record and its counts go together, or not at all.
-        if (writes.length) ctx.docs.commit(writes);
-
-        return reply.headers(cors).send({ success: true, document: record !== undefined, lowered });
+          return reply
+            .headers(cors)
+            .send({ success: true, document: record !== undefined, lowered });
+        },
       },
     });
   });

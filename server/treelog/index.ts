@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context';
+import { serviceRoute } from '../http/route';
 import { bearerToken, errorAnswer, HttpError } from '../http/json';
 import { throttle, tokenAccount } from '../http/throttle';
 import { requestUrl, serviceRoutes, type ServiceRoutes } from '../http/types';
@@ -148,9 +149,9 @@ export function treeOrderLog(ctx: ServerContext): ServiceRoutes {
       { rate: treeOrdersPerAddress, per: 'address' },
       { rate: treeOrdersPerAccount, per: 'account', account: tokenAccount(ctx) },
     ]);
-    app.route({
-      method: ['OPTIONS', 'GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    serviceRoute(app, {
       url: '/treelog',
+      cors,
       onRequest: async (request, reply) => {
         if (request.method === 'POST') await limited(request, reply);
       },
@@ -159,40 +160,42 @@ export function treeOrderLog(ctx: ServerContext): ServiceRoutes {
         if (status === 500) console.error('tree order failed:', error);
         return reply.code(status).headers(cors).send({ result: 'error', error: message });
       },
-      handler: (request, reply) => {
-        if (request.method === 'OPTIONS') return reply.code(204).headers(cors).send();
-        if (request.method !== 'POST') {
-          return reply.code(405).headers(cors).send({ result: 'error', error: 'use POST' });
-        }
-        const url = requestUrl(request);
-        const missing = treeOrderKeys.filter((key) => !url.searchParams.has(key));
-        if (missing.length) {
-          return reply
-            .code(400)
-            .headers(cors)
-            .send({ result: 'error', error: `missing: ${missing.join(', ')}` });
-        }
-        if (log.size() >= treeOrderCap) {
-          if (!reportedFull) {
-            console.error(`The tree-order log holds ${treeOrderCap} orders: new ones are refused.`);
-            reportedFull = true;
+      refuse: (_request, reply) =>
+        reply.code(405).headers(cors).send({ result: 'error', error: 'use POST' }),
+      methods: {
+        POST: (request, reply) => {
+          const url = requestUrl(request);
+          const missing = treeOrderKeys.filter((key) => !url.searchParams.has(key));
+          if (missing.length) {
+            return reply
+              .code(400)
+              .headers(cors)
+              .send({ result: 'error', error: `missing: ${missing.join(', ')}` });
           }
-          return reply
-            .code(507)
-            .headers(cors)
-            .send({ result: 'error', error: 'the tree-order log is full' });
-        }
-        const order = Object.fromEntries(
-          treeOrderKeys.map((key) => [
-            key,
-            (url.searchParams.get(key) ?? '').slice(0, maxValueLength),
-          ]),
-        ) as Record<TreeOrderKey, string>;
-        // The order's own userId is whatever the sender wrote; a valid token says who really sent it.
-        const token = bearerToken(request);
-        const sender = token ? ctx.verifyIdToken(token) : null;
-        const row = log.append(order, sender?.uid ?? null, new Date());
-        return reply.headers(cors).send({ result: 'success', row });
+          if (log.size() >= treeOrderCap) {
+            if (!reportedFull) {
+              console.error(
+                `The tree-order log holds ${treeOrderCap} orders: new ones are refused.`,
+              );
+              reportedFull = true;
+            }
+            return reply
+              .code(507)
+              .headers(cors)
+              .send({ result: 'error', error: 'the tree-order log is full' });
+          }
+          const order = Object.fromEntries(
+            treeOrderKeys.map((key) => [
+              key,
+              (url.searchParams.get(key) ?? '').slice(0, maxValueLength),
+            ]),
+          ) as Record<TreeOrderKey, string>;
+          // The order's own userId is whatever the sender wrote; a valid token says who really sent it.
+          const token = bearerToken(request);
+          const sender = token ? ctx.verifyIdToken(token) : null;
+          const row = log.append(order, sender?.uid ?? null, new Date());
+          return reply.headers(cors).send({ result: 'success', row });
+        },
       },
     });
   });
