@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
+import { kopecksFromRoubles } from '@shared/money';
+
 import type { DocData } from '../../src/services/backend/types';
 import { kopecksOf, moneyText, type PaymentObject } from '../payments/model';
 
@@ -69,7 +71,7 @@ export function idempotenceKeyOf(uid: string, periodStartMs: number): string {
 function amountKopecksOf(value: unknown): number {
   if (typeof value === 'string') return kopecksOf(value) ?? 0;
   if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return 0;
-  return kopecksOf(Math.round(value * 100) / 100) ?? 0;
+  return kopecksFromRoubles(value) ?? 0;
 }
 
 /** The donor's autopay choices; saving other ones resumes a paused schedule. */

@@ -1,3 +1,5 @@
+import { kopecksFromPaymentAmount } from '@/payments/amount';
+
 /** The preset amounts of the donation entry, in roubles; the program pages offer the same. */
 export const payValues = [100, 500, 1000] as const;
 
@@ -18,8 +20,8 @@ export function normaliseAmount(typed: string): string {
 /** Whether the entered amount can be paid: at least one rouble. */
 export function isPayableAmount(amount: string | undefined | null): boolean {
   if (!amount) return false;
-  const n = Number(amount);
-  return Number.isFinite(n) && n >= 1;
+  const kopecks = kopecksFromPaymentAmount(amount);
+  return kopecks !== null && kopecks >= 100;
 }
 
 /** The text of the confirmation asked before a payment. */

@@ -1,19 +1,29 @@
-import { amountFromInput } from './amount';
+import { kopecksFromPaymentAmount } from './amount';
 
-describe('amountFromInput', () => {
-  test.each([
-    [500, 500],
-    ['500', 500],
-    [' 120 ', 120],
-    ['99.5', 99.5],
-  ])('%j is %d roubles', (input, roubles) => {
-    expect(amountFromInput(input)).toBe(roubles);
+describe('kopecksFromPaymentAmount', () => {
+  test.each<[number | string, number]>([
+    [500, 50000],
+    ['500', 50000],
+    [' 120 ', 12000],
+    ['99.5', 9950],
+    [0.1 + 0.2, 30],
+    [13.5, 1350],
+  ])('%j is %d kopecks', (input, kopecks) => {
+    expect(kopecksFromPaymentAmount(input)).toBe(kopecks);
   });
 
-  test.each([[0], [-1], [''], ['abc'], [Number.NaN], [Number.POSITIVE_INFINITY]])(
-    '%j is refused',
-    (input) => {
-      expect(amountFromInput(input)).toBeNull();
-    },
-  );
+  test.each<[number | string]>([
+    [0],
+    [-5],
+    [Number.NaN],
+    [Number.POSITIVE_INFINITY],
+    ['0'],
+    [''],
+    ['abc'],
+    ['5,00'],
+    ['1.234'],
+    [0.001],
+  ])('%j is no amount', (input) => {
+    expect(kopecksFromPaymentAmount(input)).toBeNull();
+  });
 });

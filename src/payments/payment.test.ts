@@ -65,7 +65,7 @@ test('a fundraiser donation: the inputs reach the flow in their positions', asyn
   await jest.advanceTimersByTimeAsync(0);
   expect(t.provider.created[0].request).toMatchObject({
     kind: 'new',
-    amount: '1000',
+    amount: 100000,
     savePaymentMethod: true,
     metadata: { purpose: 'donation', sborId: 'fee1', programKey: 'feedetails', refId: 'ref1' },
   });

@@ -158,7 +158,7 @@ describe('confirmation', () => {
     await elapse();
     expect(t.provider.created[0].request).toEqual({
       kind: 'new',
-      amount: 500,
+      amount: 50000,
       description: 'Помощь семье',
       methodType: 'bank_card',
       confirmationType: 'redirect',
