@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { getBackend } from './index';
-import type { AuthUser, BackendError, DocSnapshot } from './types';
+import type { AuthUser, BackendError, DocSnapshot, QueryDoc, QuerySpec } from './types';
 
 /**
  * Follows the sign-in state. Undefined until the backend has told (a stored sign-in may still be
@@ -46,4 +46,33 @@ export function useLiveDoc(
   }, [collection, id]);
 
   return path !== undefined && delivered?.path === path ? delivered.snapshot : undefined;
+}
+
+/**
+ * Follows a query live while the calling screen exists: undefined until its first delivery,
+ * then the latest result. A result is kept with the query it answers (compared by content, so
+ * a screen may build its query anew on each render).
+ */
+export function useLiveQuery(
+  query: QuerySpec,
+  onError: (e: BackendError) => void,
+): readonly QueryDoc[] | undefined {
+  const [delivered, setDelivered] = useState<{ key: string; docs: QueryDoc[] }>();
+  const reportError = useRef(onError);
+  const latestQuery = useRef(query);
+  useEffect(() => {
+    reportError.current = onError;
+    latestQuery.current = query;
+  });
+  const key = JSON.stringify(query);
+
+  useEffect(() => {
+    return getBackend().onQuery(
+      latestQuery.current,
+      (docs) => setDelivered({ key, docs }),
+      (e) => reportError.current(e),
+    );
+  }, [key]);
+
+  return delivered?.key === key ? delivered.docs : undefined;
 }
