@@ -27,18 +27,25 @@ export type ServiceRouteOptions = {
     request: FastifyRequest,
     reply: FastifyReply,
   ) => unknown;
-  /** The handler of each method the route takes. */
-  readonly methods: Partial<Record<Exclude<HttpMethod, 'OPTIONS'>, Handler>>;
-  /** The answer to every other method, in the service's own words. */
-  readonly refuse: Handler;
-};
+} & (
+  | {
+      /** The handler of each method the route takes. */
+      readonly methods: Partial<Record<Exclude<HttpMethod, 'OPTIONS'>, Handler>>;
+      /** The answer to every other method, in the service's own words. */
+      readonly refuse: Handler;
+    }
+  | {
+      /** One handler for every method, for a service that checks the caller before the method. */
+      readonly anyMethod: Handler;
+    }
+);
 
 /**
  * One route of a service, registered for every method so that a wrong one is refused in the
  * service's own answer form rather than the server's 404.
  */
 export function serviceRoute(app: FastifyInstance, options: ServiceRouteOptions): void {
-  const { cors, methods, refuse } = options;
+  const { cors } = options;
   app.route({
     method: cors ? [...everyMethod] : everyMethod.filter((m) => m !== 'OPTIONS'),
     url: options.url,
@@ -47,8 +54,9 @@ export function serviceRoute(app: FastifyInstance, options: ServiceRouteOptions)
     ...(options.errorHandler ? { errorHandler: options.errorHandler } : {}),
     handler: (request, reply) => {
       if (cors && request.method === 'OPTIONS') return reply.code(204).headers(cors).send();
-      const handler = methods[request.method as keyof typeof methods];
-      return handler ? handler(request, reply) : refuse(request, reply);
+      if ('anyMethod' in options) return options.anyMethod(request, reply);
+      const handler = options.methods[request.method as keyof typeof options.methods];
+      return handler ? handler(request, reply) : options.refuse(request, reply);
     },
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { bodyText } from '../http/body';
 import { errorAnswer } from '../http/json';
+import { serviceRoute } from '../http/route';
 import { throttle } from '../http/throttle';
 import { requestUrl } from '../http/types';
 import type { Rate } from '../settings';
@@ -88,7 +89,6 @@ export function paymentsApi(options: PaymentsApiOptions): (app: FastifyInstance)
     ]);
     const handler = async (request: FastifyRequest, reply: FastifyReply) => {
       const path = requestUrl(request).pathname;
-      if (request.method === 'OPTIONS') return reply.code(204).headers(cors).send();
       const caller = callerOf(request);
       if (!caller) throw unauthorized();
       if (path === prefix) {
@@ -117,10 +117,10 @@ export function paymentsApi(options: PaymentsApiOptions): (app: FastifyInstance)
       return send(reply, await options.backend.read(caller, id));
     };
     for (const url of [prefix, `${prefix}/*`]) {
-      app.route({
-        method: ['OPTIONS', 'GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      serviceRoute(app, {
         url,
         bodyLimit: 64 * 1024,
+        cors,
         onRequest: async (request, reply) => {
           if (request.method !== 'OPTIONS') await limited(request, reply);
         },
@@ -128,7 +128,7 @@ export function paymentsApi(options: PaymentsApiOptions): (app: FastifyInstance)
           const e = asProviderError(error);
           return reply.code(e.status).headers(cors).send(e.body);
         },
-        handler,
+        anyMethod: handler,
       });
     }
   };
