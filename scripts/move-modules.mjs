@@ -24,7 +24,6 @@ const moves = [
   ['src/services/backend/firebaseMapping.test.ts', 'shared/documents/firebaseMapping.test.ts'],
   ['src/services/backend/engine', 'shared/engine'],
   ['src/services/backend/protocol', 'shared/protocol'],
-  ['src/services/backend/protocol.ts', 'shared/protocol/index.ts'],
   ['src/services/backend/protocol.test.ts', 'shared/protocol/protocol.test.ts'],
   // The donation UI leaves the fundraiser list for the payments.
   ['src/fees/DonationControls.tsx', 'src/payments/donation/DonationControls.tsx'],
@@ -195,6 +194,14 @@ const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 // 1. The moves themselves.
 const moved = before.filter((f) => movedPath(f) !== f);
+const clashes = moved.filter((f) => before.includes(movedPath(f)));
+if (clashes.length > 0) {
+  // Both places hold a file (a merge brought back an old one): a person decides which is kept.
+  console.error(
+    `Both places exist, move nothing:\n${clashes.map((f) => `  ${f} -> ${movedPath(f)}`).join('\n')}`,
+  );
+  process.exit(1);
+}
 for (const from of moved) {
   const to = movedPath(from);
   console.log(`move ${from} -> ${to}`);
