@@ -8,7 +8,7 @@ const steps = [
   [
     'unit, screen and server tests',
     'npx',
-    ['jest', '--ci', '--selectProjects', 'client', 'server'],
+    ['jest', '--ci', '--selectProjects', 'client', 'client-android', 'server'],
   ],
   ['phone bundles', 'node', ['scripts/phone-bundles.mjs']],
   // Its own step, so that without the Firestore emulator on the machine only this step fails.

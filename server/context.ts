@@ -19,7 +19,10 @@ export type ServerContext = {
   readonly db: Database.Database;
   /** The public origin of the services as a browser reaches them, e.g. http://localhost:8080. */
   publicUrl(): string;
-  /** The user id of a valid, unexpired ID token issued by these services, or null. */
+  /**
+   * The user id of a valid, unexpired ID token, or null: one issued by these services in local
+   * mode, a Firebase ID token in firebase mode.
+   */
   verifyIdToken(token: string): { uid: string } | null;
   readonly docs: TrustedDocs;
   readonly accounts: TrustedAccounts;

@@ -17,10 +17,6 @@ const rate = z
 
 export type Rate = z.infer<typeof rate>;
 
-/**
- * Settings of the local services, from environment variables. Secrets (the shop credentials
- * and the token-signing key of a production relay) live only here, never in the client.
- */
 /** A throttle's count or window; optional only for contexts built by hand (defaults apply). */
 const limit = z.coerce.number().int().positive().optional();
 

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { serviceRoute } from '../http/route';
 import { bearerToken, errorAnswer } from '../http/json';
 import { throttle } from '../http/throttle';
 import { requestUrl, serviceRoutes, type ServiceRoutes } from '../http/types';
@@ -63,9 +64,9 @@ export function accountDeletion(ctx: ServerContext, deletion: Deletion): Service
         account: (request) => callerOf(request)?.uid,
       },
     ]);
-    app.route({
-      method: ['OPTIONS', 'GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    serviceRoute(app, {
       url: '/deleteProfileAndDocument',
+      cors,
       onRequest: async (request, reply) => {
         if (request.method !== 'OPTIONS') await limited(request, reply);
       },
@@ -74,25 +75,25 @@ export function accountDeletion(ctx: ServerContext, deletion: Deletion): Service
         if (status === 500) console.error('account deletion failed:', error);
         return refuse(reply, status, message);
       },
-      handler: async (request, reply) => {
-        if (request.method === 'OPTIONS') return reply.code(204).headers(cors).send();
-        if (request.method !== 'GET') return refuse(reply, 405, 'use GET');
+      refuse: (_request, reply) => refuse(reply, 405, 'use GET'),
+      methods: {
+        GET: async (request, reply) => {
+          const caller = callerOf(request);
+          if (!caller) return refuse(reply, 401, 'a valid ID token is required');
+          const url = requestUrl(request);
+          const userId = url.searchParams.get('userId') ?? '';
+          if (!userId) return refuse(reply, 400, 'userId is required');
+          if (userId !== caller.uid) return refuse(reply, 403, 'an account can only delete itself');
 
-        const caller = callerOf(request);
-        if (!caller) return refuse(reply, 401, 'a valid ID token is required');
-        const url = requestUrl(request);
-        const userId = url.searchParams.get('userId') ?? '';
-        if (!userId) return refuse(reply, 400, 'userId is required');
-        if (userId !== caller.uid) return refuse(reply, 403, 'an account can only delete itself');
-
-        const outcome = await deletion.run(caller.uid);
-        if (outcome.kind === 'no-account') return refuse(reply, 404, 'no such account');
-        const { document, lowered } = outcome;
-        const pending = outcome.kind === 'pending';
-        return reply
-          .code(pending ? 202 : 200)
-          .headers(cors)
-          .send({ success: true, document, lowered, ...(pending ? { pending } : {}) });
+          const outcome = await deletion.run(caller.uid);
+          if (outcome.kind === 'no-account') return refuse(reply, 404, 'no such account');
+          const { document, lowered } = outcome;
+          const pending = outcome.kind === 'pending';
+          return reply
+            .code(pending ? 202 : 200)
+            .headers(cors)
+            .send({ success: true, document, lowered, ...(pending ? { pending } : {}) });
+        },
       },
     });
   });

@@ -9,10 +9,10 @@ import {
   type Kopecks,
 } from '../../shared/money';
 import type { PaymentObject } from '../payments/model';
-import { programDocumentIds } from '../seed/content/programs';
 import type { TreeOrderKey } from '../treelog';
 
 import { isDocId, purposeOf, type Purpose } from './metadata';
+import { programDocumentIds } from './programs';
 import { isPricedTree } from './trees';
 
 export const ledgerCollection = 'ledger';

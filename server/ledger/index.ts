@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TrustedDocs } from '../context';
 import { walSyncOf } from '../db/walSync';
 import { bodyText } from '../http/body';
+import { serviceRoute } from '../http/route';
 import type { PaymentObject, RefundObject } from '../payments/model';
 import { openTreeLog } from '../treelog';
 
@@ -403,20 +404,21 @@ export const notificationPath = '/payments/notifications';
 
 export function notificationRoute(ledger: Ledger): (app: FastifyInstance) => void {
   return (app) => {
-    app.route({
-      method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    serviceRoute(app, {
       url: notificationPath,
       bodyLimit: 64 * 1024,
-      handler: async (request, reply) => {
-        if (request.method !== 'POST') return reply.code(405).header('Allow', 'POST').send();
-        let body: unknown = null;
-        try {
-          body = JSON.parse(bodyText(request.body)) as unknown;
-        } catch {
-          // Not JSON: the notification check refuses it in its own words.
-        }
-        const answer = await ledger.handleNotification(body);
-        return reply.code(answer.status).send(answer.body);
+      refuse: (_request, reply) => reply.code(405).header('Allow', 'POST').send(),
+      methods: {
+        POST: async (request, reply) => {
+          let body: unknown = null;
+          try {
+            body = JSON.parse(bodyText(request.body)) as unknown;
+          } catch {
+            // Not JSON: the notification check refuses it in its own words.
+          }
+          const answer = await ledger.handleNotification(body);
+          return reply.code(answer.status).send(answer.body);
+        },
       },
     });
   };

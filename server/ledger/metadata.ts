@@ -1,9 +1,9 @@
 import type { DocData } from '../../src/services/backend/types';
 import { invalidRequest } from '../payments/errors';
 import { kopecksOf } from '../payments/model';
-import { programDocumentIds } from '../seed/content/programs';
 import { decimalTextFromKopecks } from '../../shared/money';
 
+import { programDocumentIds } from './programs';
 import { treePriceKey, treePricesOf, treeProgramId, treeProgramKey } from './trees';
 
 /** What a payment is for, as its metadata says. */

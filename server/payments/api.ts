@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { bodyText } from '../http/body';
 import { errorAnswer } from '../http/json';
+import { serviceRoute } from '../http/route';
 import { throttle } from '../http/throttle';
 import { requestUrl } from '../http/types';
 import type { Rate } from '../settings';
@@ -95,7 +96,6 @@ export function paymentsApi(options: PaymentsApiOptions): (app: FastifyInstance)
     const handler = async (request: FastifyRequest, reply: FastifyReply) => {
       const url = requestUrl(request);
       const path = url.pathname;
-      if (request.method === 'OPTIONS') return reply.code(204).headers(cors).send();
       const caller = callerOf(request);
       if (!caller) throw unauthorized();
       const key = request.headers['idempotence-key'];
@@ -145,10 +145,10 @@ export function paymentsApi(options: PaymentsApiOptions): (app: FastifyInstance)
       );
     };
     for (const url of [prefix, `${prefix}/*`, refundsPrefix, `${refundsPrefix}/*`]) {
-      app.route({
-        method: ['OPTIONS', 'GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      serviceRoute(app, {
         url,
         bodyLimit: 64 * 1024,
+        cors,
         onRequest: async (request, reply) => {
           if (request.method !== 'OPTIONS') await limited(request, reply);
         },
@@ -156,7 +156,7 @@ export function paymentsApi(options: PaymentsApiOptions): (app: FastifyInstance)
           const e = asProviderError(error);
           return reply.code(e.status).headers(cors).send(e.body);
         },
-        handler,
+        anyMethod: handler,
       });
     }
   };

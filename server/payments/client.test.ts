@@ -54,7 +54,7 @@ describe('create requests', () => {
       'a new card',
       {
         kind: 'new',
-        amount: 500,
+        amount: 50000,
         description: 'Сбор',
         methodType: 'bank_card',
         confirmationType: 'redirect',
@@ -73,7 +73,7 @@ describe('create requests', () => {
       'SberPay',
       {
         kind: 'new',
-        amount: '150.5',
+        amount: 15050,
         description: 'Закят',
         methodType: 'sberbank',
         confirmationType: 'mobile_application',
@@ -90,7 +90,7 @@ describe('create requests', () => {
     ],
     [
       'a card binding',
-      { kind: 'binding', amount: 1, description: 'Привязка карты' },
+      { kind: 'binding', amount: 100, description: 'Привязка карты' },
       {
         amount: { value: '1.00', currency: 'RUB' },
         description: 'Привязка карты',
@@ -125,7 +125,7 @@ describe('create requests', () => {
     const asShop = client();
     const binding = await asShop.createPayment({
       kind: 'binding',
-      amount: 1,
+      amount: 100,
       description: 'Привязка',
     });
     if (!binding.ok) throw new Error('binding failed');
@@ -147,7 +147,7 @@ describe('create requests', () => {
     sent = [];
     const charged = await asShop.createPayment({
       kind: 'saved',
-      amount: 300,
+      amount: 30000,
       description: 'Автоплатёж',
       paymentMethodId: methodId,
     });
@@ -164,7 +164,7 @@ describe('create requests', () => {
   test('every create carries a fresh Idempotence-Key, so two equal donations are two payments', async () => {
     const request = {
       kind: 'new',
-      amount: 100,
+      amount: 10000,
       description: 'Сбор',
       methodType: 'bank_card',
       confirmationType: 'redirect',
@@ -177,8 +177,8 @@ describe('create requests', () => {
     expect(first.ok && second.ok && first.payment.id !== second.payment.id).toBe(true);
   });
 
-  test('an amount that is not a positive number sends nothing', async () => {
-    for (const amount of [0, -5, Number.NaN, '', 'сто', '1e3']) {
+  test('an amount that is not a positive whole number of kopecks sends nothing', async () => {
+    for (const amount of [0, -5, Number.NaN, 1.5, Number.POSITIVE_INFINITY]) {
       const result = await client().createPayment({ kind: 'binding', amount, description: 'x' });
       expect(result).toEqual({
         ok: false,
@@ -193,7 +193,7 @@ describe('reading a payment', () => {
   test('GET with the headers and no body; the fields the flow relies on', async () => {
     const created = await client().createPayment({
       kind: 'new',
-      amount: 500,
+      amount: 50000,
       description: 'Сбор',
       methodType: 'bank_card',
       confirmationType: 'redirect',
@@ -253,7 +253,7 @@ describe('failures end the operation with a problem, never an exception', () => 
   });
   afterEach(() => odd.close());
 
-  const request = { kind: 'binding', amount: 1, description: 'x' } as const;
+  const request = { kind: 'binding', amount: 100, description: 'x' } as const;
 
   test.each([
     ['an answer that is not JSON', '<html>Bad gateway</html>', { kind: 'not-json', status: 200 }],

@@ -1,7 +1,4 @@
 import crypto from 'node:crypto';
-import type { ServerResponse } from 'node:http';
-
-import { sendJson } from '../http/json';
 
 export type ProviderErrorCode =
   | 'invalid_request'
@@ -45,7 +42,3 @@ export const unauthorized = () =>
     'Authentication by given credentials failed',
     'Authorization',
   );
-
-export function sendProviderError(res: ServerResponse, error: ProviderError): void {
-  sendJson(res, error.status, error.body);
-}

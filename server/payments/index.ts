@@ -15,11 +15,12 @@ import type { Firestore } from 'firebase-admin/firestore';
 
 import type { LedgerEntry } from '../ledger/booking';
 import { charityDetailsId, receiptMail, sendReceipt } from '../receipts/receiptMail';
-import type { Charger } from '../recurring/charger';
+import type { Charger, ShopProvider } from '../recurring/charger';
 import { firestoreSavedMethod } from '../recurring/firestoreAutopayDocs';
 import { asShop, startCharger } from '../recurring/start';
 
 import { paymentsApi, type PaymentBackend } from './api';
+import type { ShopCredentials } from './auth';
 import { checkoutPages } from './checkout';
 import { ProviderError } from './errors';
 import type { DocData } from '../../src/services/backend/types';
@@ -222,79 +223,130 @@ export function paymentServices(
   options.onLedger?.(ledger);
   const notifications = notificationRoute(ledger);
 
+  const provider = paymentProvider(ctx, ledger, now, options.fetch);
+  readPayment = provider.readPayment;
+  readRefund = provider.readRefund;
+  ledger.start();
+  const charger = startCharger(ctx, { ...options, now }, ledger, provider.charges, readPayment);
+  const api = paymentsApi({
+    backend: withMetadata(ctx, provider.backend),
+    shop: provider.shop,
+    verifyIdToken,
+    ...throttles,
+  });
+  const accounting = books(ctx, ledger, provider.books, now, options.onDailyReconcile, charger);
+  return serviceRoutes((app) => {
+    api(app);
+    notifications(app);
+    provider.routes?.(app);
+    accounting(app);
+  });
+}
+
+/** What the rest of the payment services need of a provider, be it the relay or the sandbox. */
+type PaymentProvider = {
+  readonly shop: ShopCredentials;
+  /** The payments API's calls, as callers make them. */
+  readonly backend: PaymentBackend;
+  /** A payment as the shop reads it; null when the provider has none of that id. */
+  readonly readPayment: ProviderRead;
+  /** A refund as the shop reads it; null when the provider has none of that id. */
+  readonly readRefund: ProviderRefundRead;
+  /** The recurring charger's calls, made as the shop. */
+  readonly charges: Omit<ShopProvider, 'read'>;
+  /** The operator's accounting calls, made as the shop. */
+  readonly books: BooksShop;
+  /** Routes of its own (the sandbox's checkout pages). */
+  readonly routes?: (app: FastifyInstance) => void;
+};
+
+/**
+ * The real provider through the relay when `providerApiUrl`, `providerShopId` and
+ * `providerSecretKey` are all set; the sandbox when none is.
+ */
+function paymentProvider(
+  ctx: ServerContext,
+  ledger: Ledger,
+  now: () => number,
+  relayFetch: typeof fetch | undefined,
+): PaymentProvider {
   const { providerApiUrl, providerShopId, providerSecretKey } = ctx.settings;
-  const given = [providerApiUrl, providerShopId, providerSecretKey].filter(Boolean).length;
   if (providerApiUrl && providerShopId && providerSecretKey) {
     const shop = { shopId: providerShopId, secretKey: providerSecretKey };
-    const relay = createRelay({
-      apiUrl: providerApiUrl,
-      shop,
-      db: ctx.db,
-      owners: firestore ? firestoreRelayOwners(firestore) : undefined,
-      now,
-      onCreated: (id) => ledger.track(id),
-      onRefundCreated: (id) => ledger.trackRefund(id),
-      fetch: options.fetch,
-    });
-    readPayment = async (id) => {
-      const answer = await relay.read({ kind: 'shop' }, id);
-      if (answer.status === 404) return null;
-      if (answer.status !== 200) throw new Error(`the provider answered ${answer.status}`);
-      return answer.body as PaymentObject;
-    };
-    readRefund = async (id) => {
-      const answer = await relay.readRefund({ kind: 'shop' }, id);
-      if (answer.status === 404) return null;
-      if (answer.status !== 200) throw new Error(`the provider answered ${answer.status}`);
-      return answer.body as RefundObject;
-    };
-    ctx.onReset(() => relay.wipe());
-    ledger.start();
-    const charger = startCharger(
-      ctx,
-      { ...options, now },
-      ledger,
-      {
-        create: (key, body) =>
-          asShop(() => relay.create({ kind: 'shop' }, key, JSON.parse(body) as unknown)),
-        list: (fromMs, toMs) =>
-          listAll((q) => relay.listPayments({ kind: 'shop' }, queryParams(q)), fromMs, toMs),
-        savedMethod: (id) =>
-          firestore ? firestoreSavedMethod(firestore, id) : Promise.resolve(relay.savedMethod(id)),
-      },
-      readPayment,
-    );
-    const api = paymentsApi({
-      backend: withMetadata(ctx, relay),
-      shop,
-      verifyIdToken,
-      ...throttles,
-    });
-    const accounting = books(
-      ctx,
-      ledger,
-      {
-        readPayment,
-        listPayments: (params) => relay.listPayments({ kind: 'shop' }, params),
-        listRefunds: (params) => relay.listRefunds({ kind: 'shop' }, params),
-        createRefund: (key, body) => relay.createRefund({ kind: 'shop' }, key, body),
-      },
-      now,
-      options.onDailyReconcile,
-      charger,
-    );
-    return serviceRoutes((app) => {
-      api(app);
-      notifications(app);
-      accounting(app);
-    });
+    return relayProvider(ctx, ledger, now, relayFetch, { apiUrl: providerApiUrl, shop });
   }
-  if (given > 0) {
+  if ([providerApiUrl, providerShopId, providerSecretKey].some(Boolean)) {
     throw new Error(
       'The payment relay needs all three settings providerApiUrl, providerShopId and providerSecretKey',
     );
   }
+  return sandboxProvider(ctx, ledger, now);
+}
 
+function relayProvider(
+  ctx: ServerContext,
+  ledger: Ledger,
+  now: () => number,
+  relayFetch: typeof fetch | undefined,
+  target: { apiUrl: string; shop: ShopCredentials },
+): PaymentProvider {
+  const firestore = ctx.firebase?.db;
+  const relay = createRelay({
+    apiUrl: target.apiUrl,
+    shop: target.shop,
+    db: ctx.db,
+    owners: firestore ? firestoreRelayOwners(firestore) : undefined,
+    now,
+    onCreated: (id) => ledger.track(id),
+    onRefundCreated: (id) => ledger.trackRefund(id),
+    fetch: relayFetch,
+  });
+  ctx.onReset(() => relay.wipe());
+  const shopCaller = { kind: 'shop' } as const;
+  const readPayment: ProviderRead = async (id) => {
+    const answer = await relay.read(shopCaller, id);
+    if (answer.status === 404) return null;
+    if (answer.status !== 200) throw new Error(`the provider answered ${answer.status}`);
+    return answer.body as PaymentObject;
+  };
+  return {
+    shop: target.shop,
+    backend: relay,
+    readPayment,
+    readRefund: async (id) => {
+      const answer = await relay.readRefund(shopCaller, id);
+      if (answer.status === 404) return null;
+      if (answer.status !== 200) throw new Error(`the provider answered ${answer.status}`);
+      return answer.body as RefundObject;
+    },
+    charges: {
+      create: (key, body) =>
+        asShop(() => relay.create(shopCaller, key, JSON.parse(body) as unknown)),
+      list: (fromMs, toMs) =>
+        listAll((q) => relay.listPayments(shopCaller, queryParams(q)), fromMs, toMs),
+      savedMethod: (id) =>
+        firestore ? firestoreSavedMethod(firestore, id) : Promise.resolve(relay.savedMethod(id)),
+    },
+    books: {
+      readPayment,
+      listPayments: (params) => relay.listPayments(shopCaller, params),
+      listRefunds: (params) => relay.listRefunds(shopCaller, params),
+      createRefund: (key, body) => relay.createRefund(shopCaller, key, body),
+    },
+  };
+}
+
+/** A sandbox read as the shop: null when it has no such object. */
+async function shopRead<T>(read: () => Promise<T>): Promise<T | null> {
+  try {
+    return await read();
+  } catch (e) {
+    if (e instanceof ProviderError && e.status === 404) return null;
+    throw e instanceof Error ? e : new Error(String(e));
+  }
+}
+
+function sandboxProvider(ctx: ServerContext, ledger: Ledger, now: () => number): PaymentProvider {
   const shop = sandboxShop(ctx.settings.dataDir);
   const store = openSandboxStore(ctx.db);
   ctx.onReset(() => store.wipe());
@@ -314,49 +366,11 @@ export function paymentServices(
     notify: notifier ? (event, payment) => notifier.send(event, payment) : undefined,
     notifyRefund: notifier ? (refund) => notifier.send('refund.succeeded', refund) : undefined,
   });
-  readPayment = async (id) => {
-    try {
-      return await sandbox.read({ kind: 'shop' }, id);
-    } catch (e) {
-      if (e instanceof ProviderError && e.status === 404) return null;
-      throw e instanceof Error ? e : new Error(String(e));
-    }
-  };
-  readRefund = async (id) => {
-    try {
-      return await sandbox.readRefund({ kind: 'shop' }, id);
-    } catch (e) {
-      if (e instanceof ProviderError && e.status === 404) return null;
-      throw e instanceof Error ? e : new Error(String(e));
-    }
-  };
-  ledger.start();
-  const charger = startCharger(
-    ctx,
-    { ...options, now },
-    ledger,
-    {
-      create: (key, body) =>
-        asShop(() => sandbox.create({ kind: 'shop' }, key, JSON.parse(body) as unknown)),
-      list: (fromMs, toMs) =>
-        listAll(
-          async (q) => ({
-            status: 200,
-            body: await sandbox.listPayments({ kind: 'shop' }, queryParams(q)),
-          }),
-          fromMs,
-          toMs,
-        ),
-      savedMethod: (id) => {
-        const found = sandbox.savedMethod(id);
-        if (!found?.owner.startsWith('user:')) return Promise.resolve(undefined);
-        return Promise.resolve({ uid: found.owner.slice('user:'.length), savedMs: found.savedMs });
-      },
-    },
-    readPayment,
-  );
-  const api = paymentsApi({
-    backend: withMetadata(ctx, {
+  const shopCaller = { kind: 'shop' } as const;
+  const readPayment: ProviderRead = (id) => shopRead(() => sandbox.read(shopCaller, id));
+  return {
+    shop,
+    backend: {
       create: (caller, key, body) => sandbox.create(caller, key, body),
       read: async (caller, id) => ({ status: 200, body: await sandbox.read(caller, id) }),
       listPayments: async (caller, params) => ({
@@ -372,17 +386,28 @@ export function paymentServices(
         status: 200,
         body: await sandbox.listRefunds(caller, params),
       }),
-    }),
-    shop,
-    verifyIdToken,
-    ...throttles,
-  });
-  const pages = checkoutPages(sandbox);
-  const shopCaller = { kind: 'shop' } as const;
-  const accounting = books(
-    ctx,
-    ledger,
-    {
+    },
+    readPayment,
+    readRefund: (id) => shopRead(() => sandbox.readRefund(shopCaller, id)),
+    charges: {
+      create: (key, body) =>
+        asShop(() => sandbox.create(shopCaller, key, JSON.parse(body) as unknown)),
+      list: (fromMs, toMs) =>
+        listAll(
+          async (q) => ({
+            status: 200,
+            body: await sandbox.listPayments(shopCaller, queryParams(q)),
+          }),
+          fromMs,
+          toMs,
+        ),
+      savedMethod: (id) => {
+        const found = sandbox.savedMethod(id);
+        if (!found?.owner.startsWith('user:')) return Promise.resolve(undefined);
+        return Promise.resolve({ uid: found.owner.slice('user:'.length), savedMs: found.savedMs });
+      },
+    },
+    books: {
       readPayment,
       listPayments: async (params) => ({
         status: 200,
@@ -401,14 +426,6 @@ export function paymentServices(
         }
       },
     },
-    now,
-    options.onDailyReconcile,
-    charger,
-  );
-  return serviceRoutes((app) => {
-    api(app);
-    notifications(app);
-    pages(app);
-    accounting(app);
-  });
+    routes: checkoutPages(sandbox),
+  };
 }

@@ -1,3 +1,5 @@
+import { decimalTextFromKopecks, kopecksFromDecimalText } from '@shared/money';
+
 import { invalidRequest, ProviderError } from './errors';
 
 /** Objects of the provider's API v3 as the sandbox shows them. */
@@ -90,22 +92,23 @@ type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-const amountPattern = /^\d{1,12}(\.\d{1,2})?$/;
+/** The provider takes at most twelve digits of roubles. */
+const roublesDigits = /^\d{1,12}(\.|$)/;
 
-/** Kopecks of an amount value (a decimal text, or a number as some clients send it). */
+/**
+ * Kopecks of an amount value (a decimal text, or a number as some clients send it, read as the
+ * text it prints as: 1e21 or 0.30000000000000004 is no amount).
+ */
 export function kopecksOf(value: unknown): number | null {
   let text: string;
   if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
   else if (typeof value === 'string') text = value.trim();
   else return null;
-  if (!amountPattern.test(text)) return null;
-  const [whole, fraction = ''] = text.split('.');
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+  return roublesDigits.test(text) ? kopecksFromDecimalText(text) : null;
 }
 
-export function moneyText(kopecks: number): string {
-  return `${Math.floor(kopecks / 100)}.${String(kopecks % 100).padStart(2, '0')}`;
-}
+/** An amount as the provider writes it ("500.00"). */
+export const moneyText = decimalTextFromKopecks;
 
 /** The provider documents the flag quoted in its own examples, so both forms are taken. */
 function booleanField(value: unknown, parameter: string): boolean | undefined {

@@ -5,6 +5,7 @@ import type { FastifyReply } from 'fastify';
 
 import type { ServerContext } from '../context';
 import type { FirebaseAdmin } from '../firebase/admin';
+import { serviceRoute } from '../http/route';
 import { bodyText } from '../http/body';
 import { errorAnswer } from '../http/json';
 import { throttle, tokenAccount } from '../http/throttle';
@@ -253,31 +254,38 @@ export function pushTokenImport(
       { rate: ctx.settings.pushImportPerAddress, per: 'address' },
       { rate: ctx.settings.pushImportPerAccount, per: 'account', account: tokenAccount(ctx) },
     ]);
-    app.route({
-      method: ['OPTIONS', 'GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    serviceRoute(app, {
       // A doubled colon is a plain colon to the router.
       url: '/iid/v1::batchImport',
       bodyLimit: 64 * 1024,
+      cors,
       onRequest: async (request, reply) => {
         if (request.method !== 'OPTIONS') await limited(request, reply);
       },
       errorHandler: (error, _request, reply) => sendError(reply, asImportError(error)),
-      handler: async (request, reply) => {
-        if (request.method === 'OPTIONS') return reply.code(204).headers(cors).send();
-        if (request.method !== 'POST') throw new ImportError(405, 'METHOD_NOT_ALLOWED', 'Use POST');
-        const who = caller(request.headers.authorization);
-        if (!who)
-          throw new ImportError(401, 'UNAUTHENTICATED', 'The request has no valid credentials');
-        let body: unknown;
-        try {
-          body = JSON.parse(bodyText(request.body));
-        } catch {
-          throw new ImportError(400, 'INVALID_ARGUMENT', 'Request body is not valid JSON');
-        }
-        const results = await importForCaller(store, importer, parseRequest(body), who.uid, (u) =>
-          ctx.firebase ? firebaseAccountExists(ctx.firebase, u) : ctx.accounts.exists(u),
-        );
-        return reply.headers(cors).send({ results });
+      refuse: () => {
+        throw new ImportError(405, 'METHOD_NOT_ALLOWED', 'Use POST');
+      },
+      methods: {
+        POST: async (request, reply) => {
+          const who = caller(request.headers.authorization);
+          if (!who)
+            throw new ImportError(401, 'UNAUTHENTICATED', 'The request has no valid credentials');
+          let body: unknown;
+          try {
+            body = JSON.parse(bodyText(request.body));
+          } catch {
+            throw new ImportError(400, 'INVALID_ARGUMENT', 'Request body is not valid JSON');
+          }
+          const results = await importForCaller(
+            store,
+            importer,
+            parseRequest(body),
+            who.uid,
+            (u) => (ctx.firebase ? firebaseAccountExists(ctx.firebase, u) : ctx.accounts.exists(u)),
+          );
+          return reply.headers(cors).send({ results });
+        },
       },
     });
   });

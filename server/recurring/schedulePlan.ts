@@ -1,4 +1,6 @@
 import type { DocData } from '../../src/services/backend/types';
+import { kopecksFromRoubles } from '@shared/money';
+
 import { kopecksOf } from '../payments/model';
 
 import { firstDueAfterBinding, localDayOf, nextDue, periodOf } from './periods';
@@ -11,7 +13,7 @@ export type SavedMethod = { readonly uid: string; readonly savedMs: number };
 function amountKopecksOf(value: unknown): number {
   if (typeof value === 'string') return kopecksOf(value) ?? 0;
   if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return 0;
-  return kopecksOf(Math.round(value * 100) / 100) ?? 0;
+  return kopecksFromRoubles(value) ?? 0;
 }
 
 /** The donor's autopay choices; saving other ones resumes a paused schedule. */

@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { regions, settlements } from '../../src/accounts/regions';
+import { programDocumentIds } from '../ledger/programs';
 import { startTestServices } from '../testing/services';
 
+import { programDocs } from './content/programs';
 import { seedDocuments } from './seed';
 
 const docs = seedDocuments('http://seed.test');
@@ -18,6 +20,10 @@ function strings(v: unknown): string[] {
 }
 
 describe('seed data', () => {
+  test('seeds exactly the program documents the ledger books as standing programs', () => {
+    expect(programDocs(() => '').map((d) => d.id)).toEqual([...programDocumentIds]);
+  });
+
   test('one empty rating per region and per settlement, under their exact names', () => {
     const ids = (c: string) => docs.filter((d) => d.collection === c).map((d) => d.id);
     expect(ids('coutriesrating')).toEqual([...regions]);

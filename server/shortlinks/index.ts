@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { serviceRoute } from '../http/route';
 import { bodyText } from '../http/body';
 import { escapeHtml } from '../http/html';
 import { errorAnswer } from '../http/json';
@@ -156,52 +157,54 @@ export function shortLinkService(ctx: ServerContext): ServiceRoutes {
       { rate: ctx.settings.shortLinksPerAddress, per: 'address' },
       { rate: ctx.settings.shortLinksPerAccount, per: 'account', account: tokenAccount(ctx) },
     ]);
-    app.route({
-      method: ['OPTIONS', 'GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    serviceRoute(app, {
       url: '/v1/shortLinks',
       bodyLimit: 64 * 1024,
+      cors,
       onRequest: async (request, reply) => {
         if (request.method !== 'OPTIONS') await limited(request, reply);
       },
       errorHandler: (error, _request, reply) => sendError(reply, asLinkApiError(error)),
-      handler: (request, reply) => {
-        if (request.method === 'OPTIONS') return reply.code(204).headers(cors).send();
-        if (request.method !== 'POST')
-          throw new LinkApiError(405, 'METHOD_NOT_ALLOWED', 'Use POST');
-        // The key is the public web API key that ships in every client, so any key opens the door.
-        if (!requestUrl(request).searchParams.get('key')) {
-          throw new LinkApiError(
-            403,
-            'PERMISSION_DENIED',
-            "Method doesn't allow unregistered callers. Please use an API key.",
-          );
-        }
-        let body: unknown;
-        try {
-          body = JSON.parse(bodyText(request.body));
-        } catch {
-          throw invalid('Request body is not valid JSON');
-        }
-        const linkRequest = parseRequest(body);
-        const prefix = `${ctx.publicUrl()}/app/`;
-        if (linkRequest.link.startsWith(prefix))
-          throw invalid('Cannot shorten a short Dynamic Link');
+      refuse: () => {
+        throw new LinkApiError(405, 'METHOD_NOT_ALLOWED', 'Use POST');
+      },
+      methods: {
+        POST: (request, reply) => {
+          // The key is the public web API key that ships in every client, so any key opens the door.
+          if (!requestUrl(request).searchParams.get('key')) {
+            throw new LinkApiError(
+              403,
+              'PERMISSION_DENIED',
+              "Method doesn't allow unregistered callers. Please use an API key.",
+            );
+          }
+          let body: unknown;
+          try {
+            body = JSON.parse(bodyText(request.body));
+          } catch {
+            throw invalid('Request body is not valid JSON');
+          }
+          const linkRequest = parseRequest(body);
+          const prefix = `${ctx.publicUrl()}/app/`;
+          if (linkRequest.link.startsWith(prefix))
+            throw invalid('Cannot shorten a short Dynamic Link');
 
-        // A signed-in caller's code is its own: nobody else, asking the same, is given that code.
-        const creator = shortLinkCreator(ctx, request.headers.authorization);
-        const identity = creator
-          ? { ...(linkRequest.identity as Json), creator }
-          : linkRequest.identity;
-        const hash = crypto.createHash('sha256').update(canonical(identity)).digest('hex');
-        const isShort = linkRequest.option === 'SHORT';
-        const code = store.codeFor(
-          hash,
-          { link: linkRequest.link, ...linkRequest.social, creator },
-          isShort ? shortLength : unguessableLength,
-          isShort,
-        );
-        const shortLink = `${prefix}${code}`;
-        return reply.headers(cors).send({ shortLink, previewLink: `${shortLink}?d=1` });
+          // A signed-in caller's code is its own: nobody else, asking the same, is given that code.
+          const creator = shortLinkCreator(ctx, request.headers.authorization);
+          const identity = creator
+            ? { ...(linkRequest.identity as Json), creator }
+            : linkRequest.identity;
+          const hash = crypto.createHash('sha256').update(canonical(identity)).digest('hex');
+          const isShort = linkRequest.option === 'SHORT';
+          const code = store.codeFor(
+            hash,
+            { link: linkRequest.link, ...linkRequest.social, creator },
+            isShort ? shortLength : unguessableLength,
+            isShort,
+          );
+          const shortLink = `${prefix}${code}`;
+          return reply.headers(cors).send({ shortLink, previewLink: `${shortLink}?d=1` });
+        },
       },
     });
   });

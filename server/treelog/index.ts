@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context';
+import { serviceRoute } from '../http/route';
 import { HttpError } from '../http/json';
 import { requestUrl, serviceRoutes, type ServiceRoutes } from '../http/types';
 
@@ -135,12 +136,14 @@ export function treeOrderLog(ctx: ServerContext): ServiceRoutes {
       return reply.send({ orders: log.list(after, limit) });
     });
 
-    app.all('/treelog', (request, reply) => {
-      if (request.method === 'OPTIONS') return reply.code(204).headers(cors).send();
-      return reply.code(410).headers(cors).send({
-        result: 'error',
-        error: 'tree orders are logged by the services when their payment is booked',
-      });
+    serviceRoute(app, {
+      url: '/treelog',
+      cors,
+      anyMethod: (_request, reply) =>
+        reply.code(410).headers(cors).send({
+          result: 'error',
+          error: 'tree orders are logged by the services when their payment is booked',
+        }),
     });
   });
 }

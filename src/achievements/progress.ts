@@ -1,5 +1,6 @@
 import type { UserRecord } from '@/app/userRecord';
 import type { WriteData, WriteValue } from '@/services/backend/types';
+import { kopecksFromRoubles } from '@shared/money';
 
 import { counterOf, progressMap } from './catalogue';
 import { checkYesterday, dayBefore } from './dates';
@@ -92,27 +93,20 @@ export function earnedKeys(userData: UserRecord | null | undefined): string[] {
   return map ? stringList(map.achievmts) : [];
 }
 
-/** Amounts compared in whole kopecks, so that sums of fractions do not miss by a rounding. */
-function kopecks(roubles: number): number {
-  return Math.round(roubles * 100);
-}
+// Amounts are compared in whole kopecks, so that sums of fractions do not miss by a rounding.
 
 /** The donation was the first money the fundraiser received. */
 export function opensFundraiser(input: EventInput): boolean {
-  return (
-    input.paid !== null &&
-    input.amount !== null &&
-    kopecks(input.paid) - kopecks(input.amount) === 0
-  );
+  const paid = kopecksFromRoubles(input.paid);
+  const amount = kopecksFromRoubles(input.amount);
+  return paid !== null && amount !== null && paid === amount;
 }
 
 /** After the donation the fundraiser's total reached its goal. */
 export function closesFundraiser(input: EventInput): boolean {
-  return (
-    input.paid !== null &&
-    input.feeamount !== null &&
-    kopecks(input.paid) >= kopecks(input.feeamount)
-  );
+  const paid = kopecksFromRoubles(input.paid);
+  const goal = kopecksFromRoubles(input.feeamount);
+  return paid !== null && goal !== null && paid >= goal;
 }
 
 /** A donation to a document the user has not donated to before. */

@@ -5,6 +5,7 @@ import { setBackend } from '@/services/backend';
 import { createMemoryBackend, type MemoryBackend } from '@/services/backend/memory';
 import { requestUserPermission } from '@/services/platform/push';
 import { flushBackend } from '@/test/backend';
+import { tabButton } from '@/test/tabBar';
 
 import { AppRoot } from './AppRoot';
 import { clientNavigationRef } from './navigation/clientNavigationRef';
@@ -33,9 +34,6 @@ const mockConnectivity: { report?: (connected: boolean) => void } = {};
 const signInHeading = 'Мир Вам! Нуравелец 👋🏽';
 
 let backend: MemoryBackend;
-
-/** A button of the tab bar, found by its label as a screen reader announces it. */
-const tabButton = (label: string) => screen.queryByLabelText(new RegExp(`^${label}, tab`));
 
 function start(options: { signedIn: boolean; docs?: Record<string, Record<string, object>> }) {
   backend = createMemoryBackend({

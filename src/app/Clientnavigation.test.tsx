@@ -1,9 +1,10 @@
 import type * as ReactNative from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
 import { setBackend } from '@/services/backend';
 import { createMemoryBackend } from '@/services/backend/memory';
 import { flushBackend } from '@/test/backend';
+import { tabButton, tabLabels } from '@/test/tabBar';
 
 import { Clientnavigation } from './Clientnavigation';
 import { clientNavigationRef } from './navigation/clientNavigationRef';
@@ -19,9 +20,8 @@ jest.mock('react-native-webview', () => {
   return { WebView: (props: object) => <View {...props} /> };
 });
 
-const tabButton = (label: string) => screen.getByLabelText(new RegExp(`^${label}, tab`));
 /** Hidden elements are left out of queries, so a hidden tab bar has no buttons to find. */
-const isTabBarShown = () => screen.queryByLabelText(/^Профиль, tab/) !== null;
+const isTabBarShown = () => tabButton('Профиль') !== null;
 
 function where() {
   const root = clientNavigationRef.getRootState();
@@ -54,18 +54,9 @@ async function link(url: string) {
 describe('the tab bar', () => {
   test('five tabs in order, opening on the fundraisers', async () => {
     await show();
-    const labels = screen
-      .getAllByLabelText(/, tab, \d of 5$/)
-      .map((el) => el.props.accessibilityLabel);
-    expect(labels).toEqual([
-      'Программы, tab, 1 of 5',
-      'Достижения, tab, 2 of 5',
-      'Сборы, tab, 3 of 5',
-      'Рейтинг, tab, 4 of 5',
-      'Профиль, tab, 5 of 5',
-    ]);
+    expect(tabLabels()).toEqual(['Программы', 'Достижения', 'Сборы', 'Рейтинг', 'Профиль']);
     expect(where()).toMatchObject({ tab: 'Fees', route: 'fees' });
-    expect(tabButton('Сборы').props.accessibilityState).toMatchObject({ selected: true });
+    expect(tabButton('Сборы')).toBeSelected();
   });
 
   test('hides while the profile tab shows the news, and comes back with the profile', async () => {

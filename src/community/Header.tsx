@@ -1,12 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getBackend } from '@/services/backend';
+import { useAuthUser, useLiveDoc } from '@/services/backend/live';
+import type { DocSnapshot } from '@/services/backend/types';
 import { greenColor, mutedTextColor, textColor, whiteColor } from '@/ui/colors';
 
 import { readStoriesDoc, readVerse, type StoriesDoc, type Story, type Verse } from './storiesDoc';
 import { Stories } from './Stories';
-import { useAuthUser } from './useAuthUser';
 
 type Delivered = {
   /** Undefined until the document arrived or while it does not exist. */
@@ -15,45 +15,35 @@ type Delivered = {
   stories: readonly Story[] | undefined;
 };
 
+const warnStoriesUnread = (e: unknown) => console.warn('admsettings/stories could not be read', e);
+const warnVerseUnread = (e: unknown) => console.warn('admsettings/ayati could not be read', e);
+
+/**
+ * The stories document as last delivered, with the list the viewer shows: a set that first came
+ * without stories is taken once it has some, and later changes do not replace it.
+ */
+function useTakenStories(snapshot: DocSnapshot | undefined): Delivered {
+  const doc = useMemo(() => (snapshot ? readStoriesDoc(snapshot.data) : undefined), [snapshot]);
+  const [taken, setTaken] = useState<readonly Story[]>();
+  const isTaken = taken !== undefined && taken.length > 0;
+  // Taken during the render that first sees them, as React allows for state derived from props.
+  if (!isTaken && doc?.stories?.length) setTaken(doc.stories);
+  return { doc, stories: isTaken ? taken : doc?.stories };
+}
+
 /** The strip above the fundraisers and the rating: the verse of the day and the stories button. */
 export function Header() {
   const authUser = useAuthUser();
-  const [stories, setStories] = useState<Delivered>({ doc: undefined, stories: undefined });
-  const [verse, setVerse] = useState<Verse | undefined>(undefined);
+  const storiesSnapshot = useLiveDoc('admsettings', 'stories', warnStoriesUnread);
+  const verseSnapshot = useLiveDoc('admsettings', 'ayati', warnVerseUnread);
+  const stories = useTakenStories(storiesSnapshot);
+  const verse = useMemo(
+    () => (verseSnapshot ? readVerse(verseSnapshot.data) : undefined),
+    [verseSnapshot],
+  );
   // Whether each document has been heard of yet, present or not.
-  const [isStoriesIn, setStoriesIn] = useState(false);
-  const [isVerseIn, setVerseIn] = useState(false);
-
-  useEffect(() => {
-    const backend = getBackend();
-    const stopStories = backend.onDoc(
-      'admsettings',
-      'stories',
-      (snapshot) => {
-        const doc = readStoriesDoc(snapshot.data);
-        setStoriesIn(true);
-        setStories((was) => ({
-          doc,
-          // A set that first came without stories is taken once it has some.
-          stories: was.stories?.length ? was.stories : doc?.stories,
-        }));
-      },
-      (e) => console.warn('admsettings/stories could not be read', e),
-    );
-    const stopVerse = backend.onDoc(
-      'admsettings',
-      'ayati',
-      (snapshot) => {
-        setVerse(readVerse(snapshot.data));
-        setVerseIn(true);
-      },
-      (e) => console.warn('admsettings/ayati could not be read', e),
-    );
-    return () => {
-      stopStories();
-      stopVerse();
-    };
-  }, []);
+  const isStoriesIn = storiesSnapshot !== undefined;
+  const isVerseIn = verseSnapshot !== undefined;
 
   // Holds the verse's room while either document loads, so that the list below does not jump
   // when the verse comes after it.

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { useAuthUser } from '@/services/backend/live';
 import { SignInForm } from '@/accounts/SignInForm';
 import { useUserData } from '@/app/UserDataContext';
 import { backgroundColor } from '@/ui/colors';
@@ -19,7 +20,6 @@ import {
 } from './rating';
 import { RatingRow } from './RatingRow';
 import { ScopeChooser } from './ScopeChooser';
-import { useAuthUser } from './useAuthUser';
 import { useRating } from './useRating';
 import { ScreenTitle } from '@/ui/ScreenTitle';
 

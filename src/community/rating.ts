@@ -1,6 +1,7 @@
 import type { DocData, QueryDoc, QuerySpec } from '@/services/backend/types';
 
 import { homeRegion } from '@/accounts/regions';
+import { kopecksFromRoubles } from '@shared/money';
 
 /** The two collections of running totals: home countries and settlements of the home republic. */
 export type RatingCollection = 'coutriesrating' | 'ingrating';
@@ -50,8 +51,8 @@ export function ratingCollection(
  * stored as 10.499999999999998), so the value is first taken to whole kopecks.
  */
 export function roundRoubles(value: number): number {
-  const kopecks = Math.round(value * 100);
-  return Math.floor((kopecks + 50) / 100);
+  const kopecks = kopecksFromRoubles(value);
+  return kopecks === null ? Number.NaN : Math.floor((kopecks + 50) / 100);
 }
 
 function numberField(data: DocData, field: string): number {

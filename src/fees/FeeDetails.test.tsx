@@ -6,6 +6,7 @@ import { Linking } from 'react-native';
 import type { UserRecord } from '@/app/userRecord';
 import { payment } from '@/payments/payment';
 import { createMemoryBackend } from '@/services/backend/memory';
+import { flushBackend } from '@/test/backend';
 import { pressMessageButton, shownMessages } from '@/test/messageBoxes';
 import { renderScreen, type ScreenProps } from '@/test/render';
 import { testSettings } from '@/test/settings';
@@ -27,18 +28,27 @@ const paymentMock = jest.mocked(payment);
 const DetailsScreen = FeeDetails as unknown as ComponentType<ScreenProps>;
 const donor: UserRecord = { id: 'u1', email: 'donor@example.ru', autopay: false };
 
-function showDetails(params: Record<string, unknown>, userData: UserRecord = donor) {
+/** The page once the fundraiser's first delivery has arrived, as a donor first sees it. */
+async function showDetails(params: Record<string, unknown>, userData: UserRecord = donor) {
   const backend = createMemoryBackend({
     users: [{ uid: 'u1', email: 'donor@example.ru', password: 'secret1' }],
     signedInAs: 'u1',
   });
-  return renderScreen(DetailsScreen, { backend, userData, route: { name: 'feedetails', params } });
+  const shown = renderScreen(DetailsScreen, {
+    backend,
+    userData,
+    route: { name: 'feedetails', params },
+  });
+  await act(flushBackend);
+  return shown;
 }
 
 const field = () => screen.getByTestId('amount-field');
-/** Lets the page's watch of its fundraiser deliver, inside act. */
-const deliveries = () => act(async () => undefined);
 const helpIsDisabled = () => screen.getByTestId('help-button').props.accessibilityState.disabled;
+
+/** Lets the payment sheet finish sliding up, as the donor sees it before choosing. */
+const sheetOpened = () =>
+  act(() => new Promise<void>((opened) => setTimeout(opened, sheetOpeningMs)));
 
 /** Confirms the open "Внимание" box and picks a way to pay in the sheet. */
 function confirmAndPay(method: 'Помочь картой' | 'SberPay') {
@@ -54,26 +64,26 @@ describe('amount entry', () => {
     ['abc', '', true],
     ['0', '0', true],
     ['12 5a0', '1250', false],
-  ])('typing %p leaves %p (Помочь disabled: %p)', (typed, kept, disabled) => {
-    showDetails({ item: aFundraiser() });
+  ])('typing %p leaves %p (Помочь disabled: %p)', async (typed, kept, disabled) => {
+    await showDetails({ item: aFundraiser() });
     fireEvent.changeText(field(), typed);
     expect(field().props.value).toBe(kept);
     expect(helpIsDisabled()).toBe(disabled);
   });
 
   test('keystrokes one by one keep only the digits', async () => {
-    const { user } = showDetails({ item: aFundraiser() });
+    const { user } = await showDetails({ item: aFundraiser() });
     await user.type(field(), '0a05');
     expect(field().props.value).toBe('5');
   });
 
-  test('a link amount pre-fills the field, cleaned', () => {
-    showDetails({ item: aFundraiser(), sum: '0300р' });
+  test('a link amount pre-fills the field, cleaned', async () => {
+    await showDetails({ item: aFundraiser(), sum: '0300р' });
     expect(field().props.value).toBe('300');
   });
 
-  test('a preset asks at once with its own value, whatever the field held', () => {
-    showDetails({ item: aFundraiser() });
+  test('a preset asks at once with its own value, whatever the field held', async () => {
+    await showDetails({ item: aFundraiser() });
     fireEvent.changeText(field(), '777');
     fireEvent.press(screen.getByText('500 ₽'));
     expect(field().props.value).toBe('500');
@@ -88,8 +98,8 @@ describe('amount entry', () => {
     ).toEqual(['Отмена', 'Продолжить']);
   });
 
-  test('"Отмена" opens no sheet and starts nothing', () => {
-    showDetails({ item: aFundraiser() });
+  test('"Отмена" opens no sheet and starts nothing', async () => {
+    await showDetails({ item: aFundraiser() });
     fireEvent.changeText(field(), '250');
     fireEvent.press(screen.getByText('Помочь'));
     pressMessageButton('Отмена');
@@ -111,9 +121,9 @@ describe('paying', () => {
   const fundraiser = (overrides: Partial<FundraiserFixture> = {}) =>
     aFundraiser({ key: 'Sbor042', title: 'Лечение Амины', ...overrides });
 
-  test('by card: the payment of the fundraiser, whose settling asks the list for its thanks', () => {
+  test('by card: the payment of the fundraiser, whose settling asks the list for its thanks', async () => {
     const item = fundraiser();
-    const { navigation } = showDetails({
+    const { navigation } = await showDetails({
       item,
       enableAlert: true,
       setUrl: 'Sbor042',
@@ -158,8 +168,7 @@ describe('paying', () => {
   ])(
     '%s: the settled payment asks for the thanks as the route data says',
     async (_, extra, asked) => {
-      showDetails({ item: fundraiser(), ...extra });
-      await deliveries();
+      await showDetails({ item: fundraiser(), ...extra });
       fireEvent.changeText(field(), '300');
       fireEvent.press(screen.getByText('Помочь'));
       confirmAndPay('Помочь картой');
@@ -168,8 +177,8 @@ describe('paying', () => {
     },
   );
 
-  test('by SberPay: no card saved, no saved card id', () => {
-    showDetails({ item: fundraiser() }, { ...donor, autopay: true, autopayid: 'pm_1' });
+  test('by SberPay: no card saved, no saved card id', async () => {
+    await showDetails({ item: fundraiser() }, { ...donor, autopay: true, autopayid: 'pm_1' });
     fireEvent.press(screen.getByText('100 ₽'));
     confirmAndPay('SberPay');
     expect(paymentMock.mock.calls[0]).toEqual([
@@ -190,8 +199,8 @@ describe('paying', () => {
     ]);
   });
 
-  test('a saved card is named before it pays with its id; the help-the-project fundraiser counts as helpProject', () => {
-    showDetails(
+  test('a saved card is named before it pays with its id; the help-the-project fundraiser counts as helpProject', async () => {
+    await showDetails(
       { item: fundraiser({ key: 'Sbor99999', projectsbor: true }) },
       { ...donor, autopay: true, autopayid: 'pm_7', cardtype: 'MasterCard', cardlast4: '4444' },
     );
@@ -208,8 +217,8 @@ describe('paying', () => {
     expect(args[11]).toBe('pm_7');
   });
 
-  test('"Сохранить карту" is offered only without a saved card, and is honoured', () => {
-    showDetails({ item: fundraiser() });
+  test('"Сохранить карту" is offered only without a saved card, and is honoured', async () => {
+    await showDetails({ item: fundraiser() });
     const box = screen.getByTestId('save-card');
     expect(box.props.accessibilityState.checked).toBe(true);
     fireEvent.press(box);
@@ -222,8 +231,8 @@ describe('paying', () => {
     ['a saved card', { autopay: true }],
     ['autopay unknown', { autopay: undefined }],
     ['no record yet', null],
-  ])('with %s the save-card option is hidden and no card is kept', (_what, fields) => {
-    showDetails(
+  ])('with %s the save-card option is hidden and no card is kept', async (_what, fields) => {
+    await showDetails(
       { item: fundraiser() },
       fields === null ? (null as never) : { ...donor, ...fields },
     );
@@ -233,15 +242,15 @@ describe('paying', () => {
     expect(paymentMock.mock.calls[0][4]).toBe(false);
   });
 
-  test('without a saved card the sheet names none', () => {
-    showDetails({ item: fundraiser() }, { ...donor, cardtype: 'Visa', cardlast4: '1111' });
+  test('without a saved card the sheet names none', async () => {
+    await showDetails({ item: fundraiser() }, { ...donor, cardtype: 'Visa', cardlast4: '1111' });
     fireEvent.press(screen.getByText('500 ₽'));
     pressMessageButton('Продолжить');
     expect(screen.queryByTestId('saved-card')).toBeNull();
   });
 
-  test('the review account is offered the card only', () => {
-    showDetails({ item: fundraiser() }, { ...donor, email: testSettings.reviewAccountEmail });
+  test('the review account is offered the card only', async () => {
+    await showDetails({ item: fundraiser() }, { ...donor, email: testSettings.reviewAccountEmail });
     fireEvent.press(screen.getByText('500 ₽'));
     pressMessageButton('Продолжить');
     expect(screen.getByText('Помочь картой')).toBeTruthy();
@@ -249,13 +258,13 @@ describe('paying', () => {
   });
 
   test('a quick second tap while the sheet opens keeps it; once open, its backdrop closes it without paying', async () => {
-    showDetails({ item: fundraiser() });
+    await showDetails({ item: fundraiser() });
     fireEvent.press(screen.getByText('500 ₽'));
     pressMessageButton('Продолжить');
     fireEvent.press(screen.getByTestId('payment-sheet-backdrop', { includeHiddenElements: true }));
     fireEvent.press(screen.getByTestId('payment-sheet-close'));
     expect(screen.getByText('Выберите способ оплаты')).toBeTruthy();
-    await act(() => new Promise((opened) => setTimeout(opened, sheetOpeningMs)));
+    await sheetOpened();
     fireEvent.press(screen.getByTestId('payment-sheet-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByText('Выберите способ оплаты')).toBeNull();
     expect(paymentMock).not.toHaveBeenCalled();
@@ -263,8 +272,8 @@ describe('paying', () => {
 });
 
 describe('amounts above what the provider takes in one payment', () => {
-  const ask = (amount: string, userData: UserRecord = donor) => {
-    showDetails({ item: aFundraiser() }, userData);
+  const ask = async (amount: string, userData: UserRecord = donor) => {
+    await showDetails({ item: aFundraiser() }, userData);
     fireEvent.changeText(field(), amount);
     fireEvent.press(screen.getByText('Помочь'));
   };
@@ -277,9 +286,10 @@ describe('amounts above what the provider takes in one payment', () => {
     ['350000', true, true],
     ['350001', false, true],
     ['700000', false, true],
-  ])('%s ₽: card offered %p, SberPay offered %p', (amount, card, sberPay) => {
-    ask(amount);
+  ])('%s ₽: card offered %p, SberPay offered %p', async (amount, card, sberPay) => {
+    await ask(amount);
     pressMessageButton('Продолжить');
+    await sheetOpened();
     const isOffered = (id: string) => !screen.getByTestId(id).props.accessibilityState.disabled;
     expect(isOffered('pay-by-card')).toBe(card);
     expect(isOffered('pay-by-sberpay')).toBe(sberPay);
@@ -290,15 +300,15 @@ describe('amounts above what the provider takes in one payment', () => {
     expect(paymentMock).toHaveBeenCalledTimes(card ? 1 : 0);
   });
 
-  test('an amount nobody takes keeps "Помочь" off and says why, with no confirmation', () => {
-    ask('9999999999');
+  test('an amount nobody takes keeps "Помочь" off and says why, with no confirmation', async () => {
+    await ask('9999999999');
     expect(helpIsDisabled()).toBe(true);
     expect(screen.getByTestId('amount-note')).toHaveTextContent(tooMuch.text);
     expect(shownMessages()).toEqual([]);
   });
 
-  test('the review account pays by card only, so its bound is the card limit', () => {
-    ask('350001', { ...donor, email: testSettings.reviewAccountEmail });
+  test('the review account pays by card only, so its bound is the card limit', async () => {
+    await ask('350001', { ...donor, email: testSettings.reviewAccountEmail });
     expect(helpIsDisabled()).toBe(true);
     expect(screen.getByTestId('amount-note')).toHaveTextContent(
       'За один платеж можно оплатить картой — не более 350 000 ₽. Пожалуйста, разделите сумму на несколько платежей.',
@@ -309,16 +319,14 @@ describe('amounts above what the provider takes in one payment', () => {
     ['', 'Введите сумму пожертвования'],
     ['0', 'Сумма — не меньше 1 ₽'],
   ])('with %p in the field "Помочь" is off and the note says %p', async (typed, note) => {
-    showDetails({ item: aFundraiser() });
-    await deliveries();
+    await showDetails({ item: aFundraiser() });
     fireEvent.changeText(field(), typed);
     expect(helpIsDisabled()).toBe(true);
     expect(screen.getByTestId('amount-note')).toHaveTextContent(note);
   });
 
   test('"1500,50" is paid as 1 500 ₽ 50 коп., never 150050', async () => {
-    showDetails({ item: aFundraiser({ key: 'Sbor042' }) });
-    await deliveries();
+    await showDetails({ item: aFundraiser({ key: 'Sbor042' }) });
     fireEvent.changeText(field(), '1500,50');
     fireEvent.press(screen.getByText('Помочь'));
     expect(shownMessages().at(-1)?.text).toBe('Вы хотите оплатить 1500,50₽. Продолжить?');
@@ -395,8 +403,8 @@ describe('documents and help', () => {
     ['missing', true, undefined],
     ['an address', true, 'https://docs.example/1'],
     ['empty', false, ''],
-  ])('txtreport %s: "Документы сбора" shown %p', (_what, shown, txtreport) => {
-    const { navigation } = showDetails({ item: aFundraiser({ txtreport }) });
+  ])('txtreport %s: "Документы сбора" shown %p', async (_what, shown, txtreport) => {
+    const { navigation } = await showDetails({ item: aFundraiser({ txtreport }) });
     const button = screen.queryByText('Документы сбора');
     expect(button !== null).toBe(shown);
     if (!button) return;
@@ -407,13 +415,13 @@ describe('documents and help', () => {
 
   test('"Оказать содействие в сборе" opens the help chat', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    showDetails({ item: aFundraiser() });
+    await showDetails({ item: aFundraiser() });
     await act(async () => fireEvent.press(screen.getByText('Оказать содействие в сборе')));
     expect(open).toHaveBeenCalledWith(testSettings.helpOfferChatUrl);
   });
 
-  test('the description shows its paragraphs', () => {
-    showDetails({ item: aFundraiser({ description: 'Один\\nДва' }) });
+  test('the description shows its paragraphs', async () => {
+    await showDetails({ item: aFundraiser({ description: 'Один\\nДва' }) });
     expect(screen.getByText('Один\n\nДва')).toBeTruthy();
   });
 });
@@ -422,8 +430,8 @@ describe('the help-the-project fundraiser', () => {
   const project = (overrides: Partial<FundraiserFixture> = {}) =>
     aFundraiser({ key: 'Sbor99999', projectsbor: true, ...overrides });
 
-  test('offers the two tabs; "Прогресс" hides the donation entry', () => {
-    showDetails({
+  test('offers the two tabs; "Прогресс" hides the donation entry', async () => {
+    await showDetails({
       item: project({
         cards: [
           {
@@ -473,20 +481,20 @@ describe('the help-the-project fundraiser', () => {
     expect(screen.getByTestId('amount-field')).toBeTruthy();
   });
 
-  test('without cards or buttons "Прогресс" says there are none', () => {
-    showDetails({ item: project({ cards: 'broken' }) });
+  test('without cards or buttons "Прогресс" says there are none', async () => {
+    await showDetails({ item: project({ cards: 'broken' }) });
     fireEvent.press(screen.getByText('Прогресс'));
     expect(screen.getByText('На текущий момент карточки прогресса отсутствуют.')).toBeTruthy();
   });
 
-  test('an ordinary fundraiser has no tabs', () => {
-    showDetails({ item: aFundraiser() });
+  test('an ordinary fundraiser has no tabs', async () => {
+    await showDetails({ item: aFundraiser() });
     expect(screen.queryByText('Прогресс')).toBeNull();
   });
 });
 
 test('opened without a fundraiser, as from a link, it gives way to the list', async () => {
-  const { navigation } = showDetails({ refId: 'x' });
+  const { navigation } = await showDetails({ refId: 'x' });
   await act(async () => undefined);
   expect(navigation.getCurrentRoute()?.name).toBe('fees');
 });

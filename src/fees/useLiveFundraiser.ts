@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import type { FundraiserParam } from '@/app/navigation/routes';
-import { getBackend } from '@/services/backend';
+import { useLiveDoc } from '@/services/backend/live';
 import type { DocData } from '@/services/backend/types';
 
 export type LiveFundraiser =
@@ -22,42 +22,26 @@ function hasFields(item: FundraiserParam): boolean {
  * document.
  */
 export function useLiveFundraiser(item: FundraiserParam): LiveFundraiser {
-  // `null`: the document is not there (deleted, or never was); 'unreadable': the watch failed.
-  const [live, setLive] = useState<{
-    key: string;
-    data: DocData | null | 'unreadable';
-    /** The document was delivered once for this key: a later `null` means it was deleted. */
-    wasSeen: boolean;
-  }>();
   const { key } = item;
-
-  useEffect(
-    () =>
-      getBackend().onDoc(
-        'sbori',
-        key,
-        (snapshot) => {
-          const data = snapshot.exists && snapshot.data ? snapshot.data : null;
-          setLive((was) => ({
-            key,
-            data,
-            wasSeen: data !== null || (was?.key === key && was.wasSeen),
-          }));
-        },
-        (e) => {
-          console.warn(`feedetails: could not follow sbori/${key}`, e);
-          setLive((was) => ({ key, data: 'unreadable', wasSeen: was?.key === key && was.wasSeen }));
-        },
-      ),
-    [key],
-  );
-
-  const delivered = live?.key === key ? live.data : undefined;
+  // A document that cannot be followed is unknown: the list's copy stands in for it.
+  const [failedKey, setFailedKey] = useState<string>();
+  // The document was delivered once for this key: a later absence means it was deleted.
+  const [seenKey, setSeenKey] = useState<string>();
+  const snapshot = useLiveDoc('sbori', key, (e) => {
+    console.warn(`feedetails: could not follow sbori/${key}`, e);
+    setFailedKey(key);
+  });
+  let delivered: DocData | null | 'unreadable' | undefined;
+  if (failedKey === key) delivered = 'unreadable';
+  else if (snapshot) delivered = snapshot.exists && snapshot.data ? snapshot.data : null;
+  const wasSeen = seenKey === key;
   if (delivered && delivered !== 'unreadable') {
+    // Noted during the render that first sees it, as React allows for state derived from props.
+    if (!wasSeen) setSeenKey(key);
     return { kind: 'shown', item: { ...delivered, key }, isClosed: delivered.active !== true };
   }
   // Gone (deleted while the page was open): the list's copy is shown as closed, taking nothing.
-  if (delivered === null && live?.wasSeen && hasFields(item)) {
+  if (delivered === null && wasSeen && hasFields(item)) {
     return { kind: 'shown', item, isClosed: true };
   }
   // Unknown (not delivered yet, or unreadable): the list's copy is the best there is.

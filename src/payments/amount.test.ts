@@ -1,48 +1,29 @@
-import { amountFromDecimalText, amountFromInput } from './amount';
+import { kopecksFromPaymentAmount } from './amount';
 
-describe('amountFromDecimalText', () => {
-  test.each([
-    ['500.00', 500],
-    ['500', 500],
-    ['999.99', 999.99],
-    ['0.10', 0.1],
-    ['1.5', 1.5],
-    [' 250.00 ', 250],
-    ['350000.00', 350000],
-  ])('%j denotes %d', (text, roubles) => {
-    expect(amountFromDecimalText(text)).toBe(roubles);
+describe('kopecksFromPaymentAmount', () => {
+  test.each<[number | string, number]>([
+    [500, 50000],
+    ['500', 50000],
+    [' 120 ', 12000],
+    ['99.5', 9950],
+    [0.1 + 0.2, 30],
+    [13.5, 1350],
+  ])('%j is %d kopecks', (input, kopecks) => {
+    expect(kopecksFromPaymentAmount(input)).toBe(kopecks);
   });
 
-  test.each([
-    [500],
+  test.each<[number | string]>([
+    [0],
+    [-5],
+    [Number.NaN],
+    [Number.POSITIVE_INFINITY],
+    ['0'],
     [''],
     ['abc'],
     ['5,00'],
-    ['-5.00'],
-    ['1e3'],
     ['1.234'],
-    [null],
-    [undefined],
-    [{}],
-  ])('%j is no amount', (value) => {
-    expect(amountFromDecimalText(value)).toBeNull();
+    [0.001],
+  ])('%j is no amount', (input) => {
+    expect(kopecksFromPaymentAmount(input)).toBeNull();
   });
-});
-
-describe('amountFromInput', () => {
-  test.each([
-    [500, 500],
-    ['500', 500],
-    [' 120 ', 120],
-    ['99.5', 99.5],
-  ])('%j is %d roubles', (input, roubles) => {
-    expect(amountFromInput(input)).toBe(roubles);
-  });
-
-  test.each([[0], [-1], [''], ['abc'], [Number.NaN], [Number.POSITIVE_INFINITY]])(
-    '%j is refused',
-    (input) => {
-      expect(amountFromInput(input)).toBeNull();
-    },
-  );
 });

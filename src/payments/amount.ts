@@ -1,22 +1,12 @@
+import { kopecksFromDecimalText, kopecksFromRoubles, type Kopecks } from '@shared/money';
+
 /**
- * The provider reports amounts as decimal texts ("500.00"). Totals are raised by the number the
- * text denotes, so the conversion happens here once, at the edge, and nowhere else.
+ * A payment's amount as its callers hand it over (a number of roubles, or a plain decimal text
+ * as the amount field keeps it), in whole kopecks; null for anything that is no positive amount.
+ * This is the one place a payment's amount leaves the callers' forms: past it, kopecks only.
  */
-const decimalText = /^\d{1,12}(\.\d{1,2})?$/;
-
-/** The roubles a provider amount text denotes, or null for anything that is not such a text. */
-export function amountFromDecimalText(value: unknown): number | null {
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (!decimalText.test(text)) return null;
-  const [whole, fraction = ''] = text.split('.');
-  // Whole kopecks first, so "0.10" + "0.20" style sums stay exact to the kopeck.
-  const kopecks = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
-  return kopecks / 100;
-}
-
-/** The caller's amount (a number or a numeric text) as a number of roubles, or null. */
-export function amountFromInput(value: number | string): number | null {
-  const n = typeof value === 'number' ? value : Number(String(value).trim());
-  return Number.isFinite(n) && n > 0 ? n : null;
+export function kopecksFromPaymentAmount(value: number | string): Kopecks | null {
+  const kopecks =
+    typeof value === 'number' ? kopecksFromRoubles(value) : kopecksFromDecimalText(value);
+  return kopecks !== null && kopecks > 0 ? kopecks : null;
 }

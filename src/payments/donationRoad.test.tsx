@@ -89,7 +89,7 @@ test('500 by card: the payment page opens, the settled payment is booked and the
   });
   expect(t.provider.created[0].request).toEqual({
     kind: 'new',
-    amount: '500',
+    amount: 50000,
     description: 'Лечение Амины',
     methodType: 'bank_card',
     confirmationType: 'redirect',

@@ -21,8 +21,9 @@ const noEvaluation: CheckAchievements = () => undefined;
 const hooks: PaymentHooks = { checkAchievements: noEvaluation };
 
 /**
- * The settlement hands every settled donation to the achievement evaluation; the evaluation
- * lives in its own subsystem and installs itself here, so that payments do not depend on it.
+ * The settlement hands every settled donation to the achievement evaluation. `payment.ts`
+ * installs the evaluation here; the settlement reads it from here, so that its tests can put a
+ * recorder in its place without the evaluation's documents.
  */
 export function installCheckAchievements(fn: CheckAchievements | undefined): void {
   hooks.checkAchievements = fn ?? noEvaluation;

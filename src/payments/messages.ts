@@ -88,9 +88,6 @@ export function programThankYou(programKey: string): string | undefined {
     : undefined;
 }
 
-/** Program pages credit standing documents of `sbori`; those never close. */
-export const programKeys: ReadonlySet<string> = new Set(Object.keys(programThanks));
-
 export const noSberbankApp: MessageText = {
   title: "Приложение 'Сбербанк' не установлено.",
   text: 'Для проведения платежа с помощью Sberpay, пожалуйста, установите приложение или используйте другой способ оплаты.',

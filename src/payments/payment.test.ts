@@ -4,7 +4,7 @@ import { setBackend, type WriteData } from '@/services/backend';
 import { createMemoryBackend } from '@/services/backend/memory';
 import { shownMessages } from '@/test/messageBoxes';
 
-import { myAlert, payment, setPaymentEffects, showAlert } from './payment';
+import { payment, setPaymentEffects } from './payment';
 import { fakeBooking, fakeNavigation, fakeProvider, returnAction } from './testing';
 
 function setup(payer: WriteData = {}) {
@@ -65,7 +65,7 @@ test('a fundraiser donation: the inputs reach the flow in their positions', asyn
   await jest.advanceTimersByTimeAsync(0);
   expect(t.provider.created[0].request).toMatchObject({
     kind: 'new',
-    amount: '1000',
+    amount: 100000,
     savePaymentMethod: true,
     metadata: { purpose: 'donation', sborId: 'fee1', programKey: 'feedetails', refId: 'ref1' },
   });
@@ -141,34 +141,5 @@ test('a settled donation is handed to the achievement evaluation', async () => {
     simpleFeesPaid: 1000,
     feeCloseCount: 1,
     tookPart: ['fee1'],
-  });
-});
-
-describe('thank-you boxes', () => {
-  test.each([
-    ['zakatCalc', 'Проект распределит ваши средства закята наилучшим образом.'],
-    ['zakat', 'Проект распределит ваши средства закята наилучшим образом.'],
-    ['projecthelp', 'Благодаря вашей помощи мы помогаем тем, кто в этом нуждается!'],
-    [
-      'savelanguage',
-      'С вашим активным участием и поддержкой мы сможем предотвратить исчезновение Ингушского языка!',
-    ],
-  ])('showAlert("%s") thanks with its text', (key, text) => {
-    showAlert(key);
-    expect(shownMessages()).toEqual([
-      { title: 'Да воздаст вам Аллах благом!', text, buttons: [{ text: 'Амин' }] },
-    ]);
-  });
-
-  test.each(['feedetails', 'unknown', 'constructor'])('showAlert("%s") shows nothing', (key) => {
-    showAlert(key);
-    expect(shownMessages()).toEqual([]);
-  });
-
-  test('myAlert shows the given text in the thank-you box', () => {
-    myAlert('Спасибо!');
-    expect(shownMessages()).toEqual([
-      { title: 'Да воздаст вам Аллах благом!', text: 'Спасибо!', buttons: [{ text: 'Амин' }] },
-    ]);
   });
 });

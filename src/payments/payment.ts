@@ -7,7 +7,6 @@ import type { ConfirmationType, PaymentMethodType } from '@/services/payments/ty
 import { installCheckAchievements } from './hooks';
 import type { PaymentNavigation } from './navigation';
 import { createPaymentFlow, type PaymentEffects, type PaymentFlow } from './paymentFlow';
-import { programThankYouMessage, thankYouMessage } from './thankYou';
 
 export type { PaymentInputs } from './paymentFlow';
 
@@ -74,21 +73,4 @@ export function payment(
     treeType,
     nameplate,
   });
-}
-
-/** `payment` with named inputs; resolves when the payment's flow has ended. */
-export function startPayment(inputs: Parameters<PaymentFlow['start']>[0]): Promise<void> {
-  return flow.start(inputs);
-}
-
-/** The project's thank-you box with the given text. */
-export function myAlert(text: string): void {
-  const message = thankYouMessage(text);
-  showMessage(message.title, message.text, message.buttons);
-}
-
-/** Thanks the payer of a program donation; fundraisers are thanked by the settlement instead. */
-export function showAlert(programKey: string): void {
-  const message = programThankYouMessage(programKey);
-  if (message) showMessage(message.title, message.text, message.buttons);
 }

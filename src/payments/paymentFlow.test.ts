@@ -2,6 +2,7 @@ import type { UserRecord } from '@/app/userRecord';
 import type { Backend, WriteData } from '@/services/backend';
 import { setBackend } from '@/services/backend';
 import { createMemoryBackend, type MemoryBackendOptions } from '@/services/backend/memory';
+import { expectConsole } from '@/test/quietConsole';
 
 import { installCheckAchievements, type CheckAchievements } from './hooks';
 import { ledgerSlowAfterMs } from './ledger';
@@ -157,7 +158,7 @@ describe('confirmation', () => {
     await elapse();
     expect(t.provider.created[0].request).toEqual({
       kind: 'new',
-      amount: 500,
+      amount: 50000,
       description: 'Помощь семье',
       methodType: 'bank_card',
       confirmationType: 'redirect',
@@ -220,10 +221,21 @@ describe('confirmation', () => {
 
 describe('every end is told, and ends the overlay', () => {
   test.each([
-    ['nobody is signed in', outcomeMessages.signedOut, 'signedOut'],
-    ['the amount is not a number', outcomeMessages.invalidAmount, 'badAmount'],
-    ['the payment cannot be created', outcomeMessages.notCreated, 'createFails'],
-  ] as const)('%s: no payment is read', async (_, expected, failure) => {
+    ['nobody is signed in', outcomeMessages.signedOut, 'signedOut', 'not started nobody signed in'],
+    [
+      'the amount is not a number',
+      outcomeMessages.invalidAmount,
+      'badAmount',
+      'not started invalid amount',
+    ],
+    [
+      'the payment cannot be created',
+      outcomeMessages.notCreated,
+      'createFails',
+      'could not be created',
+    ],
+  ] as const)('%s: no payment is read', async (_, expected, failure, logged) => {
+    expectConsole('warn', `payment: ${logged}`);
     const t = setup();
     if (failure === 'signedOut') t.backend.actAs(null);
     if (failure === 'createFails') t.provider.failNextCreate();
@@ -247,6 +259,7 @@ describe('every end is told, and ends the overlay', () => {
   });
 
   test('a status outside the known ones ends the polling with the unknown-status message', async () => {
+    expectConsole('warn', 'payment: a status the client does not know waiting_for_capture');
     const t = setup();
     const done = t.flow.start(t.donation());
     await elapse();
@@ -314,6 +327,7 @@ describe('polling', () => {
   });
 
   test('status reads failing for the whole window end with the unknown-status message', async () => {
+    expectConsole('warn', 'payment: status could not be read');
     const t = setup();
     const done = t.flow.start(t.donation());
     await elapse();

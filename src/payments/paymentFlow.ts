@@ -1,4 +1,5 @@
 import type { UserRecord } from '@/app/userRecord';
+import type { Kopecks } from '@shared/money';
 import { getBackend, type Unsubscribe } from '@/services/backend';
 import type {
   ConfirmationType,
@@ -9,7 +10,7 @@ import type {
   ProviderPayment,
 } from '@/services/payments/types';
 
-import { amountFromInput } from './amount';
+import { kopecksFromPaymentAmount } from './amount';
 import { cancellationMessage, noSberbankApp, type MessageText } from './messages';
 import { navigateAction, returnToRoute, type PaymentNavigation } from './navigation';
 import { outcomeMessages } from './outcomeMessages';
@@ -55,7 +56,8 @@ type Phase = 'creating' | 'polling' | 'settling' | 'ended';
  */
 type PaymentRun = {
   readonly inputs: PaymentInputs;
-  readonly amount: number;
+  /** The amount asked for, in whole kopecks. */
+  readonly amount: Kopecks;
   readonly payerId: string;
   phase: Phase;
   paymentId?: string;
@@ -90,11 +92,7 @@ export type PaymentFlow = {
   start(inputs: PaymentInputs): Promise<void>;
 };
 
-/**
- * The one-off payment flow with its effects. Each started payment keeps its own state (below),
- * so a payment started while an earlier one is still polled replaces nothing: the earlier one is
- * polled on to its own outcome and settled once, with its own amount, target and user copy.
- */
+/** The one-off payment flow with its effects; every started payment is a `PaymentRun` of its own. */
 export function createPaymentFlow(deps: PaymentEffects): PaymentFlow {
   /** Payment ids already booked: a status read twice never books twice. */
   const settledPaymentIds = new Set<string>();
@@ -110,7 +108,7 @@ export function createPaymentFlow(deps: PaymentEffects): PaymentFlow {
   }
 
   function openRun(inputs: PaymentInputs): PaymentRun | undefined {
-    const amount = amountFromInput(inputs.amount);
+    const amount = kopecksFromPaymentAmount(inputs.amount);
     const payerId = getBackend().auth.currentUser()?.uid;
     if (amount === null || !payerId) {
       console.warn('payment: not started', amount === null ? 'invalid amount' : 'nobody signed in');
@@ -153,13 +151,13 @@ export function createPaymentFlow(deps: PaymentEffects): PaymentFlow {
     return run;
   }
 
-  function request(inputs: PaymentInputs): CreatePaymentRequest {
+  function request({ inputs, amount }: PaymentRun): CreatePaymentRequest {
     const metadata = donationMetadata(inputs);
     if (inputs.useSavedCard && inputs.methodType === 'bank_card') {
       const id = inputs.savedPaymentMethodId;
       return {
         kind: 'saved',
-        amount: inputs.amount,
+        amount,
         description: inputs.description,
         paymentMethodId: typeof id === 'number' ? String(id) : (id ?? ''),
         metadata,
@@ -167,7 +165,7 @@ export function createPaymentFlow(deps: PaymentEffects): PaymentFlow {
     }
     return {
       kind: 'new',
-      amount: inputs.amount,
+      amount,
       description: inputs.description,
       methodType: inputs.methodType,
       confirmationType: inputs.confirmationType,
@@ -177,7 +175,7 @@ export function createPaymentFlow(deps: PaymentEffects): PaymentFlow {
   }
 
   async function create(run: PaymentRun): Promise<void> {
-    const form = request(run.inputs);
+    const form = request(run);
     const created = await deps.client().createPayment(form);
     if (!created.ok) {
       console.warn('payment: could not be created', created.problem);

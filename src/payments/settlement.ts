@@ -5,7 +5,7 @@ import { waitForLedgerEntry, type LedgerEntry } from './ledger';
 import { helpProjectFundraiserId, projectHelpThanks } from './messages';
 import { returnToRoute, type PaymentNavigation } from './navigation';
 import { outcomeMessages } from './outcomeMessages';
-import { programThankYouMessage, type ShowMessage } from './thankYou';
+import { showAlert, type ShowMessage } from './thankYou';
 
 /** What follows a succeeded payment, all taken from one payment's own state. */
 export type Settlement = {
@@ -39,8 +39,7 @@ function logFailure(what: string): (e: unknown) => void {
  */
 export async function settle(s: Settlement, deps: SettlementEffects): Promise<void> {
   returnToRoute(s.navigation, s.returnRoute);
-  const thanks = programThankYouMessage(s.programKey);
-  if (thanks) deps.showMessage(thanks.title, thanks.text, thanks.buttons);
+  showAlert(deps.showMessage, s.programKey);
   s.onOutcomeShown?.();
 
   const wait = waitForLedgerEntry(s.paymentId, () =>

@@ -2,7 +2,7 @@ import type { NavigationAction } from '@react-navigation/native';
 
 import { increment } from '@/services/backend';
 import type { DocumentEngine, EngineWrite } from '@/services/backend/engine';
-import { providerAmountValue } from '@/services/payments/requests';
+import { decimalTextFromKopecks, isKopecks } from '@shared/money';
 import type {
   CreatePaymentRequest,
   PaymentClient,
@@ -126,7 +126,10 @@ export function fakeProvider(options: { reuseId?: string; payer?: () => string |
 
   const client: PaymentClient = {
     async createPayment(request) {
-      const value = providerAmountValue(request.amount);
+      const value =
+        isKopecks(request.amount) && request.amount > 0
+          ? decimalTextFromKopecks(request.amount)
+          : null;
       if (failNextCreate || value === null) {
         failNextCreate = false;
         return { ok: false, problem: { kind: 'network', message: 'unreachable' } };

@@ -7,15 +7,13 @@ export type ShowMessage = (
   buttons?: { text: string; onPress?: () => void; style?: 'default' | 'cancel' | 'destructive' }[],
 ) => void;
 
-type Message = { title: string; text: string; buttons: { text: string }[] };
-
-/** The project's thank-you box (`myAlert`) with the given text. */
-export function thankYouMessage(text: string): Message {
-  return { title: thankYouTitle, text, buttons: [{ text: thankYouButton }] };
+/** The project's thank-you box with the given text, shown through `show`. */
+export function myAlert(show: ShowMessage, text: string): void {
+  show(thankYouTitle, text, [{ text: thankYouButton }]);
 }
 
-/** The thank-you for a program donation (`showAlert`); none for fundraisers and unknown keys. */
-export function programThankYouMessage(programKey: string): Message | undefined {
+/** The thank-you for a program donation; nothing for fundraisers and unknown keys. */
+export function showAlert(show: ShowMessage, programKey: string): void {
   const text = programThankYou(programKey);
-  return text === undefined ? undefined : thankYouMessage(text);
+  if (text !== undefined) myAlert(show, text);
 }

@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import { SignInForm } from '@/accounts/SignInForm';
 import type { ProfileStackParamList } from '@/app/navigation/routes';
-import { useAuthUser } from '@/community/useAuthUser';
+import { useAuthUser } from '@/services/backend/live';
 import { useAutopaySchedule } from '@/payments/autopay/schedule';
 import { getSettings } from '@/services/settings';
 import { greenColor, mutedTextColor, textColor, whiteColor } from '@/ui/colors';

@@ -1,40 +1,30 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ProfileStackParamList } from '@/app/navigation/routes';
-import { getBackend } from '@/services/backend';
+import { useLiveQuery } from '@/services/backend/live';
 import { textColor, whiteColor } from '@/ui/colors';
 import { Indicator } from '@/ui/Indicator';
 import { MyStatusBar } from '@/ui/MyStatusBar';
 
 import { NewsCard } from './NewsCard';
-import { newsQuery, toNewsItem, type NewsItem } from './newsItems';
+import { newsQuery, toNewsItem } from './newsItems';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'newslist'>;
 
 /** The project's news, newest first, live. */
 export function News({ navigation }: Props) {
-  const [items, setItems] = useState<NewsItem[]>([]);
-  const [isLoading, setLoading] = useState(true);
-
-  useEffect(
-    () =>
-      getBackend().onQuery(
-        newsQuery,
-        (docs) => {
-          setItems(docs.map(toNewsItem));
-          setLoading(false);
-        },
-        (e) => {
-          console.log('The news could not be read:', e.message);
-          setLoading(false);
-        },
-      ),
-    [],
-  );
+  // A list that cannot be read shows as an empty one, not as loading for ever.
+  const [hasFailed, setFailed] = useState(false);
+  const docs = useLiveQuery(newsQuery, (e) => {
+    console.log('The news could not be read:', e.message);
+    setFailed(true);
+  });
+  const items = useMemo(() => (docs ?? []).map(toNewsItem), [docs]);
+  const isLoading = docs === undefined && !hasFailed;
 
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { SignInForm } from '@/accounts/SignInForm';
 import type { ProfileStackParamList } from '@/app/navigation/routes';
 import { useUserData } from '@/app/UserDataContext';
-import { useAuthUser } from '@/community/useAuthUser';
+import { useAuthUser } from '@/services/backend/live';
 import { showMessage } from '@/services/platform/messageBox';
 import { greenColor, whiteColor } from '@/ui/colors';
 import { Indicator } from '@/ui/Indicator';

@@ -1,34 +1,26 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { ProfileStackParamList } from '@/app/navigation/routes';
-import { getBackend } from '@/services/backend';
+import { useLiveDoc } from '@/services/backend/live';
 import { getSettings } from '@/services/settings';
 import { borderColor, mutedTextColor, textColor, whiteColor } from '@/ui/colors';
 import { ScreenTitle } from '@/ui/ScreenTitle';
 import { MyStatusBar } from '@/ui/MyStatusBar';
 
 import { AskQuestionRow } from './AskQuestionRow';
-import { readQuestions, type Question } from './questions';
+import { readQuestions } from './questions';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'questions'>;
 
 /** Common questions, live from the administrators' list; empty until it arrives. */
 export function Questions({ navigation }: Props) {
-  const [questions, setQuestions] = useState<Question[]>([]);
-
-  useEffect(
-    () =>
-      getBackend().onDoc(
-        'admsettings',
-        'questions',
-        (snapshot) => setQuestions(readQuestions(snapshot)),
-        (e) => console.log('The questions could not be read:', e.message),
-      ),
-    [],
+  const snapshot = useLiveDoc('admsettings', 'questions', (e) =>
+    console.log('The questions could not be read:', e.message),
   );
+  const questions = useMemo(() => (snapshot ? readQuestions(snapshot) : []), [snapshot]);
 
   return (
     <>

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ProfileStackParamList } from '@/app/navigation/routes';
-import { getBackend } from '@/services/backend';
+import { useLiveDoc } from '@/services/backend/live';
 import type { DocData } from '@/services/backend/types';
 import { shareMessage } from '@/services/platform/share';
 import { borderColor, mutedTextColor, textColor, whiteColor } from '@/ui/colors';
@@ -28,42 +28,27 @@ type Booked = { kind: 'loading' } | { kind: 'missing' } | { kind: 'booked'; entr
 
 /** The ledger entry behind a receipt, live; only a booked entry (the payer's own) is one. */
 function useBookedEntry(paymentId: string): Booked {
-  const [state, setState] = useState<{ id: string; booked: Booked }>();
-  useEffect(() => {
-    if (paymentId === '') return undefined;
-    return getBackend().onDoc(
-      'ledger',
-      paymentId,
-      (snapshot) => {
-        const entry = snapshot.exists ? readHistoryEntry(paymentId, snapshot.data) : null;
-        setState({
-          id: paymentId,
-          booked: entry ? { kind: 'booked', entry } : { kind: 'missing' },
-        });
-      },
-      (e) => {
-        console.warn('receipt: the ledger entry could not be read', e);
-        setState({ id: paymentId, booked: { kind: 'missing' } });
-      },
-    );
-  }, [paymentId]);
-  if (paymentId === '') return { kind: 'missing' };
-  return state?.id === paymentId ? state.booked : { kind: 'loading' };
+  // An entry that cannot be read is told as a missing one.
+  const [failedId, setFailedId] = useState<string>();
+  const snapshot = useLiveDoc('ledger', paymentId === '' ? undefined : paymentId, (e) => {
+    console.warn('receipt: the ledger entry could not be read', e);
+    setFailedId(paymentId);
+  });
+  const entry = useMemo(
+    () => (snapshot?.exists ? readHistoryEntry(paymentId, snapshot.data) : null),
+    [paymentId, snapshot],
+  );
+  if (paymentId === '' || failedId === paymentId) return { kind: 'missing' };
+  if (!snapshot) return { kind: 'loading' };
+  return entry ? { kind: 'booked', entry } : { kind: 'missing' };
 }
 
+const warnNoDetails = (e: unknown) =>
+  console.warn('receipt: the charity details could not be read', e);
+
 function useCharityDetails(): DocData | undefined {
-  const [data, setData] = useState<DocData>();
-  useEffect(
-    () =>
-      getBackend().onDoc(
-        'admsettings',
-        'charityDetails',
-        (snapshot) => setData(snapshot.data ?? {}),
-        (e) => console.warn('receipt: the charity details could not be read', e),
-      ),
-    [],
-  );
-  return data;
+  const snapshot = useLiveDoc('admsettings', 'charityDetails', warnNoDetails);
+  return useMemo(() => (snapshot ? (snapshot.data ?? {}) : undefined), [snapshot]);
 }
 
 /** `receipt`: the receipt of one booked donation, shareable as text. */

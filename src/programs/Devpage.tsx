@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useUserData } from '@/app/UserDataContext';
+import { useLiveDoc } from '@/services/backend/live';
 import { Progress } from '@/fees/Progress';
 import { oneOffTab, SelectionMenu } from '@/fees/SelectionMenu';
 import { shareProgram } from '@/sharing/shareActions';
@@ -14,12 +15,16 @@ import { readRefId } from './routeInput';
 import { emptyOrder, readTreeOption, type TreeOrder } from './treeOption';
 import { TreeNotice, TreeOrderForm } from './TreeOrderForm';
 import { usePaymentChoice } from './usePaymentChoice';
-import { useLiveDoc, useProgramDoc } from './useProgramDoc';
+import { useProgramDoc } from './useProgramDoc';
 
 /** `planttree`: ordering a tree with a nameplate in one of the republic's gardens. */
 export function Devpage({ navigation, route }: ProgramScreenProps) {
   const userData = useUserData();
-  const option = readTreeOption(useLiveDoc('admsettings', 'treeOption'));
+  const option = readTreeOption(
+    useLiveDoc('admsettings', 'treeOption', (e) =>
+      console.warn('programs: could not follow admsettings/treeOption', e),
+    )?.data,
+  );
   const doc = useProgramDoc('plantTree');
   const refId = readRefId(route.params);
   const [tab, setTab] = useState(oneOffTab);

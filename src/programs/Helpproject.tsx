@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useOwnUser } from '@/app/ownUser';
 import { confirmationText } from '@/fees/amountInput';
 import { offersSaveCard } from '@/fees/paymentChoice';
 import { shareHelpProject } from '@/sharing/shareActions';
@@ -14,7 +15,6 @@ import { payForProgram } from './programPayment';
 import { programDefinitions } from './programs';
 import { paragraphs } from './programTexts';
 import { usePaymentChoice } from './usePaymentChoice';
-import { useOwnUserRecord } from './useOwnUserRecord';
 
 const program = programDefinitions.projecthelp;
 
@@ -23,7 +23,8 @@ const program = programDefinitions.projecthelp;
  * never credits a referrer.
  */
 export function Helpproject({ navigation }: ProgramScreenProps) {
-  const userData = useOwnUserRecord();
+  const own = useOwnUser();
+  const userData = own.exists ? own.user : undefined;
   const [amount, setAmount] = useState('');
   const [saveCard, setSaveCard] = useState(true);
   const choice = usePaymentChoice<string>((method, value) =>

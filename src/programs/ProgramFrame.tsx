@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SignInForm } from '@/accounts/SignInForm';
 import { useUserData } from '@/app/UserDataContext';
-import { useAuthUser } from '@/community/useAuthUser';
+import { useAuthUser } from '@/services/backend/live';
 import { PaymentOverlay } from '@/fees/PaymentOverlay';
 import { PaymentSheet } from '@/fees/PaymentSheet';
 import { isSberPayOffered } from '@/fees/paymentChoice';

@@ -52,4 +52,6 @@ test.each([
   const t = await pay(page, route);
   fireEvent.press(within(screen.getByTestId('payment-overlay')).getByTestId(id));
   expect(t.navigation.getCurrentRoute()?.name).toBe('other');
+  // The payment started before goes on to its confirmation page; let it, inside act.
+  await act(() => jest.advanceTimersByTimeAsync(0));
 });

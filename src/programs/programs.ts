@@ -1,5 +1,3 @@
-import type { ProgramLinkType } from '@/sharing/links';
-
 import type { ProgramPictureName } from './pictures';
 import { programTexts } from './programTexts';
 
@@ -117,8 +115,3 @@ export const programDefinitions: Readonly<Record<ProgramPageRoute, ProgramDefini
     'events',
   ),
 };
-
-/** The link type a page's share button shares (the page's own route). */
-export function linkTypeOf(route: StandardProgramRoute | 'zakat'): ProgramLinkType {
-  return route;
-}

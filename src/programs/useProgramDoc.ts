@@ -1,28 +1,8 @@
-import { useEffect, useState } from 'react';
-
-import { getBackend } from '@/services/backend';
+import { useLiveDoc } from '@/services/backend/live';
 import type { DocData } from '@/services/backend/types';
 
-/**
- * Follows one document live while the calling screen exists: undefined until it arrives and
- * while it is missing.
- */
-export function useLiveDoc(collection: string, id: string): DocData | undefined {
-  const [data, setData] = useState<DocData | undefined>(undefined);
-  useEffect(
-    () =>
-      getBackend().onDoc(
-        collection,
-        id,
-        (snapshot) => setData(snapshot.data),
-        (e) => console.warn(`programs: could not follow ${collection}/${id}`, e),
-      ),
-    [collection, id],
-  );
-  return data;
-}
-
-/** A program's document in `sbori`. */
+/** A program's document in `sbori`, live: undefined until it arrives and while it is missing. */
 export function useProgramDoc(id: string): DocData | undefined {
-  return useLiveDoc('sbori', id);
+  return useLiveDoc('sbori', id, (e) => console.warn(`programs: could not follow sbori/${id}`, e))
+    ?.data;
 }

@@ -1,6 +1,3 @@
-/** Zakat is this share of the wealth counted. */
-export const zakatRate = 0.025;
-
 /** A wealth field takes at most this many characters. */
 export const wealthMaxLength = 12;
 

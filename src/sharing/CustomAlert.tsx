@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
+import { useMemo } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { FundraiserParam } from '@/app/navigation/routes';
 import { useUserData } from '@/app/UserDataContext';
 import { routeItem } from '@/fees/activeList';
-import { getBackend } from '@/services/backend';
+import { useLiveDoc } from '@/services/backend/live';
 import {
   borderColor,
   greenColor,
@@ -38,19 +38,13 @@ export type CustomAlertProps = {
 
 /** The help-the-project fundraiser, live, as an item (fields plus `key`). */
 function useHelpProjectItem(): FundraiserParam | undefined {
-  const [item, setItem] = useState<FundraiserParam | undefined>(undefined);
-  useEffect(
-    () =>
-      getBackend().onDoc(
-        'sbori',
-        helpProjectId,
-        (snap) =>
-          setItem(snap.exists && snap.data ? { ...snap.data, key: helpProjectId } : undefined),
-        (e) => console.log('Error:', e instanceof Error ? e.message : e),
-      ),
-    [],
+  const snap = useLiveDoc('sbori', helpProjectId, (e) =>
+    console.log('Error:', e instanceof Error ? e.message : e),
   );
-  return item;
+  return useMemo(
+    () => (snap?.exists && snap.data ? { ...snap.data, key: helpProjectId } : undefined),
+    [snap],
+  );
 }
 
 /**

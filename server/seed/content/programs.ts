@@ -156,9 +156,6 @@ function extras(id: string, media: MediaUrl): WriteData {
   }
 }
 
-/** Ids of the program documents in `sbori`: they take donations and never close. */
-export const programDocumentIds: readonly string[] = programs.map((p) => p.id);
-
 export function programDocs(media: MediaUrl): SeedDoc[] {
   return programs.map((p) => ({
     collection: 'sbori',

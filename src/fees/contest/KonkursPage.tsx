@@ -11,7 +11,7 @@ import {
 
 import { SignInForm } from '@/accounts/SignInForm';
 import { readKonkursSettings } from '@/fees/listSettings';
-import { useOwnUser } from '@/payments/autopay/useOwnUser';
+import { useOwnUser } from '@/app/ownUser';
 import { getBackend } from '@/services/backend';
 import { showMessage } from '@/services/platform/messageBox';
 import { openUrl } from '@/services/platform/openUrl';

@@ -79,7 +79,7 @@ describe('without a saved card, switching on binds a card with a first payment',
     expect(t.provider.created.map((p) => p.request)).toEqual([
       {
         kind: 'binding',
-        amount: '300',
+        amount: 30000,
         description: 'Сохранение автоплатежа в профиле',
         metadata: { purpose: 'autopay', sborId: '', programKey: 'autopay' },
       },

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { SignInForm } from '@/accounts/SignInForm';
+import { useOwnUser } from '@/app/ownUser';
 import { normaliseAmount } from '@/fees/amountInput';
 import { showMessage } from '@/services/platform/messageBox';
 import {
@@ -34,7 +35,6 @@ import {
 } from './autopayForm';
 import { useAutopaySchedule } from './schedule';
 import { LastCharges, ScheduleNotice } from './ScheduleNotice';
-import { useOwnUser } from './useOwnUser';
 
 type Props = { navigation: { dispatch(action: NavigationAction): void } };
 

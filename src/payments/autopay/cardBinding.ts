@@ -1,3 +1,4 @@
+import { kopecksFromPaymentAmount } from '@/payments/amount';
 import { pollIntervalMs, statusRetryDelaysMs } from '@/payments/paymentFlow';
 import { createPayment, getPayment } from '@/services/payments';
 import type { PaymentMetadata, ProviderPayment, ReadPayment } from '@/services/payments/types';
@@ -25,7 +26,12 @@ export async function createBindingPayment(
   description: string,
   metadata: PaymentMetadata,
 ): Promise<ProviderPayment | null> {
-  const created = await createPayment({ kind: 'binding', amount, description, metadata });
+  const kopecks = kopecksFromPaymentAmount(amount);
+  if (kopecks === null) {
+    console.warn('card binding: could not be created', { kind: 'invalid-amount', amount });
+    return null;
+  }
+  const created = await createPayment({ kind: 'binding', amount: kopecks, description, metadata });
   if (!created.ok) {
     console.warn('card binding: could not be created', created.problem);
     return null;

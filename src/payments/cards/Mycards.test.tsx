@@ -85,7 +85,7 @@ describe('adding a card by a check of one rouble', () => {
     expect(t.provider.created.map((p) => p.request)).toEqual([
       {
         kind: 'binding',
-        amount: '1',
+        amount: 100,
         description: 'Снятие рубля для проверки карты',
         metadata: { purpose: 'verification', sborId: '', programKey: 'mycards' },
       },

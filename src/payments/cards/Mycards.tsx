@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SignInForm } from '@/accounts/SignInForm';
-import { useOwnUser } from '@/payments/autopay/useOwnUser';
+import { useOwnUser } from '@/app/ownUser';
 import { showMessage } from '@/services/platform/messageBox';
 import {
   backgroundColor,

@@ -1,5 +1,7 @@
 import { parsePayment, parseProviderError } from './parse';
-import { createPaymentBody, providerAmountValue } from './requests';
+import { decimalTextFromKopecks, isKopecks } from '@shared/money';
+
+import { createPaymentBody } from './requests';
 import type {
   CreatePaymentRequest,
   PaymentClient,
@@ -89,9 +91,9 @@ export function createPaymentClient(options: PaymentClientOptions): PaymentClien
 
   return {
     async createPayment(request: CreatePaymentRequest): Promise<PaymentResult<ProviderPayment>> {
-      const value = providerAmountValue(request.amount);
-      if (value === null)
+      if (!isKopecks(request.amount) || request.amount <= 0)
         return failure({ kind: 'invalid-amount', amount: String(request.amount) });
+      const value = decimalTextFromKopecks(request.amount);
       if (request.kind === 'saved' && !request.paymentMethodId) {
         return failure({ kind: 'invalid-request', message: 'no saved payment method id' });
       }

@@ -13,7 +13,7 @@ import type {
 
 export type * from './types';
 export { createPaymentClient, type PaymentClientOptions } from './client';
-export { clientReturnUrl, providerAmountValue } from './requests';
+export { clientReturnUrl } from './requests';
 
 let client: PaymentClient | undefined;
 

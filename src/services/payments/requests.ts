@@ -1,31 +1,9 @@
 import { paymentReturnAddress } from '@/services/platform/returnAddress';
 
-import type { AmountInput, CreatePaymentRequest, PaymentMetadata } from './types';
+import type { CreatePaymentRequest, PaymentMetadata } from './types';
 
 /** Where the payer comes back to the client after confirming a donation. */
 export const clientReturnUrl = 'nuravel://';
-
-const amountText = /^\d{1,12}(\.\d{1,2})?$/;
-
-/**
- * The amount as the provider takes it: roubles with two decimals ("500" → "500.00"). A number
- * is rounded to kopecks; a text must already be a plain decimal. Anything else, zero or less,
- * gives null, so that no request goes out with an amount the provider would misread.
- */
-export function providerAmountValue(amount: AmountInput): string | null {
-  let kopecks: number;
-  if (typeof amount === 'number') {
-    if (!Number.isFinite(amount)) return null;
-    kopecks = Math.round(amount * 100);
-  } else {
-    const text = amount.trim();
-    if (!amountText.test(text)) return null;
-    const [whole, fraction = ''] = text.split('.');
-    kopecks = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
-  }
-  if (kopecks <= 0 || !Number.isSafeInteger(kopecks)) return null;
-  return `${Math.floor(kopecks / 100)}.${String(kopecks % 100).padStart(2, '0')}`;
-}
 
 export type CreateBody = Record<string, unknown>;
 

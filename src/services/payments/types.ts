@@ -1,10 +1,9 @@
+import type { Kopecks } from '@shared/money';
+
 /** Requests and answers of the payment provider, as far as the client relies on them. */
 
 export type PaymentMethodType = 'bank_card' | 'sberbank';
 export type ConfirmationType = 'redirect' | 'mobile_application';
-
-/** Roubles: a number, or a numeric text such as "500" or "500.5". */
-export type AmountInput = number | string;
 
 /** What the payment is for, as the services book it once it succeeds. */
 export type PaymentPurpose = 'donation' | 'autopay' | 'verification';
@@ -32,7 +31,8 @@ export type CreatePaymentRequest =
   | {
       /** A new card or SberPay: the payer confirms on the provider's page or in the bank app. */
       readonly kind: 'new';
-      readonly amount: AmountInput;
+      /** Whole kopecks; the client writes them as the provider's decimal text. */
+      readonly amount: Kopecks;
       readonly description: string;
       readonly methodType: PaymentMethodType;
       readonly confirmationType: ConfirmationType;
@@ -42,7 +42,8 @@ export type CreatePaymentRequest =
   | {
       /** A card the provider keeps: charged at once, nobody confirms. */
       readonly kind: 'saved';
-      readonly amount: AmountInput;
+      /** Whole kopecks; the client writes them as the provider's decimal text. */
+      readonly amount: Kopecks;
       readonly description: string;
       readonly paymentMethodId: string;
       readonly metadata?: PaymentMetadata;
@@ -50,7 +51,8 @@ export type CreatePaymentRequest =
   | {
       /** Binds a card for autopay: a first payment that saves the card. */
       readonly kind: 'binding';
-      readonly amount: AmountInput;
+      /** Whole kopecks; the client writes them as the provider's decimal text. */
+      readonly amount: Kopecks;
       readonly description: string;
       readonly metadata?: PaymentMetadata;
     };

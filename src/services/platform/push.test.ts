@@ -1,5 +1,8 @@
 import * as Notifications from 'expo-notifications';
 
+import type * as PushModule from './push';
+
+import { setUpNotificationChannel } from './pushChannel.android';
 import {
   handleNotification,
   registerForPushNotificationsAsync,
@@ -7,6 +10,8 @@ import {
 } from './push';
 
 const mockDevice = { isDevice: true };
+const mockSupport = { isSupported: true };
+jest.mock('./pushSupport', () => ({ isPushSupported: () => mockSupport.isSupported }));
 jest.mock('expo-device', () => ({
   __esModule: true,
   get isDevice() {
@@ -34,20 +39,10 @@ const permission = (granted: boolean, ios?: number) =>
 beforeEach(() => {
   jest.clearAllMocks();
   mockDevice.isDevice = true;
+  mockSupport.isSupported = true;
 });
 
 describe('registerForPushNotificationsAsync', () => {
-  test('sets up the default channel first', async () => {
-    notifications.getPermissionsAsync.mockResolvedValue(permission(true));
-    await registerForPushNotificationsAsync();
-    expect(notifications.setNotificationChannelAsync).toHaveBeenCalledWith('default', {
-      name: 'default',
-      importance: 5,
-      vibrationPattern: [0, 250, 250, 250],
-      lightColor: '#FF231F7C',
-    });
-  });
-
   test.each<[string, () => void, string | null]>([
     [
       'granted already',
@@ -100,6 +95,16 @@ describe('registerForPushNotificationsAsync', () => {
   });
 });
 
+test('on Android the default channel is set up before anything is asked', async () => {
+  await setUpNotificationChannel(notifications);
+  expect(notifications.setNotificationChannelAsync).toHaveBeenCalledWith('default', {
+    name: 'default',
+    importance: 5,
+    vibrationPattern: [0, 250, 250, 250],
+    lightColor: '#FF231F7C',
+  });
+});
+
 describe('requestUserPermission', () => {
   test.each([
     [permission(true), ['Authorization status:', 'granted']],
@@ -122,4 +127,26 @@ test('a notification in the foreground shows its alert and sound, and no badge',
     shouldPlaySound: true,
     shouldSetBadge: false,
   });
+});
+
+test('where push is not supported the library is never loaded, and the client says so', async () => {
+  mockSupport.isSupported = false;
+  let isLoaded = false;
+  const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  let push: typeof PushModule | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('expo-notifications', () => {
+      isLoaded = true;
+      return {};
+    });
+    push = jest.requireActual<typeof PushModule>('./push');
+  });
+  expect(await push!.registerForPushNotificationsAsync()).toBeNull();
+  await push!.requestUserPermission();
+  push!.installNotificationHandler();
+  await Promise.resolve();
+  await Promise.resolve();
+  expect(info).toHaveBeenCalledWith(push!.pushMissingNotice);
+  expect(isLoaded).toBe(false);
+  info.mockRestore();
 });

@@ -1,19 +1,39 @@
 import * as Device from 'expo-device';
-import * as Notifications from 'expo-notifications';
+import type * as NotificationsModule from 'expo-notifications';
+
+import { setUpNotificationChannel } from './pushChannel';
+import { isPushSupported } from './pushSupport';
 
 /**
  * The device side of push notifications: the notification channel, the permission to notify,
  * the device's push token and how a notification shows while the client is open.
+ *
+ * The notification library is loaded on first use and only where it is supported: in Expo Go on
+ * Android merely loading it throws, and the client must start there all the same, without push.
  */
 
-/** The one notification channel the project's notifications arrive on. */
-export async function ensureNotificationChannel(): Promise<void> {
-  await Notifications.setNotificationChannelAsync('default', {
-    name: 'default',
-    importance: Notifications.AndroidImportance.MAX,
-    vibrationPattern: [0, 250, 250, 250],
-    lightColor: '#FF231F7C',
-  });
+type Notifications = typeof NotificationsModule;
+
+let loading: Promise<Notifications | null> | undefined;
+
+/** The notification library, or null where this build cannot have it. */
+function notifications(): Promise<Notifications | null> {
+  // A library that fails to load anyway leaves the client without push, never without a start.
+  loading ??= isPushSupported()
+    ? import('expo-notifications').catch(() => null)
+    : Promise.resolve(null);
+  return loading;
+}
+
+/** Told once to whoever runs the client where push is missing, so nobody looks for a fault. */
+export const pushMissingNotice =
+  'Push notifications are not available in this build (Expo Go has none); ' +
+  'everything else works without them.';
+
+/** The notification channel, where the platform has channels. */
+async function ensureNotificationChannel(): Promise<void> {
+  const lib = await notifications();
+  if (lib) await setUpNotificationChannel(lib);
 }
 
 /**
@@ -22,9 +42,11 @@ export async function ensureNotificationChannel(): Promise<void> {
  */
 export async function requestUserPermission(): Promise<void> {
   try {
+    const lib = await notifications();
+    if (!lib) return;
     await ensureNotificationChannel();
-    const answer = await Notifications.requestPermissionsAsync();
-    if (answer.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL) {
+    const answer = await lib.requestPermissionsAsync();
+    if (answer.ios?.status === lib.IosAuthorizationStatus.PROVISIONAL) {
       console.log('Authorization status:', 'provisional');
     } else if (answer.granted) {
       console.log('Authorization status:', answer.status);
@@ -36,9 +58,11 @@ export async function requestUserPermission(): Promise<void> {
 
 /**
  * The device's native push token, or null: on an emulator, when the permission is refused or
- * cannot be asked for, and when the platform gives no token.
+ * cannot be asked for, when the platform gives no token and where push is not supported.
  */
 export async function registerForPushNotificationsAsync(): Promise<string | null> {
+  const lib = await notifications();
+  if (!lib) return null;
   try {
     await ensureNotificationChannel();
   } catch {
@@ -47,14 +71,14 @@ export async function registerForPushNotificationsAsync(): Promise<string | null
   if (!Device.isDevice) return null;
   let granted: boolean;
   try {
-    const present = await Notifications.getPermissionsAsync();
-    granted = present.granted || (await Notifications.requestPermissionsAsync()).granted;
+    const present = await lib.getPermissionsAsync();
+    granted = present.granted || (await lib.requestPermissionsAsync()).granted;
   } catch {
     return null;
   }
   if (!granted) return null;
   try {
-    const token = await Notifications.getDevicePushTokenAsync();
+    const token = await lib.getDevicePushTokenAsync();
     return typeof token.data === 'string' && token.data !== '' ? token.data : null;
   } catch {
     return null;
@@ -62,7 +86,7 @@ export async function registerForPushNotificationsAsync(): Promise<string | null
 }
 
 /** Notifications that arrive while the client is open show their alert and sound, never a badge. */
-export async function handleNotification(): Promise<Notifications.NotificationBehavior> {
+export async function handleNotification(): Promise<NotificationsModule.NotificationBehavior> {
   return {
     shouldShowBanner: true,
     shouldShowList: true,
@@ -71,7 +95,10 @@ export async function handleNotification(): Promise<Notifications.NotificationBe
   };
 }
 
-/** Installed once when the client starts. */
+/** Installed once when the client starts; where push is missing, says so once instead. */
 export function installNotificationHandler(): void {
-  Notifications.setNotificationHandler({ handleNotification });
+  void notifications().then((lib) => {
+    if (lib) lib.setNotificationHandler({ handleNotification });
+    else console.info(pushMissingNotice);
+  });
 }

@@ -5,8 +5,6 @@ import type { NotificationBehavior } from 'expo-notifications';
  * permission it could not use.
  */
 
-export async function ensureNotificationChannel(): Promise<void> {}
-
 export async function requestUserPermission(): Promise<void> {}
 
 export async function registerForPushNotificationsAsync(): Promise<string | null> {
