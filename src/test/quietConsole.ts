@@ -12,15 +12,6 @@ type Kind = 'error' | 'warn';
 type Call = { kind: Kind; text: string };
 type Expected = { kind: Kind; pattern: RegExp | string; isSeen: boolean };
 
-/**
- * Warnings allowed in every test until their cause is gone. Keep this list empty: each entry
- * names what removes it.
- */
-const temporarilyAllowed: readonly RegExp[] = [
-  // Navigation params that carry functions (`enableAlert`, `setUrl`); goes when they carry data.
-  /^Non-serializable values were found in the navigation state/,
-];
-
 let calls: Call[] = [];
 let expected: Expected[] = [];
 
@@ -45,8 +36,7 @@ function check(): void {
   for (const call of calls) {
     const announced = expected.filter((e) => e.kind === call.kind && matches(e.pattern, call.text));
     for (const e of announced) e.isSeen = true;
-    if (announced.length === 0 && !temporarilyAllowed.some((p) => p.test(call.text)))
-      unexpected.push(call);
+    if (announced.length === 0) unexpected.push(call);
   }
   const missing = expected.filter((e) => !e.isSeen);
   calls = [];
