@@ -90,6 +90,16 @@ describe('a donor has a receipt mailed', () => {
     expect((await outbox()).mails[0]?.id).toBe(before);
   });
 
+  test('a browser may ask first, and another method is refused in the same answer form', async () => {
+    const preflight = await fetch(`${s.url}/receipts/send`, { method: 'OPTIONS' });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-methods')).toBe('POST, OPTIONS');
+    const read = await fetch(`${s.url}/receipts/send`);
+    expect(read.status).toBe(405);
+    expect(read.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await read.json()).toEqual({ error: 'use POST' });
+  });
+
   test('one account is throttled', async () => {
     const guest = await guestWithDonation('pay-guest-3');
     const body = { paymentId: 'pay-guest-3', email: 'many@example.org' };

@@ -5,6 +5,7 @@ import { isValidEmail, normaliseEmail } from '../accounts/email';
 import type { ServerContext } from '../context';
 import { bodyText } from '../http/body';
 import { bearerToken, errorAnswer, HttpError } from '../http/json';
+import { serviceRoute } from '../http/route';
 import { throttle } from '../http/throttle';
 import { serviceRoutes, type ServiceRoutes } from '../http/types';
 import type { LedgerEntry } from '../ledger/booking';
@@ -121,10 +122,10 @@ export function receiptMailRoute(ctx: ServerContext): ServiceRoutes {
         account: (request) => callerOf(request)?.uid,
       },
     ]);
-    app.route({
-      method: ['OPTIONS', 'POST'],
+    serviceRoute(app, {
       url: receiptMailPath,
       bodyLimit: 4096,
+      cors,
       onRequest: async (request, reply) => {
         if (request.method === 'POST') await limited(request, reply);
       },
@@ -133,14 +134,16 @@ export function receiptMailRoute(ctx: ServerContext): ServiceRoutes {
         if (status === 500) console.error('receipt mail failed:', error);
         return reply.code(status).headers(cors).send({ error: message });
       },
-      handler: async (request, reply) => {
-        if (request.method === 'OPTIONS') return reply.code(204).headers(cors).send();
-        const caller = callerOf(request);
-        if (!caller) throw new HttpError(401, 'a valid ID token is required');
-        const { paymentId, email } = requestBody(request);
-        const result = await resendReceipt(ctx, paymentId, email, caller.uid);
-        if (!result.sent) throw new HttpError(result.status, result.error);
-        return reply.headers(cors).send({ sent: true });
+      refuse: (_request, reply) => reply.code(405).headers(cors).send({ error: 'use POST' }),
+      methods: {
+        POST: async (request, reply) => {
+          const caller = callerOf(request);
+          if (!caller) throw new HttpError(401, 'a valid ID token is required');
+          const { paymentId, email } = requestBody(request);
+          const result = await resendReceipt(ctx, paymentId, email, caller.uid);
+          if (!result.sent) throw new HttpError(result.status, result.error);
+          return reply.headers(cors).send({ sent: true });
+        },
       },
     });
   });
