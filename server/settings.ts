@@ -112,6 +112,8 @@ const schema = z.object({
   treeOrderCap: z.coerce.number().int().positive(),
   resetPagesPerAddress: rate,
   paymentsPerAddress: rate,
+  /** Provider notifications taken per address (each may cost a read with the shop's key). */
+  notificationsPerAddress: rate,
   paymentsPerAccount: rate,
   pushImportPerAddress: rate,
   pushImportPerAccount: rate,
@@ -180,6 +182,7 @@ const env = {
   treeOrderCap: 'NURAVEL_TREE_ORDER_CAP',
   resetPagesPerAddress: 'NURAVEL_LIMIT_RESET_PAGES_PER_ADDRESS',
   paymentsPerAddress: 'NURAVEL_LIMIT_PAYMENTS_PER_ADDRESS',
+  notificationsPerAddress: 'NURAVEL_LIMIT_NOTIFICATIONS_PER_ADDRESS',
   paymentsPerAccount: 'NURAVEL_LIMIT_PAYMENTS_PER_ACCOUNT',
   pushImportPerAddress: 'NURAVEL_LIMIT_PUSH_IMPORT_PER_ADDRESS',
   pushImportPerAccount: 'NURAVEL_LIMIT_PUSH_IMPORT_PER_ACCOUNT',
@@ -224,6 +227,8 @@ const defaults: Partial<Record<keyof ServerSettings, string>> = {
   treeOrderCap: '100000',
   resetPagesPerAddress: '30/600',
   paymentsPerAddress: '1200/60',
+  // The provider notifies from a few addresses, once or a few times per payment.
+  notificationsPerAddress: '600/60',
   paymentsPerAccount: '300/60',
   pushImportPerAddress: '30/60',
   pushImportPerAccount: '10/60',

@@ -128,7 +128,7 @@ export function opsRoutes(
       if (!core.accounts.endSessions(uid)) throw new HttpError(404, 'no such account');
       return { ok: true };
     },
-    'GET outbox': () => ({ mails: core.accounts.outbox.mails() }),
+    'GET outbox': async () => ({ mails: await core.context.outbox.mails() }),
   };
 
   return serviceRoutes((app) => {
@@ -136,7 +136,7 @@ export function opsRoutes(
     app.addHook('onRequest', async (request) => {
       if (!isOperator(request.raw, operatorKey)) throw new HttpError(401, 'operator key required');
     });
-    app.all(`${opsPrefix}*`, { bodyLimit: documentBodyLimit }, (request, reply) => {
+    app.all(`${opsPrefix}*`, { bodyLimit: documentBodyLimit }, async (request, reply) => {
       const name = (request.params as { '*': string })['*'];
       const route = routes[`${request.method} ${name}`];
       if (!route) return reply.code(404).send({ error: 'not found' });
@@ -145,7 +145,7 @@ export function opsRoutes(
         throw new HttpError(413, 'request body too large');
       }
       try {
-        return reply.send(route(request));
+        return reply.send(await route(request));
       } catch (e) {
         if (isBackendError(e) || e instanceof ProtocolError) {
           const status = isBackendError(e) && e.code === 'not-found' ? 404 : 400;

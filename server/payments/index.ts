@@ -26,6 +26,8 @@ import { isDocId } from '../ledger/metadata';
 import type { PaymentObject } from './model';
 import { firestoreBookings } from '../ledger/firestoreBookings';
 import { totalsApplier } from '../ledger/firestoreTotals';
+import { firestorePaymentTracker } from '../ledger/firestorePending';
+import type { ReceiptOf } from '../ledger/store';
 
 import { createNotifier } from './notifier';
 import { createRelay } from './relay';
@@ -81,28 +83,21 @@ async function firestoreReads(
   return (collection, id) => found.get(`${collection}/${id}`);
 }
 
-/** Keeps the receipt of a booked donation in the outbox, the payer read where they live. */
-function receiptSender(ctx: ServerContext): (entry: LedgerEntry, paymentId: string) => void {
-  const firestore = ctx.firebase?.db;
-  if (!firestore) {
-    return (entry, id) =>
-      sendReceipt(
-        ctx.outbox,
-        receiptMail(entry, id, (c, i) => ctx.docs.get(c, i), ctx.publicUrl()),
-        entry.bookedAt,
-      );
-  }
-  return (entry, id) => {
-    if (entry.purpose === 'verification' || !entry.uid) return;
-    firestoreReads(firestore, [
-      ['users', entry.uid],
-      ['sbori', entry.sborId],
-      ['admsettings', charityDetailsId],
-    ])
-      .then((read) =>
-        sendReceipt(ctx.outbox, receiptMail(entry, id, read, ctx.publicUrl()), entry.bookedAt),
-      )
-      .catch((e: unknown) => console.error(`receipts: no receipt for ${id}:`, e));
+/** The receipt of a booked donation, kept in the outbox in the booking's own transaction. */
+function localReceipts(ctx: ServerContext): (entry: LedgerEntry, paymentId: string) => void {
+  return (entry, id) =>
+    sendReceipt(
+      ctx.outbox,
+      receiptMail(entry, id, (c, i) => ctx.docs.get(c, i), ctx.publicUrl()),
+      entry.bookedAt,
+    );
+}
+
+/** The same receipt, written by the Firestore booking in the batch that creates the entry. */
+function firestoreReceipts(ctx: ServerContext): ReceiptOf {
+  return {
+    reads: [['admsettings', charityDetailsId]],
+    mail: (entry, id, get) => receiptMail(entry, id, get, ctx.publicUrl()),
   };
 }
 
@@ -152,19 +147,25 @@ export function paymentServices(
   // The services stop the applier first; a pass already in its transaction finishes.
   if (applier) ctx.firebase?.beforeClose(() => applier.idle());
   const ledger = createLedger({
-    store: firestore && applier ? firestoreBookings(firestore, applier) : undefined,
+    store:
+      firestore && applier
+        ? firestoreBookings(firestore, applier, firestoreReceipts(ctx))
+        : undefined,
+    tracker: firestore
+      ? firestorePaymentTracker(firestore, ctx.settings.ledgerSweepSeconds * 1000)
+      : undefined,
     db: ctx.db,
     docs: ctx.docs,
     readPayment: (id) => readPayment(id),
     now,
     sweepSeconds: ctx.settings.ledgerSweepSeconds,
     giveUpHours: ctx.settings.ledgerGiveUpHours,
-    onBooked: receiptSender(ctx),
+    onBooked: firestore ? undefined : localReceipts(ctx),
   });
   ctx.onReset(() => ledger.wipe());
   ctx.onClose(() => ledger.stop());
   options.onLedger?.(ledger);
-  const notifications = notificationRoute(ledger);
+  const notifications = notificationRoute(ledger, ctx.settings.notificationsPerAddress);
 
   const { providerApiUrl, providerShopId, providerSecretKey } = ctx.settings;
   const given = [providerApiUrl, providerShopId, providerSecretKey].filter(Boolean).length;
@@ -231,7 +232,10 @@ export function paymentServices(
     now,
     expirySeconds: ctx.settings.paymentExpirySeconds,
     publicUrl: () => ctx.publicUrl(),
-    onCreated: (payment) => ledger.track(payment.id),
+    onCreated: (payment) =>
+      void ledger
+        .track(payment.id)
+        .catch((e: unknown) => console.error(`ledger: ${payment.id} not tracked:`, e)),
     notify: notifier ? (event, payment) => notifier.send(event, payment) : undefined,
   });
   readPayment = async (id) => {

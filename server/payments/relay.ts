@@ -16,7 +16,7 @@ export type RelayOptions = {
   readonly owners?: RelayOwners;
   readonly now: () => number;
   /** Called with the id of every payment the provider created through the relay. */
-  readonly onCreated?: (id: string) => void;
+  readonly onCreated?: (id: string) => void | Promise<void>;
   readonly fetch?: typeof fetch;
   readonly timeoutMs?: number;
 };
@@ -136,7 +136,8 @@ export function createRelay(options: RelayOptions) {
         if (caller.kind === 'user') {
           await owners.notePayment(answer.body.id, caller.uid, options.now());
         }
-        options.onCreated?.(answer.body.id);
+        // Tracked before the caller learns the id: its notification then finds it ours.
+        await options.onCreated?.(answer.body.id);
       }
       await noteSavedMethod(answer.body);
       return answer;

@@ -66,7 +66,7 @@ test('a card saved through one relay is charged only by its payer, through any r
   await expect(two.read(bob, methodId)).rejects.toMatchObject({ status: 404 });
   expect((await two.create(alice, crypto.randomUUID(), charge)).status).toBe(200);
   expect((await two.read(alice, methodId)).status).toBe(200);
-  expect((await admin.db.doc(`relayCards/${methodId}`).get()).data()).toMatchObject({
+  expect((await admin.db.doc(`svcCards/${methodId}`).get()).data()).toMatchObject({
     uid: 'alice',
   });
 });
