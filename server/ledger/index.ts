@@ -41,6 +41,11 @@ export type LedgerOptions = {
   readonly store?: BookingStore;
   /** Where the payments to re-read are kept; the services' database unless given. */
   readonly tracker?: PaymentTracker;
+  /**
+   * Whether this instance sweeps now, when several share the payments to re-read (a lease):
+   * a sweep then runs once per period over them all. Every sweep runs when not given.
+   */
+  readonly sweepTurn?: () => Promise<boolean>;
 };
 
 /** What re-reading one payment came to. */
@@ -163,6 +168,7 @@ export function createLedger(options: LedgerOptions) {
 
   async function sweepOnce(): Promise<void> {
     if (stopped || (!store && !db.open)) return;
+    if (options.sweepTurn && !(await options.sweepTurn())) return;
     const due = await pending.due(now(), sweepBatch);
     for (const row of due) {
       if (stopped || (!store && !db.open)) return;
@@ -187,9 +193,14 @@ export function createLedger(options: LedgerOptions) {
     settle,
     /** Re-reads every payment that is not final yet; one sweep at a time. */
     sweep(): Promise<void> {
-      sweeping ??= sweepOnce().finally(() => {
-        sweeping = undefined;
-      });
+      sweeping ??= sweepOnce()
+        .catch((e: unknown) => {
+          // The store could not be asked (Firestore unreachable): the next period tries again.
+          console.error('ledger: the sweep failed:', (e as Error).message);
+        })
+        .finally(() => {
+          sweeping = undefined;
+        });
       return sweeping;
     },
 

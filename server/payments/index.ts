@@ -27,6 +27,7 @@ import type { PaymentObject } from './model';
 import { firestoreBookings } from '../ledger/firestoreBookings';
 import { totalsApplier } from '../ledger/firestoreTotals';
 import { firestorePaymentTracker } from '../ledger/firestorePending';
+import { takeLease } from '../firebase/leases';
 import type { ReceiptOf } from '../ledger/store';
 
 import { createNotifier } from './notifier';
@@ -153,6 +154,17 @@ export function paymentServices(
         : undefined,
     tracker: firestore
       ? firestorePaymentTracker(firestore, ctx.settings.ledgerSweepSeconds * 1000)
+      : undefined,
+    sweepTurn: firestore
+      ? async () =>
+          (
+            await takeLease(
+              firestore,
+              'paymentSweep',
+              now(),
+              ctx.settings.ledgerSweepSeconds * 1000,
+            )
+          ).taken
       : undefined,
     db: ctx.db,
     docs: ctx.docs,
