@@ -106,10 +106,12 @@ export function totalsApplier(db: Firestore, options: TotalsApplierOptions) {
     const lease = await takeLease(db, totalsLease(target), now(), options.flushMs);
     // Another instance has this total's turn; what is left then is looked at after it.
     if (!lease.taken) return lease.waitMs + 1;
+    const turnEnds = now() + options.flushMs / 2;
     for (let attempt = 0; attempt < attemptsPerTurn; attempt++) {
       if (attempt > 0) candidates = await pendingFor(target);
       if (candidates.length === 0) return undefined;
-      const applied = await commitOnce(target, candidates);
+      const applied = await commitOnce(target, candidates, turnEnds);
+      if (applied === 'late') return 0;
       if (applied === 'lost') continue;
       if (applied > 0) options.onCommit?.(target, applied);
       return candidates.length === batchSize ? options.flushMs : undefined;
@@ -130,7 +132,8 @@ export function totalsApplier(db: Firestore, options: TotalsApplierOptions) {
   async function commitOnce(
     target: string,
     candidates: readonly DocumentSnapshot[],
-  ): Promise<number | 'lost'> {
+    turnEnds: number,
+  ): Promise<number | 'lost' | 'late'> {
     const fs = adminFirestore();
     const totalRef = db.doc(target);
     const [collection, id] = target.split('/');
@@ -208,6 +211,9 @@ export function totalsApplier(db: Firestore, options: TotalsApplierOptions) {
       return batch;
     };
 
+    // A turn that ran past half its slot (a stalled process, a slow emulator) commits nothing:
+    // its commit could land right beside the next turn's.
+    if (now() > turnEnds) return 'late';
     try {
       await build(missing).commit();
       return entries.length;
