@@ -79,7 +79,7 @@ export const clusterFigures: FigureSource = async (log) => {
         payments,
         donors,
         movers: 3,
-        killEveryMs: 2500,
+        kills: 12,
         concurrency: 10,
         projectId: emulators.projectId,
         env: { NURAVEL_LEDGER_SWEEP_SECONDS: '5' },

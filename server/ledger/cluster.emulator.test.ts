@@ -15,7 +15,7 @@ test('three instances killed at random book every payment once, with all that fo
     payments: 45,
     donors: 6,
     movers: 1,
-    killEveryMs: 1500,
+    kills: 3,
     concurrency: 6,
     // The project the Auth emulator signs its tokens for; the run's documents carry its own names.
     projectId: emulatorAddresses().projectId,

@@ -21,8 +21,11 @@ export type ClusterRunOptions = {
   readonly donors: number;
   /** Donors moving between two regions meanwhile (their ratings are totals the ledger moves). */
   readonly movers: number;
-  /** Mean time between SIGKILLs while payments run (an instance is started again after). */
-  readonly killEveryMs: number;
+  /**
+   * SIGKILLs spread over the payments (each instance is started again after), and one more
+   * right after the last payment, while the totals are still being applied.
+   */
+  readonly kills: number;
   readonly concurrency: number;
   readonly projectId: string;
   readonly env?: Record<string, string>;
@@ -207,13 +210,15 @@ export async function runCluster(options: ClusterRunOptions): Promise<ClusterRep
     let canceled = 0;
     let paying = true;
 
-    // SIGKILLs at random moments while payments run.
-    const chaos = (async () => {
-      while (paying) {
-        await new Promise((r) => setTimeout(r, options.killEveryMs * (0.5 + Math.random())));
-        if (paying) await cluster.killOne(200 + Math.random() * 600);
-      }
-    })();
+    // SIGKILLs of instances at random, at points spread over the payments.
+    const restarts: Promise<void>[] = [];
+    const killAt = new Set(
+      Array.from({ length: options.kills }, (_, k) =>
+        Math.floor(((k + 1) * plan.length) / (options.kills + 1)),
+      ),
+    );
+    let done = 0;
+    const kill = () => restarts.push(cluster.killOne(200 + Math.random() * 600));
 
     // Region changes of signed-in users meanwhile, each timed from the call to its commit.
     const clientWaits: number[] = [];
@@ -291,6 +296,8 @@ export async function runCluster(options: ClusterRunOptions): Promise<ClusterRep
           succeeded.set(created.id, { uid: p.donor.uid, kopecks: kopecks(p.roubles), sborId });
         } else if (outcome.status === 'canceled') canceled += 1;
         else throw new Error(`paying answered ${paid.status}: ${JSON.stringify(outcome)}`);
+        done += 1;
+        if (killAt.has(done)) kill();
         return;
       }
     }
@@ -301,8 +308,9 @@ export async function runCluster(options: ClusterRunOptions): Promise<ClusterRep
         while (next < plan.length) await pay(plan[next++]);
       }),
     );
+    kill();
     paying = false;
-    await chaos;
+    await Promise.all(restarts);
     await Promise.all(moving);
     await cluster.full();
     log(`paid in ${((Date.now() - started) / 1000).toFixed(1)} s, ${cluster.kills()} SIGKILLs`);
