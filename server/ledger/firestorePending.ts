@@ -4,6 +4,9 @@ import { codeOf, grpcCode, serviceCollections } from '../firebase/serviceCollect
 
 import { rereadDelayMs, type PaymentTracker } from './pending';
 
+/** Where projects set up before kept the owners of payments (and nothing of their tracking). */
+const formerOwners = 'relayPayments';
+
 type Tracked = {
   state?: 'open' | 'final';
   giveUpMs?: number;
@@ -37,7 +40,9 @@ export function firestorePaymentTracker(db: Firestore, firstDelayMs: number): Pa
     },
     async state(id) {
       const data = (await col.doc(id).get()).data() as Tracked | undefined;
-      return data?.state;
+      if (data?.state) return data.state;
+      // A payment made before its tracking moved here is known by its owner's record alone.
+      return (await db.collection(formerOwners).doc(id).get()).exists ? 'open' : undefined;
     },
     async done(id) {
       try {

@@ -70,3 +70,15 @@ test('a card saved through one relay is charged only by its payer, through any r
     uid: 'alice',
   });
 });
+
+test('a card its owner saved before the collections were renamed stays theirs alone', async () => {
+  const methodId = crypto.randomUUID();
+  await admin.db.doc(`relayCards/${methodId}`).set({ uid: 'carol', createdMs: 1 });
+  const relay = relayInstance();
+  const charge = body({ payment_method_id: methodId });
+  await expect(
+    relay.create({ kind: 'user', uid: 'mallory' }, crypto.randomUUID(), charge),
+  ).rejects.toMatchObject({ status: 403 });
+  const paid = await relay.create({ kind: 'user', uid: 'carol' }, crypto.randomUUID(), charge);
+  expect(paid.status).toBe(200);
+});

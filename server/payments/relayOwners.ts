@@ -58,6 +58,27 @@ export function sqliteRelayOwners(db: Database.Database): RelayOwners {
 export const relayPaymentsCollection = serviceCollections.payments;
 export const relayCardsCollection = serviceCollections.cards;
 
+/** Where projects set up before the services' collections were named so kept the owners. */
+const formerCollections: Readonly<Record<string, string>> = {
+  [relayPaymentsCollection]: 'relayPayments',
+  [relayCardsCollection]: 'relayCards',
+};
+
+/**
+ * The owner record of a payment or a card: its own, or the one a project kept from before
+ * (read only; new records go to the current collections).
+ */
+export async function ownerRecord(
+  db: Firestore,
+  collection: string,
+  id: string,
+): Promise<Record<string, unknown> | undefined> {
+  const current = (await db.collection(collection).doc(id).get()).data();
+  if (current && typeof current.uid === 'string') return current;
+  const former = formerCollections[collection];
+  return former ? (await db.collection(former).doc(id).get()).data() : undefined;
+}
+
 /**
  * In Firestore (the firebase backend), so that every relay instance sees the same owners. A
  * payment's owner shares its record with the ledger's tracking of it; each write keeps the
@@ -80,7 +101,7 @@ export function firestoreRelayOwners(db: Firestore): RelayOwners {
     }
   };
   const owner = async (collection: string, id: string) => {
-    const uid = (await db.collection(collection).doc(id).get()).data()?.uid;
+    const uid = (await ownerRecord(db, collection, id))?.uid;
     return typeof uid === 'string' ? uid : undefined;
   };
   return {
