@@ -14,6 +14,9 @@ type Emulators = { env: Record<string, string>; projectId: string; stop(): Promi
 
 const payments = Number(process.env.NURAVEL_BENCH_CLUSTER_PAYMENTS ?? 300);
 const donors = Number(process.env.NURAVEL_BENCH_CLUSTER_DONORS ?? 30);
+// Recurring donors charged over three periods, with SIGKILLs: off (0) until the recurring
+// charger shares its schedules and period claims across instances.
+const recurringDonors = Number(process.env.NURAVEL_BENCH_CLUSTER_RECURRING ?? 0);
 
 async function startEmulators(): Promise<Emulators> {
   const script = path.join(__dirname, '..', 'scripts', 'firebaseEmulators.mjs');
@@ -84,6 +87,7 @@ export const clusterFigures: FigureSource = async (log) => {
         projectId: emulators.projectId,
         env: { NURAVEL_LEDGER_SWEEP_SECONDS: '5' },
         log,
+        ...(recurringDonors > 0 ? { recurring: { donors: recurringDonors, periods: 3 } } : {}),
       });
     const single = await run(1);
     const three = await run(3);

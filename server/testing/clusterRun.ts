@@ -8,6 +8,7 @@ import { openFirebaseAdmin } from '../firebase/admin';
 import { serviceCollections } from '../firebase/serviceCollections';
 
 import { startCluster, type Cluster } from './cluster';
+import { recurringEnv, runRecurring } from './clusterRecurring';
 import { emulatorApp } from './emulators';
 
 /**
@@ -30,6 +31,11 @@ export type ClusterRunOptions = {
   readonly projectId: string;
   readonly env?: Record<string, string>;
   readonly log?: (line: string) => void;
+  /**
+   * Recurring donors charged over `periods` days of the services' clock after the payments,
+   * with a SIGKILL in each period: each must be charged once per period. Off unless given.
+   */
+  readonly recurring?: { readonly donors: number; readonly periods: number };
 };
 
 export type ClusterReport = {
@@ -173,7 +179,7 @@ export async function runCluster(options: ClusterRunOptions): Promise<ClusterRep
   const cluster = await startCluster({
     instances: options.instances,
     projectId: options.projectId,
-    env: options.env,
+    env: { ...(options.recurring ? recurringEnv : {}), ...options.env },
   });
   try {
     const donors = await Promise.all(
@@ -326,6 +332,26 @@ export async function runCluster(options: ClusterRunOptions): Promise<ClusterRep
       120_000,
       'every payment booked and applied',
     );
+    let recurringFaults: string[] = [];
+    if (options.recurring) {
+      const { donors: count, periods } = options.recurring;
+      const recurring = await Promise.all(
+        Array.from({ length: count }, (_, i) => signUp(`autopay${i}`, options.projectId)),
+      );
+      const batch = db.batch();
+      for (const d of recurring) {
+        batch.set(db.doc(`users/${d.uid}`), {
+          id: d.uid,
+          email: `${d.uid}@example.com`,
+          country: regions[0],
+          city: '',
+          donated: 0,
+        });
+      }
+      await batch.commit();
+      recurringFaults = await runRecurring(cluster, db, recurring, periods);
+      log(`${count} recurring donors over ${periods} periods, ${cluster.kills()} SIGKILLs in all`);
+    }
     const seconds = (Date.now() - started) / 1000;
     const report = await check(db, names, succeeded, {
       movers: options.movers,
@@ -334,6 +360,7 @@ export async function runCluster(options: ClusterRunOptions): Promise<ClusterRep
     });
     return {
       ...report,
+      faults: [...report.faults, ...recurringFaults],
       succeeded: succeeded.size,
       canceled,
       kills: cluster.kills(),
