@@ -89,6 +89,8 @@ function namesOf(run: string) {
     // A tree program: counted in `planted`, never closed (it has no goal).
     tree: `clusterTrees-${run}`,
     regions: [`Регион-${run}-1`, `Регион-${run}-2`] as const,
+    // Where the recurring donors live: their charges move no total of the one-off donors.
+    recurringRegion: `Регион-${run}-3`,
   };
 }
 type Names = ReturnType<typeof namesOf>;
@@ -106,6 +108,7 @@ async function layOut(
   batch.set(db.doc(`sbori/${wideOpen}`), { active: true, paid: 0, feeamount: 1e12 });
   batch.set(db.doc(`sbori/${tree}`), { active: true, paid: 0, planted: 0 });
   batch.set(db.doc('admsettings/charityDetails'), { name: 'Фонд «Нуравель»', inn: '0601' });
+  batch.set(db.doc(`coutriesrating/${names.recurringRegion}`), { donated: 0, people: 0 });
   regions.forEach((r, i) =>
     batch.set(db.doc(`coutriesrating/${r}`), {
       donated: 0,
@@ -343,7 +346,7 @@ export async function runCluster(options: ClusterRunOptions): Promise<ClusterRep
         batch.set(db.doc(`users/${d.uid}`), {
           id: d.uid,
           email: `${d.uid}@example.com`,
-          country: regions[0],
+          country: names.recurringRegion,
           city: '',
           donated: 0,
         });
@@ -427,8 +430,10 @@ async function check(
     const data = (await db.doc(target).get()).data() ?? {};
     for (const [field, want] of Object.entries(sums)) {
       const has = field === 'planted' ? Number(data[field]) : kopecks(Number(data[field]));
-      if (has !== want)
-        faults.push(`${target}.${field} is ${data[field]}, its entries make ${want}`);
+      if (has !== want) {
+        const shown = field === 'planted' ? want : want / 100;
+        faults.push(`${target}.${field} is ${data[field]}, its entries make ${shown}`);
+      }
     }
   }
   const people = await Promise.all(
