@@ -33,7 +33,7 @@ function figuresOf(label: string, r: ClusterReport, single?: ClusterReport): Fig
     single ? { reference: { label: 'one instance', value: value(single) } } : {};
   return [
     {
-      name: `${label}: faults (entries, totals, closing, receipts, tree orders)`,
+      name: `${label}: faults (entries, totals, closing, receipts, tree orders${recurringDonors > 0 ? ', recurring charges' : ''})`,
       value: r.faults.length,
       unit: '',
       target: { kind: 'max', limit: 0 },
