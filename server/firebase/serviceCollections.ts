@@ -14,6 +14,8 @@ export const serviceCollections = {
   outbox: 'svcOutbox',
   /** Short-link codes with their links and previews, and the request each answers. */
   shortLinks: 'svcShortLinks',
+  /** Per device: the push token imported for it, and the user it was first imported by. */
+  pushTokens: 'svcPushTokens',
   /** Who runs a shared job now, and when the next run of a paced one may start. */
   leases: 'svcLeases',
 } as const;

@@ -9,6 +9,7 @@ const records: Record<string, DocData> = {
   'svcOutbox/receipt-pay-1': { to: 'alice@example.com', subject: 'Квитанция' },
   'svcShortLinks/Abc': { creator: 'bob', link: 'https://example.org/' },
   'svcLeases/paymentSweep': { holder: 'x', untilMs: 0 },
+  'svcPushTokens/app:0:abcdef12': { uid: 'alice', registrationToken: 't' },
 };
 
 /**
