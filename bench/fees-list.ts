@@ -78,6 +78,8 @@ async function startServices(dataDir: string): Promise<ChildProcess> {
         NURAVEL_DATA_DIR: dataDir,
         NURAVEL_WEB_ROOT: webRoot,
         NURAVEL_PUBLIC_URL: url,
+        // The fundraisers are laid out with their totals through the operator endpoint.
+        NURAVEL_ALLOW_TEST_RESET: '1',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },

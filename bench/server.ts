@@ -37,8 +37,13 @@ export function startBenchServer(env: Record<string, string> = {}): Promise<Benc
       NURAVEL_SERVER_PORT: '0',
       NURAVEL_SERVER_HOST: '127.0.0.1',
       NURAVEL_WEB_ROOT: path.join(dataDir, 'web'),
-      // Every bench client signs in as a guest from this one address.
+      // Every bench client signs in as a guest from this one address, on sockets of its own.
       NURAVEL_NEW_ACCOUNTS_PER_ADDRESS: '100000',
+      // Benches lay out fundraisers with totals and raise a `paid` through the operator
+      // endpoint, which outside this fixture mode only the ledger may move.
+      NURAVEL_ALLOW_TEST_RESET: '1',
+      NURAVEL_MAX_SOCKETS_PER_ADDRESS: '100000',
+      NURAVEL_MAX_SOCKETS: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -23,7 +23,6 @@ describe('loadSettings', () => {
     expect(settings.backend).toBe('local');
     expect(settings.paymentApiBaseUrl).toBe('http://localhost:8080/v3');
     expect(settings.clientVersion).toMatch(/^\d+(\.\d+)*$/);
-    expect(settings.paymentShopAuthorization).toBeUndefined();
   });
 
   test('an environment variable overrides the file, and moves every local endpoint', () => {
@@ -45,22 +44,52 @@ describe('loadSettings', () => {
     expect(() => loadSettings(withFile(JSON.stringify(content)), root)).toThrow(name);
   });
 
-  test('a file that is not JSON is reported, and a secret value never appears in errors', () => {
+  test('the production example is read as committed: comments and trailing commas', () => {
+    const settings = loadSettings({ NURAVEL_CONFIG: 'config/production.example.jsonc' }, root);
+    expect(settings.backend).toBe('firebase');
+    expect(settings.shareLinkDomain).toBe('https://go.example.org');
+    // A comma before a bracket inside a text is the text's own.
+    const video = 'https://www.youtube.com/watch?v=a,]';
+    const tricky = withFile(
+      `{ ${JSON.stringify({ ...local, zakatVideoUrl: video }).slice(1, -1)}, /* end */ }`,
+    );
+    expect(loadSettings(tricky, root).zakatVideoUrl).toBe(video);
+  });
+
+  test('a file that is not JSON is reported', () => {
     expect(() => loadSettings(withFile('{ nope'), root)).toThrow(/not a JSON object/);
-    const env = { ...withFile(JSON.stringify(local)), NURAVEL_PAYMENT_SHOP_AUTHORIZATION: '' };
-    expect(loadSettings(env, root).paymentShopAuthorization).toBeUndefined();
-    const bad = withFile(JSON.stringify({ ...local, paymentShopAuthorization: 42 }));
+  });
+
+  const shopKey = 'Basic c2hvcDprZXk=';
+  const pushKey = 'AAAA-server-key';
+  test.each([
+    ['paymentShopAuthorization', 'the file', { paymentShopAuthorization: shopKey }, {}],
+    ['pushServerKey', 'the file', { pushServerKey: pushKey }, {}],
+    [
+      'paymentShopAuthorization',
+      'the environment',
+      {},
+      { NURAVEL_PAYMENT_SHOP_AUTHORIZATION: shopKey },
+    ],
+    ['pushServerKey', 'the environment', {}, { NURAVEL_PUSH_SERVER_KEY: pushKey }],
+  ])('a build with %s in %s is refused, naming it and never its value', (name, _, file, env) => {
     let message = '';
     try {
-      loadSettings(bad, root);
+      loadSettings({ ...withFile(JSON.stringify({ ...local, ...file })), ...env }, root);
     } catch (e) {
       message = (e as Error).message;
     }
-    expect(message).toContain('paymentShopAuthorization');
-    expect(message).not.toContain('42');
+    expect(message).toContain(`"${name}"`);
+    expect(message).not.toContain(shopKey);
+    expect(message).not.toContain(pushKey);
+  });
+
+  test('an empty variable of a refused setting is no setting', () => {
+    const env = { ...withFile(JSON.stringify(local)), NURAVEL_PAYMENT_SHOP_AUTHORIZATION: '' };
+    expect(() => loadSettings(env, root)).not.toThrow();
   });
 
   test('environment names are upper snake case', () => {
-    expect(envName('paymentShopAuthorization')).toBe('NURAVEL_PAYMENT_SHOP_AUTHORIZATION');
+    expect(envName('linkShortenerApiKey')).toBe('NURAVEL_LINK_SHORTENER_API_KEY');
   });
 });

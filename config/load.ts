@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import {
   parseSettings,
+  refusedClientSettings,
   settingsSchema,
   SettingsError,
   type Settings,
@@ -19,9 +20,10 @@ export function envName(setting: string): string {
   return 'NURAVEL_' + setting.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase();
 }
 
+/** JSON with comments and trailing commas (as the formatter writes `.jsonc`) as plain JSON. */
 function stripJsonComments(text: string): string {
   return text.replace(
-    /("(?:\\.|[^"\\])*")|\/\/[^\n]*|\/\*[\s\S]*?\*\//g,
+    /("(?:\\.|[^"\\])*")|\/\/[^\n]*|\/\*[\s\S]*?\*\/|,(?=\s*(?:\/\/[^\n]*\s*|\/\*[\s\S]*?\*\/\s*)*[}\]])/g,
     (m, str: string) => str ?? '',
   );
 }
@@ -52,7 +54,12 @@ export function loadSettings(
     version: string;
   };
   raw.clientVersion = pkg.version;
-  const names = new Set([...Object.keys(raw), ...Object.keys(settingsSchema.shape)]);
+  // The refused ones too, so that one given in the environment is refused, not ignored.
+  const names = new Set([
+    ...Object.keys(raw),
+    ...Object.keys(settingsSchema.shape),
+    ...Object.keys(refusedClientSettings),
+  ]);
   for (const name of names) {
     const value = env[envName(name)];
     if (value === undefined || value === '') continue;

@@ -14,7 +14,7 @@ async function advanceClock(services: Services, seconds: number): Promise<void> 
   expect(res.status, 'the services move their clock for tests').toBe(200);
 }
 
-test('a daily autopay charges a day later; the charge is in the history with its receipt', async ({
+test('a daily autopay charges a day later; the charge is in the history with its receipt and its refund', async ({
   page,
   services,
 }) => {
@@ -80,8 +80,13 @@ test('a daily autopay charges a day later; the charge is in the history with its
   expect(typeof charity?.inn).toBe('string');
   await expect(receipt).toContainText(String(charity?.inn));
 
-  // The autopay screen names the next charge and the one just made.
+  // The operator refunds part of the charge: the open history shows it under that charge.
   await page.goBack();
+  await services.ops('refund', chargeId, '100', '--reason', 'просьба донора');
+  await expect(charge).toContainText('Возврат 100 ₽', { timeout: 20_000 });
+  await expect(rows).toHaveCount(2);
+
+  // The autopay screen names the next charge and the one just made.
   await page.goBack();
   await page.getByTestId('menu-autopay').click();
   await expect(page.getByTestId('autopay-next')).toContainText('300 ₽');

@@ -1,11 +1,13 @@
-// `node scripts/emulators.mjs`: starts the Firebase emulators and prints where they listen,
-// until Ctrl-C. `node scripts/emulators.mjs -- <command> [args]`: runs the command with the
-// emulators' environment, stops them afterwards and exits with the command's code.
+// `npm run emulators`: starts the Firebase emulators and prints where they listen, until
+// Ctrl-C. `npm run emulators -- <command> [args]`: runs the command with the emulators'
+// environment, stops them afterwards and exits with the command's code.
 import { run } from './lib.mjs';
 import { startEmulators } from './firebaseEmulators.mjs';
 
-const separator = process.argv.indexOf('--');
-const command = separator >= 0 ? process.argv.slice(separator + 1) : [];
+// npm passes what follows its own `--` as plain arguments; a `--` given here directly is
+// skipped the same way.
+const args = process.argv.slice(2);
+const command = args[0] === '--' ? args.slice(1) : args;
 
 let emulators;
 try {

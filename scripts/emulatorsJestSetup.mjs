@@ -3,7 +3,10 @@
 import { startEmulators } from './firebaseEmulators.mjs';
 
 export default async function setup() {
-  const emulators = await startEmulators();
+  // The origins the shared rule cases take as the project's own (server/rules/cases/types.ts).
+  const emulators = await startEmulators({
+    origins: ['https://go.example.org', 'https://example.org'],
+  });
   Object.assign(process.env, emulators.env);
   globalThis.nuravelEmulators = emulators;
 }

@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { root } from './lib.mjs';
+import { renderRules, rulesTemplate, settingsOrigins } from './rules.mjs';
 
 /** A `demo-` project id never reaches a real project. */
 export const emulatorProjectId = 'demo-nuravel';
@@ -145,7 +146,7 @@ async function waitReady(proc, url) {
  * The emulator starts even when the rules do not compile (and then refuses everything); loading
  * them again answers with the compiler's message, line and column.
  */
-async function checkRules(firestorePort, rulesFile) {
+async function checkRules(firestorePort, rulesFile, shownFile = rulesFile) {
   const res = await fetch(
     `http://${host}:${firestorePort}/emulator/v1/projects/${emulatorProjectId}:securityRules`,
     {
@@ -161,7 +162,7 @@ async function checkRules(firestorePort, rulesFile) {
   if (res.ok) return;
   const body = await res.json().catch(() => ({}));
   const why = body.error?.message ?? `HTTP ${res.status}`;
-  throw new Error(`${path.relative(root, rulesFile)} does not compile: ${why}`);
+  throw new Error(`${path.relative(root, shownFile)} does not compile: ${why}`);
 }
 
 /** Production projects hide whether an address has an account; the emulator must too. */
@@ -190,23 +191,44 @@ async function stopAll(procs) {
   await Promise.all(procs.map((p) => p.exited));
 }
 
+/** A port setting: unset or empty for a free one. */
+function portSetting(name, raw) {
+  if (raw === undefined || raw === '') return undefined;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`${name} must be a port number (1-65535), not ${JSON.stringify(raw)}`);
+  }
+  return port;
+}
+
 /**
- * Starts both emulators on free loopback ports with `rulesFile` and returns their addresses,
- * the environment that points SDKs at them, and `stop()`.
+ * Starts both emulators on loopback ports (NURAVEL_FIRESTORE_EMULATOR_PORT and
+ * NURAVEL_AUTH_EMULATOR_PORT, free ones when unset) with the rules rendered for `origins` (the
+ * share-link origins of the client build that will use them; by default those of the client's
+ * settings), or with `rulesFile` as it is. Returns their addresses, the environment that points
+ * SDKs at them, and `stop()`.
  */
-export async function startEmulators({ rulesFile = path.join(root, 'firestore.rules') } = {}) {
+export async function startEmulators({ rulesFile, origins } = {}) {
   const launcher = findFirestoreEmulator();
+  const ports = {
+    firestore: portSetting(
+      'NURAVEL_FIRESTORE_EMULATOR_PORT',
+      process.env.NURAVEL_FIRESTORE_EMULATOR_PORT,
+    ),
+    auth: portSetting('NURAVEL_AUTH_EMULATOR_PORT', process.env.NURAVEL_AUTH_EMULATOR_PORT),
+  };
+  const rendered = rulesFile ? undefined : renderRules(origins ?? settingsOrigins());
   // A port found free may be taken by another program before an emulator binds it.
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startOnce(launcher, path.resolve(rulesFile));
+      return await startOnce(launcher, rulesFile && path.resolve(rulesFile), rendered, ports);
     } catch (e) {
-      if (!e.hasExited || attempt === 3) throw e;
+      if (!e.hasExited || attempt === 3 || ports.firestore || ports.auth) throw e;
     }
   }
 }
 
-async function startOnce(launcher, rulesFile) {
+async function startOnce(launcher, givenRules, renderedText, ports) {
   const firebaseCli = path.join(
     root,
     'node_modules',
@@ -218,10 +240,15 @@ async function startOnce(launcher, rulesFile) {
   if (!fs.existsSync(firebaseCli)) {
     throw new Error('The Auth emulator comes with firebase-tools: run npm ci first.');
   }
-  const [firestorePort, authPort, hubPort, loggingPort] = await Promise.all(
-    [0, 1, 2, 3].map(freePort),
-  );
+  const [firestorePort, authPort, hubPort, loggingPort] = await Promise.all([
+    ports.firestore ?? freePort(),
+    ports.auth ?? freePort(),
+    freePort(),
+    freePort(),
+  ]);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuravel-emulators-'));
+  const rulesFile = givenRules ?? path.join(dir, 'firestore.rules');
+  if (!givenRules) fs.writeFileSync(rulesFile, renderedText);
   const config = {
     emulators: {
       auth: { host, port: authPort },
@@ -290,7 +317,7 @@ async function startOnce(launcher, rulesFile) {
       waitReady(procs[0], `http://${host}:${firestorePort}/`),
       waitReady(procs[1], `http://${host}:${authPort}/`),
     ]);
-    await checkRules(firestorePort, rulesFile);
+    await checkRules(firestorePort, rulesFile, givenRules ?? rulesTemplate);
     await enableEmailPrivacy(authPort);
   } catch (e) {
     await stop();

@@ -6,6 +6,7 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { textBodies } from './http/body';
 import { errorAnswer, HttpError, sendJson } from './http/json';
+import { guardSockets, type SocketLimits } from './http/sockets';
 import type { RouteHandler, ServiceModule, ServiceRoutes } from './http/types';
 
 export type Services = {
@@ -20,6 +21,8 @@ export type ListenOptions = {
   readonly bodyLimit?: number;
   readonly maxJsonDepth?: number;
   readonly trustProxy?: boolean;
+  /** Limits on the sockets themselves (none without). */
+  readonly sockets?: Omit<SocketLimits, 'trustProxy'>;
 };
 
 /**
@@ -35,7 +38,8 @@ export async function listen(
 ): Promise<Services> {
   const app = Fastify({
     bodyLimit: options.bodyLimit ?? 1 << 20,
-    trustProxy: options.trustProxy ?? false,
+    // One hop: the address our proxy appended, as `clientAddress` takes it for the live side.
+    trustProxy: options.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     forceCloseConnections: true,
     // Node's own default, which the framework would turn off: a client that never finishes its
     // request does not hold a connection for ever.
@@ -73,6 +77,9 @@ export async function listen(
     return reply.code(404).send({ error: 'not found' });
   });
 
+  if (options.sockets) {
+    guardSockets(app.server, { ...options.sockets, trustProxy: options.trustProxy ?? false });
+  }
   await app.listen({ port, host });
   const actual = (app.server.address() as AddressInfo).port;
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;

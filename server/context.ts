@@ -50,6 +50,8 @@ export type TrustedDocs = {
   /** Applies the writes in one atomic commit (all or none), on disk when the call returns. */
   commit(writes: readonly EngineWrite[]): void;
   query(spec: QuerySpec): QueryDoc[];
+  /** Calls back with the result at once and after every change of it; returns the stop. */
+  watchQuery(spec: QuerySpec, callback: (docs: QueryDoc[]) => void): () => void;
 };
 
 export type TrustedAccounts = {

@@ -93,10 +93,18 @@ export function createCore(
   return {
     db,
     documents,
-    clientDocs: new ClientDocs(documents, {
-      creatorOf: (code) => shortLinks.creatorOf(code),
-      ownOrigins: () => [publicUrl(), ...(settings.linkOrigins ?? [])],
-    }),
+    clientDocs: new ClientDocs(
+      documents,
+      {
+        creatorOf: (code) => shortLinks.creatorOf(code),
+        ownOrigins: () => [publicUrl(), ...(settings.linkOrigins ?? [])],
+      },
+      {
+        maxUserRecordBytes: settings.maxUserRecordBytes,
+        regionMovesPerAccount: settings.regionMovesPerAccount,
+        regionMovesPerAddress: settings.regionMovesPerAddress,
+      },
+    ),
     accounts,
     context,
     operatorKey,

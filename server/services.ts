@@ -2,13 +2,17 @@ import { accountPages } from './accounts/pages';
 import { listen, type Services } from './app';
 import { servicesClock } from './clock';
 import { createCore, type CoreFirebase } from './core';
-import { accountDeletion } from './deletion';
+import { lockDataFolder, type FolderLock } from './db/folderLock';
+import { makePrivateFolder } from './db/privateFolder';
+import { accountDeletion, startAccountDeletion } from './deletion';
 import { firebaseIdTokens } from './firebase/idTokens';
 import { mediaFiles } from './http/media';
 import { staticFiles } from './http/static';
+import { onlyFromThisMachine } from './http/thisMachine';
 import type { ServiceModule } from './http/types';
 import { opsRoutes, testReset } from './ops/routes';
 import { paymentServices } from './payments';
+import { operatorReceipt, receiptMailRoute } from './receipts/resend';
 import { pushTokenImport } from './push';
 import { iidImporter } from './push/iidImporter';
 import type { Charger } from './recurring/charger';
@@ -32,17 +36,35 @@ export async function startServices(settings: ServerSettings): Promise<Services>
   const tokens = admin ? firebaseIdTokens(admin.auth) : undefined;
   const firebase: CoreFirebase | undefined =
     admin && tokens ? { admin, verifyIdToken: (t) => tokens.verified(t) } : undefined;
-  const core = createCore(settings, publicUrl, firebase);
+  // One process per data folder: the local backend's documents are served from memory.
+  const lock = admin ? undefined : lockLocalDataFolder(settings.dataDir);
+  let core: ReturnType<typeof createCore>;
+  try {
+    core = createCore(settings, publicUrl, firebase);
+  } catch (e) {
+    lock?.release();
+    throw e;
+  }
   const clock = servicesClock(core.documents.persistence, settings.allowTestReset);
   core.context.onReset(() => clock.reset());
   let charger: Charger | undefined;
+  const deletion = startAccountDeletion(core.context);
 
   const modules: ServiceModule[] = [
     // First: the bearer token of every request is checked before any route asks about it.
-    ...(tokens ? [tokens.module()] : [accountPages(core.accounts, settings.resetPagesPerAddress)]),
-    opsRoutes(core, core.operatorKey, { 'GET autopay': () => autopayListing(charger) }),
-    testReset(core, settings.allowTestReset),
-    testClock(clock, () => charger, settings.allowTestReset),
+    ...(tokens
+      ? [tokens.module()]
+      : [
+          accountPages(core.accounts, settings.resetPagesPerAddress, (req) =>
+            core.context.isOperator(req),
+          ),
+        ]),
+    opsRoutes(core, core.operatorKey, {
+      'GET autopay': () => autopayListing(charger),
+      'POST receipt': (request) => operatorReceipt(core.context, request),
+    }),
+    onlyFromThisMachine(testReset(core, settings.allowTestReset)),
+    onlyFromThisMachine(testClock(clock, () => charger, settings.allowTestReset)),
     mediaFiles(),
     // Modules built from `context` go here.
     paymentServices(core.context, { now: clock.now, onCharger: (c) => (charger = c) }),
@@ -54,16 +76,32 @@ export async function startServices(settings: ServerSettings): Promise<Services>
           : undefined,
     }),
     treeOrderLog(core.context),
-    accountDeletion(core.context),
+    receiptMailRoute(core.context),
+    accountDeletion(core.context, deletion),
     // The web build answers every other address, so it stays last.
     staticFiles(settings.webRoot, shortLinkPreview(core.context)),
   ];
 
-  const services = await listen(modules, settings.port, settings.host, () => core.close(), {
-    bodyLimit: settings.maxBodyBytes,
-    maxJsonDepth: settings.maxJsonDepth,
-    trustProxy: settings.trustProxy,
-  });
+  const closeCore = () => {
+    core.close();
+    lock?.release();
+  };
+  let services: Services;
+  try {
+    services = await listen(modules, settings.port, settings.host, closeCore, {
+      bodyLimit: settings.maxBodyBytes,
+      maxJsonDepth: settings.maxJsonDepth,
+      trustProxy: settings.trustProxy,
+      sockets: {
+        silentMs: settings.socketSilentSeconds * 1000,
+        perAddress: settings.maxSocketsPerAddress,
+        total: settings.maxSockets,
+      },
+    });
+  } catch (e) {
+    closeCore();
+    throw e;
+  }
   origin = services.url;
   const stopLive = admin
     ? () => undefined
@@ -72,6 +110,7 @@ export async function startServices(settings: ServerSettings): Promise<Services>
         docs: core.clientDocs,
         persistence: core.documents.persistence,
         limits: settings,
+        deleteAccount: (uid) => deletion.run(uid),
       });
   if (!admin) core.seedIfNew();
   return {
@@ -83,4 +122,9 @@ export async function startServices(settings: ServerSettings): Promise<Services>
       await admin?.close();
     },
   };
+}
+
+function lockLocalDataFolder(folder: string): FolderLock {
+  makePrivateFolder(folder);
+  return lockDataFolder(folder);
 }

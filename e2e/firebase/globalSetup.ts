@@ -9,10 +9,12 @@ import { startServicesProcess } from '../servicesProcess';
 const root = path.resolve(__dirname, '..', '..');
 
 /**
- * Starts the services as the firebase backend's relay on the e2e port (the emulators' addresses
+ * Run on its own (Playwright against emulators started by hand): starts the services as the firebase backend's relay on the e2e port (the emulators' addresses
  * come in the environment) and writes the seed documents into the Firestore emulator.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // `npm run test:e2e:firebase` has started and seeded them already (scripts/firebaseStack.mjs).
+  if (process.env.NURAVEL_E2E_URL) return () => Promise.resolve();
   const port = process.env.NURAVEL_E2E_PORT ?? '8766';
   const projectId = process.env.NURAVEL_EMULATOR_PROJECT_ID ?? 'demo-nuravel';
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuravel-e2e-firebase-'));

@@ -34,6 +34,9 @@ export function createOutboxTable(db: Database.Database): void {
   `);
 }
 
+export const outboxPageSize = 200;
+const maxOutboxPage = 1000;
+
 /** Where the services put the mails they send (reset links, receipts). */
 export type MailSender = Pick<Outbox, 'send'>;
 
@@ -59,14 +62,16 @@ export function localMailBox(outbox: Outbox): MailBox {
 
 export class Outbox {
   private readonly insert: Database.Statement;
-  private readonly list: Database.Statement<[], Row>;
+  private readonly list: Database.Statement<[number, number], Row>;
 
   constructor(db: Database.Database) {
     createOutboxTable(db);
     this.insert = db.prepare(
       'INSERT INTO outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)',
     );
-    this.list = db.prepare<[], Row>('SELECT * FROM outbox ORDER BY id DESC LIMIT 200');
+    this.list = db.prepare<[number, number], Row>(
+      'SELECT * FROM outbox WHERE id < ? ORDER BY id DESC LIMIT ?',
+    );
   }
 
   /** Keeps a mail; `createdAt` defaults to now (modules on a moved clock give their own). */
@@ -75,9 +80,10 @@ export class Outbox {
     this.insert.run(mail.to, mail.subject, mail.body, mail.link, mail.createdAt ?? Date.now());
   }
 
-  /** The latest mails, newest first. */
-  mails(): Mail[] {
-    return this.list.all().map((r) => ({
+  /** One page of mails, newest first: the `limit` latest, or those older than `before`. */
+  mails(page: { readonly before?: number; readonly limit?: number } = {}): Mail[] {
+    const limit = Math.min(Math.max(1, page.limit ?? outboxPageSize), maxOutboxPage);
+    return this.list.all(page.before ?? Number.MAX_SAFE_INTEGER, limit).map((r) => ({
       id: r.id,
       to: r.recipient,
       subject: r.subject,

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import { URLSearchParams } from 'node:url';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -11,6 +12,7 @@ import { requestUrl, serviceRoutes, type ServiceRoutes } from '../http/types';
 import type { Rate } from '../settings';
 
 import { ResetCodeError, type Accounts } from './accounts';
+import { outboxPageSize } from './outbox';
 
 export const outboxPath = '/__outbox';
 export const resetPath = '/__auth/action';
@@ -51,11 +53,16 @@ const tooManyAttempts = page(
 );
 
 /**
- * The developer's mailbox (`/__outbox`, this machine only: the mails hold reset links) and
+ * The developer's mailbox (`/__outbox`, this machine only or with the operator key: the mails
+ * hold reset links) and
  * the page a reset link opens, which sets a new password once. The reset page is throttled
  * per address (`resetPages`).
  */
-export function accountPages(accounts: Accounts, resetPages: Rate): ServiceRoutes {
+export function accountPages(
+  accounts: Accounts,
+  resetPages: Rate,
+  isOperator: (req: IncomingMessage) => boolean,
+): ServiceRoutes {
   async function resetPage(request: FastifyRequest, reply: FastifyReply) {
     if (request.method === 'GET' || request.method === 'HEAD') {
       const url = requestUrl(request);
@@ -99,14 +106,19 @@ export function accountPages(accounts: Accounts, resetPages: Rate): ServiceRoute
 
   return serviceRoutes((app) => {
     app.get(outboxPath, (request, reply) => {
-      if (!isLoopback(request.raw)) {
+      if (!isLoopback(request.raw) && !isOperator(request.raw)) {
         return sendHtml(
           reply,
           403,
           page('Нет доступа', '<h1>Почта открывается только на этом компьютере</h1>'),
         );
       }
-      const mails = accounts.outbox.mails();
+      const before = Number(requestUrl(request).searchParams.get('before'));
+      const mails = accounts.outbox.mails(Number.isInteger(before) && before > 0 ? { before } : {});
+      const older =
+        mails.length === outboxPageSize
+          ? `<p><a href="${outboxPath}?before=${mails[mails.length - 1].id}">Более ранние письма</a></p>`
+          : '';
       const list = mails.length
         ? mails
             .map(
@@ -119,7 +131,11 @@ export function accountPages(accounts: Accounts, resetPages: Rate): ServiceRoute
             )
             .join('\n')
         : '<p>Писем пока нет.</p>';
-      return sendHtml(reply, 200, page('Исходящая почта', `<h1>Исходящая почта</h1>\n${list}`));
+      return sendHtml(
+        reply,
+        200,
+        page('Исходящая почта', `<h1>Исходящая почта</h1>\n${list}\n${older}`),
+      );
     });
 
     app.route({

@@ -16,8 +16,9 @@ const limits: Partial<ServerSettings> = {
 let services: TestServices;
 const open: WsClient[] = [];
 
-async function connect(): Promise<WsClient> {
-  const c = await WsClient.connect(services.wsUrl);
+/** `from`: a loopback address of its own (127.0.0.2, ...), as another caller. */
+async function connect(from?: string): Promise<WsClient> {
+  const c = await WsClient.connect(services.wsUrl, { from });
   open.push(c);
   return c;
 }
@@ -28,12 +29,15 @@ afterEach(async () => {
 });
 
 /** Fresh services whose e-mail accounts are made before the throttles count anything. */
-async function start(emails: string[] = []): Promise<void> {
+async function start(
+  emails: string[] = [],
+  overrides: Partial<ServerSettings> = {},
+): Promise<void> {
   services = await startTestServices({ ...limits, newAccountsPerAddress: 100 });
   const c = await connect();
   for (const email of emails) await c.call('createUser', { email, password: 'right-pass' });
   await services.close();
-  services = await startTestServices({ ...limits, dataDir: services.dataDir });
+  services = await startTestServices({ ...limits, ...overrides, dataDir: services.dataDir });
 }
 
 const signIn = (c: WsClient, email: string, password: string) =>
@@ -114,6 +118,55 @@ describe('throttles answer auth/too-many-requests past their limit', () => {
     expect(await reset('ghost2@example.com')).toMatchObject({ code: 'auth/too-many-requests' });
     const outbox = (await (await fetch(`${services.url}/__outbox`)).text()).match(/ghost/g);
     expect(outbox).toBeNull();
+  });
+});
+
+describe('a lock-out that does not serve the attacker', () => {
+  const codeOf = (a: { ok: boolean; code?: string }) => (a.ok ? 'ok' : a.code);
+
+  test('the owner on an address of their own signs in while another address guesses', async () => {
+    // Four wrong passwords per account: guessing addresses may spend three, the fourth is kept.
+    await start(['a@example.com'], { signInFailuresPerAccount: 4 });
+    const attacker = await connect('127.0.0.2');
+    const guesses = [];
+    for (let i = 0; i < 5; i++) guesses.push(codeOf(await signIn(attacker, 'a@example.com', 'x')));
+    expect(guesses).toEqual([
+      ...Array(3).fill('auth/invalid-credential'),
+      'auth/too-many-requests',
+      'auth/too-many-requests',
+    ]);
+    const owner = await connect('127.0.0.3');
+    for (let i = 0; i < 3; i++) {
+      expect(await signIn(owner, 'a@example.com', 'right-pass')).toMatchObject({ ok: true });
+    }
+    // The owner's sign-ins gave back nothing of the attacker's: the guesser is still held.
+    expect(codeOf(await signIn(attacker, 'a@example.com', 'right-pass'))).toBe(
+      'auth/too-many-requests',
+    );
+    // A new address may spend the kept point, and then the account holds its whole budget: four
+    // wrong passwords in the window, as without the reserve.
+    const second = await connect('127.0.0.4');
+    expect(codeOf(await signIn(second, 'a@example.com', 'x'))).toBe('auth/invalid-credential');
+    expect(codeOf(await signIn(second, 'a@example.com', 'x'))).toBe('auth/too-many-requests');
+    expect(codeOf(await signIn(owner, 'a@example.com', 'right-pass'))).toBe(
+      'auth/too-many-requests',
+    );
+  });
+
+  test('reset requests from one address leave the owner’s own request', async () => {
+    await start(['v@example.com'], { resetMailsPerEmail: 5, resetMailsPerAddress: 20 });
+    const attacker = await connect('127.0.0.2');
+    const codes = [];
+    for (let i = 0; i < 5; i++) {
+      codes.push(codeOf(await attacker.ask('sendPasswordReset', { email: 'v@example.com' })));
+    }
+    expect(codes).toEqual(['ok', 'ok', 'ok', 'ok', 'auth/too-many-requests']);
+    const owner = await connect('127.0.0.3');
+    expect(await owner.ask('sendPasswordReset', { email: 'v@example.com' })).toMatchObject({
+      ok: true,
+    });
+    const mails = (await (await fetch(`${services.url}/__outbox`)).text()).match(/data-testid/g);
+    expect(mails).toHaveLength(5);
   });
 });
 

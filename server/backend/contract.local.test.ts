@@ -56,6 +56,8 @@ async function startServer(dataDir: string, port = 0): Promise<Server> {
     NURAVEL_SERVER_HOST: '127.0.0.1',
     NURAVEL_DATA_DIR: dataDir,
     NURAVEL_WEB_ROOT: path.join(dataDir, 'web'),
+    // The fixtures seed fundraisers with totals through the operator endpoint.
+    NURAVEL_ALLOW_TEST_RESET: '1',
     NODE_ENV: 'test',
   });
   const services = await startServices(settings);

@@ -12,7 +12,14 @@ export function makePrivateFolder(folder: string): void {
 }
 
 function tighten(target: string, mode: number): void {
-  const stat = fs.lstatSync(target);
+  let stat: fs.Stats;
+  try {
+    stat = fs.lstatSync(target);
+  } catch (e) {
+    // SQLite removes its -shm and -wal files as a connection closes: gone, it needs nothing.
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw e;
+  }
   if ((stat.mode & 0o777 & ~mode) !== 0) {
     try {
       fs.chmodSync(target, stat.mode & mode);

@@ -1,17 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { EngineWrite } from '../../src/services/backend/engine';
-import { increment } from '../../src/services/backend/fieldValues';
 import type { ServerContext } from '../context';
 import { bearerToken, errorAnswer } from '../http/json';
 import { throttle } from '../http/throttle';
 import { requestUrl, serviceRoutes, type ServiceRoutes } from '../http/types';
-import { isDocId } from '../ledger/metadata';
 
-import { deleteFirebaseAccount } from './firestoreDeletion';
+import { firestoreDeletionSteps } from './firestoreDeletion';
+import { localDeletionSteps } from './localSteps';
+import { createDeletion, type Deletion, type DeletionOptions } from './process';
 
-/** The home republic, whose settlements have their own rating documents. */
-const homeRegion = 'Ингушетия';
+export type { Deletion } from './process';
 
 const cors = {
   'Access-Control-Allow-Origin': '*',
@@ -25,21 +23,32 @@ function refuse(reply: FastifyReply, status: number, error: string): FastifyRepl
 }
 
 /**
+ * The account deletion of either backend, with its retry pass running until the services
+ * close. The account-deletion address and the live connection's `deleteUser` both use it.
+ */
+export function startAccountDeletion(
+  ctx: ServerContext,
+  options: Partial<DeletionOptions> = {},
+): Deletion {
+  const steps = ctx.firebase ? firestoreDeletionSteps(ctx, ctx.firebase) : localDeletionSteps(ctx);
+  const deletion = createDeletion(steps, {
+    retrySeconds: ctx.settings.deletionRetrySeconds,
+    ...options,
+  });
+  deletion.start();
+  ctx.onClose(() => deletion.stop());
+  return deletion;
+}
+
+/**
  * `deleteProfileAndDocument`: deletes the caller's account and `users/{uid}` document and
  * takes the user out of the rating counts of the region and settlement stored in that
  * document. The query's `userCountry` and `userCity` are not believed: they would let a caller
  * lower any region. It acts only for the account whose ID token comes with the request: the
- * user id in the query alone would let anyone delete anyone.
+ * user id in the query alone would let anyone delete anyone. A deletion that stopped part way
+ * answers 202: it is recorded and finished by the retry pass.
  */
-export function accountDeletion(ctx: ServerContext): ServiceRoutes {
-  /** The write lowering `people` by one; none for a missing document or a count at zero. */
-  function lowerCount(collection: string, id: string): EngineWrite | undefined {
-    if (!isDocId(id)) return undefined;
-    const people = ctx.docs.get(collection, id)?.people;
-    if (typeof people !== 'number' || people <= 0) return undefined;
-    return { kind: 'update', collection, id, data: { people: increment(-1) } };
-  }
-
+export function accountDeletion(ctx: ServerContext, deletion: Deletion): ServiceRoutes {
   const callerOf = (request: FastifyRequest) => {
     const token = bearerToken(request);
     return token ? ctx.verifyIdToken(token) : null;
@@ -76,32 +85,14 @@ export function accountDeletion(ctx: ServerContext): ServiceRoutes {
         if (!userId) return refuse(reply, 400, 'userId is required');
         if (userId !== caller.uid) return refuse(reply, 403, 'an account can only delete itself');
 
-        if (ctx.firebase) {
-          const result = await deleteFirebaseAccount(ctx.firebase, caller.uid);
-          if (!result.deleted) return refuse(reply, 404, 'no such account');
-          const { document, lowered } = result;
-          return reply.headers(cors).send({ success: true, document, lowered });
-        }
-        // The account goes first: a repeated request finds none and lowers nothing a second time.
-        if (!ctx.accounts.deleteAccount(caller.uid)) return refuse(reply, 404, 'no such account');
-        const record = ctx.docs.get('users', caller.uid);
-        const country = typeof record?.country === 'string' ? record.country.trim() : '';
-        const city = typeof record?.city === 'string' ? record.city.trim() : '';
-        const writes: EngineWrite[] = [];
-        if (record) writes.push({ kind: 'delete', collection: 'users', id: caller.uid });
-        const lowered: string[] = [];
-        const lower = (collection: string, id: string) => {
-          const write = lowerCount(collection, id);
-          if (!write) return;
-          writes.push(write);
-          lowered.push(`${collection}/${id}`);
-        };
-        if (country === homeRegion && city) lower('ingrating', city);
-        if (country) lower('coutriesrating', country);
-        // The record and its counts go together, or not at all.
-        if (writes.length) ctx.docs.commit(writes);
-
-        return reply.headers(cors).send({ success: true, document: record !== undefined, lowered });
+        const outcome = await deletion.run(caller.uid);
+        if (outcome.kind === 'no-account') return refuse(reply, 404, 'no such account');
+        const { document, lowered } = outcome;
+        const pending = outcome.kind === 'pending';
+        return reply
+          .code(pending ? 202 : 200)
+          .headers(cors)
+          .send({ success: true, document, lowered, ...(pending ? { pending } : {}) });
       },
     });
   });

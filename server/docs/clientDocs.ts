@@ -1,5 +1,6 @@
 import {
   compileQuery,
+  valuesEqual,
   validateRef,
   type DocObservation,
   type EngineRead,
@@ -7,6 +8,7 @@ import {
   type QueryObservation,
   type VersionedDoc,
 } from '../../src/services/backend/engine';
+import { encodeData } from '../../src/services/backend/protocol';
 import {
   BackendError,
   type DocData,
@@ -24,7 +26,11 @@ import {
   type LinkFacts,
 } from '../rules/rules';
 
+import { WindowCounters } from '../accounts/windowCounters';
+import type { Rate } from '../settings';
+
 import type { Documents } from './documents';
+import { MAX_DOCUMENT_BYTES } from './persistence';
 
 const denied: Decision = { allowed: false, why: 'not readable' };
 
@@ -38,11 +44,44 @@ function enforce(decision: Decision): void {
  * Document operations as a client session may make them: malformed input is refused with
  * `invalid-argument`, then the access rules decide (`permission-denied`), then the engine.
  */
+export type ClientDocsLimits = {
+  /**
+   * The largest user record a client may leave (its stored form): well under the document
+   * cap, so that what the booking adds to it (totals, a saved card) always fits.
+   */
+  readonly maxUserRecordBytes: number;
+  /** Moves of one's own record to another region (each moves rating counts), per account. */
+  readonly regionMovesPerAccount: Rate;
+  /** The same per client address; a new record is no move here (one address signs many up). */
+  readonly regionMovesPerAddress: Rate;
+};
+
+const defaultLimits: ClientDocsLimits = {
+  maxUserRecordBytes: 256 * 1024,
+  regionMovesPerAccount: { max: 10, windowMs: 3600_000 },
+  regionMovesPerAddress: { max: 60, windowMs: 3600_000 },
+};
+
+type Budget = { readonly max: number; readonly counts: WindowCounters };
+const budget = (rate: Rate): Budget => ({
+  max: rate.max,
+  counts: new WindowCounters(rate.windowMs, 100_000),
+});
+
 export class ClientDocs {
+  private readonly maxUserRecordBytes: number;
+  private readonly movesByAccount: Budget;
+  private readonly movesByAddress: Budget;
+
   constructor(
     private readonly docs: Documents,
     private readonly links?: LinkFacts,
-  ) {}
+    limits: ClientDocsLimits = defaultLimits,
+  ) {
+    this.maxUserRecordBytes = limits.maxUserRecordBytes;
+    this.movesByAccount = budget(limits.regionMovesPerAccount);
+    this.movesByAddress = budget(limits.regionMovesPerAddress);
+  }
 
   canRead(caller: Caller, collection: string, id?: string): boolean {
     if (id !== undefined) return this.readable(caller, collection, id);
@@ -140,7 +179,13 @@ export class ClientDocs {
    * Applies writes (with the versions a transaction read) atomically when every one of them
    * passes the rules. Durable once `docs.persistence.durable()` resolves.
    */
-  write(caller: Caller, writes: readonly EngineWrite[], reads: readonly EngineRead[] = []): void {
+  write(
+    caller: Caller,
+    writes: readonly EngineWrite[],
+    reads: readonly EngineRead[] = [],
+    /** The client's address (IPv6 by its /64), for what is limited per address. */
+    from?: string,
+  ): void {
     for (const r of reads) {
       validateRef(r.collection, r.id);
       if (!this.readable(caller, r.collection, r.id)) enforce(denied);
@@ -163,7 +208,45 @@ export class ClientDocs {
           commit: plan,
         }),
       );
+      if (w.collection === 'users' && after !== undefined && this.tooLarge(after)) {
+        throw new BackendError(
+          'permission-denied',
+          `A user record may hold at most ${this.maxUserRecordBytes} bytes.`,
+        );
+      }
     }
+    const move =
+      caller === null
+        ? undefined
+        : plan.steps.find(
+            (s) => s.write.collection === 'users' && s.write.id === caller.uid && movesRegion(s),
+          );
+    if (move) this.takeRegionMove(caller!.uid, move.before === undefined ? undefined : from);
     this.docs.commit(reads, plan);
   }
+
+  private takeRegionMove(uid: string, from: string | undefined): void {
+    const over = (b: Budget, key: string) => b.counts.count(key) >= b.max;
+    if ((from !== undefined && over(this.movesByAddress, from)) || over(this.movesByAccount, uid)) {
+      throw new BackendError('resource-exhausted', 'Too many moves to another region; try later.');
+    }
+    if (from !== undefined) this.movesByAddress.counts.add(from);
+    this.movesByAccount.counts.add(uid);
+  }
+
+  /** Past the document cap itself the engine refuses the write (invalid-argument), as Firestore. */
+  private tooLarge(data: DocData): boolean {
+    const bytes = Buffer.byteLength(JSON.stringify(encodeData(data)));
+    return bytes > this.maxUserRecordBytes && bytes <= MAX_DOCUMENT_BYTES;
+  }
+}
+
+/**
+ * A write of a record that changes the region it counts in: a move, and also a creation or a
+ * deletion (deleting and writing it again is a move by two steps).
+ */
+function movesRegion(step: { before: DocData | undefined; after: DocData | undefined }): boolean {
+  const region = (d: DocData | undefined) => [d?.country ?? null, d?.city ?? null];
+  const [was, now] = [region(step.before), region(step.after)];
+  return was.some((v, i) => !valuesEqual(v, now[i]));
 }

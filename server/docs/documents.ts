@@ -45,6 +45,7 @@ export class Documents {
     delete: (collection, id) => this.trustedWrite([{ kind: 'delete', collection, id }]),
     commit: (writes) => this.trustedWrite([...writes]),
     query: (spec: QuerySpec): QueryDoc[] => this.engine.query(spec),
+    watchQuery: (spec, callback) => this.engine.watchQuery(spec, callback),
   };
 
   /** Writes many documents in one commit (seeding), durable on return. */

@@ -11,6 +11,8 @@ import {
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 
+import { refuseAuthEmulatorOutsideDemo } from '../productionSafety';
+
 /** The Admin SDK handles of the firebase backend: they bypass the security rules. */
 export type FirebaseAdmin = {
   readonly app: App;
@@ -44,6 +46,7 @@ let appCount = 0;
 export function openFirebaseAdmin(settings: FirebaseAdminSettings): FirebaseAdmin {
   const projectId = settings.firebaseProjectId;
   if (!projectId) throw new Error('The firebase backend needs NURAVEL_FIREBASE_PROJECT_ID');
+  refuseAuthEmulatorOutsideDemo(projectId);
   let credential: Credential | undefined;
   if (settings.firebaseCredentials) {
     try {

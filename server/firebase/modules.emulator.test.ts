@@ -8,7 +8,7 @@ import { startTestServices, type TestServices } from '../testing/services';
 import { openFirebaseAdmin, type FirebaseAdmin } from './admin';
 
 /**
- * Account deletion, push import, short links and the tree log with the services as the relay of
+ * Account deletion, push import and short links with the services as the relay of
  * the firebase backend: callers are Firebase Authentication users, records live in Firestore.
  */
 jest.setTimeout(120_000);
@@ -85,7 +85,7 @@ test('a device imported by one user is not handed to another while that account 
   expect(await importAs(bob.auth)).toBe('OK');
 });
 
-test('short links and tree orders take Firebase users as their senders', async () => {
+test('short links take Firebase users as their senders', async () => {
   const alice = await signUp();
   const bob = await signUp();
   const shorten = async (auth?: string) => {
@@ -107,28 +107,4 @@ test('short links and tree orders take Firebase users as their senders', async (
   expect((await shorten(alice.auth)).link).toBe(own.link);
   expect((await shorten(bob.auth)).link).not.toBe(own.link);
   expect((await shorten('Bearer forged.token.x')).status).toBe(401);
-
-  const order = {
-    garden: 'Сад',
-    treeType: 'Яблоня',
-    nameplate: 'x',
-    sum: '1500',
-    userNumber: '',
-    userEmail: '',
-  };
-  const query = new URLSearchParams({
-    orderTime: new Date().toISOString(),
-    ...order,
-    userId: alice.uid,
-  });
-  const sent = await fetch(`${services.url}/treelog?${query.toString()}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: alice.auth },
-  });
-  expect(sent.status).toBe(200);
-  const listed = await fetch(`${services.url}/__ops/treelog`, {
-    headers: { Authorization: `Bearer ${services.operatorKey}` },
-  });
-  const { orders } = (await listed.json()) as { orders: { senderUid: string | null }[] };
-  expect(orders.at(-1)?.senderUid).toBe(alice.uid);
 });

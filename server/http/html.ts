@@ -2,6 +2,8 @@ import type { IncomingMessage } from 'node:http';
 
 import type { FastifyReply } from 'fastify';
 
+import { isFromThisMachine } from './clientAddress';
+
 export function escapeHtml(text: string): string {
   return text
     .replace(/&/g, '&amp;')
@@ -54,6 +56,5 @@ export function sendHtml(reply: FastifyReply, status: number, html: string): Fas
 
 /** Whether the request comes from this machine (developer pages that hold secrets). */
 export function isLoopback(req: IncomingMessage): boolean {
-  const address = req.socket.remoteAddress ?? '';
-  return address === '127.0.0.1' || address === '::1' || address.startsWith('::ffff:127.');
+  return isFromThisMachine(req);
 }

@@ -6,17 +6,6 @@ import { signedUpClient, type WsClient } from '../testing/wsClient';
 const twice: Rate = { max: 2, windowMs: 60_000 };
 const plenty: Rate = { max: 1000, windowMs: 60_000 };
 
-const treeOrder = new URLSearchParams({
-  orderTime: 'now',
-  garden: 'Сад',
-  treeType: 'Яблоня',
-  nameplate: 'x',
-  sum: '1500',
-  userId: 'u',
-  userNumber: '1',
-  userEmail: 'a@b.c',
-});
-
 type Call = (base: string, auth?: string) => Promise<Response>;
 const json = { 'Content-Type': 'application/json' };
 const withAuth = (auth?: string): Record<string, string> => (auth ? { Authorization: auth } : {});
@@ -35,12 +24,6 @@ const families: [string, Call, (body: string) => void][] = [
       expect(JSON.parse(body)).toMatchObject({
         error: { code: 429, status: 'RESOURCE_EXHAUSTED' },
       }),
-  ],
-  [
-    'tree orders',
-    (base, auth) =>
-      fetch(`${base}/treelog?${treeOrder.toString()}`, { method: 'POST', headers: withAuth(auth) }),
-    (body) => expect(JSON.parse(body)).toMatchObject({ result: 'error' }),
   ],
   [
     'the payments API',
@@ -82,7 +65,6 @@ describe('per address', () => {
   beforeAll(async () => {
     s = await startTestServices({
       shortLinksPerAddress: twice,
-      treeOrdersPerAddress: twice,
       paymentsPerAddress: twice,
       pushImportPerAddress: twice,
       deletionPerAddress: twice,
@@ -141,8 +123,6 @@ describe('per account', () => {
     s = await startTestServices({
       shortLinksPerAddress: plenty,
       shortLinksPerAccount: twice,
-      treeOrdersPerAddress: plenty,
-      treeOrdersPerAccount: twice,
       paymentsPerAddress: plenty,
       paymentsPerAccount: twice,
       pushImportPerAddress: plenty,
@@ -241,27 +221,4 @@ describe('bodies', () => {
       '{"a":[{"c":null,"d":2},"x"],"b":1,"e":{}}',
     );
   });
-});
-
-test('the tree-order log takes no more orders than its cap', async () => {
-  const s = await startTestServices({ treeOrderCap: 2, treeOrdersPerAddress: plenty });
-  const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  try {
-    const send = () => fetch(`${s.url}/treelog?${treeOrder.toString()}`, { method: 'POST' });
-    expect((await send()).status).toBe(200);
-    expect((await send()).status).toBe(200);
-    const refused = await send();
-    expect(refused.status).toBe(507);
-    expect(await refused.json()).toEqual({ result: 'error', error: 'the tree-order log is full' });
-    expect((await send()).status).toBe(507);
-    // The operator hears of it once, not once per refused order.
-    expect(log).toHaveBeenCalledTimes(1);
-    const listed = await fetch(`${s.url}/__ops/treelog`, {
-      headers: { Authorization: `Bearer ${s.operatorKey}` },
-    });
-    expect(((await listed.json()) as { orders: unknown[] }).orders).toHaveLength(2);
-  } finally {
-    log.mockRestore();
-    await s.close();
-  }
 });

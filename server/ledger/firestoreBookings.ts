@@ -7,7 +7,7 @@ import type { EngineWrite } from '../../src/services/backend/engine';
 import type { DocData } from '../../src/services/backend/types';
 import type { PaymentObject } from '../payments/model';
 
-import { ledgerCollection, planBooking } from './booking';
+import { ledgerCollection, planBooking, type DocRead, type LedgerEntry } from './booking';
 import type { BookingStore, ReceiptOf, StoreOutcome } from './store';
 import type { TotalsApplier } from './firestoreTotals';
 
@@ -83,7 +83,73 @@ export function firestoreBookings(
     snaps.forEach((s, i) => known.set(paths[i], s.exists ? (s.data() as DocData) : undefined));
   }
 
+  /** Runs a plan on documents read from Firestore, reading more until it asks for none new. */
+  async function planOn<T>(run: (get: DocRead) => T, ownId: string): Promise<T> {
+    const known = new Map<string, DocData | undefined>();
+    for (;;) {
+      const missing: string[] = [];
+      const result = run((collection, id) => {
+        // The entry's own existence is decided by the batch that creates it.
+        if (collection === ledgerCollection && id === ownId) return undefined;
+        const path = `${collection}/${id}`;
+        if (!known.has(path)) missing.push(path);
+        return known.get(path);
+      });
+      if (missing.length === 0) return result;
+      await readInto(known, missing);
+    }
+  }
+
+  /**
+   * Creates a correction's `ledger/{id}` once with its effects, for the applier to add, and
+   * its receipt in the same batch.
+   */
+  async function createEntry(id: string, entry: LedgerEntry, writes: readonly EngineWrite[]) {
+    const ref = db.collection(ledgerCollection).doc(id);
+    const effects = effectsOf(writes);
+    const pending = effects.map((e) => e.target);
+    const { Timestamp } = adminFirestore();
+    const mail = receipt ? await planOn((get) => receipt.mail(entry, id, get), id) : null;
+    const batch = db.batch();
+    if (mail) {
+      batch.create(db.collection(serviceCollections.outbox).doc(`receipt-${id}`), {
+        ...mail,
+        kind: 'receipt',
+        paymentId: id,
+        createdAt: entry.bookedAt.getTime(),
+      });
+    }
+    try {
+      await batch
+        .create(ref, {
+          ...entry,
+          bookedAt: Timestamp.fromDate(entry.bookedAt),
+          capturedAt: Timestamp.fromDate(entry.capturedAt),
+          paidAfter: null,
+          closed: false,
+          effects,
+          pending,
+          applied: pending.length === 0,
+        })
+        .commit();
+    } catch (e) {
+      if (codeOf(e) === grpcCode.alreadyExists) return false;
+      throw e;
+    }
+    for (const target of pending) applier.mark(target);
+    return true;
+  }
+
   return {
+    async bookCorrection(id, plan, at) {
+      if ((await db.collection(ledgerCollection).doc(id).get()).exists) {
+        return { outcome: 'already-booked' };
+      }
+      const planned = await planOn((get) => plan(get, at), id);
+      if (typeof planned === 'string') return { outcome: planned };
+      const created = await createEntry(id, planned.entry, planned.writes);
+      return created ? { outcome: 'booked', entry: planned.entry } : { outcome: 'already-booked' };
+    },
     async book(payment, at): Promise<StoreOutcome> {
       if (payment.status !== 'succeeded') return { outcome: 'pending' };
       const ref = db.collection(ledgerCollection).doc(payment.id);
@@ -97,7 +163,9 @@ export function firestoreBookings(
       }
       const planned = await plan(payment, at, known);
       if (planned === 'bad-amount') {
-        console.error(`ledger: payment ${payment.id} reports no usable amount; left unbooked`);
+        console.error(
+          `ledger: payment ${payment.id} reports no usable amount in roubles; left unbooked`,
+        );
         return { outcome: 'unusable' };
       }
       if (planned === 'not-succeeded') return { outcome: 'pending' };
@@ -109,6 +177,7 @@ export function firestoreBookings(
       batch.create(ref, {
         ...planned.entry,
         bookedAt: Timestamp.fromDate(at),
+        capturedAt: Timestamp.fromDate(planned.entry.capturedAt),
         paidAfter: null,
         closed: false,
         effects,

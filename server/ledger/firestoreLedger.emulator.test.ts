@@ -75,14 +75,14 @@ test('payments booked by two relays at once move every total exactly once', asyn
   });
   expect(await data('sbori/feesCount')).toEqual({ unactiveFeesCount: 1 });
   for (const path of ['users/u1', 'ingrating/Назрань', 'coutriesrating/Ингушетия']) {
-    expect((await data(path)).donated).toBeCloseTo(903, 6);
+    expect((await data(path)).donated).toBe(903);
   }
   const entries = await admin.db.collection('ledger').where('sborId', '==', 'hot').get();
   const rows = entries.docs.map((d) => d.data());
   expect(rows).toHaveLength(30);
   expect(rows.every((r) => r.applied === true && r.pending.length === 0)).toBe(true);
   expect(rows.filter((r) => r.closed)).toHaveLength(1);
-  expect(rows.map((r) => r.paidAfter).sort((x, y) => x - y)[29]).toBeCloseTo(1003, 6);
+  expect(rows.map((r) => r.paidAfter).sort((x, y) => x - y)[29]).toBe(1003);
 });
 
 test('effects left unapplied by a stopped relay are applied once by another', async () => {
@@ -120,7 +120,13 @@ test('the tree order and the receipt are written with the entry, once, whoever b
     firestoreBookings(admin.db, r.applier, receipt),
   );
   const p = payment('plantTree', 'u3', '500');
-  p.metadata = { ...p.metadata, programKey: 'planttree', garden: 'Магас', treeType: 'Яблоня' };
+  p.metadata = {
+    ...p.metadata,
+    programKey: 'planttree',
+    garden: 'Магас',
+    treeType: 'Яблоня',
+    treePrice: '500.00',
+  };
   const outcomes = await Promise.all(stores.map((s) => s.book(p, new Date())));
   expect(outcomes.map((o) => o.outcome).sort()).toEqual([
     'already-booked',

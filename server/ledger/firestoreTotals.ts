@@ -1,5 +1,6 @@
 import type { DocumentSnapshot, Firestore, Timestamp, WriteBatch } from 'firebase-admin/firestore';
 
+import { addToRoubles, kopecksFromRoubles } from '../../shared/money';
 import { adminFirestore } from '../firebase/adminModule';
 import { leaseFor, takeLease } from '../firebase/leases';
 import { codeOf, grpcCode } from '../firebase/serviceCollections';
@@ -24,8 +25,17 @@ const countersPath = 'sbori/feesCount';
 // A commit that lost a race for an entry (another total took it off the same entry first) is
 // tried again on fresh reads within the same turn of the total.
 const attemptsPerTurn = 5;
-const kopecks = (roubles: number) => Math.round(roubles * 100);
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const kopecks = (roubles: unknown): number => kopecksFromRoubles(roubles) ?? 0;
+// Money totals are written as the exact sum of the total as read and the batch (the commit
+// requires the total unchanged since); a floating-point increment drifts off the kopeck.
+// Counts stay increments.
+const moneyFields = new Set(['paid', 'donated', 'referSum']);
+
+/** A refusal that the same commit would meet again: a document past its size cap. */
+function refusedForGood(e: unknown): boolean {
+  const code = codeOf(e);
+  return code === 3 || code === 'invalid-argument';
+}
 
 type EntryData = { effects?: Effect[]; pending?: string[]; bookedAt?: Timestamp };
 
@@ -138,20 +148,21 @@ export function totalsApplier(db: Firestore, options: TotalsApplierOptions) {
     const totalRef = db.doc(target);
     const [collection, id] = target.split('/');
     const mayClose = collection === 'sbori' && !isProgramDocument(id);
-    // Only a fundraiser that may close is read: its total decides the closing. Other totals
-    // are raised by increments alone, unread.
-    const total = mayClose ? await totalRef.get() : undefined;
-    const missing = total !== undefined && !total.exists;
+    // The total is read outside any transaction (no lock: a client writing the same record
+    // never waits on it) and written only if unchanged since; a write between means one more
+    // try on fresh reads.
+    const total = await totalRef.get();
+    const missing = !total.exists;
     const entries = candidates
       .map((d) => ({ snap: d, data: d.data() as EntryData }))
       .sort((a, b) => (a.data.bookedAt?.toMillis() ?? 0) - (b.data.bookedAt?.toMillis() ?? 0));
 
-    const build = (skipAll: boolean): WriteBatch => {
+    const build = (skipAll: boolean, why?: string): WriteBatch => {
       const batch = db.batch();
       const addKopecks: Record<string, number> = {};
       const sets: Record<string, unknown> = {};
-      const current = total?.data() ?? {};
-      let paid = kopecks(num(current.paid));
+      const current = total.data() ?? {};
+      let paid = kopecks(current.paid);
       let open = current.active === true;
       const feeamount = typeof current.feeamount === 'number' ? current.feeamount : null;
       for (const entry of entries) {
@@ -162,8 +173,17 @@ export function totalsApplier(db: Firestore, options: TotalsApplierOptions) {
           applied: left.length === 0,
         };
         if (skipAll) {
-          // The document went away after booking: the entry says so, as for one missing then.
+          // The document went away after booking, or cannot take the effect (a record at its
+          // size cap): the entry says so, as for one missing then, and what was not done.
           fields.skipped = fs.FieldValue.arrayUnion(target);
+          const data = entry.data as EntryData & { uid?: unknown; referrer?: unknown };
+          if (target === `users/${String(data.referrer)}`) fields.referrer = null;
+          if (target === `users/${String(data.uid)}`) fields.savedCard = false;
+          if (why) {
+            console.error(
+              `ledger: payment ${entry.snap.id} booked without its effect on ${target}: ${why}`,
+            );
+          }
         } else if (effect) {
           for (const [field, by] of Object.entries(effect.add)) {
             addKopecks[field] = (addKopecks[field] ?? 0) + kopecks(by);
@@ -201,11 +221,12 @@ export function totalsApplier(db: Firestore, options: TotalsApplierOptions) {
       if (!skipAll) {
         const fields: Record<string, unknown> = { ...sets };
         for (const [field, k] of Object.entries(addKopecks)) {
-          fields[field] = fs.FieldValue.increment(k / 100);
+          fields[field] = moneyFields.has(field)
+            ? addToRoubles(current[field], k)
+            : fs.FieldValue.increment(k / 100);
         }
         if (Object.keys(fields).length > 0) {
-          if (total) batch.update(totalRef, fields, { lastUpdateTime: total.updateTime! });
-          else batch.update(totalRef, fields);
+          batch.update(totalRef, fields, { lastUpdateTime: total.updateTime! });
         }
       }
       return batch;
@@ -214,18 +235,20 @@ export function totalsApplier(db: Firestore, options: TotalsApplierOptions) {
     // A turn that ran past half its slot (a stalled process, a slow emulator) commits nothing:
     // its commit could land right beside the next turn's.
     if (now() > turnEnds) return 'late';
+    let why: string;
     try {
       await build(missing).commit();
       return entries.length;
     } catch (e) {
       const code = codeOf(e);
       if (code === grpcCode.failedPrecondition || code === grpcCode.aborted) return 'lost';
-      if (code !== grpcCode.notFound || total) throw e;
+      if (code === grpcCode.notFound) return 'lost';
+      if (!refusedForGood(e)) throw e;
+      why = (e as Error).message;
     }
-    // An unread total that is gone: is it the total, or an entry that went away?
-    if ((await totalRef.get()).exists) return 'lost';
+    // Retrying cannot help (a record at its size cap): the entries are booked without it.
     try {
-      await build(true).commit();
+      await build(true, why).commit();
       return entries.length;
     } catch (e) {
       if (codeOf(e) === grpcCode.failedPrecondition) return 'lost';

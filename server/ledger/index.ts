@@ -1,14 +1,25 @@
+import crypto from 'node:crypto';
+
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import type { TrustedDocs } from '../context';
 import { bodyText } from '../http/body';
-import type { PaymentObject } from '../payments/model';
 import { throttle } from '../http/throttle';
+import type { PaymentObject, RefundObject } from '../payments/model';
 import type { Rate } from '../settings';
 import { openTreeLog } from '../treelog';
 
-import { planBooking, type LedgerEntry } from './booking';
+import {
+  exactMoneyWrites,
+  planBooking,
+  withoutEffects,
+  type BookingPlan,
+  type DocRead,
+  type LedgerEntry,
+} from './booking';
+import { planAdjustment, planRefund, type AdjustTarget, type CorrectionPlan } from './corrections';
+import { unfitEffects } from './effectFits';
 import { sqlitePaymentTracker, type PaymentTracker } from './pending';
 import type { BookingStore } from './store';
 
@@ -21,10 +32,19 @@ export { paymentRequestWithMetadata } from './metadata';
  */
 export type ProviderRead = (id: string) => Promise<PaymentObject | null>;
 
+/** Reads a refund from the provider: null when it knows none; throws when it cannot be asked. */
+export type ProviderRefundRead = (id: string) => Promise<RefundObject | null>;
+
+/** How a correction (a refund, an adjustment) came out. */
+export type CorrectionOutcome =
+  | { readonly outcome: 'booked'; readonly entry: LedgerEntry }
+  | { readonly outcome: string; readonly entry?: undefined };
+
 export type LedgerOptions = {
   readonly db: Database.Database;
   readonly docs: TrustedDocs;
   readonly readPayment: ProviderRead;
+  readonly readRefund?: ProviderRefundRead;
   readonly now: () => number;
   readonly sweepSeconds: number;
   readonly giveUpHours: number;
@@ -46,10 +66,20 @@ export type LedgerOptions = {
    * a sweep then runs once per period over them all. Every sweep runs when not given.
    */
   readonly sweepTurn?: () => Promise<boolean>;
+  /** Told of a payment booked without some of its effects (a record at its cap, say). */
+  readonly onEffectsSkipped?: (paymentId: string, what: string) => void;
 };
 
 /** What re-reading one payment came to. */
 export type Settled = 'booked' | 'already-booked' | 'pending' | 'canceled' | 'unknown' | 'unusable';
+
+/** A payment read from the provider that could not be booked (logged where it failed). */
+class BookingFailed extends Error {
+  constructor(readonly paymentId: string) {
+    super(`payment ${paymentId} could not be booked`);
+    this.name = 'BookingFailed';
+  }
+}
 
 export type HttpAnswer = { readonly status: number; readonly body: unknown };
 
@@ -79,7 +109,9 @@ export function createLedger(options: LedgerOptions) {
   function bookOne(payment: PaymentObject, at: Date): Settled {
     const plan = planBooking(payment, docs.get, at);
     if (plan === 'bad-amount') {
-      console.error(`ledger: payment ${payment.id} reports no usable amount; left unbooked`);
+      console.error(
+        `ledger: payment ${payment.id} reports no usable amount in roubles; left unbooked`,
+      );
       return 'unusable';
     }
     if (plan === 'not-succeeded') return 'pending';
@@ -88,8 +120,29 @@ export function createLedger(options: LedgerOptions) {
     if (plan.treeOrder) treeLog.append(plan.treeOrder, plan.entry.uid, at);
     options.onBooked?.(plan.entry, payment.id);
     // Last: once the documents have changed, nothing here may fail and roll the table back.
-    docs.commit(plan.writes);
+    // A commit that is refused changes nothing, so it can be tried again without what failed.
+    try {
+      docs.commit(exactMoneyWrites(plan.writes, docs.get));
+    } catch (e) {
+      const booked = bookable(payment.id, plan);
+      if (booked === plan) throw e;
+      docs.commit(exactMoneyWrites(booked.writes, docs.get));
+    }
     return 'booked';
+  }
+
+  /**
+   * A succeeded payment is booked whatever its targets have become: an effect that cannot be
+   * applied (a record at its size cap, a document gone) is left out and recorded on the entry,
+   * and the operator is told in the log.
+   */
+  function bookable(paymentId: string, plan: BookingPlan): BookingPlan {
+    const unfit = unfitEffects(plan.writes, docs.get);
+    if (unfit.size === 0) return plan;
+    const what = [...unfit].map(([path, why]) => `${path} (${why})`).join(', ');
+    console.error(`ledger: payment ${paymentId} booked without its effect on ${what}`);
+    options.onEffectsSkipped?.(paymentId, what);
+    return withoutEffects(plan, new Set(unfit.keys()));
   }
 
   // Bookings that arrive within one turn share one transaction, so one sync to disk serves
@@ -131,7 +184,17 @@ export function createLedger(options: LedgerOptions) {
   // Without a store of its own, bookings go into the services' documents, in the queue above.
   const store = options.store;
 
+  /** Every failure to book is logged with its payment; callers learn the booking failed, not the read. */
   async function book(payment: PaymentObject): Promise<Settled> {
+    try {
+      return await bookIn(payment);
+    } catch (e) {
+      console.error(`ledger: booking payment ${payment.id} failed:`, e);
+      throw new BookingFailed(payment.id);
+    }
+  }
+
+  async function bookIn(payment: PaymentObject): Promise<Settled> {
     if (!store) return queued(payment);
     const at = new Date(now());
     const result = await store.book(payment, at);
@@ -147,6 +210,67 @@ export function createLedger(options: LedgerOptions) {
       if (queue.length === 0) setImmediate(runQueue);
       queue.push({ payment, done, fail });
     });
+  }
+
+  /** Books a refund or an adjustment once, in the store that holds the ledger. */
+  async function correct(
+    id: string,
+    plan: (get: DocRead, at: Date) => CorrectionPlan | string,
+    onBooked?: (entry: LedgerEntry) => void,
+  ): Promise<CorrectionOutcome> {
+    const at = new Date(now());
+    if (store) {
+      const result = await store.bookCorrection(id, plan, at);
+      if (result.outcome === 'booked' && result.entry) onBooked?.(result.entry);
+      return result;
+    }
+    const commit = db.transaction((): CorrectionOutcome => {
+      const planned = plan(docs.get, at);
+      if (typeof planned === 'string') return { outcome: planned };
+      // As for a payment: its mail goes out with the entry or not at all.
+      onBooked?.(planned.entry);
+      docs.commit(exactMoneyWrites(planned.writes, docs.get));
+      return { outcome: 'booked', entry: planned.entry };
+    });
+    return commit();
+  }
+
+  function bookRefund(refund: RefundObject): Promise<CorrectionOutcome> {
+    return correct(
+      refund.id,
+      (get, at) => planRefund(refund, get, at),
+      (entry) => options.onBooked?.(entry, refund.id),
+    );
+  }
+
+  const refundKey = (id: string) => `refund:${id}`;
+
+  /** Re-reads a refund from the provider and books it once it has succeeded. */
+  async function settleRefund(id: string): Promise<Settled> {
+    if (!options.readRefund) return 'unknown';
+    const refund = await options.readRefund(id);
+    if (stopped || (!store && !db.open)) return 'pending';
+    if (!refund) {
+      await pending.done(refundKey(id));
+      return 'unknown';
+    }
+    if (refund.status === 'canceled') {
+      await pending.done(refundKey(id));
+      return 'canceled';
+    }
+    if (refund.status !== 'succeeded') return 'pending';
+    let result = await bookRefund(refund);
+    if (result.outcome === 'payment-unbooked') {
+      // Its payment was never booked (a lost notification): book that first, then the refund.
+      await settle(refund.payment_id);
+      result = await bookRefund(refund);
+    }
+    if (result.outcome === 'booked' || result.outcome === 'already-booked') {
+      await pending.done(refundKey(id));
+      return result.outcome;
+    }
+    if (result.outcome === 'bad-amount') return 'unusable';
+    return 'pending';
   }
 
   async function settle(id: string): Promise<Settled> {
@@ -175,7 +299,9 @@ export function createLedger(options: LedgerOptions) {
       try {
         // Each read is claimed first, so that of several instances only one reads it.
         if (!(await pending.claim(row, now()))) continue;
-        const outcome = await settle(row.id);
+        const outcome = row.id.startsWith('refund:')
+          ? await settleRefund(row.id.slice('refund:'.length))
+          : await settle(row.id);
         if (outcome === 'pending' && now() >= row.giveUpMs) await pending.done(row.id);
       } catch {
         // The provider could not be asked: the payment stays for a later sweep.
@@ -188,9 +314,27 @@ export function createLedger(options: LedgerOptions) {
     track(id: string): Promise<void> {
       return pending.track(id, now(), giveUpMs);
     },
+    /** Notes a refund just created, so that it is re-read until it is final. */
+    trackRefund(id: string): Promise<void> {
+      return pending.track(refundKey(id), now(), giveUpMs);
+    },
     /** Whether the payment is still re-read. */
     isTracked: async (id: string) => (await pending.state(id)) === 'open',
     settle,
+    settleRefund,
+    /** An operator's adjusting entry on a fundraiser's or a donor's totals. */
+    async adjust(
+      target: AdjustTarget,
+      kopecks: number,
+      operator: string,
+      reason: string,
+    ): Promise<CorrectionOutcome & { id: string }> {
+      const id = `adjustment-${crypto.randomUUID()}`;
+      const result = await correct(id, (get, at) =>
+        planAdjustment(id, target, kopecks, operator, reason, get, at),
+      );
+      return { ...result, id };
+    },
     /** Re-reads every payment that is not final yet; one sweep at a time. */
     sweep(): Promise<void> {
       sweeping ??= sweepOnce()
@@ -222,17 +366,28 @@ export function createLedger(options: LedgerOptions) {
       ) {
         return { status: 400, body: { error: 'not a notification' } };
       }
-      if (!body.event.startsWith('payment.')) return { status: 200, body: { ignored: true } };
+      const refund = body.event.startsWith('refund.');
+      if (!body.event.startsWith('payment.') && !refund) {
+        return { status: 200, body: { ignored: true } };
+      }
       let outcome: Settled;
       try {
-        if ((await pending.state(body.object.id)) === undefined) {
-          return { status: 404, body: { error: 'no such payment' } };
+        // Only what these services created is read back with the shop's key.
+        const known = await pending.state(refund ? refundKey(body.object.id) : body.object.id);
+        if (known === undefined) {
+          return { status: 404, body: { error: refund ? 'no such refund' : 'no such payment' } };
         }
-        outcome = await settle(body.object.id);
-      } catch {
-        return { status: 502, body: { error: 'the payment could not be read from the provider' } };
+        outcome = refund ? await settleRefund(body.object.id) : await settle(body.object.id);
+      } catch (e) {
+        // Any other answer than 200 has the provider send the notification again.
+        if (e instanceof BookingFailed) {
+          return { status: 500, body: { error: 'the payment could not be booked' } };
+        }
+        return { status: 502, body: { error: 'the object could not be read from the provider' } };
       }
-      if (outcome === 'unknown') return { status: 404, body: { error: 'no such payment' } };
+      if (outcome === 'unknown') {
+        return { status: 404, body: { error: refund ? 'no such refund' : 'no such payment' } };
+      }
       return { status: 200, body: { outcome } };
     },
 

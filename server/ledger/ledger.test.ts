@@ -1,6 +1,13 @@
 import crypto from 'node:crypto';
 
+import Database from 'better-sqlite3';
+
+import type { DocumentEngine } from '../../src/services/backend/engine';
+import { encodeData } from '../../src/services/backend/protocol';
+import type { DocData } from '../../src/services/backend/types';
 import { Outbox } from '../accounts/outbox';
+import { Documents } from '../docs/documents';
+import { MAX_DOCUMENT_BYTES } from '../docs/persistence';
 import { paymentServices, sandboxShopAuthorization } from '../payments';
 import { makeTestContext, type TestContext } from '../payments/testContext';
 import type { ServerSettings } from '../settings';
@@ -20,8 +27,8 @@ let ledger: Ledger;
 let clock: number;
 let tokens: Record<string, string>;
 
-async function start(settings: Partial<ServerSettings> = {}) {
-  t = makeTestContext({ paymentExpirySeconds: 600, ...settings });
+async function start(settings: Partial<ServerSettings> = {}, engine?: DocumentEngine) {
+  t = makeTestContext({ paymentExpirySeconds: 600, ...settings }, engine);
   clock = Date.UTC(2026, 0, 15, 12, 0, 0);
   const handler = paymentServices(t.ctx, { now: () => clock, onLedger: (l) => (ledger = l) });
   base = (await t.serve([handler])).url;
@@ -38,6 +45,7 @@ async function start(settings: Partial<ServerSettings> = {}) {
   e.set('sbori', 'plantTree', { paid: 0, planted: 7 });
   e.set('coutriesrating', 'Ингушетия', { people: 2, donated: 0 });
   e.set('ingrating', 'Магас', { people: 1, donated: 0 });
+  e.set('admsettings', 'treeOption', { treePrices: { Яблоня: 1500, Слива: 1200 } });
 }
 
 afterEach(() => t.close());
@@ -195,13 +203,67 @@ describe('one booking applies every effect of the payment', () => {
 
   test('a missing rating or referrer document skips that effect alone, and says so', async () => {
     t.engine.delete('ingrating', 'Магас');
-    const id = await create('alice', '10', { purpose: 'autopay', sborId: 'Sbor00001' });
+    const id = await create('alice', '10', { purpose: 'donation', sborId: 'Sbor00001' });
     t.engine.delete('sbori', 'Sbor00001');
     await pay(id, '5555555555554444', true);
     const e = await booked(id);
     expect(e).toMatchObject({ skipped: ['sbori/Sbor00001', 'ingrating/Магас'], savedCard: true });
     expect(doc('users', 'alice')).toMatchObject({ donated: 10, autopay: true });
     expect(doc('coutriesrating', 'Ингушетия').donated).toBe(10);
+  });
+});
+
+describe('a succeeded payment is booked whatever its targets have become', () => {
+  // The services' own documents, which refuse a document past the size cap as they store it.
+  beforeEach(() =>
+    start({ operatorEmail: 'ops@example.org' }, new Documents(new Database(':memory:')).engine),
+  );
+
+  /** Pads a record so that its stored form is exactly at the document size cap. */
+  function atCap(data: DocData): DocData {
+    const size = (d: DocData) => Buffer.byteLength(JSON.stringify(encodeData(d)));
+    const padded = { ...data, notes: '' };
+    padded.notes = 'x'.repeat(MAX_DOCUMENT_BYTES - size(padded));
+    return padded;
+  }
+
+  test('a payer and a referrer filled to the cap: the rest is booked, the entry and the log say so', async () => {
+    const id = await create('alice', '10', { sborId: 'Sbor00001', refId: 'ref' });
+    t.engine.set('users', 'alice', atCap(doc('users', 'alice')));
+    t.engine.set('users', 'ref', atCap(doc('users', 'ref')));
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await call('/checkout/api/card', undefined, {
+        orderId: id,
+        number: '5555555555554444',
+        expiry: '12/30',
+        cvc: '123',
+        save: true,
+      });
+      const e = await booked(id);
+      expect(e).toMatchObject({
+        skipped: ['users/alice', 'users/ref'],
+        referrer: null,
+        savedCard: false,
+        paidAfter: 910,
+      });
+      expect(doc('sbori', 'Sbor00001').paid).toBe(910);
+      expect(doc('coutriesrating', 'Ингушетия').donated).toBe(10);
+      expect(doc('users', 'alice')).toMatchObject({ donated: 0 });
+      expect(doc('users', 'ref')).toMatchObject({ referSum: 0 });
+      expect(await notify(id)).toMatchObject({
+        status: 200,
+        body: { outcome: 'already-booked' },
+      });
+      expect(logged.mock.calls.map((c) => String(c[0])).join('\n')).toContain(
+        `payment ${id} booked without its effect on users/alice (too-large), users/ref (too-large)`,
+      );
+      const told = new Outbox(t.ctx.db).mails().filter((m) => m.to === 'ops@example.org');
+      expect(told).toHaveLength(1);
+      expect(told[0].body).toContain(id);
+    } finally {
+      logged.mockRestore();
+    }
   });
 });
 
@@ -237,9 +299,20 @@ describe('what a client sends is checked when the payment is created', () => {
     expect((answer.body.metadata as Record<string, string>).uid).toBe('alice');
   });
 
-  test('a bank card takes at most 350 000 ₽ in one payment', async () => {
-    expect((await call('/v3/payments', tokens.bob, cardPayment('350000.00', {}))).status).toBe(200);
-    const over = await call('/v3/payments', tokens.bob, cardPayment('350000.01', {}));
+  test.each([
+    ['a bank card', '350000', {}],
+    [
+      'SberPay',
+      '700000',
+      {
+        payment_method_data: { type: 'sberbank' },
+        confirmation: { type: 'mobile_application', return_url: 'nuravel://' },
+      },
+    ],
+  ])('%s takes at most %s ₽ in one payment', async (_, limit, method) => {
+    const at = await call('/v3/payments', tokens.bob, cardPayment(`${limit}.00`, {}, method));
+    expect(at.status).toBe(200);
+    const over = await call('/v3/payments', tokens.bob, cardPayment(`${limit}.01`, {}, method));
     expect(over.status).toBe(400);
     expect(over.body).toMatchObject({
       type: 'error',
@@ -247,6 +320,72 @@ describe('what a client sends is checked when the payment is created', () => {
       parameter: 'amount.value',
     });
   });
+});
+
+describe('a tree is planted only at one of its prices', () => {
+  beforeEach(() => start());
+  const tree = { purpose: 'donation', sborId: 'plantTree', programKey: 'planttree' };
+
+  test.each([
+    ['a kopeck', '0.01', tree, 'amount.value'],
+    ['a price not on the list', '1499.99', tree, 'amount.value'],
+    [
+      'the tree key on a fundraiser',
+      '1500',
+      { ...tree, sborId: 'Sbor00001' },
+      'metadata.programKey',
+    ],
+  ])(
+    '%s is refused at creation, in the provider error form',
+    async (_, value, metadata, parameter) => {
+      const answer = await call('/v3/payments', tokens.bob, cardPayment(value, metadata));
+      expect(answer.status).toBe(400);
+      expect(answer.body).toMatchObject({ type: 'error', code: 'invalid_request', parameter });
+    },
+  );
+
+  test('a price vouched for by the client itself plants nothing', async () => {
+    const id = await create('bob', '0.01', {
+      purpose: 'donation',
+      sborId: 'plantTree',
+      treePrice: '0.01',
+    });
+    await pay(id);
+    await booked(id);
+    expect(doc('sbori', 'plantTree')).toEqual({ paid: 0.01, planted: 7 });
+    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM tree_orders').get()).toEqual({ n: 0 });
+  });
+
+  test('a price from the settings plants one tree', async () => {
+    const id = await create('bob', '1200.00', tree);
+    await pay(id);
+    await booked(id);
+    expect(doc('sbori', 'plantTree')).toEqual({ paid: 1200, planted: 8 });
+  });
+});
+
+test('a payment made without a method is held to the card limit when paid by card', async () => {
+  await start();
+  const body = {
+    amount: { value: '999999999999.99', currency: 'RUB' },
+    description: 'Пожертвование',
+    confirmation: { type: 'redirect', return_url: 'nuravel://' },
+    capture: true,
+    metadata: { sborId: 'Sbor00001' },
+  };
+  const created = await call('/v3/payments', tokens.bob, body);
+  expect(created.status).toBe(200);
+  const id = created.body.id as string;
+  const paid = await pay(id);
+  expect(paid.body).toMatchObject({ state: 'done' });
+  const read = await call(`/v3/payments/${id}`, tokens.bob);
+  expect(read.body).toMatchObject({
+    status: 'canceled',
+    cancellation_details: { reason: 'payment_method_limit_exceeded' },
+  });
+  await notify(id);
+  expect(entry(id)).toBeUndefined();
+  expect(doc('sbori', 'Sbor00001')).toMatchObject({ paid: 900, active: true });
 });
 
 describe('a payment is booked once, whatever the signals', () => {
@@ -284,7 +423,7 @@ describe('a payment is booked once, whatever the signals', () => {
     ],
     [
       'another kind of event',
-      { type: 'notification', event: 'refund.succeeded', object: { id: 'x' } },
+      { type: 'notification', event: 'payment_method.active', object: { id: 'x' } },
       200,
     ],
   ])('a notification with %s changes nothing', async (_, body, status) => {
@@ -372,5 +511,95 @@ describe('many donors at once', () => {
     expect(doc('ingrating', 'Магас').donated).toBe(1275);
     // Totals after each booking are distinct steps: no two donors saw the same total.
     expect(new Set(entries.map((e) => e.paidAfter)).size).toBe(50);
+  });
+});
+
+describe('the provider’s facts on each entry', () => {
+  beforeEach(() => start({ paymentNotificationUrl: 'off' }));
+
+  test('captured at 23:50 Moscow time and booked after an outage: dated by the capture', async () => {
+    t.engine.update('users', 'alice', { email: 'alice@example.com' });
+    clock = Date.UTC(2026, 0, 15, 20, 50, 0);
+    const id = await create('alice', '500.00', { purpose: 'donation', sborId: 'zakat' });
+    await pay(id);
+    const payment = (await call(`/v3/payments/${id}`, tokens.alice)).body as {
+      captured_at: string;
+      income_amount: { value: string };
+    };
+    clock += 20 * 60_000;
+    await ledger.sweep();
+    const e = await booked(id);
+    const ms = (v: unknown) => (v as { seconds: number }).seconds * 1000;
+    expect(ms(e.capturedAt)).toBe(Date.parse(payment.captured_at));
+    expect(ms(e.bookedAt)).toBe(clock);
+    expect(e).toMatchObject({ grossAmount: 500, netAmount: 482.5, fee: 17.5 });
+    expect(payment.income_amount.value).toBe('482.50');
+    const [receipt] = new Outbox(t.ctx.db).mails();
+    expect(receipt.body).toContain('15.01.2026, 23:50');
+  });
+});
+
+describe('totals in whole kopecks', () => {
+  beforeEach(() => start());
+
+  test('1 000 random amounts: every total a whole number of kopecks, equal to its entries', async () => {
+    const shop = sandboxShopAuthorization(t.dataDir);
+    const check = await create(
+      'bob',
+      '1',
+      { purpose: 'verification' },
+      { save_payment_method: true },
+    );
+    await pay(check);
+    await booked(check);
+    t.engine.set('sbori', 'Sbor00001', { active: true, feeamount: 1e12, paid: 0, feeNumber: 1 });
+    const payers = ['alice', 'bob'];
+    const targets = ['Sbor00001', 'zakat'];
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    const ids: string[] = [];
+    for (let batch = 0; batch < 10; batch++) {
+      const created = await Promise.all(
+        Array.from({ length: 100 }, async () => {
+          const kopecks = 1 + random(5_000_000);
+          const value = `${Math.floor(kopecks / 100)}.${String(kopecks % 100).padStart(2, '0')}`;
+          const answer = await call('/v3/payments', shop, {
+            amount: { value, currency: 'RUB' },
+            capture: true,
+            payment_method_id: check,
+            metadata: {
+              purpose: 'donation',
+              uid: payers[random(2)],
+              sborId: targets[random(2)],
+              refId: random(3) === 0 ? 'ref' : '',
+            },
+          });
+          return answer.body.id as string;
+        }),
+      );
+      ids.push(...created);
+    }
+    const entries = await Promise.all(ids.map(booked));
+    const sum = (pick: (e: LedgerEntry) => boolean) =>
+      entries.filter(pick).reduce((s, e) => s + Math.round(e.amount * 100), 0);
+    const expected: [string, string, string, number][] = [
+      ['sbori', 'Sbor00001', 'paid', sum((e) => e.sborId === 'Sbor00001')],
+      ['sbori', 'zakat', 'paid', 5000_00 + sum((e) => e.sborId === 'zakat')],
+      ['users', 'alice', 'donated', sum((e) => e.uid === 'alice')],
+      ['users', 'bob', 'donated', sum((e) => e.uid === 'bob')],
+      ['users', 'ref', 'referSum', sum((e) => e.referrer === 'ref')],
+      ['coutriesrating', 'Ингушетия', 'donated', sum((e) => e.uid === 'alice')],
+      ['ingrating', 'Магас', 'donated', sum((e) => e.uid === 'alice')],
+    ];
+    for (const [collection, id, field, kopecks] of expected) {
+      const total = doc(collection, id)[field] as number;
+      expect({ path: `${collection}/${id}.${field}`, total }).toEqual({
+        path: `${collection}/${id}.${field}`,
+        total: kopecks / 100,
+      });
+    }
   });
 });

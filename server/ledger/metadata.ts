@@ -1,6 +1,10 @@
 import type { DocData } from '../../src/services/backend/types';
 import { invalidRequest } from '../payments/errors';
+import { kopecksOf } from '../payments/model';
 import { programDocumentIds } from '../seed/content/programs';
+import { decimalTextFromKopecks } from '../../shared/money';
+
+import { treePriceKey, treePricesOf, treeProgramId, treeProgramKey } from './trees';
 
 /** What a payment is for, as its metadata says. */
 export const purposes = ['donation', 'autopay', 'verification', 'recurring'] as const;
@@ -39,10 +43,16 @@ export function paymentRequestWithMetadata(
   get: (collection: string, id: string) => DocData | undefined,
 ): unknown {
   if (!isObject(body)) return body;
+  // Only roubles are booked: another currency is refused here, whoever answers the request.
+  if (isObject(body.amount) && body.amount.currency !== 'RUB') {
+    throw invalidRequest('Payment method is not available', 'amount.currency');
+  }
   const given = body.metadata;
   if (given !== undefined && given !== null && !isObject(given)) return body;
   const metadata: Json = { ...(given ?? {}) };
   if (uid !== null) metadata.uid = uid;
+  // Only the check below vouches for a tree's price, whoever sent the request.
+  delete metadata[treePriceKey];
 
   if (metadata.purpose !== undefined && purposeOf(metadata.purpose) === undefined) {
     throw invalidRequest('Unknown payment purpose', 'metadata.purpose');
@@ -51,6 +61,10 @@ export function paymentRequestWithMetadata(
   if (uid !== null && metadata.purpose === 'recurring') {
     throw invalidRequest('Recurring charges are made by the services only', 'metadata.purpose');
   }
+  // A card binding and a card check touch no fundraiser, so none may stop them.
+  if (metadata.purpose === 'autopay' || metadata.purpose === 'verification') {
+    delete metadata.sborId;
+  }
   if (metadata.sborId !== undefined) {
     const id = metadata.sborId;
     const target = isDocId(id) ? get('sbori', id) : undefined;
@@ -58,6 +72,17 @@ export function paymentRequestWithMetadata(
     if (!programIds.has(id as string) && target.active !== true) {
       throw invalidRequest('The fundraiser is closed', 'metadata.sborId');
     }
+  }
+  if (metadata.programKey === treeProgramKey) {
+    if (metadata.sborId !== treeProgramId) {
+      throw invalidRequest('A tree is ordered on the tree program only', 'metadata.programKey');
+    }
+    const amount = isObject(body.amount) ? kopecksOf(body.amount.value) : null;
+    const prices = treePricesOf(get('admsettings', 'treeOption'));
+    if (amount === null || !prices.includes(amount)) {
+      throw invalidRequest('The amount is not the price of a tree', 'amount.value');
+    }
+    metadata[treePriceKey] = decimalTextFromKopecks(amount);
   }
   if (metadata.refId !== undefined) {
     const ref = metadata.refId;

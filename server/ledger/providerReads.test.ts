@@ -29,6 +29,7 @@ const nobody: TrustedDocs = {
   delete: () => undefined,
   commit: () => undefined,
   query: () => [],
+  watchQuery: () => () => undefined,
 };
 
 beforeEach(async () => {

@@ -1,7 +1,8 @@
 import type { DocData } from '../../src/services/backend/types';
 import type { PaymentObject } from '../payments/model';
 
-import type { LedgerEntry } from './booking';
+import type { DocRead, LedgerEntry } from './booking';
+import type { CorrectionPlan } from './corrections';
 
 /** What booking one payment came to, as the storage that holds the ledger reports it. */
 export type StoreOutcome = {
@@ -38,5 +39,11 @@ export type ReceiptOf = {
  */
 export type BookingStore = {
   book(payment: PaymentObject, at: Date): Promise<StoreOutcome>;
+  /** Books a refund's or an adjustment's entry `ledger/{id}` once, planned on the documents read. */
+  bookCorrection(
+    id: string,
+    plan: (get: DocRead, at: Date) => CorrectionPlan | string,
+    at: Date,
+  ): Promise<{ outcome: 'booked'; entry: LedgerEntry } | { outcome: string; entry?: undefined }>;
   stop(): void;
 };

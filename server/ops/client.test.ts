@@ -24,7 +24,7 @@ const env = (extra: Record<string, string> = {}) => ({
 test("the operator tools find the services on the services' own port setting", async () => {
   const ops = OpsClient.fromEnvironment(env());
   expect(ops.url).toBe(`http://127.0.0.1:${s.port}`);
-  await expect(ops.call('GET', 'outbox')).resolves.toEqual({ mails: [] });
+  await expect(ops.call('GET', 'outbox')).resolves.toEqual({ mails: [], next: null });
 });
 
 test('a refusal names the address that answered, whoever holds the port', async () => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { operatorKeyFile } from '../secrets';
@@ -9,6 +10,8 @@ export class OpsClient {
   constructor(
     private readonly baseUrl: string,
     private readonly key: string,
+    /** Who is at the keyboard, for the audit log (NURAVEL_OPERATOR, else the login name). */
+    private readonly operator = 'operator',
   ) {}
 
   /**
@@ -32,7 +35,13 @@ export class OpsClient {
     const host = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host;
     const shownHost = host.includes(':') ? `[${host}]` : host;
     const url = env.NURAVEL_OPS_URL || `http://${shownHost}:${settings.port}`;
-    return new OpsClient(url.replace(/\/+$/, ''), key);
+    let login = 'operator';
+    try {
+      login = `${os.userInfo().username}@${os.hostname()}`;
+    } catch {
+      // No login name on this machine: the audit log says "operator".
+    }
+    return new OpsClient(url.replace(/\/+$/, ''), key, env.NURAVEL_OPERATOR || login);
   }
 
   get url(): string {
@@ -46,6 +55,7 @@ export class OpsClient {
         method,
         headers: {
           Authorization: `Bearer ${this.key}`,
+          'X-Nuravel-Operator': encodeURIComponent(this.operator),
           ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
         },
         body: body === undefined ? undefined : JSON.stringify(body),

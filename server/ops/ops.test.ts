@@ -24,12 +24,21 @@ function ops(route: string, body?: unknown, key = services.operatorKey) {
 }
 
 async function cli(...args: string[]): Promise<string> {
+  return cliAt(services, ...args);
+}
+
+async function cliAt(at: TestServices, ...args: string[]): Promise<string> {
   const { stdout } = await run(
     process.execPath,
     ['--import', 'tsx', 'server/ops/cli.ts', ...args],
     {
       cwd: root,
-      env: { ...process.env, NURAVEL_DATA_DIR: services.dataDir, NURAVEL_OPS_URL: services.url },
+      env: {
+        ...process.env,
+        NURAVEL_DATA_DIR: at.dataDir,
+        NURAVEL_OPS_URL: at.url,
+        NURAVEL_OPERATOR: 'Ахмед',
+      },
     },
   );
   return stdout;
@@ -134,5 +143,123 @@ describe('test reset', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('operator writes keep the books and are audited', () => {
+  let books: TestServices;
+  beforeAll(async () => {
+    books = await startTestServices({ allowTestReset: false });
+  });
+  afterAll(() => books.close());
+
+  const write = (route: string, body: unknown) =>
+    fetch(`${books.url}/__ops/${route}`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${books.operatorKey}`,
+        'X-Nuravel-Operator': encodeURIComponent('Амина'),
+      },
+      body: JSON.stringify(body),
+    });
+
+  test.each([
+    [
+      'an update of a ledger entry',
+      'update',
+      'ledger',
+      'p1',
+      { amount: 1 },
+      /append|never changed/,
+    ],
+    ['a deletion of a ledger entry', 'delete', 'ledger', 'p1', undefined, /never changed/],
+    [
+      'an increment of a total',
+      'update',
+      'sbori',
+      'Sbor00001',
+      { paid: { __op: 'increment', by: 5 } },
+      /paid of sbori\/Sbor00001 is a booked total.*adjust/,
+    ],
+    [
+      'a set that rewrites a total',
+      'set',
+      'sbori',
+      'Sbor00001',
+      { active: true, paid: 0 },
+      /booked total/,
+    ],
+    ['an edit of the audit log', 'set', 'opsAudit', 'a1', { who: 'x' }, /audit log/],
+  ])('%s is refused, saying why', async (_, verb, collection, id, data, message) => {
+    const before = await (await write('get', { collection, id })).json();
+    const res = await write(verb, { collection, id, ...(data ? { data } : {}) });
+    expect(res.status).toBe(403);
+    expect(((await res.json()) as { error: string }).error).toMatch(message);
+    expect(await (await write('get', { collection, id })).json()).toEqual(before);
+  });
+
+  test('other writes go through, each audited with who, verb, path, before and after', async () => {
+    const created = { active: true, feeNumber: 77, title: 'Новый', feeamount: 100, paid: 0 };
+    expect(
+      (await write('set', { collection: 'sbori', id: 'Sbor00077', data: created })).status,
+    ).toBe(200);
+    expect(
+      (await write('update', { collection: 'sbori', id: 'Sbor00077', data: { title: 'Другой' } }))
+        .status,
+    ).toBe(200);
+    const { records } = (await (
+      await fetch(`${books.url}/__ops/audit`, {
+        headers: { Authorization: `Bearer ${books.operatorKey}` },
+      })
+    ).json()) as { records: { data: Record<string, unknown> }[] };
+    const mine = records.map((r) => r.data).filter((d) => d.path === 'sbori/Sbor00077');
+    expect(mine).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ who: 'Амина', verb: 'set', before: null, after: created }),
+        expect.objectContaining({
+          who: 'Амина',
+          verb: 'update',
+          before: created,
+          after: { ...created, title: 'Другой' },
+        }),
+      ]),
+    );
+    expect(mine.every((d) => typeof d.at === 'object')).toBe(true);
+  });
+
+  test('the command line: a refused write says why, an adjustment, a reconciliation and an export', async () => {
+    await expect(cliAt(books, 'update', 'sbori/Sbor00002', '{"paid":1}')).rejects.toThrow(
+      /booked total that only the ledger moves/,
+    );
+    expect(await cliAt(books, 'adjust', 'sbori/Sbor00002', '5', '--reason', 'наличные')).toMatch(
+      /^Adjusting entry adjustment-\S+ booked/,
+    );
+    const today = new Date(Date.now() + 3 * 3600_000).toISOString().slice(0, 10);
+    expect(await cliAt(books, 'reconcile', '--from', today, '--to', today)).toContain(
+      'Nothing is off.',
+    );
+    const csv = await cliAt(books, 'export', '--from', today, '--to', today);
+    expect(csv.split('\n')[0]).toMatch(/^paymentId,capturedAt,gross,fee,net,/);
+    const audit = JSON.parse(await cliAt(books, 'audit')) as {
+      data: { who: string; verb: string };
+    }[];
+    expect(audit[0].data).toMatchObject({ who: 'Ахмед', verb: 'adjust' });
+  });
+
+  test('a reseed keeps the totals the ledger booked', async () => {
+    const plan = (await (await write('get', { collection: 'sbori', id: 'Sbor00001' })).json()) as {
+      data: { paid: number };
+    };
+    const adjusted = await fetch(`${books.url}/__ops/adjust`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${books.operatorKey}` },
+      body: JSON.stringify({ target: 'sbori/Sbor00001', amount: '12.34', reason: 'наличные' }),
+    });
+    expect(adjusted.status).toBe(200);
+    expect((await write('reseed', {})).status).toBe(200);
+    const after = (await (await write('get', { collection: 'sbori', id: 'Sbor00001' })).json()) as {
+      data: { paid: number };
+    };
+    expect(after.data.paid).toBe(Math.round(plan.data.paid * 100 + 1234) / 100);
   });
 });

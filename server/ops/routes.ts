@@ -11,15 +11,20 @@ import {
   type DocValue,
   type FilterOp,
   type QuerySpec,
+  type WriteData,
 } from '../../src/services/backend/types';
 import type { FastifyRequest } from 'fastify';
 
 import type { Core } from '../core';
 import { bodyText } from '../http/body';
 import { HttpError } from '../http/json';
-import { serviceRoutes, type ServiceRoutes } from '../http/types';
+import { requestUrl, serviceRoutes, type ServiceRoutes } from '../http/types';
+import { outboxPageSize } from '../accounts/outbox';
 
+import { auditCollection, auditLog, operatorOf } from './audit';
 import { isOperator } from './auth';
+import { checkOperatorWrite } from './guard';
+import { firestoreOpsStore, localOpsStore, type OpsStore } from './opsStore';
 
 export const opsPrefix = '/__ops/';
 
@@ -85,9 +90,11 @@ function jsonBody(request: FastifyRequest): unknown {
 const documentBodyLimit = 4 << 20;
 
 /**
- * The operator tools' endpoints, for `npm run ops` and the e2e fixtures. They write through
- * the engine (so live subscribers see operator changes) and past the access rules, so every
- * request must carry the operator key kept in the data folder.
+ * The operator tools' endpoints, for `npm run ops` and the e2e fixtures. They write past the
+ * access rules (through the engine, so live subscribers see operator changes, or through the
+ * Admin SDK to Firestore in Firebase mode), so every request must carry the operator key kept
+ * in the data folder. Writes that would rewrite the books are refused, and every write is in
+ * the audit log.
  */
 export function opsRoutes(
   core: Core,
@@ -95,40 +102,113 @@ export function opsRoutes(
   /** Routes of other modules, by "<METHOD> <name>" under the same prefix and key. */
   extra: Readonly<Record<string, (request: FastifyRequest) => unknown>> = {},
 ): ServiceRoutes {
-  const docs = core.documents.trusted;
+  const ctx = core.context;
+  const admin = ctx.firebase;
+  const store: OpsStore = admin
+    ? firestoreOpsStore(
+        admin.db,
+        async (uid) => {
+          try {
+            await admin.auth.revokeRefreshTokens(uid);
+            return true;
+          } catch {
+            return false;
+          }
+        },
+        () => ctx.publicUrl(),
+      )
+    : localOpsStore(core, () => ctx.publicUrl());
+  const audit = auditLog(ctx);
+
+  async function write(
+    request: FastifyRequest,
+    verb: 'set' | 'update' | 'delete',
+    r: DocRequest,
+  ): Promise<{ ok: true }> {
+    const before = await store.get(r.collection, r.id);
+    const data = r.data === undefined ? undefined : decodeWriteData(r.data);
+    // With the test reset on, anyone may wipe the whole store anyway: fixtures may then set
+    // totals directly. Everywhere else the books are written by the ledger alone.
+    if (!ctx.settings.allowTestReset) checkOperatorWrite(verb, r.collection, r.id, before, data);
+    if (verb === 'set') await store.set(r.collection, r.id, data as WriteData);
+    else if (verb === 'update') await store.update(r.collection, r.id, data as WriteData);
+    else await store.delete(r.collection, r.id);
+    const after = verb === 'delete' ? undefined : await store.get(r.collection, r.id);
+    await audit({
+      who: operatorOf(request),
+      verb,
+      path: `${r.collection}/${r.id}`,
+      before: before ? encodeData(before) : null,
+      after: after ? encodeData(after) : null,
+    });
+    return { ok: true };
+  }
+
   const routes: Record<string, (request: FastifyRequest) => unknown> = {
     ...extra,
-    'POST reseed': () => ({ written: core.reseed() }),
-    'POST get': (request) => {
+    'POST reseed': async (request) => {
+      const written = await store.reseed();
+      await audit({
+        who: operatorOf(request),
+        verb: 'reseed',
+        path: '*',
+        before: null,
+        after: { written },
+      });
+      return { written };
+    },
+    'POST get': async (request) => {
       const r = docRequest(jsonBody(request), false);
-      const data = docs.get(r.collection, r.id);
+      const data = await store.get(r.collection, r.id);
       return { data: data ? encodeData(data) : null };
     },
-    'POST set': (request) => {
-      const r = docRequest(jsonBody(request), true);
-      docs.set(r.collection, r.id, decodeWriteData(r.data));
-      return { ok: true };
-    },
-    'POST update': (request) => {
-      const r = docRequest(jsonBody(request), true);
-      docs.update(r.collection, r.id, decodeWriteData(r.data));
-      return { ok: true };
-    },
-    'POST delete': (request) => {
-      const r = docRequest(jsonBody(request), false);
-      docs.delete(r.collection, r.id);
-      return { ok: true };
-    },
-    'POST query': (request) => ({
-      docs: encodeQueryDocs(docs.query(querySpec(jsonBody(request)))),
+    'POST set': (request) => write(request, 'set', docRequest(jsonBody(request), true)),
+    'POST update': (request) => write(request, 'update', docRequest(jsonBody(request), true)),
+    'POST delete': (request) => write(request, 'delete', docRequest(jsonBody(request), false)),
+    'POST query': async (request) => ({
+      docs: encodeQueryDocs(await store.query(querySpec(jsonBody(request)))),
     }),
-    'POST signout': (request) => {
+    'POST signout': async (request) => {
       const { uid } = (jsonBody(request) ?? {}) as { uid?: unknown };
       if (typeof uid !== 'string') throw new HttpError(400, 'expected { uid }');
-      if (!core.accounts.endSessions(uid)) throw new HttpError(404, 'no such account');
+      if (!(await store.signOut(uid))) throw new HttpError(404, 'no such account');
+      await audit({
+        who: operatorOf(request),
+        verb: 'signout',
+        path: `users/${uid}`,
+        before: null,
+        after: null,
+      });
       return { ok: true };
     },
-    'GET outbox': async () => ({ mails: await core.context.outbox.mails() }),
+    'GET outbox': (request) => {
+      const url = requestUrl(request);
+      const number = (name: string) => {
+        const raw = url.searchParams.get(name);
+        if (raw === null) return undefined;
+        const n = Number(raw);
+        if (!Number.isInteger(n) || n < 1)
+          throw new HttpError(400, `${name} must be a whole number above 0`);
+        return n;
+      };
+      const limit = number('limit') ?? outboxPageSize;
+      // The firebase backend keeps its mails in Firestore: the latest, on one page.
+      if (core.context.firebase)
+        return core.context.outbox.mails().then((m) => ({ mails: m, next: null }));
+      const mails = core.accounts.outbox.mails({ before: number('before'), limit });
+      // The id to ask `before` for the next, older page; none when this page is the last.
+      const next = mails.length === limit ? mails[mails.length - 1].id : null;
+      return { mails, next };
+    },
+    'GET audit': async () => ({
+      records: encodeQueryDocs(
+        await store.query({
+          collection: auditCollection,
+          orderBy: { field: 'at', direction: 'desc' },
+          limit: 200,
+        }),
+      ),
+    }),
   };
 
   return serviceRoutes((app) => {

@@ -14,6 +14,11 @@ import type { ApiAnswer, Caller } from './sandbox';
 export type PaymentBackend = {
   create(caller: Caller, key: string | undefined, body: unknown): ApiAnswer | Promise<ApiAnswer>;
   read(caller: Caller, id: string): ApiAnswer | Promise<ApiAnswer>;
+  /** The shop's lists and refunds; a donor's token is refused (403). */
+  listPayments(caller: Caller, params: URLSearchParams): Promise<ApiAnswer>;
+  createRefund(caller: Caller, key: string | undefined, body: unknown): Promise<ApiAnswer>;
+  readRefund(caller: Caller, id: string): Promise<ApiAnswer>;
+  listRefunds(caller: Caller, params: URLSearchParams): Promise<ApiAnswer>;
 };
 
 export type PaymentsApiOptions = {
@@ -35,6 +40,7 @@ const cors = {
 };
 
 const prefix = '/v3/payments';
+const refundsPrefix = '/v3/refunds';
 
 function send(reply: FastifyReply, answer: ApiAnswer): FastifyReply {
   return reply.code(answer.status).headers(cors).send(answer.body);
@@ -87,26 +93,45 @@ export function paymentsApi(options: PaymentsApiOptions): (app: FastifyInstance)
       },
     ]);
     const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-      const path = requestUrl(request).pathname;
+      const url = requestUrl(request);
+      const path = url.pathname;
       if (request.method === 'OPTIONS') return reply.code(204).headers(cors).send();
       const caller = callerOf(request);
       if (!caller) throw unauthorized();
-      if (path === prefix) {
+      const key = request.headers['idempotence-key'];
+      const keyText = typeof key === 'string' ? key : undefined;
+      const { backend } = options;
+      if (path === prefix || path === refundsPrefix) {
+        const refunds = path === refundsPrefix;
+        if (request.method === 'GET') {
+          return send(
+            reply,
+            await (refunds ? backend.listRefunds : backend.listPayments)(caller, url.searchParams),
+          );
+        }
         if (request.method !== 'POST') {
-          throw new ProviderError(405, 'not_supported', 'Only POST is available here', 'method');
+          throw new ProviderError(
+            405,
+            'not_supported',
+            'Only GET and POST are available here',
+            'method',
+          );
         }
         const body = readCreateBody(request);
-        const key = request.headers['idempotence-key'];
         return send(
           reply,
-          await options.backend.create(caller, typeof key === 'string' ? key : undefined, body),
+          await (refunds
+            ? backend.createRefund(caller, keyText, body)
+            : backend.create(caller, keyText, body)),
         );
       }
+      const refunds = path.startsWith(`${refundsPrefix}/`);
+      const parameter = refunds ? 'refund_id' : 'payment_id';
       let id: string;
       try {
-        id = decodeURIComponent(path.slice(prefix.length + 1));
+        id = decodeURIComponent(path.slice((refunds ? refundsPrefix : prefix).length + 1));
       } catch {
-        throw new ProviderError(404, 'not_found', 'Payment not found or forbidden', 'payment_id');
+        throw new ProviderError(404, 'not_found', 'Not found or forbidden', parameter);
       }
       if (!id || id.includes('/')) {
         throw new ProviderError(404, 'not_found', 'Not found');
@@ -114,9 +139,12 @@ export function paymentsApi(options: PaymentsApiOptions): (app: FastifyInstance)
       if (request.method !== 'GET') {
         throw new ProviderError(405, 'not_supported', 'Only GET is available here', 'method');
       }
-      return send(reply, await options.backend.read(caller, id));
+      return send(
+        reply,
+        await (refunds ? backend.readRefund(caller, id) : backend.read(caller, id)),
+      );
     };
-    for (const url of [prefix, `${prefix}/*`]) {
+    for (const url of [prefix, `${prefix}/*`, refundsPrefix, `${refundsPrefix}/*`]) {
       app.route({
         method: ['OPTIONS', 'GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
         url,

@@ -5,7 +5,7 @@ import type { PaymentClientOptions } from '../../src/services/payments/client';
 import { listen, type Services } from '../app';
 import { sendText } from '../http/json';
 
-import { paymentServices, sandboxShopAuthorization } from './index';
+import { paymentServices } from './index';
 import { makeTestContext, type TestContext } from './testContext';
 
 type Sent = { url: string; method: string; headers: Record<string, string>; body: unknown };
@@ -122,8 +122,7 @@ describe('create requests', () => {
   );
 
   test('a saved card: no confirmation in the body, and the payment is settled at once', async () => {
-    const shop = sandboxShopAuthorization(t.dataDir);
-    const asShop = client({ shopAuthorization: shop });
+    const asShop = client();
     const binding = await asShop.createPayment({
       kind: 'binding',
       amount: 1,
@@ -152,7 +151,7 @@ describe('create requests', () => {
       description: 'Автоплатёж',
       paymentMethodId: methodId,
     });
-    expect(sent[0].headers.Authorization).toBe(shop);
+    expect(sent[0].headers.Authorization).toBe(`Bearer ${token}`);
     expect(sent[0].body).toEqual({
       amount: { value: '300.00', currency: 'RUB' },
       description: 'Автоплатёж',

@@ -7,8 +7,10 @@ import {
   paymentRequestWithMetadata,
   type Ledger,
   type ProviderRead,
+  type ProviderRefundRead,
 } from '../ledger';
 
+import type { FastifyInstance } from 'fastify';
 import type { Firestore } from 'firebase-admin/firestore';
 
 import type { LedgerEntry } from '../ledger/booking';
@@ -23,14 +25,25 @@ import { ProviderError } from './errors';
 import type { DocData } from '../../src/services/backend/types';
 import { isDocId } from '../ledger/metadata';
 
-import type { PaymentObject } from './model';
+import type { PaymentObject, RefundObject } from './model';
 import { firestoreBookings } from '../ledger/firestoreBookings';
 import { totalsApplier } from '../ledger/firestoreTotals';
 import { firestorePaymentTracker } from '../ledger/firestorePending';
 import { takeLease } from '../firebase/leases';
 import type { ReceiptOf } from '../ledger/store';
 
+import { firestoreEntries, localEntries } from '../ledger/entries';
+import {
+  booksRoutes,
+  reconcileYesterday,
+  startDailyReconcile,
+  type BooksShop,
+} from '../ledger/opsRoutes';
+
+import { tellOperator } from '../ops/tellOperator';
+
 import { createNotifier } from './notifier';
+import { listAll, queryParams } from './paymentList';
 import { createRelay } from './relay';
 import { firestoreRelayOwners } from './relayOwners';
 import { createSandbox } from './sandbox';
@@ -46,6 +59,8 @@ export type PaymentServicesOptions = {
   readonly fetch?: typeof fetch;
   /** Receives the ledger, for tests that drive it directly. */
   readonly onLedger?: (ledger: Ledger) => void;
+  /** Receives the daily reconciliation, for tests that run it by hand. */
+  readonly onDailyReconcile?: (run: () => Promise<void>) => void;
   /** Receives the recurring charger (the test clock runs it). */
   readonly onCharger?: (charger: Charger) => void;
   /** Tells a donor that the recurring donation paused. */
@@ -63,6 +78,7 @@ async function metadataDocs(ctx: ServerContext, body: unknown): Promise<Document
   return firestoreReads(firestore, [
     ['sbori', meta?.sborId],
     ['users', meta?.refId],
+    ['admsettings', 'treeOption'],
   ]);
 }
 
@@ -90,7 +106,7 @@ function localReceipts(ctx: ServerContext): (entry: LedgerEntry, paymentId: stri
     sendReceipt(
       ctx.outbox,
       receiptMail(entry, id, (c, i) => ctx.docs.get(c, i), ctx.publicUrl()),
-      entry.bookedAt,
+      entry.capturedAt,
     );
 }
 
@@ -116,7 +132,36 @@ function withMetadata(ctx: ServerContext, backend: PaymentBackend): PaymentBacke
         ),
       ),
     read: (caller, id) => backend.read(caller, id),
+    listPayments: (caller, params) => backend.listPayments(caller, params),
+    createRefund: (caller, key, body) => backend.createRefund(caller, key, body),
+    readRefund: (caller, id) => backend.readRefund(caller, id),
+    listRefunds: (caller, params) => backend.listRefunds(caller, params),
   };
+}
+
+/** The operator's accounting routes and the daily reconciliation, on either provider. */
+function books(
+  ctx: ServerContext,
+  ledger: Ledger,
+  shop: BooksShop,
+  now: () => number,
+  onDaily?: (run: () => Promise<void>) => void,
+): (app: FastifyInstance) => void {
+  const firestore = ctx.firebase?.db;
+  const deps = {
+    ctx,
+    ledger,
+    shop,
+    now,
+    entries: firestore ? firestoreEntries(firestore) : localEntries(ctx.docs),
+    document: async (collection: string, id: string) =>
+      firestore
+        ? (await firestoreReads(firestore, [[collection, id]]))(collection, id)
+        : ctx.docs.get(collection, id),
+  };
+  ctx.onClose(startDailyReconcile(deps));
+  onDaily?.(() => reconcileYesterday(deps));
+  return booksRoutes(deps);
 }
 
 /**
@@ -137,6 +182,7 @@ export function paymentServices(
     perAccount: ctx.settings.paymentsPerAccount,
   };
   let readPayment: ProviderRead = () => Promise.resolve(null);
+  let readRefund: ProviderRefundRead = () => Promise.resolve(null);
   const firestore = ctx.firebase?.db;
   const applier = firestore
     ? totalsApplier(firestore, {
@@ -169,10 +215,18 @@ export function paymentServices(
     db: ctx.db,
     docs: ctx.docs,
     readPayment: (id) => readPayment(id),
+    readRefund: (id) => readRefund(id),
     now,
     sweepSeconds: ctx.settings.ledgerSweepSeconds,
     giveUpHours: ctx.settings.ledgerGiveUpHours,
     onBooked: firestore ? undefined : localReceipts(ctx),
+    onEffectsSkipped: (paymentId, what) =>
+      tellOperator(
+        ctx,
+        `Платёж ${paymentId} учтён без части своих изменений`,
+        `Платёж ${paymentId} учтён, но эти изменения применить нельзя: ${what}. Проверьте документы.`,
+        now(),
+      ),
   });
   ctx.onReset(() => ledger.wipe());
   ctx.onClose(() => ledger.stop());
@@ -190,6 +244,7 @@ export function paymentServices(
       owners: firestore ? firestoreRelayOwners(firestore) : undefined,
       now,
       onCreated: (id) => ledger.track(id),
+      onRefundCreated: (id) => ledger.trackRefund(id),
       fetch: options.fetch,
     });
     readPayment = async (id) => {
@@ -197,6 +252,12 @@ export function paymentServices(
       if (answer.status === 404) return null;
       if (answer.status !== 200) throw new Error(`the provider answered ${answer.status}`);
       return answer.body as PaymentObject;
+    };
+    readRefund = async (id) => {
+      const answer = await relay.readRefund({ kind: 'shop' }, id);
+      if (answer.status === 404) return null;
+      if (answer.status !== 200) throw new Error(`the provider answered ${answer.status}`);
+      return answer.body as RefundObject;
     };
     ctx.onReset(() => relay.wipe());
     ledger.start();
@@ -207,6 +268,8 @@ export function paymentServices(
       {
         create: (key, body) =>
           asShop(() => relay.create({ kind: 'shop' }, key, JSON.parse(body) as unknown)),
+        list: (fromMs, toMs) =>
+          listAll((q) => relay.listPayments({ kind: 'shop' }, queryParams(q)), fromMs, toMs),
         savedMethod: (id) =>
           firestore ? firestoreSavedMethod(firestore, id) : Promise.resolve(relay.savedMethod(id)),
       },
@@ -218,9 +281,22 @@ export function paymentServices(
       verifyIdToken,
       ...throttles,
     });
+    const accounting = books(
+      ctx,
+      ledger,
+      {
+        readPayment,
+        listPayments: (params) => relay.listPayments({ kind: 'shop' }, params),
+        listRefunds: (params) => relay.listRefunds({ kind: 'shop' }, params),
+        createRefund: (key, body) => relay.createRefund({ kind: 'shop' }, key, body),
+      },
+      now,
+      options.onDailyReconcile,
+    );
     return serviceRoutes((app) => {
       api(app);
       notifications(app);
+      accounting(app);
     });
   }
   if (given > 0) {
@@ -249,10 +325,25 @@ export function paymentServices(
         .track(payment.id)
         .catch((e: unknown) => console.error(`ledger: ${payment.id} not tracked:`, e)),
     notify: notifier ? (event, payment) => notifier.send(event, payment) : undefined,
+    notifyRefund: notifier ? (refund) => notifier.send('refund.succeeded', refund) : undefined,
   });
+  // A refund made here is tracked before its answer, so its notification finds it ours.
+  const trackedRefund = async <T extends { status: number; body: unknown }>(answer: T) => {
+    const id = (answer.body as { id?: unknown } | null)?.id;
+    if (answer.status === 200 && typeof id === 'string') await ledger.trackRefund(id);
+    return answer;
+  };
   readPayment = async (id) => {
     try {
       return await sandbox.read({ kind: 'shop' }, id);
+    } catch (e) {
+      if (e instanceof ProviderError && e.status === 404) return null;
+      throw e instanceof Error ? e : new Error(String(e));
+    }
+  };
+  readRefund = async (id) => {
+    try {
+      return await sandbox.readRefund({ kind: 'shop' }, id);
     } catch (e) {
       if (e instanceof ProviderError && e.status === 404) return null;
       throw e instanceof Error ? e : new Error(String(e));
@@ -266,6 +357,15 @@ export function paymentServices(
     {
       create: (key, body) =>
         asShop(() => sandbox.create({ kind: 'shop' }, key, JSON.parse(body) as unknown)),
+      list: (fromMs, toMs) =>
+        listAll(
+          async (q) => ({
+            status: 200,
+            body: await sandbox.listPayments({ kind: 'shop' }, queryParams(q)),
+          }),
+          fromMs,
+          toMs,
+        ),
       savedMethod: (id) => {
         const found = sandbox.savedMethod(id);
         if (!found?.owner.startsWith('user:')) return Promise.resolve(undefined);
@@ -278,15 +378,56 @@ export function paymentServices(
     backend: withMetadata(ctx, {
       create: (caller, key, body) => sandbox.create(caller, key, body),
       read: async (caller, id) => ({ status: 200, body: await sandbox.read(caller, id) }),
+      listPayments: async (caller, params) => ({
+        status: 200,
+        body: await sandbox.listPayments(caller, params),
+      }),
+      createRefund: async (caller, key, body) =>
+        trackedRefund(await sandbox.createRefund(caller, key, body)),
+      readRefund: async (caller, id) => ({
+        status: 200,
+        body: await sandbox.readRefund(caller, id),
+      }),
+      listRefunds: async (caller, params) => ({
+        status: 200,
+        body: await sandbox.listRefunds(caller, params),
+      }),
     }),
     shop,
     verifyIdToken,
     ...throttles,
   });
   const pages = checkoutPages(sandbox);
+  const shopCaller = { kind: 'shop' } as const;
+  const accounting = books(
+    ctx,
+    ledger,
+    {
+      readPayment,
+      listPayments: async (params) => ({
+        status: 200,
+        body: await sandbox.listPayments(shopCaller, params),
+      }),
+      listRefunds: async (params) => ({
+        status: 200,
+        body: await sandbox.listRefunds(shopCaller, params),
+      }),
+      createRefund: async (key, body) => {
+        try {
+          return trackedRefund(await sandbox.createRefund(shopCaller, key, body));
+        } catch (e) {
+          if (e instanceof ProviderError) return { status: e.status, body: e.body };
+          throw e;
+        }
+      },
+    },
+    now,
+    options.onDailyReconcile,
+  );
   return serviceRoutes((app) => {
     api(app);
     notifications(app);
     pages(app);
+    accounting(app);
   });
 }

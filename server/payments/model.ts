@@ -57,6 +57,22 @@ export type PaymentObject = {
 
 export type MethodType = PaymentMethodObject['type'];
 
+export type RefundStatus = 'pending' | 'succeeded' | 'canceled';
+
+export type RefundObject = {
+  id: string;
+  payment_id: string;
+  status: RefundStatus;
+  amount: Money;
+  created_at: string;
+  description?: string;
+  metadata?: Record<string, string>;
+  cancellation_details?: { party: string; reason: string };
+};
+
+/** A page of the provider's lists (`GET /payments`, `GET /refunds`), newest first. */
+export type ListAnswer<T> = { type: 'list'; items: T[]; next_cursor?: string };
+
 /** A create request after validation. */
 export type CreateInput = {
   amount: Money;

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 
-import type { PaymentObject } from './model';
+import type { PaymentObject, RefundObject } from './model';
 
 /** Posts a JSON body; resolves with the answer's status once the answer has been read. */
 export type JsonPost = (url: string, body: string, timeoutMs: number) => Promise<number>;
@@ -68,7 +68,10 @@ export function createNotifier(options: NotifierOptions) {
   }
 
   return {
-    send(event: 'payment.succeeded' | 'payment.canceled', payment: PaymentObject): void {
+    send(
+      event: 'payment.succeeded' | 'payment.canceled' | 'refund.succeeded',
+      payment: PaymentObject | RefundObject,
+    ): void {
       const body = JSON.stringify({ type: 'notification', event, object: payment });
       // After the caller's transaction: the receiver reads the payment back at once.
       setImmediate(() => void attempt(body, 0));

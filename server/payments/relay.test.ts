@@ -7,6 +7,7 @@ import { makeTestContext, type TestContext } from './testContext';
 type Seen = {
   method: string;
   path: string;
+  search: string;
   headers: Record<string, string | undefined>;
   body: string;
 };
@@ -33,6 +34,7 @@ beforeEach(async () => {
         const s: Seen = {
           method: req.method ?? '',
           path: url.pathname,
+          search: url.search,
           headers: {
             authorization: req.headers.authorization,
             'content-type': req.headers['content-type'],
@@ -248,4 +250,102 @@ test("a notification is booked from the provider's own answer, never from its bo
     notification,
   );
   expect(unreachable.status).toBe(502);
+});
+
+test('the operator refunds through the relay: the provider is asked with the shop key, the refund re-read and booked', async () => {
+  t.engine.set('users', 'alice', { id: 'alice', donated: 500 });
+  t.engine.set('sbori', 'zakat', { paid: 500 });
+  const payment = {
+    id: 'pay-9',
+    status: 'succeeded',
+    amount: { value: '500.00', currency: 'RUB' },
+    refunded_amount: { value: '0.00', currency: 'RUB' },
+    metadata: { uid: 'alice', sborId: 'zakat', purpose: 'donation' },
+    captured_at: '2026-01-15T10:00:00.000Z',
+  };
+  const refund = {
+    id: 'ref-1',
+    payment_id: 'pay-9',
+    status: 'succeeded',
+    amount: { value: '120.50', currency: 'RUB' },
+    created_at: '2026-01-16T10:00:00.000Z',
+  };
+  nextAnswer = (s) => {
+    if (s.path === '/v3/payments/pay-9') return { status: 200, body: payment };
+    if (s.path === '/v3/refunds' && s.method === 'GET')
+      return { status: 200, body: { type: 'list', items: [] } };
+    return { status: 200, body: refund };
+  };
+  const answer = await call('POST', '/__ops/refund', t.operatorAuthorization, undefined, {
+    paymentId: 'pay-9',
+    amount: '120.50',
+    reason: 'просьба',
+  });
+  expect(answer.status).toBe(200);
+  const create = seen.find((s) => s.method === 'POST' && s.path === '/v3/refunds');
+  expect(create?.headers).toMatchObject({ authorization: shopBasic });
+  expect(create?.headers['idempotence-key']).toMatch(/^ops-refund-/);
+  expect(JSON.parse(create?.body ?? '{}')).toMatchObject({
+    payment_id: 'pay-9',
+    amount: { value: '120.50', currency: 'RUB' },
+  });
+  expect(seen.some((s) => s.path === '/v3/refunds/ref-1')).toBe(true);
+  expect(seen.find((s) => s.path === '/v3/refunds' && s.method === 'GET')?.search).toContain(
+    'payment_id=pay-9',
+  );
+  expect(t.engine.get('users', 'alice')?.donated).toBe(879.5);
+  expect(t.engine.get('ledger', 'ref-1')).toMatchObject({ kind: 'refund', amount: 120.5 });
+});
+
+test("refunds and lists are the shop's: a user's token is refused before the provider is asked", async () => {
+  const refund = await call('POST', '/v3/refunds', alice, 'k', {
+    payment_id: 'pay-1',
+    amount: { value: '1.00', currency: 'RUB' },
+  });
+  const list = await call('GET', '/v3/payments', alice);
+  expect([refund.status, list.status]).toEqual([403, 403]);
+  expect(seen).toEqual([]);
+});
+
+test('a payment the provider reports in another currency is never booked, nor created', async () => {
+  t.engine.set('sbori', 'zakat', { paid: 0 });
+  const refused = await call('POST', '/v3/payments', alice, 'k0', {
+    ...donation,
+    amount: { value: '500.00', currency: 'USD' },
+  });
+  expect(refused).toMatchObject({
+    status: 400,
+    body: { type: 'error', code: 'invalid_request', parameter: 'amount.currency' },
+  });
+  expect(seen).toHaveLength(0);
+  const created = await call('POST', '/v3/payments', alice, 'k1', {
+    ...donation,
+    metadata: { sborId: 'zakat' },
+  });
+  const id = created.body.id as string;
+  nextAnswer = () => ({
+    status: 200,
+    body: {
+      id,
+      status: 'succeeded',
+      amount: { value: '500.00', currency: 'USD' },
+      metadata: JSON.parse(seen[0].body).metadata,
+    },
+  });
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    const notification = { type: 'notification', event: 'payment.succeeded', object: { id } };
+    const answer = await call(
+      'POST',
+      '/payments/notifications',
+      undefined,
+      undefined,
+      notification,
+    );
+    expect(answer.body).toEqual({ outcome: 'unusable' });
+  } finally {
+    logged.mockRestore();
+  }
+  expect(t.engine.get('sbori', 'zakat')?.paid).toBe(0);
+  expect(t.engine.get('ledger', id)).toBeUndefined();
 });

@@ -17,6 +17,8 @@ export type RelayOptions = {
   readonly now: () => number;
   /** Called with the id of every payment the provider created through the relay. */
   readonly onCreated?: (id: string) => void | Promise<void>;
+  /** Called with the id of every refund the provider created through the relay. */
+  readonly onRefundCreated?: (id: string) => void | Promise<void>;
   readonly fetch?: typeof fetch;
   readonly timeoutMs?: number;
 };
@@ -26,6 +28,17 @@ const isObject = (v: unknown): v is Json =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export type Relay = ReturnType<typeof createRelay>;
+
+function shopOnly(caller: Caller): void {
+  if (caller.kind !== 'shop') {
+    throw new ProviderError(403, 'forbidden', 'Only the shop may do this', 'Authorization');
+  }
+}
+
+const queryOf = (params: URLSearchParams): string => {
+  const text = params.toString();
+  return text ? `?${text}` : '';
+};
 
 /**
  * Forwards the two payment requests to the real provider with the shop's credentials, which
@@ -140,6 +153,34 @@ export function createRelay(options: RelayOptions) {
         await options.onCreated?.(answer.body.id);
       }
       await noteSavedMethod(answer.body);
+      return answer;
+    },
+
+    /** The shop's lists and refunds go through as they are; a donor's token reaches none. */
+    async listPayments(caller: Caller, params: URLSearchParams): Promise<ApiAnswer> {
+      shopOnly(caller);
+      return forward('GET', `/payments${queryOf(params)}`, {});
+    },
+    async listRefunds(caller: Caller, params: URLSearchParams): Promise<ApiAnswer> {
+      shopOnly(caller);
+      return forward('GET', `/refunds${queryOf(params)}`, {});
+    },
+    async readRefund(caller: Caller, id: string): Promise<ApiAnswer> {
+      shopOnly(caller);
+      return forward('GET', `/refunds/${encodeURIComponent(id)}`, {});
+    },
+    async createRefund(caller: Caller, key: string | undefined, body: unknown): Promise<ApiAnswer> {
+      shopOnly(caller);
+      const idempotenceKey = checkIdempotenceKey(key);
+      const answer = await forward(
+        'POST',
+        '/refunds',
+        { 'Idempotence-Key': idempotenceKey },
+        JSON.stringify(body),
+      );
+      if (answer.status === 200 && isObject(answer.body) && typeof answer.body.id === 'string') {
+        await options.onRefundCreated?.(answer.body.id);
+      }
       return answer;
     },
 

@@ -17,9 +17,12 @@ import {
   type CardDetails,
   type CreateInput,
   type PaymentMethodObject,
+  type ListAnswer,
   type PaymentObject,
+  type RefundObject,
   type SavedMethod,
 } from './model';
+import { listPage, parseListQuery } from './lists';
 import type { SandboxStore, SaveMode, StoredPayment } from './store';
 
 /** Who is calling the API: the shop with its own credentials, or a signed-in user of the client. */
@@ -44,6 +47,8 @@ export type SandboxOptions = {
     event: 'payment.succeeded' | 'payment.canceled',
     payment: PaymentObject,
   ) => void;
+  /** Called when a refund succeeds, as the provider notifies `refund.succeeded`. */
+  readonly notifyRefund?: (refund: RefundObject) => void;
 };
 
 export type ApiAnswer = { readonly status: number; readonly body: unknown };
@@ -76,14 +81,14 @@ const idempotenceLifetimeMs = 24 * 60 * 60 * 1000;
 const feeShare = 0.035;
 
 /** Ids shaped like the provider's: a time-based first block, then random digits. */
-function paymentId(nowMs: number): string {
+function paymentId(nowMs: number, kind = '000f'): string {
   const hex = (bytes: number) => crypto.randomBytes(bytes).toString('hex');
   const time = Math.floor(nowMs / 1000)
     .toString(16)
     .padStart(8, '0')
     .slice(-8);
   const variant = '89ab'[crypto.randomInt(4)];
-  return `${time}-000f-5${hex(2).slice(0, 3)}-${variant}000-${hex(6)}`;
+  return `${time}-${kind}-5${hex(2).slice(0, 3)}-${variant}000-${hex(6)}`;
 }
 
 function digits(count: number): string {
@@ -142,11 +147,14 @@ export function checkIdempotenceKey(key: string | undefined): string {
   return key;
 }
 
-/** Bank cards take at most this much in one payment. */
+/** Bank cards take at most this much in one payment, SberPay at most the second. */
 export const cardLimitKopecks = 350_000_00;
+export const sberPayLimitKopecks = 700_000_00;
+
+const overLimit = (value: string, limit: number) => (kopecksOf(value) ?? 0) > limit;
 
 function checkCardLimit(value: string): void {
-  if ((kopecksOf(value) ?? 0) > cardLimitKopecks) {
+  if (overLimit(value, cardLimitKopecks)) {
     throw invalidRequest(
       'Payment amount exceeds the limit for payment method type bank_card: at most 350000.00 RUB',
       'amount.value',
@@ -154,7 +162,77 @@ function checkCardLimit(value: string): void {
   }
 }
 
+function checkSberPayLimit(value: string): void {
+  if (overLimit(value, sberPayLimitKopecks)) {
+    throw invalidRequest(
+      'Payment amount exceeds the limit for payment method type sberbank: at most 700000.00 RUB',
+      'amount.value',
+    );
+  }
+}
+
+/** A method's limit met only when the payer pays (a payment made without a method): declined. */
+const limitDecline = {
+  ok: false,
+  reason: 'payment_method_limit_exceeded',
+  party: 'yoo_money',
+} as const;
+
 export type Sandbox = ReturnType<typeof createSandbox>;
+
+/** Refunds and lists are the shop's: a donor's token reaches neither. */
+function shopOnly(caller: Caller): void {
+  if (caller.kind !== 'shop') {
+    throw new ProviderError(403, 'forbidden', 'Only the shop may do this', 'Authorization');
+  }
+}
+
+type RefundInput = {
+  paymentId: string;
+  kopecks: number;
+  description?: string;
+  metadata?: Record<string, string>;
+};
+
+function parseRefundRequest(body: unknown): RefundInput {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw invalidRequest('Request body must be a JSON object');
+  }
+  const b = body as Record<string, unknown>;
+  if (typeof b.payment_id !== 'string' || b.payment_id === '' || b.payment_id.length > 64) {
+    throw invalidRequest('Missing payment_id', 'payment_id');
+  }
+  const amount = b.amount as Record<string, unknown> | undefined;
+  const kopecks = typeof amount === 'object' && amount !== null ? kopecksOf(amount.value) : null;
+  if (kopecks === null || kopecks <= 0)
+    throw invalidRequest('Invalid amount value', 'amount.value');
+  if (amount?.currency !== 'RUB') throw invalidRequest('Invalid currency', 'amount.currency');
+  if (
+    b.description !== undefined &&
+    (typeof b.description !== 'string' || b.description.length > 250)
+  ) {
+    throw invalidRequest('Invalid description: at most 250 characters', 'description');
+  }
+  let metadata: Record<string, string> | undefined;
+  if (b.metadata !== undefined) {
+    const m = b.metadata;
+    if (
+      typeof m !== 'object' ||
+      m === null ||
+      Array.isArray(m) ||
+      Object.entries(m).some(([k, v]) => k.length > 32 || typeof v !== 'string' || v.length > 512)
+    ) {
+      throw invalidRequest('Invalid metadata', 'metadata');
+    }
+    metadata = m as Record<string, string>;
+  }
+  return {
+    paymentId: b.payment_id,
+    kopecks,
+    ...(typeof b.description === 'string' ? { description: b.description } : {}),
+    ...(metadata ? { metadata } : {}),
+  };
+}
 
 /**
  * The provider's payment life cycle for a test shop: pending until the payer confirms on the
@@ -266,6 +344,7 @@ export function createSandbox(options: SandboxOptions) {
     const id = paymentId(now());
     const type = input.method.kind === 'new' ? input.method.type : null;
     if (type === 'bank_card') checkCardLimit(input.amount.value);
+    if (type === 'sberbank') checkSberPayLimit(input.amount.value);
     const confirmation = input.confirmation ?? { type: 'redirect' as const };
     const saveMode: SaveMode =
       input.save === true ? 'always' : input.save === false ? 'never' : 'ask';
@@ -385,6 +464,103 @@ export function createSandbox(options: SandboxOptions) {
       });
     },
 
+    /** GET /payments: the shop's payments, newest first, a page at a time. */
+    listPayments(caller: Caller, params: URLSearchParams): Promise<ListAnswer<PaymentObject>> {
+      shopOnly(caller);
+      const query = parseListQuery(params, ['created_at', 'captured_at'], ['payment_method']);
+      const method = params.get('payment_method');
+      return store.transaction(() =>
+        listPage<PaymentObject>(
+          (before, limit) => store.page('payments', before, limit),
+          query,
+          (p) =>
+            (query.status === undefined || p.status === query.status) &&
+            (method === null || p.payment_method?.type === method),
+        ),
+      );
+    },
+
+    /** POST /refunds: gives back part or all of a succeeded payment, up to what is left of it. */
+    createRefund(caller: Caller, key: string | undefined, body: unknown): Promise<ApiAnswer> {
+      shopOnly(caller);
+      const idempotenceKey = checkIdempotenceKey(key);
+      const requestHash = crypto.createHash('sha256').update(canonicalJson(body)).digest('hex');
+      const keyName = `refunds\n${idempotenceKey}`;
+      return store.transaction(() => {
+        const earlier = store.idempotent('shop', keyName, now() - idempotenceLifetimeMs);
+        if (earlier) {
+          if (earlier.requestHash !== requestHash) {
+            throw invalidRequest('Idempotence key duplicated', 'Idempotence-Key');
+          }
+          return { status: 200, body: JSON.parse(earlier.response) as unknown };
+        }
+        const input = parseRefundRequest(body);
+        const stored = live(input.paymentId);
+        if (!stored) {
+          throw new ProviderError(404, 'not_found', 'Payment not found or forbidden', 'payment_id');
+        }
+        const payment = stored.payment;
+        if (payment.status !== 'succeeded') {
+          throw invalidRequest('Only a succeeded payment can be refunded', 'payment_id');
+        }
+        const paid = kopecksOf(payment.amount.value) ?? 0;
+        const refunded = kopecksOf(payment.refunded_amount?.value ?? '0') ?? 0;
+        if (input.kopecks > paid - refunded) {
+          throw invalidRequest(
+            `Refund amount exceeds what is left of the payment: at most ${moneyText(paid - refunded)} RUB`,
+            'amount.value',
+          );
+        }
+        const refund: RefundObject = {
+          id: paymentId(now(), '0015'),
+          payment_id: payment.id,
+          status: 'succeeded',
+          amount: { value: moneyText(input.kopecks), currency: 'RUB' },
+          created_at: iso(),
+          ...(input.description !== undefined ? { description: input.description } : {}),
+          ...(input.metadata ? { metadata: input.metadata } : {}),
+        };
+        store.insertRefund(refund, now());
+        const left = paid - refunded - input.kopecks;
+        store.update(
+          {
+            ...payment,
+            refundable: left > 0,
+            refunded_amount: { value: moneyText(refunded + input.kopecks), currency: 'RUB' },
+          },
+          stored.expiresMs,
+        );
+        store.remember('shop', keyName, { requestHash, response: JSON.stringify(refund) }, now());
+        options.notifyRefund?.(refund);
+        return { status: 200, body: refund };
+      });
+    },
+
+    /** GET /refunds/{id}. */
+    readRefund(caller: Caller, id: string): Promise<RefundObject> {
+      shopOnly(caller);
+      return store.transaction(() => {
+        const found = store.refund(id);
+        if (!found) throw new ProviderError(404, 'not_found', 'Refund not found', 'refund_id');
+        return found;
+      });
+    },
+
+    /** GET /refunds: newest first, by payment, status and creation time. */
+    listRefunds(caller: Caller, params: URLSearchParams): Promise<ListAnswer<RefundObject>> {
+      shopOnly(caller);
+      const query = parseListQuery(params, ['created_at'], ['payment_id']);
+      return store.transaction(() =>
+        listPage<RefundObject>(
+          (before, limit) => store.page('refunds', before, limit),
+          query,
+          (r) =>
+            (query.status === undefined || r.status === query.status) &&
+            (query.paymentId === undefined || r.payment_id === query.paymentId),
+        ),
+      );
+    },
+
     /** Who saved a method ("shop" or "user:<uid>") and when, or undefined for no saved method. */
     savedMethod(id: string): { owner: string; savedMs: number } | undefined {
       const found = store.methodRecord(id);
@@ -448,8 +624,9 @@ export function createSandbox(options: SandboxOptions) {
           title: `Bank card *${last4}`,
           card,
         };
-        const result =
-          outcome.kind === 'success'
+        const result = overLimit(stored.payment.amount.value, cardLimitKopecks)
+          ? limitDecline
+          : outcome.kind === 'success'
             ? ({ ok: true, threeDs: outcome.threeDs } as const)
             : ({ ok: false, reason: outcome.reason, party: outcome.party } as const);
         return { kind: 'done', payment: finish(stored, result, method, entry.save) };
@@ -484,9 +661,12 @@ export function createSandbox(options: SandboxOptions) {
           },
         };
         if (decision.confirm) {
+          const over = overLimit(stored.payment.amount.value, sberPayLimitKopecks);
           return {
             kind: 'done',
-            payment: finish(stored, { ok: true, threeDs: false }, method, decision.save),
+            payment: over
+              ? finish(stored, limitDecline, method, false)
+              : finish(stored, { ok: true, threeDs: false }, method, decision.save),
           };
         }
         if (!(sberPayDeclineReasons as readonly string[]).includes(decision.reason)) {

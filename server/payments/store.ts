@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 
 import { groupCommit } from '../db/groupCommit';
 
-import type { PaymentObject, SavedMethod } from './model';
+import type { PaymentObject, RefundObject, SavedMethod } from './model';
 
 /**
  * Payments, idempotence keys and saved methods of the sandbox in the shared database. Each
@@ -45,6 +45,13 @@ export function openSandboxStore(db: Database.Database) {
       created_ms INTEGER NOT NULL,
       PRIMARY KEY (owner, key)
     );
+    CREATE TABLE IF NOT EXISTS payment_sandbox_refunds (
+      id TEXT PRIMARY KEY,
+      payment_id TEXT NOT NULL,
+      created_ms INTEGER NOT NULL,
+      data TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS payment_sandbox_refunds_payment ON payment_sandbox_refunds (payment_id);
     CREATE TABLE IF NOT EXISTS payment_sandbox_methods (
       id TEXT PRIMARY KEY,
       owner TEXT NOT NULL,
@@ -78,11 +85,52 @@ export function openSandboxStore(db: Database.Database) {
     'SELECT owner, created_ms, data FROM payment_sandbox_methods WHERE id = ?',
   );
 
+  const insertRefund = db.prepare(
+    'INSERT INTO payment_sandbox_refunds (id, payment_id, created_ms, data) VALUES (?, ?, ?, ?)',
+  );
+  const selectRefund = db.prepare('SELECT data FROM payment_sandbox_refunds WHERE id = ?');
+  const refundsOfPayment = db.prepare(
+    'SELECT data FROM payment_sandbox_refunds WHERE payment_id = ? ORDER BY created_ms, id',
+  );
+  // Newest first, after a cursor (created time, then id), as the provider's lists run.
+  const pageOf = (table: string) =>
+    db.prepare(
+      `SELECT id, created_ms, data FROM ${table}
+       WHERE created_ms < ? OR (created_ms = ? AND id < ?)
+       ORDER BY created_ms DESC, id DESC LIMIT ?`,
+    );
+  const paymentPage = pageOf('payment_sandbox_payments');
+  const refundPage = pageOf('payment_sandbox_refunds');
+  type Row = { id: string; created_ms: number; data: string };
+
   return {
     wipe(): void {
       db.exec(
-        'DELETE FROM payment_sandbox_payments; DELETE FROM payment_sandbox_idempotence; DELETE FROM payment_sandbox_methods;',
+        'DELETE FROM payment_sandbox_payments; DELETE FROM payment_sandbox_idempotence; DELETE FROM payment_sandbox_methods; DELETE FROM payment_sandbox_refunds;',
       );
+    },
+    insertRefund(refund: RefundObject, createdMs: number): void {
+      insertRefund.run(refund.id, refund.payment_id, createdMs, JSON.stringify(refund));
+    },
+    refund(id: string): RefundObject | undefined {
+      const row = selectRefund.get(id) as { data: string } | undefined;
+      return row ? (JSON.parse(row.data) as RefundObject) : undefined;
+    },
+    refundsOf(paymentId: string): RefundObject[] {
+      return (refundsOfPayment.all(paymentId) as { data: string }[]).map(
+        (r) => JSON.parse(r.data) as RefundObject,
+      );
+    },
+    /** Up to `limit` rows older than the cursor, newest first, with each row's place. */
+    page(
+      what: 'payments' | 'refunds',
+      before: { ms: number; id: string } | null,
+      limit: number,
+    ): { ms: number; id: string; data: string }[] {
+      const stmt = what === 'payments' ? paymentPage : refundPage;
+      const ms = before?.ms ?? Number.MAX_SAFE_INTEGER;
+      const rows = stmt.all(ms, ms, before?.id ?? '', limit) as Row[];
+      return rows.map((r) => ({ ms: r.created_ms, id: r.id, data: r.data }));
     },
     /** Runs `fn` in a transaction grouped with the others of this turn; settles once durable. */
     transaction: groupCommit(db),

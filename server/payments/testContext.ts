@@ -73,6 +73,7 @@ export function makeTestContext(
       delete: (collection, id) => engine.delete(collection, id),
       commit: (writes) => engine.commit([], writes),
       query: (spec) => engine.query(spec),
+      watchQuery: (spec, callback) => engine.watchQuery(spec, callback),
     },
     accounts: {
       deleteAccount: (uid) => accounts.delete(uid),

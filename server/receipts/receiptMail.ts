@@ -1,6 +1,7 @@
 import type { DocData } from '../../src/services/backend/types';
 import type { MailSender } from '../accounts/outbox';
 import type { LedgerEntry } from '../ledger/booking';
+import { kopecksFromRoubles } from '../../shared/money';
 
 export const charityDetailsId = 'charityDetails';
 
@@ -30,7 +31,7 @@ const dateTime = new Intl.DateTimeFormat('ru-RU', {
 
 /** Roubles as the app writes them: "1 000 ₽", kopecks after a comma when there are any. */
 export function roublesText(amount: number): string {
-  const kopecks = Math.round(amount * 100);
+  const kopecks = kopecksFromRoubles(amount) ?? 0;
   const whole = String(Math.floor(kopecks / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
   const rest = kopecks % 100;
   return `${whole}${rest ? `,${String(rest).padStart(2, '0')}` : ''} ₽`;
@@ -46,16 +47,19 @@ function recipientOf(entry: LedgerEntry, get: (c: string, id: string) => DocData
 
 /**
  * The receipt mail of one booked donation, or null when the payer has no e-mail address (or
- * the payment was a card check, which is no donation).
+ * the payment was a card check, which is no donation). `address` sends it elsewhere (a guest's
+ * own address, or one an operator gives).
  */
 export function receiptMail(
   entry: LedgerEntry,
   paymentId: string,
   get: (collection: string, id: string) => DocData | undefined,
   appUrl: string,
+  address?: string,
 ): { to: string; subject: string; body: string; link: string } | null {
-  if (entry.purpose === 'verification' || !entry.uid) return null;
-  const to = text(get('users', entry.uid)?.email);
+  if (entry.purpose === 'verification' || entry.kind === 'adjustment') return null;
+  if (address === undefined && !entry.uid) return null;
+  const to = address ?? text(entry.uid ? get('users', entry.uid)?.email : '');
   if (!emailPattern.test(to)) return null;
   const charity = get('admsettings', charityDetailsId) ?? {};
   const details = charityFields
@@ -65,17 +69,34 @@ export function receiptMail(
       return label ? `${label}: ${value}` : value;
     })
     .filter(Boolean);
+  const when = `Дата и время: ${dateTime.format(entry.capturedAt ?? entry.bookedAt)} (МСК)`;
+  const charityLines = ['', 'Реквизиты организации:', ...details];
+  if (entry.kind === 'refund') {
+    return {
+      to,
+      subject: `Возврат пожертвования: ${roublesText(entry.amount)}`,
+      body: [
+        'Мы вернули вам часть или всё ваше пожертвование.',
+        '',
+        `Возвращено: ${roublesText(entry.amount)}`,
+        when,
+        `Получатель пожертвования: ${recipientOf(entry, get)}`,
+        `Номер платежа: ${entry.paymentId ?? ''}`,
+        `Номер возврата: ${paymentId}`,
+        ...charityLines,
+      ].join('\n'),
+      link: appUrl,
+    };
+  }
   const lines = [
     'Спасибо за ваше пожертвование!',
     '',
     `Сумма: ${roublesText(entry.amount)}`,
-    `Дата и время: ${dateTime.format(entry.bookedAt)} (МСК)`,
+    when,
     `Получатель: ${recipientOf(entry, get)}`,
     ...(entry.recurring ? ['Регулярное пожертвование (автоплатеж)'] : []),
     `Номер платежа: ${paymentId}`,
-    '',
-    'Реквизиты организации:',
-    ...details,
+    ...charityLines,
   ];
   return {
     to,

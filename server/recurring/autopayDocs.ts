@@ -25,16 +25,26 @@ export type ScheduleDoc = {
   readonly updatedAt: Date;
 };
 
+/** Donors whose autopay settings changed, with their documents (undefined: read it again). */
+export type ChangedDonors = ReadonlyMap<string, DocData | undefined>;
+
 /**
  * The documents the charger reads and writes: the services' own (the local backend) or Cloud
- * Firestore. Its schedule and its claims stay in the services' database either way.
+ * Firestore.
  */
 export type AutopayDocs = {
   /** The users who switched autopay on (a card saved), by uid. */
   autopayUsers(): Promise<ReadonlyMap<string, DocData>>;
   user(uid: string): Promise<DocData | undefined>;
   writeSchedule(uid: string, schedule: ScheduleDoc): Promise<void>;
+  deleteSchedule(uid: string): Promise<void>;
+  /** Calls back when a donor saves other autopay settings, so the schedule exists at once. */
+  watchAutopayUsers?(onChange: (changed: ChangedDonors) => void): () => void;
 };
+
+/** The fields whose change can change a schedule. */
+export const autopayFieldsOf = (user: DocData | undefined): string =>
+  JSON.stringify([user?.autopay, user?.autopaysum, user?.autopayType, user?.autopayid]);
 
 /** What both stores write, their timestamps made by `stamp`. */
 export function scheduleData<T>(schedule: ScheduleDoc, stamp: (d: Date) => T) {
@@ -59,6 +69,35 @@ export function localAutopayDocs(docs: TrustedDocs): AutopayDocs {
     writeSchedule: (uid, schedule) => {
       docs.set(scheduleCollection, uid, scheduleData(schedule, timestampFromDate) as WriteData);
       return Promise.resolve();
+    },
+    deleteSchedule: (uid) => {
+      docs.delete(scheduleCollection, uid);
+      return Promise.resolve();
+    },
+    watchAutopayUsers(onChange) {
+      const seen = new Map<string, string>();
+      let primed = false;
+      return docs.watchQuery(
+        { collection: 'users', where: [{ field: 'autopay', op: '==', value: true }] },
+        (found) => {
+          const changed = new Map<string, DocData | undefined>();
+          const present = new Set<string>();
+          for (const { id, data } of found) {
+            present.add(id);
+            const fields = autopayFieldsOf(data);
+            if (seen.get(id) !== fields) changed.set(id, data);
+            seen.set(id, fields);
+          }
+          for (const id of [...seen.keys()]) {
+            if (present.has(id)) continue;
+            seen.delete(id);
+            changed.set(id, undefined);
+          }
+          // The first answer is every donor, which the charger's own run goes through.
+          if (primed && changed.size > 0) onChange(changed);
+          primed = true;
+        },
+      );
     },
   };
 }

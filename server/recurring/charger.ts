@@ -1,38 +1,67 @@
 import crypto from 'node:crypto';
 
-import type Database from 'better-sqlite3';
-
 import type { DocData } from '../../src/services/backend/types';
-import { kopecksOf, moneyText, type PaymentObject } from '../payments/model';
+import { moneyText, type PaymentObject } from '../payments/model';
 
+import {
+  isDonorDecline,
+  isPaymentOf,
+  outcomeOfAnswer,
+  outcomeOfPayment,
+  type Outcome,
+  type ShopAnswer,
+} from './answers';
 import type { AutopayDocs, ScheduleDoc } from './autopayDocs';
-import { firstDueAfter, localDayOf, nextDue, periodOf } from './periods';
-import { openRecurringStore, type ChargeRow } from './store';
+import { afterOutcome, type Recorded } from './chargeOutcome';
+import { firstDueAfter } from './periods';
+import { scheduleFor, type SavedMethod } from './schedulePlan';
+import {
+  chargeIdOf,
+  openStates,
+  type ChargeRow,
+  type RecurringStore,
+  type ScheduleRow,
+} from './store';
 
+export type { ShopAnswer } from './answers';
 export { scheduleCollection } from './autopayDocs';
 /** The help-the-project fundraiser, where the autopay text says recurring money goes. */
 export const recurringSborId = 'Sbor99999';
 export const lastChargesShown = 10;
-/** The provider honours an idempotence key this long; a claim older than this is not re-sent. */
-const keyLifetimeMs = 23 * 60 * 60 * 1000;
+/**
+ * The provider honours an idempotence key 24 hours after its first request: a claim first
+ * sent longer ago than this is looked up at the provider before anything is sent again.
+ */
+export const keyLifetimeMs = 23 * 60 * 60 * 1000;
+/** How long an instance holds a charge it is asking about; a dead instance's hold runs out. */
+export const leaseMs = 2 * 60 * 1000;
+/** A lookup covers the sends of a charge, with room for the provider's clock to differ from ours. */
+const lookupMarginMs = 60 * 60 * 1000;
 const description = 'Автоплатеж: помощь проекту «Нуравель»';
-
-/** What the provider answered a create request with the shop's credentials. */
-export type ShopAnswer = { readonly status: number; readonly body: unknown };
 
 /** The provider as the shop reaches it, and the saved methods the services recorded. */
 export type ShopProvider = {
   create(idempotenceKey: string, body: string): Promise<ShopAnswer>;
   /** The payment as the provider reports it now; null when the provider knows no such one. */
   read(id: string): Promise<PaymentObject | null>;
+  /** The shop's payments created in the span; 'unsupported' when the provider lists none. */
+  list(fromMs: number, toMs: number): Promise<PaymentObject[] | 'unsupported'>;
   /** Whose payment saved the method, as the services recorded it, and when. */
   savedMethod(id: string): Promise<SavedMethod | undefined>;
 };
 
-export type SavedMethod = { readonly uid: string; readonly savedMs: number };
+export type { SavedMethod } from './schedulePlan';
+
+/** Something about a charge that the operator hears of (never the donor). */
+export type OperatorNote = {
+  readonly uid: string;
+  readonly periodStartMs: number;
+  readonly paymentId: string | null;
+  readonly text: string;
+};
 
 export type ChargerOptions = {
-  readonly db: Database.Database;
+  readonly store: RecurringStore;
   readonly docs: AutopayDocs;
   readonly provider: ShopProvider;
   readonly now: () => number;
@@ -42,20 +71,12 @@ export type ChargerOptions = {
   readonly book: (paymentId: string) => Promise<unknown>;
   /** Tells a donor that the recurring donation paused. */
   readonly onPaused?: (uid: string, reason: string | null) => void | Promise<void>;
+  /** Tells the operator what went wrong on the shop's or the provider's side, once per run. */
+  readonly onOperator?: (notes: readonly OperatorNote[]) => void | Promise<void>;
 };
 
 /** What one run did, for the operator tools and the tests. */
-export type RunReport = { charged: number; declined: number; failed: number };
-
-type Outcome =
-  | { kind: 'succeeded'; paymentId: string }
-  | { kind: 'canceled'; paymentId: string | null; reason: string | null }
-  | { kind: 'pending'; paymentId: string }
-  | { kind: 'retry' };
-
-type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+export type RunReport = { charged: number; declined: number; failed: number; review: number };
 
 /** The provider takes keys of at most 64 characters; a long uid is hashed into one that fits. */
 export function idempotenceKeyOf(uid: string, periodStartMs: number): string {
@@ -65,61 +86,56 @@ export function idempotenceKeyOf(uid: string, periodStartMs: number): string {
   return `recurring:${digest.slice(0, 54)}`;
 }
 
-/** The recurring amount in kopecks; anything but a positive amount (or its digits) is off. */
-function amountKopecksOf(value: unknown): number {
-  if (typeof value === 'string') return kopecksOf(value) ?? 0;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return 0;
-  return kopecksOf(Math.round(value * 100) / 100) ?? 0;
-}
+const isOpen = (c: ChargeRow | undefined): c is ChargeRow =>
+  c !== undefined && openStates.includes(c.state);
 
-/** The donor's autopay choices; saving other ones resumes a paused schedule. */
-function settingsOf(user: DocData | undefined): string {
-  return JSON.stringify([
-    user?.autopaysum ?? null,
-    user?.autopayType ?? null,
-    user?.autopayid ?? null,
-  ]);
-}
+const none = { writes: {}, result: undefined };
 
-function outcomeOf(payment: PaymentObject): Outcome {
-  if (payment.status === 'succeeded') return { kind: 'succeeded', paymentId: payment.id };
-  if (payment.status === 'canceled') {
-    return {
-      kind: 'canceled',
-      paymentId: payment.id,
-      reason: payment.cancellation_details?.reason ?? null,
-    };
-  }
-  return { kind: 'pending', paymentId: payment.id };
+/** The create request of one period's charge; a repeat sends these same bytes. */
+export function chargeBody(row: ScheduleRow, periodStartMs: number): string {
+  return JSON.stringify({
+    amount: { value: moneyText(row.amountKopecks), currency: 'RUB' },
+    capture: true,
+    payment_method_id: row.methodId,
+    description,
+    metadata: {
+      uid: row.uid,
+      purpose: 'recurring',
+      sborId: recurringSborId,
+      programKey: 'autopay',
+      period: new Date(periodStartMs).toISOString(),
+    },
+  });
 }
 
 export type Charger = ReturnType<typeof createCharger>;
 
 /**
- * Charges every donor's saved card on the donor's period, exactly once per donor and period.
- * The period is claimed in the database before the provider is asked, under an idempotence
- * key made of the donor and the period's start, so that a second process, a restart or a
- * repeat after a lost answer cannot charge it twice. A run that finds several periods missed
- * charges once and moves on to the next future due time.
+ * Charges every donor's saved card on the donor's period, exactly once per donor and period,
+ * beside any number of other chargers on the same store. A period is claimed in a transaction
+ * before the provider is asked, under an idempotence key made of the donor and the period's
+ * start; an instance holds a charge it asks about for a short lease, so a dead instance's
+ * charge is taken over. A claim whose key may have expired is looked up at the provider
+ * before anything is sent again. Only the donor's card declines count toward a pause; what
+ * fails on the shop's or the provider's side is retried with backoff and told the operator.
  */
 export function createCharger(options: ChargerOptions) {
-  const { docs, provider, now } = options;
-  const store = openRecurringStore(options.db);
+  const { docs, provider, now, store } = options;
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
   let first: NodeJS.Immediate | undefined;
+  let unwatch: (() => void) | undefined;
   let chain: Promise<unknown> = Promise.resolve();
 
   async function mirror(uid: string): Promise<void> {
-    const row = store.schedule(uid);
-    if (!row) return;
-    const lastCharges = store.recent(uid, lastChargesShown).map((c) => ({
-      at: new Date(c.doneMs ?? c.claimedMs),
-      amount: c.amountKopecks / 100,
-      status: c.state === 'succeeded' ? ('succeeded' as const) : ('canceled' as const),
-      reason: c.reason,
-      paymentId: c.paymentId,
-    }));
+    const row = await store.schedule(uid);
+    if (!row || stopped) return;
+    // The donor sees the charges of their card; what failed on our side is the operator's.
+    const shown = (await store.recent(uid, lastChargesShown * 3))
+      .filter(
+        (c) => c.state === 'succeeded' || (c.state === 'canceled' && isDonorDecline(c.reason)),
+      )
+      .slice(0, lastChargesShown);
     const data: ScheduleDoc = {
       amount: row.amountKopecks / 100,
       period: row.period,
@@ -128,219 +144,209 @@ export function createCharger(options: ChargerOptions) {
       status: row.status,
       declinesInRow: row.declinesInRow,
       pausedReason: row.status === 'paused' ? row.pausedReason : null,
-      lastCharges,
+      lastCharges: shown.map((c) => ({
+        at: new Date(c.doneMs ?? c.claimedMs),
+        amount: c.amountKopecks / 100,
+        status: c.state === 'succeeded' ? ('succeeded' as const) : ('canceled' as const),
+        reason: c.reason,
+        paymentId: c.paymentId,
+      })),
       updatedAt: new Date(row.updatedMs),
     };
     try {
       await docs.writeSchedule(uid, data);
     } catch (e) {
-      // The schedule in the database is what counts; the next change writes the document again.
+      // The schedule in the store is what counts; the next change writes the document again.
       console.error(`autopay: the schedule document of ${uid} was not written:`, e);
     }
   }
 
-  const methodIdOf = (user: DocData | undefined) =>
-    typeof user?.autopayid === 'string' ? user.autopayid : '';
-
-  /** Brings one donor's schedule in line with the user's document; true when it changed. */
-  function syncOne(
-    uid: string,
-    user: DocData | undefined,
-    saved: SavedMethod | undefined,
-  ): boolean {
-    const at = now();
-    const row = store.schedule(uid);
-    const methodId = methodIdOf(user);
-    const amountKopecks = amountKopecksOf(user?.autopaysum);
-    const period = periodOf(user?.autopayType);
-    const eligible = user?.autopay === true && saved?.uid === uid && amountKopecks > 0;
-    const fresh = (fromMs: number) => ({
-      nextDueMs: nextDue(period, fromMs, localDayOf(fromMs)),
-      anchorDay: localDayOf(fromMs),
+  /** Brings one donor's schedule in line with the user's document. */
+  async function syncOne(uid: string, user: DocData | undefined): Promise<void> {
+    if (user === undefined) {
+      // The account is gone: so is its recurring donation, and the donor's document of it.
+      await store.deleteSchedule(uid);
+      await docs.deleteSchedule(uid);
+      return;
+    }
+    const methodId = typeof user?.autopayid === 'string' ? user.autopayid : '';
+    const saved = methodId ? await provider.savedMethod(methodId) : undefined;
+    if (stopped) return;
+    const changed = await store.transact(uid, null, ({ schedule }) => {
+      const next = scheduleFor(uid, schedule, user, saved, now());
+      return next ? { writes: { schedule: next }, result: true } : { writes: {}, result: false };
     });
-
-    if (!eligible) {
-      if (!row || row.status === 'off') return false;
-      store.save({
-        ...row,
-        status: 'off',
-        nextDueMs: null,
-        declinesInRow: 0,
-        pausedReason: null,
-        pausedSettings: null,
-        updatedMs: at,
-      });
-      return true;
-    }
-    const base = { uid, methodId, amountKopecks, period, updatedMs: at };
-    if (!row) {
-      // The binding payment was the first donation: the next falls one period after it.
-      const start = fresh(saved.savedMs).nextDueMs > at ? fresh(saved.savedMs) : fresh(at);
-      store.save({
-        ...base,
-        ...start,
-        status: 'active',
-        declinesInRow: 0,
-        pausedReason: null,
-        pausedSettings: null,
-      });
-      return true;
-    }
-    if (row.status === 'paused' && row.pausedSettings === settingsOf(user)) return false;
-    if (row.status !== 'active') {
-      store.save({
-        ...row,
-        ...base,
-        ...fresh(at),
-        status: 'active',
-        declinesInRow: 0,
-        pausedReason: null,
-        pausedSettings: null,
-      });
-      return true;
-    }
-    if (row.methodId === methodId && row.amountKopecks === amountKopecks && row.period === period) {
-      return false;
-    }
-    // A new amount or card applies from the next charge; a new period counts from now.
-    store.save({ ...row, ...base, ...(row.period === period ? {} : fresh(at)) });
-    return true;
+    if (changed) await mirror(uid);
   }
 
   async function sync(): Promise<void> {
     const users = new Map<string, DocData | undefined>(await docs.autopayUsers());
-    for (const row of store.schedules()) {
+    for (const row of await store.schedules()) {
       if (row.status !== 'off' && !users.has(row.uid)) users.set(row.uid, await docs.user(row.uid));
     }
     for (const [uid, user] of users) {
-      if (stopped || !options.db.open) return;
-      const methodId = methodIdOf(user);
-      const saved = methodId ? await provider.savedMethod(methodId) : undefined;
-      if (stopped || !options.db.open) return;
-      const changed = store.exclusive(() => syncOne(uid, user, saved));
-      if (changed) await mirror(uid);
+      if (stopped) return;
+      await syncOne(uid, user);
     }
   }
 
   /** Claims the due period of one schedule; undefined when it is not due (any more). */
-  function claim(uid: string): ChargeRow | undefined {
-    return store.exclusive(() => {
+  function claim(due: ScheduleRow): Promise<ChargeRow | undefined> {
+    const periodStart = due.nextDueMs;
+    if (periodStart === null) return Promise.resolve(undefined);
+    const id = chargeIdOf(due.uid, periodStart);
+    return store.transact(due.uid, id, ({ schedule: row, charge }) => {
       const at = now();
-      const row = store.schedule(uid);
-      if (!row || row.status !== 'active' || row.nextDueMs === null || row.nextDueMs > at) {
-        return undefined;
+      if (!row || row.status !== 'active' || row.nextDueMs !== periodStart || periodStart > at) {
+        return none;
       }
-      const periodStart = row.nextDueMs;
-      const body = JSON.stringify({
-        amount: { value: moneyText(row.amountKopecks), currency: 'RUB' },
-        capture: true,
-        payment_method_id: row.methodId,
-        description,
-        metadata: {
-          uid,
-          purpose: 'recurring',
-          sborId: recurringSborId,
-          programKey: 'autopay',
-          period: new Date(periodStart).toISOString(),
-        },
-      });
-      const claimed = store.claim(
-        uid,
-        periodStart,
-        idempotenceKeyOf(uid, periodStart),
-        body,
-        row.amountKopecks,
-        at,
-      );
-      store.save({
+      const schedule = {
         ...row,
         nextDueMs: firstDueAfter(row.period, periodStart, row.anchorDay, at),
         updatedMs: at,
-      });
-      return claimed;
+      };
+      if (charge) return { writes: { schedule }, result: undefined };
+      const body = chargeBody(row, periodStart);
+      const claimed: ChargeRow = {
+        id,
+        uid: row.uid,
+        periodStartMs: periodStart,
+        idempotenceKey: idempotenceKeyOf(row.uid, periodStart),
+        body,
+        amountKopecks: row.amountKopecks,
+        state: 'claimed',
+        paymentId: null,
+        reason: null,
+        claimedMs: at,
+        doneMs: null,
+        sentMs: null,
+        lastSentMs: null,
+        failures: 0,
+        retryAtMs: at + leaseMs,
+        lastError: null,
+      };
+      return { writes: { schedule, charge: claimed }, result: claimed };
     });
   }
 
-  async function ask(charge: ChargeRow): Promise<Outcome> {
+  /** Moves a due schedule past its period without charging it. */
+  async function skip(due: ScheduleRow): Promise<void> {
+    const periodStart = due.nextDueMs;
+    if (periodStart === null) return;
+    await store.transact(due.uid, null, ({ schedule: row }) => {
+      const at = now();
+      if (!row || row.status !== 'active' || row.nextDueMs !== periodStart || periodStart > at) {
+        return none;
+      }
+      const next = firstDueAfter(row.period, periodStart, row.anchorDay, at);
+      return {
+        writes: { schedule: { ...row, nextDueMs: next, updatedMs: at } },
+        result: undefined,
+      };
+    });
+  }
+
+  /** Takes an open charge that nobody holds; undefined when another instance has it. */
+  function lease(open: ChargeRow): Promise<ChargeRow | undefined> {
+    return store.transact(open.uid, open.id, ({ charge }) => {
+      const at = now();
+      if (!isOpen(charge) || charge.retryAtMs > at) return none;
+      const held = { ...charge, retryAtMs: at + leaseMs };
+      return { writes: { charge: held }, result: held };
+    });
+  }
+
+  /** Records that the create is about to go out, so that a lost answer leaves its trace. */
+  function traceSend(c: ChargeRow, fresh: boolean): Promise<ChargeRow | undefined> {
+    return store.transact(c.uid, c.id, ({ charge }) => {
+      if (!isOpen(charge)) return none;
+      const at = now();
+      const sent = { ...charge, sentMs: fresh ? at : (charge.sentMs ?? at), lastSentMs: at };
+      return { writes: { charge: sent }, result: sent };
+    });
+  }
+
+  /** The payment of a claim whose key may have expired, as the provider lists it. */
+  async function lookUp(c: ChargeRow): Promise<Outcome> {
+    const from = (c.sentMs ?? c.claimedMs) - lookupMarginMs;
+    const to = (c.lastSentMs ?? c.sentMs ?? now()) + lookupMarginMs;
+    const listed = await provider.list(from, to);
+    if (listed === 'unsupported') {
+      return {
+        kind: 'review',
+        problem: 'the claim is older than the idempotence key and the provider lists no payments',
+        paymentId: null,
+      };
+    }
+    const found = listed.filter((p) => isPaymentOf(p, c));
+    if (found.length === 0) return { kind: 'resend' };
+    if (found.length > 1) {
+      return {
+        kind: 'review',
+        problem: `${found.length} payments at the provider for one period: ${found.map((p) => p.id).join(', ')}`,
+        paymentId: found[0].id,
+      };
+    }
+    // The list may show an older state of the payment than reading it does.
+    return outcomeOfPayment((await provider.read(found[0].id)) ?? found[0]);
+  }
+
+  async function send(c: ChargeRow, fresh: boolean): Promise<Outcome> {
+    const traced = await traceSend(c, fresh);
+    if (!traced || stopped) return { kind: 'retry', error: 'the charge was settled meanwhile' };
+    return outcomeOfAnswer(await provider.create(c.idempotenceKey, c.body));
+  }
+
+  async function ask(c: ChargeRow): Promise<Outcome> {
     try {
-      if (charge.paymentId !== null) {
-        const payment = await provider.read(charge.paymentId);
-        return payment ? outcomeOf(payment) : { kind: 'retry' };
+      if (c.paymentId !== null) {
+        const payment = await provider.read(c.paymentId);
+        if (payment) return outcomeOfPayment(payment);
+        return {
+          kind: 'review',
+          problem: `the provider knows no payment ${c.paymentId}`,
+          paymentId: c.paymentId,
+        };
       }
-      const answer = await provider.create(charge.idempotenceKey, charge.body);
-      if (answer.status === 200 && isObject(answer.body) && typeof answer.body.id === 'string') {
-        return outcomeOf(answer.body as unknown as PaymentObject);
+      if (c.sentMs !== null && now() - c.sentMs >= keyLifetimeMs) {
+        const found = await lookUp(c);
+        // No payment was made under the old key: sending it now cannot charge twice.
+        if (found.kind === 'resend') return await send(c, true);
+        return found;
       }
-      // The provider's outcome is unknown after a 5xx: the same request is sent again later.
-      if (answer.status >= 500 || answer.status === 429) return { kind: 'retry' };
-      const code =
-        isObject(answer.body) && typeof answer.body.code === 'string' ? answer.body.code : null;
-      console.error(
-        `autopay: the provider refused a charge of ${charge.uid}: ${answer.status} ${code ?? ''}`,
-      );
-      return { kind: 'canceled', paymentId: null, reason: null };
-    } catch {
-      return { kind: 'retry' };
+      return await send(c, false);
+    } catch (e) {
+      return { kind: 'retry', error: e instanceof Error ? e.message : String(e) };
     }
   }
 
-  /** Records what the provider said of a charge, once, whichever process asked. */
-  function record(
-    charge: ChargeRow,
-    outcome: Outcome,
-    user: DocData | undefined,
-  ): { paused: boolean; recorded: boolean } {
-    return store.exclusive(() => {
-      const at = now();
-      const current = store.charge(charge.id);
-      if (!current || (current.state !== 'claimed' && current.state !== 'pending')) {
-        return { paused: false, recorded: false };
-      }
-      if (outcome.kind === 'retry') {
-        if (at - current.claimedMs < keyLifetimeMs) return { paused: false, recorded: false };
-        store.settleCharge(current.id, 'failed', current.paymentId, null, at);
-        return { paused: false, recorded: true };
-      }
-      if (outcome.kind === 'pending') {
-        store.settleCharge(current.id, 'pending', outcome.paymentId, null, null);
-        return { paused: false, recorded: false };
-      }
-      const row = store.schedule(current.uid);
-      if (outcome.kind === 'succeeded') {
-        store.settleCharge(current.id, 'succeeded', outcome.paymentId, null, at);
-        if (row) store.save({ ...row, declinesInRow: 0, updatedMs: at });
-        return { paused: false, recorded: true };
-      }
-      store.settleCharge(current.id, 'canceled', outcome.paymentId, outcome.reason, at);
-      if (!row) return { paused: false, recorded: true };
-      const declinesInRow = row.declinesInRow + 1;
-      const pauses = row.status === 'active' && declinesInRow >= options.pauseAfterDeclines;
-      store.save({
-        ...row,
-        declinesInRow,
-        ...(pauses
-          ? {
-              status: 'paused' as const,
-              nextDueMs: null,
-              pausedReason: outcome.reason,
-              pausedSettings: settingsOf(user),
-            }
-          : {}),
-        updatedMs: at,
-      });
-      return { paused: pauses, recorded: true };
+  /** Records what the provider said of a charge, once, whichever instance asked. */
+  function record(c: ChargeRow, outcome: Outcome, user: DocData | undefined): Promise<Recorded> {
+    return store.transact(c.uid, c.id, ({ schedule, charge }) => {
+      if (!isOpen(charge))
+        return { writes: {}, result: { recorded: false, paused: false, note: null } };
+      return afterOutcome(charge, schedule, outcome, user, now(), options.pauseAfterDeclines);
     });
   }
 
-  async function settle(charge: ChargeRow, report: RunReport): Promise<void> {
-    const outcome = await ask(charge);
+  async function settle(c: ChargeRow, report: RunReport, notes: OperatorNote[]): Promise<void> {
+    const outcome = await ask(c);
+    if (stopped) return;
     // A pause remembers the settings it paused on, so a decline reads the donor first.
-    const user = outcome.kind === 'canceled' ? await docs.user(charge.uid) : undefined;
-    if (stopped || !options.db.open) return;
-    const { paused, recorded } = record(charge, outcome, user);
-    await mirror(charge.uid);
-    // Another process may have settled the same charge meanwhile (it asked under the same key,
-    // so the provider made one payment): only the process that recorded it counts it.
+    const user = outcome.kind === 'canceled' ? await docs.user(c.uid) : undefined;
+    if (stopped) return;
+    const { recorded, paused, note } = await record(c, outcome, user);
+    await mirror(c.uid);
+    if (note) {
+      notes.push({
+        uid: c.uid,
+        periodStartMs: c.periodStartMs,
+        paymentId: 'paymentId' in outcome ? outcome.paymentId : c.paymentId,
+        text: note,
+      });
+    }
+    // Another instance may have settled the same charge meanwhile (it asked under the same
+    // key, so the provider made one payment): only the one that recorded it counts it.
     if (outcome.kind === 'succeeded') {
       if (recorded) report.charged++;
       try {
@@ -349,30 +355,58 @@ export function createCharger(options: ChargerOptions) {
         // The ledger's sweep re-reads the payment: it tracks every payment created through it.
       }
     } else if (outcome.kind === 'canceled' && recorded) report.declined++;
-    else if (outcome.kind === 'retry') report.failed++;
+    else if (outcome.kind === 'review' && recorded) report.review++;
+    else if (outcome.kind === 'retry' || outcome.kind === 'resend') report.failed++;
     if (paused) {
       try {
-        await options.onPaused?.(charge.uid, outcome.kind === 'canceled' ? outcome.reason : null);
+        await options.onPaused?.(c.uid, outcome.kind === 'canceled' ? outcome.reason : null);
       } catch (e) {
-        console.error(`autopay: ${charge.uid} was not told of the pause:`, e);
+        console.error(`autopay: ${c.uid} was not told of the pause:`, e);
       }
     }
   }
 
+  async function tell(notes: readonly OperatorNote[]): Promise<void> {
+    if (notes.length === 0) return;
+    if (options.onOperator) {
+      try {
+        await options.onOperator(notes);
+        return;
+      } catch (e) {
+        console.error('autopay: the operator was not told:', e);
+      }
+    }
+    for (const n of notes) {
+      console.error(
+        `autopay: ${n.uid} ${new Date(n.periodStartMs).toISOString()}${n.paymentId ? ` ${n.paymentId}` : ''}: ${n.text}`,
+      );
+    }
+  }
+
   async function runOnce(): Promise<RunReport> {
-    const report: RunReport = { charged: 0, declined: 0, failed: 0 };
-    if (stopped || !options.db.open) return report;
+    const report: RunReport = { charged: 0, declined: 0, failed: 0, review: 0 };
+    const notes: OperatorNote[] = [];
+    if (stopped) return report;
     await sync();
-    // First what earlier runs (or a process that stopped) left without an answer.
-    for (const charge of store.open()) {
+    // First what earlier runs (or an instance that stopped) left without an answer.
+    for (const open of await store.open(now())) {
       if (stopped) return report;
-      await settle(charge, report);
+      const held = await lease(open);
+      if (held) await settle(held, report, notes);
     }
-    for (const row of store.due(now())) {
+    for (const row of await store.due(now())) {
       if (stopped) return report;
-      const charge = claim(row.uid);
-      if (charge) await settle(charge, report);
+      // While an earlier charge of the donor is unanswered (an outage), its periods pass
+      // uncharged: after the outage the donor is charged once, not once per period.
+      const [latest] = await store.recent(row.uid, 1);
+      if (isOpen(latest)) {
+        await skip(row);
+        continue;
+      }
+      const charge = await claim(row);
+      if (charge) await settle(charge, report, notes);
     }
+    await tell(notes);
     return report;
   }
 
@@ -383,6 +417,17 @@ export function createCharger(options: ChargerOptions) {
       chain = next.catch(() => undefined);
       return next;
     },
+    /** Brings the schedules of donors whose documents changed in line at once. */
+    syncDonors(changed: ReadonlyMap<string, DocData | undefined>): Promise<void> {
+      const next = chain.then(async () => {
+        for (const [uid, user] of changed) {
+          if (stopped) return;
+          await syncOne(uid, user ?? (await docs.user(uid)));
+        }
+      });
+      chain = next.catch(() => undefined);
+      return next;
+    },
     start(): void {
       if (stopped || timer) return;
       const tick = () => {
@@ -390,6 +435,11 @@ export function createCharger(options: ChargerOptions) {
       };
       timer = setInterval(tick, options.intervalSeconds * 1000);
       timer.unref();
+      unwatch = docs.watchAutopayUsers?.((changed) => {
+        this.syncDonors(changed).catch((e: unknown) =>
+          console.error('autopay: a saved schedule was not taken in:', e),
+        );
+      });
       // A restart first catches up with what fell due while the services were down.
       first = setImmediate(tick);
     },
@@ -397,11 +447,13 @@ export function createCharger(options: ChargerOptions) {
       stopped = true;
       if (timer) clearInterval(timer);
       if (first) clearImmediate(first);
+      unwatch?.();
     },
-    wipe(): void {
-      store.wipe();
-    },
+    /** Settles after any work in flight (the tests wait on it). */
+    idle: (): Promise<void> => chain.then(() => undefined),
+    wipe: () => store.wipe(),
     schedules: () => store.schedules(),
     recent: (uid: string, limit = lastChargesShown) => store.recent(uid, limit),
+    reviews: () => store.reviews(),
   };
 }

@@ -6,7 +6,7 @@ import type { DocData } from '../../src/services/backend/types';
 import { isDocId } from '../ledger/metadata';
 import { ownerRecord, relayCardsCollection } from '../payments/relayOwners';
 
-import { scheduleCollection, scheduleData, type AutopayDocs } from './autopayDocs';
+import { autopayFieldsOf, scheduleCollection, scheduleData, type AutopayDocs } from './autopayDocs';
 
 /** The charger's documents in Cloud Firestore, through the Admin SDK (past the rules). */
 export function firestoreAutopayDocs(db: Firestore): AutopayDocs {
@@ -24,6 +24,36 @@ export function firestoreAutopayDocs(db: Firestore): AutopayDocs {
         .collection(scheduleCollection)
         .doc(uid)
         .set(scheduleData(schedule, (d) => adminFirestore().Timestamp.fromDate(d)));
+    },
+    async deleteSchedule(uid) {
+      await db.collection(scheduleCollection).doc(uid).delete();
+    },
+    watchAutopayUsers(onChange) {
+      const seen = new Map<string, string>();
+      let primed = false;
+      return db
+        .collection('users')
+        .where('autopay', '==', true)
+        .onSnapshot(
+          (snap) => {
+            const changed = new Map<string, DocData | undefined>();
+            for (const change of snap.docChanges()) {
+              const id = change.doc.id;
+              if (change.type === 'removed') {
+                seen.delete(id);
+                changed.set(id, undefined);
+                continue;
+              }
+              const data = change.doc.data() as DocData;
+              const fields = autopayFieldsOf(data);
+              if (seen.get(id) !== fields) changed.set(id, data);
+              seen.set(id, fields);
+            }
+            if (primed && changed.size > 0) onChange(changed);
+            primed = true;
+          },
+          (e) => console.error('autopay: the watch of the donors stopped:', e),
+        );
     },
   };
 }

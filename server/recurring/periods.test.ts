@@ -1,4 +1,4 @@
-import { firstDueAfter, localDayOf, nextDue, periodOf } from './periods';
+import { firstDueAfter, firstDueAfterBinding, localDayOf, nextDue, periodOf } from './periods';
 
 /** Moscow is UTC+3 all year: a local wall time, as the instant it is. */
 const msk = (text: string) => Date.parse(`${text}+03:00`);
@@ -64,5 +64,30 @@ describe('due times in Moscow', () => {
       'monthly',
       'weekly',
     ]);
+  });
+
+  test.each([
+    [
+      'daily, late evening: the nearest midnight was paid',
+      'daily',
+      '2026-01-15T23:50:00',
+      '2026-01-17T00:00:00',
+    ],
+    [
+      'daily, morning: the midnight before was paid',
+      'daily',
+      '2026-01-15T08:00:00',
+      '2026-01-16T00:00:00',
+    ],
+    [
+      'daily, just past noon: the next midnight is nearer',
+      'daily',
+      '2026-01-15T12:30:00',
+      '2026-01-17T00:00:00',
+    ],
+    ['weekly: a week after the binding', 'weekly', '2026-01-15T23:50:00', '2026-01-22T23:50:00'],
+    ['monthly: a month after the binding', 'monthly', '2026-01-31T23:50:00', '2026-02-28T23:50:00'],
+  ] as const)('after a binding, %s', (_, period, bound, expected) => {
+    expect(iso(firstDueAfterBinding(period, msk(bound)))).toBe(iso(msk(expected)));
   });
 });

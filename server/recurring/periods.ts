@@ -86,3 +86,17 @@ export function firstDueAfter(
   while (next <= nowMs) next = nextDue(period, next, anchorDay);
   return next;
 }
+
+const halfDayMs = 12 * 60 * 60 * 1000;
+
+/**
+ * The first due time after a binding payment, which counts as the charge of its own period:
+ * weekly and monthly periods start at the binding itself; a daily one is charged at midnight,
+ * and a binding counts for the midnight nearest to it, so one made at 23:50 is not followed
+ * by another charge ten minutes later.
+ */
+export function firstDueAfterBinding(period: Period, bindingMs: number): number {
+  const next = nextDue(period, bindingMs, localDayOf(bindingMs));
+  if (period !== 'daily' || next - bindingMs >= halfDayMs) return next;
+  return nextDue(period, next, localDayOf(next));
+}

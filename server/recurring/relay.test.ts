@@ -33,6 +33,8 @@ beforeEach(async () => {
     providerShopId: sandboxShopId,
     providerSecretKey: shop.secretKey,
     autopayIntervalSeconds: 3600,
+    // The lost answer is the operator's to hear of, by mail rather than in the test's log.
+    operatorEmail: 'operator@nuravel.example',
   });
   clock = Date.now();
   // The network between relay and provider: a charge goes through, and its answer may be lost.
@@ -116,7 +118,10 @@ test('a charge whose answer was lost is asked again under its key: one charge, b
   loseNextAnswer = true;
   expect(await charger.run()).toMatchObject({ charged: 0, failed: 1 });
   expect(providerCharges()).toBe(1);
+  // Not before its backoff.
+  expect(await charger.run()).toMatchObject({ charged: 0, failed: 0 });
 
+  clock += 60 * 1000;
   expect(await charger.run()).toMatchObject({ charged: 1, failed: 0 });
   expect(providerCharges()).toBe(1);
   expect(new Set(sent.map((s) => s.key)).size).toBe(1);

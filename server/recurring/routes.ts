@@ -45,31 +45,44 @@ export function testClock(
 }
 
 /** One schedule of the operator listing, as it goes over the wire. */
-export type ScheduleListing = ReturnType<typeof autopayListing>['schedules'][number];
+export type ScheduleListing = Awaited<ReturnType<typeof autopayListing>>['schedules'][number];
+export type ReviewListing = Awaited<ReturnType<typeof autopayListing>>['review'][number];
 
-/** The schedules and their latest results, as `npm run ops -- autopay` prints them. */
-export function autopayListing(charger: Charger | undefined) {
-  if (!charger) return { schedules: [] };
-  return {
-    schedules: charger.schedules().map((row) => ({
+const isoOf = (ms: number) => new Date(ms).toISOString();
+
+/**
+ * The schedules with their latest charges (each with its period and payment id) and the
+ * charges waiting for an operator's review, as `npm run ops -- autopay` prints them.
+ */
+export async function autopayListing(charger: Charger | undefined) {
+  if (!charger) return { schedules: [], review: [] };
+  const rows = await charger.schedules();
+  const schedules = await Promise.all(
+    rows.map(async (row) => ({
       uid: row.uid,
       status: row.status,
       amount: row.amountKopecks / 100,
       period: row.period,
-      nextChargeAt:
-        row.status === 'active' && row.nextDueMs !== null
-          ? new Date(row.nextDueMs).toISOString()
-          : null,
+      nextChargeAt: row.status === 'active' && row.nextDueMs !== null ? isoOf(row.nextDueMs) : null,
       declinesInRow: row.declinesInRow,
       pausedReason: row.pausedReason,
-      lastCharges: charger.recent(row.uid, 3).map((c) => ({
-        at: new Date(c.doneMs ?? c.claimedMs).toISOString(),
-        period: new Date(c.periodStartMs).toISOString(),
+      lastCharges: (await charger.recent(row.uid, 3)).map((c) => ({
+        at: isoOf(c.doneMs ?? c.claimedMs),
+        period: isoOf(c.periodStartMs),
         amount: c.amountKopecks / 100,
         state: c.state,
         reason: c.reason,
         paymentId: c.paymentId,
+        lastError: c.lastError,
       })),
     })),
-  };
+  );
+  const review = (await charger.reviews()).map((r) => ({
+    uid: r.uid,
+    period: isoOf(r.periodStartMs),
+    paymentId: r.paymentId,
+    problem: r.problem,
+    at: isoOf(r.atMs),
+  }));
+  return { schedules, review };
 }

@@ -2,10 +2,15 @@ import type { ServerContext } from '../context';
 import type { Ledger, ProviderRead } from '../ledger';
 import { ProviderError } from '../payments/errors';
 
-import { localAutopayDocs } from './autopayDocs';
+import { localAutopayDocs, type AutopayDocs } from './autopayDocs';
 import { createCharger, type Charger, type ShopAnswer, type ShopProvider } from './charger';
 import { firestoreAutopayDocs } from './firestoreAutopayDocs';
+import { firestoreRecurringStore } from './firestoreStore';
+import { importLocalSchedules } from './importLocal';
+import { operatorMail } from './operatorMail';
 import { pausedMail } from './pausedMail';
+import { sqliteRecurringStore } from './sqliteStore';
+import type { RecurringStore } from './store';
 
 /** A create request with the shop's credentials, its refusal kept as the provider's answer. */
 export async function asShop(create: () => ShopAnswer | Promise<ShopAnswer>): Promise<ShopAnswer> {
@@ -15,6 +20,15 @@ export async function asShop(create: () => ShopAnswer | Promise<ShopAnswer>): Pr
     if (e instanceof ProviderError) return { status: e.status, body: e.body };
     throw e;
   }
+}
+
+/** Where the charger keeps its schedules and claims: Firestore in the firebase backend. */
+export function recurringStoreOf(ctx: ServerContext): RecurringStore {
+  return ctx.firebase ? firestoreRecurringStore(ctx.firebase.db) : sqliteRecurringStore(ctx.db);
+}
+
+export function autopayDocsOf(ctx: ServerContext): AutopayDocs {
+  return ctx.firebase ? firestoreAutopayDocs(ctx.firebase.db) : localAutopayDocs(ctx.docs);
 }
 
 /**
@@ -32,10 +46,11 @@ export function startCharger(
   provider: Omit<ShopProvider, 'read'>,
   readPayment: ProviderRead,
 ): void {
-  // In the firebase backend the donors live in Firestore; the schedule stays in the database.
-  const docs = ctx.firebase ? firestoreAutopayDocs(ctx.firebase.db) : localAutopayDocs(ctx.docs);
+  const docs = autopayDocsOf(ctx);
+  const operator = ctx.settings.operatorEmail;
+  const store = recurringStoreOf(ctx);
   const charger = createCharger({
-    db: ctx.db,
+    store,
     docs,
     provider: { ...provider, read: readPayment },
     now: options.now,
@@ -53,9 +68,43 @@ export function startCharger(
         );
         if (mail) ctx.outbox.send({ ...mail, createdAt: options.now() });
       }),
+    onOperator: operator
+      ? (notes) => ctx.outbox.send({ ...operatorMail(operator, notes), createdAt: options.now() })
+      : undefined,
   });
-  ctx.onReset(() => charger.wipe());
+  ctx.onReset(() => {
+    charger.wipe().catch((e: unknown) => console.error('autopay: the reset failed:', e));
+  });
   ctx.onClose(() => charger.stop());
+  // A run or a sync in its Firestore transaction finishes before the Admin SDK terminates.
+  ctx.firebase?.beforeClose(() => charger.idle());
   options.onCharger?.(charger);
-  charger.start();
+  if (!ctx.firebase) {
+    charger.start();
+    return;
+  }
+  // The charger starts once what an earlier version kept on this relay's disk is in Firestore:
+  // started before, it would begin those schedules again and charge paid periods.
+  let retry: NodeJS.Timeout | undefined;
+  let closed = false;
+  ctx.onClose(() => {
+    closed = true;
+    if (retry) clearTimeout(retry);
+  });
+  const moveLocal = () => {
+    importLocalSchedules(ctx.db, store).then(
+      (n) => {
+        if (n > 0)
+          console.log(`autopay: ${n} schedules moved from the local database to Firestore`);
+        charger.start();
+      },
+      (e: unknown) => {
+        console.error('autopay: the local schedules were not moved yet:', e);
+        if (!closed) retry = setTimeout(moveLocal, importRetryMs).unref();
+      },
+    );
+  };
+  moveLocal();
 }
+
+const importRetryMs = 30_000;

@@ -1,5 +1,3 @@
-import type Database from 'better-sqlite3';
-
 import type { Period } from './periods';
 
 export type ScheduleStatus = 'active' | 'off' | 'paused';
@@ -20,11 +18,19 @@ export type ScheduleRow = {
   readonly updatedMs: number;
 };
 
-export type ChargeState = 'claimed' | 'pending' | 'succeeded' | 'canceled' | 'failed';
+/**
+ * `review`: the charger could not settle the charge by itself (see the review queue); it is
+ * never asked again without an operator. `failed`: given up on without an answer, as earlier
+ * versions did after a day; such rows stay as they were written.
+ */
+export type ChargeState = 'claimed' | 'pending' | 'succeeded' | 'canceled' | 'failed' | 'review';
+
+export const openStates: readonly ChargeState[] = ['claimed', 'pending'];
 
 /** One charge of one period: claimed before the provider is asked, so it is made at most once. */
 export type ChargeRow = {
-  readonly id: number;
+  /** `<uid>_<period start in ms>`: one charge per donor and period in either store. */
+  readonly id: string;
   readonly uid: string;
   readonly periodStartMs: number;
   readonly idempotenceKey: string;
@@ -36,189 +42,66 @@ export type ChargeRow = {
   readonly reason: string | null;
   readonly claimedMs: number;
   readonly doneMs: number | null;
+  /** When the create was first and last sent: the trace a lost answer leaves. */
+  readonly sentMs: number | null;
+  readonly lastSentMs: number | null;
+  /** Failures in a row on the shop's or the provider's side, for the backoff. */
+  readonly failures: number;
+  /** Not asked before this: an instance's lease on it, or the backoff after a failure. */
+  readonly retryAtMs: number;
+  readonly lastError: string | null;
 };
 
-type RawSchedule = {
-  uid: string;
-  method_id: string;
-  amount_kopecks: number;
-  period: Period;
-  anchor_day: number;
-  next_due_ms: number | null;
-  status: ScheduleStatus;
-  declines_in_row: number;
-  paused_reason: string | null;
-  paused_settings: string | null;
-  updated_ms: number;
+/** A charge the charger could not settle by itself, for an operator to look at. */
+export type ReviewItem = {
+  /** The charge's id: one item per charge. */
+  readonly id: string;
+  readonly uid: string;
+  readonly periodStartMs: number;
+  readonly paymentId: string | null;
+  readonly problem: string;
+  readonly atMs: number;
 };
 
-type RawCharge = {
-  id: number;
-  uid: string;
-  period_start_ms: number;
-  idempotence_key: string;
-  body: string;
-  amount_kopecks: number;
-  state: ChargeState;
-  payment_id: string | null;
-  reason: string | null;
-  claimed_ms: number;
-  done_ms: number | null;
+export const chargeIdOf = (uid: string, periodStartMs: number) => `${uid}_${periodStartMs}`;
+
+/** What one transaction over a donor sees: the schedule and, when asked for, one charge. */
+export type DonorView = {
+  readonly schedule: ScheduleRow | undefined;
+  readonly charge: ChargeRow | undefined;
 };
 
-const schedule = (r: RawSchedule): ScheduleRow => ({
-  uid: r.uid,
-  methodId: r.method_id,
-  amountKopecks: r.amount_kopecks,
-  period: r.period,
-  anchorDay: r.anchor_day,
-  nextDueMs: r.next_due_ms,
-  status: r.status,
-  declinesInRow: r.declines_in_row,
-  pausedReason: r.paused_reason,
-  pausedSettings: r.paused_settings,
-  updatedMs: r.updated_ms,
-});
-
-const charge = (r: RawCharge): ChargeRow => ({
-  id: r.id,
-  uid: r.uid,
-  periodStartMs: r.period_start_ms,
-  idempotenceKey: r.idempotence_key,
-  body: r.body,
-  amountKopecks: r.amount_kopecks,
-  state: r.state,
-  paymentId: r.payment_id,
-  reason: r.reason,
-  claimedMs: r.claimed_ms,
-  doneMs: r.done_ms,
-});
-
-export type RecurringStore = ReturnType<typeof openRecurringStore>;
+/** What it writes; the charge must be the one the transaction was opened on. */
+export type DonorWrites = {
+  readonly schedule?: ScheduleRow;
+  readonly charge?: ChargeRow;
+  readonly review?: ReviewItem;
+};
 
 /**
- * The durable schedule in the services' database. Every process on the same data folder sees
- * the same rows, and a charge's row is claimed in a write transaction before the provider is
- * asked, so neither a second process nor a restart charges a period again.
+ * A transaction's body: it decides from what it sees and may be run again when another
+ * instance wrote in between (Firestore), so it must not act on the world itself.
  */
-export function openRecurringStore(db: Database.Database) {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS recurring_schedules (
-      uid TEXT PRIMARY KEY,
-      method_id TEXT NOT NULL,
-      amount_kopecks INTEGER NOT NULL,
-      period TEXT NOT NULL,
-      anchor_day INTEGER NOT NULL,
-      next_due_ms INTEGER,
-      status TEXT NOT NULL,
-      declines_in_row INTEGER NOT NULL,
-      paused_reason TEXT,
-      paused_settings TEXT,
-      updated_ms INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS recurring_charges (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      uid TEXT NOT NULL,
-      period_start_ms INTEGER NOT NULL,
-      idempotence_key TEXT NOT NULL,
-      body TEXT NOT NULL,
-      amount_kopecks INTEGER NOT NULL,
-      state TEXT NOT NULL,
-      payment_id TEXT,
-      reason TEXT,
-      claimed_ms INTEGER NOT NULL,
-      done_ms INTEGER,
-      UNIQUE (uid, period_start_ms)
-    );
-    CREATE INDEX IF NOT EXISTS recurring_charges_open ON recurring_charges (state);
-  `);
-  const getSchedule = db.prepare('SELECT * FROM recurring_schedules WHERE uid = ?');
-  const allSchedules = db.prepare('SELECT * FROM recurring_schedules ORDER BY uid');
-  const due = db.prepare(
-    "SELECT * FROM recurring_schedules WHERE status = 'active' AND next_due_ms <= ? ORDER BY next_due_ms",
-  );
-  const upsert = db.prepare(`
-    INSERT INTO recurring_schedules (uid, method_id, amount_kopecks, period, anchor_day,
-      next_due_ms, status, declines_in_row, paused_reason, paused_settings, updated_ms)
-    VALUES (@uid, @methodId, @amountKopecks, @period, @anchorDay, @nextDueMs, @status,
-      @declinesInRow, @pausedReason, @pausedSettings, @updatedMs)
-    ON CONFLICT (uid) DO UPDATE SET method_id = excluded.method_id,
-      amount_kopecks = excluded.amount_kopecks, period = excluded.period,
-      anchor_day = excluded.anchor_day, next_due_ms = excluded.next_due_ms,
-      status = excluded.status, declines_in_row = excluded.declines_in_row,
-      paused_reason = excluded.paused_reason, paused_settings = excluded.paused_settings,
-      updated_ms = excluded.updated_ms`);
-  const insertCharge = db.prepare(`
-    INSERT OR IGNORE INTO recurring_charges (uid, period_start_ms, idempotence_key, body,
-      amount_kopecks, state, claimed_ms)
-    VALUES (?, ?, ?, ?, ?, 'claimed', ?)`);
-  const setCharge = db.prepare(
-    'UPDATE recurring_charges SET state = ?, payment_id = ?, reason = ?, done_ms = ? WHERE id = ?',
-  );
-  const getCharge = db.prepare('SELECT * FROM recurring_charges WHERE id = ?');
-  const openCharges = db.prepare(
-    "SELECT * FROM recurring_charges WHERE state IN ('claimed', 'pending') ORDER BY id",
-  );
-  const recent = db.prepare(
-    `SELECT * FROM recurring_charges WHERE uid = ? AND state IN ('succeeded', 'canceled', 'failed')
-     ORDER BY period_start_ms DESC, id DESC LIMIT ?`,
-  );
+export type DonorStep<T> = (view: DonorView) => { writes: DonorWrites; result: T };
 
-  return {
-    /** Runs `fn` holding the database's write lock, so no other process interleaves. */
-    exclusive<T>(fn: () => T): T {
-      return db.transaction(fn).immediate();
-    },
-    schedule(uid: string): ScheduleRow | undefined {
-      const row = getSchedule.get(uid) as RawSchedule | undefined;
-      return row ? schedule(row) : undefined;
-    },
-    schedules(): ScheduleRow[] {
-      return (allSchedules.all() as RawSchedule[]).map(schedule);
-    },
-    due(nowMs: number): ScheduleRow[] {
-      return (due.all(nowMs) as RawSchedule[]).map(schedule);
-    },
-    save(row: ScheduleRow): void {
-      upsert.run(row);
-    },
-    /** The claimed charge, or undefined when this period was claimed before. */
-    claim(
-      uid: string,
-      periodStartMs: number,
-      key: string,
-      body: string,
-      amountKopecks: number,
-      nowMs: number,
-    ): ChargeRow | undefined {
-      const result = insertCharge.run(uid, periodStartMs, key, body, amountKopecks, nowMs);
-      if (result.changes === 0) return undefined;
-      return charge(getCharge.get(result.lastInsertRowid) as RawCharge);
-    },
-    settleCharge(
-      id: number,
-      state: ChargeState,
-      paymentId: string | null,
-      reason: string | null,
-      nowMs: number | null,
-    ): ChargeRow {
-      setCharge.run(state, paymentId, reason, nowMs, id);
-      return charge(getCharge.get(id) as RawCharge);
-    },
-    charge(id: number): ChargeRow | undefined {
-      const row = getCharge.get(id) as RawCharge | undefined;
-      return row ? charge(row) : undefined;
-    },
-    /** Charges whose outcome is not known yet (asked, and no final answer). */
-    open(): ChargeRow[] {
-      return (openCharges.all() as RawCharge[]).map(charge);
-    },
-    /** The latest finished charges of a donor, newest first. */
-    recent(uid: string, limit: number): ChargeRow[] {
-      return (recent.all(uid, limit) as RawCharge[]).map(charge);
-    },
-    wipe(): void {
-      db.exec('DELETE FROM recurring_schedules; DELETE FROM recurring_charges;');
-    },
-  };
-}
+/**
+ * Where the schedules, the claims of each period and the review queue live: the services'
+ * database in local mode, Firestore in Firebase mode. Every change goes through `transact`, so
+ * any number of chargers on one store claim and settle each period once.
+ */
+export type RecurringStore = {
+  schedule(uid: string): Promise<ScheduleRow | undefined>;
+  schedules(): Promise<ScheduleRow[]>;
+  /** Active schedules due at `nowMs`. */
+  due(nowMs: number): Promise<ScheduleRow[]>;
+  charge(id: string): Promise<ChargeRow | undefined>;
+  /** Charges with no final answer yet that nobody holds at `nowMs`. */
+  open(nowMs: number): Promise<ChargeRow[]>;
+  /** A donor's latest charges (open ones too), newest period first. */
+  recent(uid: string, limit: number): Promise<ChargeRow[]>;
+  reviews(): Promise<ReviewItem[]>;
+  transact<T>(uid: string, chargeId: string | null, step: DonorStep<T>): Promise<T>;
+  /** Forgets a donor's schedule (the charges stay, as money records). */
+  deleteSchedule(uid: string): Promise<void>;
+  wipe(): Promise<void>;
+};

@@ -75,6 +75,33 @@ async function until<T>(what: string, get: () => Promise<T | undefined>): Promis
   throw new Error(`Timed out waiting for ${what}`);
 }
 
+/** A card payment that saves the card, created as the app does with the donor's token. */
+export async function createCardPayment(
+  s: Reachable,
+  token: string,
+  value: string,
+  metadata: Record<string, string>,
+): Promise<{ status: number; body: unknown }> {
+  const res = await fetch(`${s.url}/v3/payments`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+      'Idempotence-Key': crypto.randomUUID(),
+    },
+    body: JSON.stringify({
+      amount: { value, currency: 'RUB' },
+      description: 'Сохранение автоплатежа в профиле',
+      payment_method_data: { type: 'bank_card' },
+      confirmation: { type: 'redirect', return_url: 'nuravel://' },
+      capture: true,
+      save_payment_method: true,
+      metadata,
+    }),
+  });
+  return { status: res.status, body: (await res.json()) as unknown };
+}
+
 /**
  * A signed-up donor who binds a card by a first payment on the checkout page, as the autopay
  * screen does, then saves the autopay amount and period in the own user document.
@@ -97,24 +124,11 @@ export async function donorWithAutopay(
     email: email ?? '',
   });
   const { token } = await client.call<{ token: string }>('getIdToken');
-  const created = await fetch(`${s.url}/v3/payments`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Bearer ${token}`,
-      'Content-Type': 'application/json',
-      'Idempotence-Key': crypto.randomUUID(),
-    },
-    body: JSON.stringify({
-      amount: { value: `${choice.amount}.00`, currency: 'RUB' },
-      description: 'Сохранение автоплатежа в профиле',
-      payment_method_data: { type: 'bank_card' },
-      confirmation: { type: 'redirect', return_url: 'nuravel://' },
-      capture: true,
-      save_payment_method: true,
-      metadata: { purpose: 'autopay' },
-    }),
+  const created = await createCardPayment(s, token, `${choice.amount}.00`, {
+    purpose: 'autopay',
   });
-  const id = ((await created.json()) as { id: string }).id;
+  if (created.status !== 200) throw new Error(`the binding answered ${created.status}`);
+  const id = (created.body as { id: string }).id;
   if ((await payOnCheckout(s.url, id, choice.card)) !== 'succeeded') {
     throw new Error('the binding payment failed');
   }

@@ -131,6 +131,19 @@ describe('rules enforced on client writes', () => {
   });
 });
 
+test('a user record stays well under the document cap, whatever its owner writes', async () => {
+  const { maxUserRecordBytes } = services.settings;
+  const write = (notes: string) =>
+    alice.client.ask('updateDoc', { collection: 'users', docId: alice.uid, data: { notes } });
+  expect(await write('x'.repeat(maxUserRecordBytes - 1000))).toMatchObject({ ok: true });
+  expect(await write('x'.repeat(maxUserRecordBytes))).toMatchObject({
+    ok: false,
+    code: 'permission-denied',
+  });
+  expect(maxUserRecordBytes).toBeLessThanOrEqual(512 * 1024);
+  expect(await write('')).toMatchObject({ ok: true });
+});
+
 describe('registration counts a user once, in the region the new record names', () => {
   const people = async (collection: string, id: string) =>
     ((await stored(collection, id)) as { people: number }).people;

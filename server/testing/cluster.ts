@@ -123,13 +123,18 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   return {
     providerUrl: provider.url,
     async provide(collection, id, data) {
-      const res = await fetch(`${provider.url}/__ops/set`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${operatorKey}` },
-        body: JSON.stringify({ collection, id, data }),
-      });
-      if (res.status !== 200) throw new Error(`the sandbox's operator set answered ${res.status}`);
-      await res.arrayBuffer();
+      // An update where the document is there (its booked totals stay), a set where not.
+      for (const verb of ['update', 'set']) {
+        const res = await fetch(`${provider.url}/__ops/${verb}`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${operatorKey}` },
+          body: JSON.stringify({ collection, id, data }),
+        });
+        await res.arrayBuffer();
+        if (res.status === 200) return;
+        if (res.status !== 404)
+          throw new Error(`the sandbox's operator ${verb} answered ${res.status}`);
+      }
     },
     live: () => [...alive],
     async pick() {

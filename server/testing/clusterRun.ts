@@ -55,6 +55,8 @@ export type ClusterReport = {
 };
 
 const kopecks = (roubles: number) => Math.round(roubles * 100);
+/** A tree is planted at a price of `admsettings/treeOption`. */
+const treePrice = 500;
 const successCard = '5555555555554444';
 const declineCard = '5555555555554600';
 
@@ -86,8 +88,8 @@ function namesOf(run: string) {
   return {
     hotGoal: `clusterGoal-${run}`,
     wideOpen: `clusterOpen-${run}`,
-    // A tree program: counted in `planted`, never closed (it has no goal).
-    tree: `clusterTrees-${run}`,
+    // The tree program, counted in `planted` and never closed; laid out anew for each run.
+    tree: 'plantTree',
     regions: [`Регион-${run}-1`, `Регион-${run}-2`] as const,
     // Where the recurring donors live: their charges move no total of the one-off donors.
     recurringRegion: `Регион-${run}-3`,
@@ -108,6 +110,12 @@ async function layOut(
   batch.set(db.doc(`sbori/${wideOpen}`), { active: true, paid: 0, feeamount: 1e12 });
   batch.set(db.doc(`sbori/${tree}`), { active: true, paid: 0, planted: 0 });
   batch.set(db.doc('admsettings/charityDetails'), { name: 'Фонд «Нуравель»', inn: '0601' });
+  batch.set(db.doc('admsettings/treeOption'), {
+    active: true,
+    cities: ['Магас'],
+    treeTypes: ['Яблоня'],
+    treePrices: { Яблоня: treePrice },
+  });
   batch.set(db.doc(`coutriesrating/${names.recurringRegion}`), { donated: 0, people: 0 });
   regions.forEach((r, i) =>
     batch.set(db.doc(`coutriesrating/${r}`), {
@@ -193,7 +201,7 @@ export async function runCluster(options: ClusterRunOptions): Promise<ClusterRep
     );
     const plan = Array.from({ length: options.payments }, (_, i) => ({
       donor: donors[i % donors.length],
-      roubles: 100 + ((i * 37) % 900) + (i % 100) / 100,
+      roubles: i % 3 === 2 ? treePrice : 100 + ((i * 37) % 900) + (i % 100) / 100,
       // Every third a tree, the rest split between the goal that is crossed and an open one.
       sborId: i % 3 === 2 ? tree : i % 3 === 0 ? hotGoal : wideOpen,
       declined: i % 10 === 7,
@@ -209,8 +217,9 @@ export async function runCluster(options: ClusterRunOptions): Promise<ClusterRep
       Math.floor(goal),
     );
     for (const id of [hotGoal, wideOpen, tree]) {
-      await cluster.provide('sbori', id, { active: true, paid: 0 });
+      await cluster.provide('sbori', id, { active: true });
     }
+    await cluster.provide('admsettings', 'treeOption', { treePrices: { Яблоня: treePrice } });
     const closedBefore = await closedCount(db);
     log(`${options.instances} instances, ${donors.length} donors, ${plan.length} payments`);
 

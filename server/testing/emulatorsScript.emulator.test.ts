@@ -22,6 +22,15 @@ function listening(hostPort: string): Promise<boolean> {
   });
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
 async function closedSoon(hostPorts: string[]): Promise<string[]> {
   for (let i = 0; i < 300; i++) {
     const open = [];
@@ -32,9 +41,21 @@ async function closedSoon(hostPorts: string[]): Promise<string[]> {
   return hostPorts;
 }
 
-function run(end: string): Promise<{ code: number | null; addresses: string[] }> {
+function run(
+  end: string,
+  how: { npm?: boolean; env?: Record<string, string> } = {},
+): Promise<{ code: number | null; addresses: string[] }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [script, '--', process.execPath, '-e', report(end)]);
+    const command = [process.execPath, '-e', report(end)];
+    const child = how.npm
+      ? // As the README has it: npm takes the `--` for itself.
+        spawn('npm', ['run', '--silent', 'emulators', '--', ...command], {
+          cwd: path.resolve(__dirname, '../..'),
+          env: { ...process.env, ...how.env },
+        })
+      : spawn(process.execPath, [script, '--', ...command], {
+          env: { ...process.env, ...how.env },
+        });
     let out = '';
     child.stdout.on('data', (chunk) => (out += chunk));
     child.on('exit', (code) => {
@@ -58,6 +79,28 @@ describe('the emulators script', () => {
     expect(code).toBeNull();
     expect(addresses).toHaveLength(2);
     expect(await closedSoon(addresses)).toEqual([]);
+  });
+
+  test('`npm run emulators -- <command>` runs the command, on the ports asked for', async () => {
+    const [firestore, auth] = await Promise.all([freePort(), freePort()]);
+    const { code, addresses } = await run('process.exit(0)', {
+      npm: true,
+      env: {
+        NURAVEL_FIRESTORE_EMULATOR_PORT: String(firestore),
+        NURAVEL_AUTH_EMULATOR_PORT: String(auth),
+      },
+    });
+    expect(code).toBe(0);
+    expect(addresses).toEqual([`127.0.0.1:${firestore}`, `127.0.0.1:${auth}`]);
+  });
+
+  test('a port setting that is no port is refused, named', () => {
+    const result = spawnSync(process.execPath, [script], {
+      encoding: 'utf8',
+      env: { ...process.env, NURAVEL_AUTH_EMULATOR_PORT: 'auth' },
+    });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('NURAVEL_AUTH_EMULATOR_PORT');
   });
 
   test('says what is missing when the Firestore emulator is not on the machine', () => {

@@ -29,9 +29,13 @@ export class WsClient {
     });
   }
 
-  static connect(url: string): Promise<WsClient> {
+  /** `from` binds the client to a local address (127.0.0.2 and on: another caller). */
+  static connect(
+    url: string,
+    options: { from?: string; headers?: Record<string, string> } = {},
+  ): Promise<WsClient> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(url);
+      const ws = new WebSocket(url, { localAddress: options.from, headers: options.headers });
       ws.once('open', () => resolve(new WsClient(ws)));
       ws.once('error', reject);
     });

@@ -1,6 +1,5 @@
 import type { ServerContext } from '../context';
-import { bearerToken, errorAnswer, HttpError } from '../http/json';
-import { throttle, tokenAccount } from '../http/throttle';
+import { HttpError } from '../http/json';
 import { requestUrl, serviceRoutes, type ServiceRoutes } from '../http/types';
 
 /** The query keys of a tree order, in the order the client sends them. */
@@ -35,8 +34,6 @@ const columns: Record<TreeOrderKey, string> = {
   userNumber: 'user_number',
   userEmail: 'user_email',
 };
-
-const maxValueLength = 1000;
 
 const cors = {
   'Access-Control-Allow-Origin': '*',
@@ -120,19 +117,13 @@ function parseCount(text: string | null, fallback: number, max: number): number 
 }
 
 /**
- * The tree-order log at /treelog, in place of the spreadsheet script: each POST appends the
- * order its query keys carry. Operators list it at /__ops/treelog (`?after=<id>&limit=<n>`).
- * Senders are throttled per address and per signed-in account, and the log takes at most
- * `treeOrderCap` orders.
+ * The tree-order log: the ledger appends each paid tree order when it books the payment, and
+ * operators list it at /__ops/treelog (`?after=<id>&limit=<n>`). Clients no longer write to
+ * it: an order a client sends proves no payment, so `/treelog` answers 410 to every sender.
  */
 export function treeOrderLog(ctx: ServerContext): ServiceRoutes {
   const log = openTreeLog(ctx.db);
-  let reportedFull = false;
-  ctx.onReset(() => {
-    log.wipe();
-    reportedFull = false;
-  });
-  const { treeOrdersPerAddress, treeOrdersPerAccount, treeOrderCap } = ctx.settings;
+  ctx.onReset(() => log.wipe());
 
   return serviceRoutes((app) => {
     app.all('/__ops/treelog', (request, reply) => {
@@ -144,56 +135,12 @@ export function treeOrderLog(ctx: ServerContext): ServiceRoutes {
       return reply.send({ orders: log.list(after, limit) });
     });
 
-    const limited = throttle(app, [
-      { rate: treeOrdersPerAddress, per: 'address' },
-      { rate: treeOrdersPerAccount, per: 'account', account: tokenAccount(ctx) },
-    ]);
-    app.route({
-      method: ['OPTIONS', 'GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-      url: '/treelog',
-      onRequest: async (request, reply) => {
-        if (request.method === 'POST') await limited(request, reply);
-      },
-      errorHandler: (error, _request, reply) => {
-        const { status, message } = errorAnswer(error);
-        if (status === 500) console.error('tree order failed:', error);
-        return reply.code(status).headers(cors).send({ result: 'error', error: message });
-      },
-      handler: (request, reply) => {
-        if (request.method === 'OPTIONS') return reply.code(204).headers(cors).send();
-        if (request.method !== 'POST') {
-          return reply.code(405).headers(cors).send({ result: 'error', error: 'use POST' });
-        }
-        const url = requestUrl(request);
-        const missing = treeOrderKeys.filter((key) => !url.searchParams.has(key));
-        if (missing.length) {
-          return reply
-            .code(400)
-            .headers(cors)
-            .send({ result: 'error', error: `missing: ${missing.join(', ')}` });
-        }
-        if (log.size() >= treeOrderCap) {
-          if (!reportedFull) {
-            console.error(`The tree-order log holds ${treeOrderCap} orders: new ones are refused.`);
-            reportedFull = true;
-          }
-          return reply
-            .code(507)
-            .headers(cors)
-            .send({ result: 'error', error: 'the tree-order log is full' });
-        }
-        const order = Object.fromEntries(
-          treeOrderKeys.map((key) => [
-            key,
-            (url.searchParams.get(key) ?? '').slice(0, maxValueLength),
-          ]),
-        ) as Record<TreeOrderKey, string>;
-        // The order's own userId is whatever the sender wrote; a valid token says who really sent it.
-        const token = bearerToken(request);
-        const sender = token ? ctx.verifyIdToken(token) : null;
-        const row = log.append(order, sender?.uid ?? null, new Date());
-        return reply.headers(cors).send({ result: 'success', row });
-      },
+    app.all('/treelog', (request, reply) => {
+      if (request.method === 'OPTIONS') return reply.code(204).headers(cors).send();
+      return reply.code(410).headers(cors).send({
+        result: 'error',
+        error: 'tree orders are logged by the services when their payment is booked',
+      });
     });
   });
 }

@@ -1,6 +1,6 @@
 import { makeTestContext, type TestContext } from '../payments/testContext';
 
-import { treeOrderLog } from './index';
+import { openTreeLog, treeOrderLog } from './index';
 
 let t: TestContext;
 let base: string;
@@ -45,53 +45,33 @@ beforeEach(async () => {
 
 afterEach(() => t.close());
 
-test('an order sent as query keys is appended, and an operator lists it', async () => {
-  const response = await send(order);
-  expect(response.status).toBe(200);
-  expect(await response.json()).toEqual({ result: 'success', row: 1 });
-  const { body } = await list();
-  expect(body.orders).toEqual([
-    { id: 1, receivedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/), ...order, senderUid: null },
-  ]);
-});
-
-test('a valid ID token records who really sent the order', async () => {
-  const token = t.addAccount('alice');
-  await send(order, { headers: { Authorization: `Bearer ${token}` } });
-  await send(
-    { ...order, userId: 'someone-else' },
-    { headers: { Authorization: 'Bearer token-forged' } },
-  );
-  const { body } = await list();
-  expect(body.orders?.map((o) => [o.userId, o.senderUid])).toEqual([
-    ['alice', 'alice'],
-    ['someone-else', null],
-  ]);
-});
-
-test('the list pages by id', async () => {
-  for (const sum of ['1', '2', '3']) await send({ ...order, sum });
-  expect((await list('?after=1&limit=1')).body.orders?.map((o) => o.sum)).toEqual(['2']);
-  expect((await list('?after=3')).body.orders).toEqual([]);
-  expect((await list('?limit=-1')).status).toBe(400);
-});
-
-test('only an operator may list the orders', async () => {
-  await send(order);
-  expect((await list('', 'Bearer guess')).status).toBe(401);
-});
-
-test('an order missing keys, or sent another way, is refused and not logged', async () => {
-  const { userEmail: _, ...partial } = order;
-  const refused = await send(partial);
-  expect(refused.status).toBe(400);
-  expect(await refused.json()).toEqual({ result: 'error', error: 'missing: userEmail' });
-  expect((await fetch(`${base}/treelog?${query(order)}`)).status).toBe(405);
+test.each([
+  ['a signed-in client', { Authorization: 'Bearer token-alice' }],
+  ['anybody', {}],
+])('%s can no longer write an order that looks paid', async (_, headers) => {
+  t.addAccount('alice');
+  const response = await send(order, {
+    headers: { 'Content-Type': 'application/json', ...headers },
+  });
+  expect(response.status).toBe(410);
+  expect(await response.json()).toMatchObject({ result: 'error' });
   expect((await list()).body.orders).toEqual([]);
 });
 
-test('the e2e reset empties the log', async () => {
-  await send(order);
+test('what the ledger appends is listed, paged by id, to operators only', async () => {
+  const log = openTreeLog(t.ctx.db);
+  for (const sum of ['1', '2', '3']) log.append({ ...order, sum }, 'alice', new Date());
+  expect((await list()).body.orders?.[0]).toEqual({
+    id: 1,
+    receivedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+    ...order,
+    sum: '1',
+    senderUid: 'alice',
+  });
+  expect((await list('?after=1&limit=1')).body.orders?.map((o) => o.sum)).toEqual(['2']);
+  expect((await list('?after=3')).body.orders).toEqual([]);
+  expect((await list('?limit=-1')).status).toBe(400);
+  expect((await list('', 'Bearer guess')).status).toBe(401);
   t.reset();
   expect((await list()).body.orders).toEqual([]);
 });

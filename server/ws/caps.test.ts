@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import { createLocalBackend, type WebSocketConstructor } from '../../src/services/backend/local';
 import type { ServerSettings } from '../settings';
 import { startTestServices, type TestServices } from '../testing/services';
-import { signedUpClient, WsClient } from '../testing/wsClient';
+import { registerRecord, signedUpClient, WsClient } from '../testing/wsClient';
 
 jest.setTimeout(30_000);
 
@@ -104,9 +104,92 @@ describe('subscriptions', () => {
   });
 });
 
+describe('distinct queries and region moves', () => {
+  const exhausted = { ok: false, code: 'resource-exhausted' };
+  const ask = (c: WsClient, sub: number, n: number) =>
+    c.ask('subscribeQuery', { sub, query: list(n) });
+
+  test('an account watches at most its cap of distinct queries, however many sockets it uses', async () => {
+    await start({ wsMaxDistinctQueriesPerAccount: 3 });
+    const { client, email } = await account();
+    const other = await sameAccount(email);
+    for (const n of [1, 2, 3]) expect(await ask(client, n, n)).toMatchObject({ ok: true });
+    // The same query again is no new evaluation, on any of the account's sockets.
+    expect(await ask(other, 1, 2)).toMatchObject({ ok: true });
+    expect(await ask(other, 2, 4)).toMatchObject(exhausted);
+    expect(await ask(client, 4, 4)).toMatchObject(exhausted);
+    await client.call('unsubscribe', { sub: 1 });
+    expect(await ask(other, 3, 4)).toMatchObject({ ok: true });
+  });
+
+  test('an address watches at most its cap of distinct queries; IPv6 by its /64', async () => {
+    await start({ wsMaxDistinctQueriesPerAddress: 2, trustProxy: true });
+    const from = (address: string) => ({ headers: { 'X-Forwarded-For': address } });
+    const signedIn = async (address: string) => {
+      const c = await WsClient.connect(services!.wsUrl, from(address));
+      clients.push(c);
+      await c.call('signInAsGuest');
+      return c;
+    };
+    const a = await signedIn('2001:db8:5:6::1');
+    const b = await signedIn('2001:db8:5:6::2');
+    const elsewhere = await signedIn('2001:db8:5:7::1');
+    expect(await ask(a, 1, 1)).toMatchObject({ ok: true });
+    expect(await ask(b, 1, 2)).toMatchObject({ ok: true });
+    expect(await ask(b, 2, 3)).toMatchObject(exhausted);
+    expect(await ask(elsewhere, 1, 3)).toMatchObject({ ok: true });
+  });
+
+  test('a record moves to another region a few times an hour', async () => {
+    // Registration is the first of the three.
+    await start({ regionMovesPerAccount: { max: 3, windowMs: 3_600_000 } });
+    const { client, uid } = await signedUpClient(services!.wsUrl, 'mover@example.com');
+    clients.push(client);
+    await registerRecord(client, uid, { id: uid, country: 'Чечня', city: '' });
+    const people = (by: number) => ({ people: { __op: 'increment', by } });
+    const move = (from: string, to: string) =>
+      client.ask('txCommit', {
+        reads: [],
+        writes: [
+          { kind: 'update', collection: 'users', id: uid, data: { country: to } },
+          { kind: 'update', collection: 'coutriesrating', id: from, data: people(-1) },
+          { kind: 'update', collection: 'coutriesrating', id: to, data: people(1) },
+        ],
+      });
+    expect(await move('Чечня', 'Дагестан')).toMatchObject({ ok: true });
+    expect(await move('Дагестан', 'Чечня')).toMatchObject({ ok: true });
+    expect(await move('Чечня', 'Дагестан')).toMatchObject(exhausted);
+    const rename = { collection: 'users', docId: uid, data: { name: 'Имя' } };
+    expect(await client.ask('updateDoc', rename)).toMatchObject({ ok: true });
+  });
+
+  test('one address moves records a few times an hour, whatever the accounts', async () => {
+    await start({ regionMovesPerAddress: { max: 2, windowMs: 3_600_000 } });
+    const people = (by: number) => ({ people: { __op: 'increment', by } });
+    const answers = [];
+    for (let n = 0; n < 3; n++) {
+      const { client, uid } = await signedUpClient(services!.wsUrl, `mover${n}@example.com`);
+      clients.push(client);
+      // A new record is no move for the address: one address signs many people up.
+      await registerRecord(client, uid, { id: uid, country: 'Чечня', city: '' });
+      const move = await client.ask('txCommit', {
+        reads: [],
+        writes: [
+          { kind: 'update', collection: 'users', id: uid, data: { country: 'Дагестан' } },
+          { kind: 'update', collection: 'coutriesrating', id: 'Чечня', data: people(-1) },
+          { kind: 'update', collection: 'coutriesrating', id: 'Дагестан', data: people(1) },
+        ],
+      });
+      answers.push(move.ok ? 'ok' : move.code);
+    }
+    expect(answers).toEqual(['ok', 'ok', 'resource-exhausted']);
+  });
+});
+
 describe('what one client can make the server hold', () => {
   test('a client that does not read its pushes is cut; others are served meanwhile', async () => {
-    await start({ wsMaxBufferedBytes: 256 * 1024 });
+    // Records of 400 KB make large pushes; the cap on user records is lifted for them.
+    await start({ wsMaxBufferedBytes: 256 * 1024, maxUserRecordBytes: 1024 * 1024 });
     const owner = await account();
     const { uid } = (
       await owner.client.call<{ user: { uid: string } }>('signIn', {

@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 
+import { compileQuery, queryKey } from '../../src/services/backend/engine';
 import {
   encodeDoc,
   encodeQueryDocs,
@@ -34,6 +35,7 @@ export type ConnectionDeps = {
   readonly feeds: Feeds;
   /** Counts connections and subscriptions per address and account, and says when to refuse. */
   readonly caps: ConnectionCaps<Connection>;
+  readonly deleteAccount: (uid: string) => Promise<unknown>;
 };
 
 /**
@@ -60,6 +62,10 @@ export class Connection {
 
   get subscriptionCount(): number {
     return this.subs.size;
+  }
+
+  *queryKeys(): Iterable<string> {
+    for (const sub of this.subs.values()) if (sub.queryKey !== undefined) yield sub.queryKey;
   }
 
   get uid(): string | null {
@@ -180,9 +186,9 @@ export class Connection {
       }
       case 'deleteUser': {
         const uid = this.requireUser();
+        // Signed out first, so that the revocation the deletion causes pushes nothing here.
         this.setAuth(null);
-        accounts.deleteAccount(uid);
-        return null;
+        return this.deps.deleteAccount(uid).then(() => null);
       }
       case 'getIdToken': {
         this.requireUser();
@@ -199,24 +205,35 @@ export class Connection {
       case 'getQuery':
         return { docs: encodeQueryDocs(docs.query(this.caller, r.query)) };
       case 'setDoc':
-        docs.write(this.caller, [
-          { kind: 'set', collection: r.collection, id: r.docId, data: r.data },
-        ]);
+        docs.write(
+          this.caller,
+          [{ kind: 'set', collection: r.collection, id: r.docId, data: r.data }],
+          [],
+          this.address,
+        );
         return null;
       case 'updateDoc':
-        docs.write(this.caller, [
-          { kind: 'update', collection: r.collection, id: r.docId, data: r.data },
-        ]);
+        docs.write(
+          this.caller,
+          [{ kind: 'update', collection: r.collection, id: r.docId, data: r.data }],
+          [],
+          this.address,
+        );
         return null;
       case 'deleteDoc':
-        docs.write(this.caller, [{ kind: 'delete', collection: r.collection, id: r.docId }]);
+        docs.write(
+          this.caller,
+          [{ kind: 'delete', collection: r.collection, id: r.docId }],
+          [],
+          this.address,
+        );
         return null;
       case 'txGet': {
         const { data, version } = docs.txGet(this.caller, r.collection, r.docId);
         return { doc: encodeDoc({ id: r.docId, data }), version };
       }
       case 'txCommit':
-        docs.write(this.caller, r.writes, r.reads);
+        docs.write(this.caller, r.writes, r.reads, this.address);
         return null;
       case 'subscribeDoc':
         this.subscribe(r.id, r.sub, { kind: 'doc', collection: r.collection, id: r.docId });
@@ -280,7 +297,10 @@ export class Connection {
 
   private subscribe(requestId: number, n: number, target: Watched): void {
     if (this.subs.has(n)) throw new BackendError('invalid-argument', `Subscription ${n} exists`);
-    const refusal = this.deps.caps.refuseSubscription(this);
+    const { caps } = this.deps;
+    const key = target.kind === 'query' ? queryKey(compileQuery(target.query)) : undefined;
+    const refusal =
+      caps.refuseSubscription(this) ?? (key === undefined ? null : caps.refuseQuery(this, key));
     if (refusal) throw new BackendError('resource-exhausted', refusal);
     const member = { sub: n, send: (prefix: string, body: Buffer) => this.sendPush(prefix, body) };
     // The answer goes out before the first push, which the feed queues as the member joins.
@@ -290,11 +310,13 @@ export class Connection {
       target.kind === 'doc'
         ? feeds.joinDoc(this.caller, target.collection, target.id, member, accepted)
         : feeds.joinQuery(this.caller, target.query, member, accepted);
-    this.subs.set(n, { target, stop });
+    this.subs.set(n, { target, stop, queryKey: key });
+    if (key !== undefined) caps.watchQuery(this, key);
   }
 
   private end(sub: Subscription): void {
     sub.stop();
+    if (sub.queryKey !== undefined) this.deps.caps.unwatchQuery(this, sub.queryKey);
   }
 
   /** Sends once everything written so far is on disk, in the order sent. */

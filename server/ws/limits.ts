@@ -8,10 +8,13 @@ export type WsLimits = Pick<
   | 'wsMaxSubscriptionsPerConnection'
   | 'wsMaxSubscriptionsPerAccount'
   | 'wsMaxSubscriptionsPerAddress'
+  | 'wsMaxDistinctQueriesPerAccount'
+  | 'wsMaxDistinctQueriesPerAddress'
   | 'wsMaxBufferedBytes'
   | 'wsMaxQueuedRequests'
   | 'wsHeartbeatSeconds'
   | 'wsIdleSeconds'
+  | 'trustProxy'
 >;
 
 /** What the caps count about one connection. */
@@ -19,6 +22,8 @@ export type Counted = {
   readonly address: string;
   readonly uid: string | null;
   readonly subscriptionCount: number;
+  /** The keys of the queries the connection watches, one per subscription. */
+  queryKeys(): Iterable<string>;
 };
 
 /**
@@ -28,6 +33,9 @@ export type Counted = {
 export class ConnectionCaps<C extends Counted> {
   private readonly byAddress = new Map<string, Set<C>>();
   private readonly byAccount = new Map<string, Set<C>>();
+  /** How many subscriptions watch each query, per account and per address. */
+  private readonly queriesByAccount = new Map<string, Map<string, number>>();
+  private readonly queriesByAddress = new Map<string, Map<string, number>>();
   private total = 0;
 
   constructor(readonly limits: WsLimits) {}
@@ -62,6 +70,41 @@ export class ConnectionCaps<C extends Counted> {
   userChanged(conn: C, before: string | null, after: string | null): void {
     if (before) remove(this.byAccount, before, conn);
     if (after) add(this.byAccount, after, conn);
+    for (const key of conn.queryKeys()) {
+      if (before) uncount(this.queriesByAccount, before, key);
+      if (after) count(this.queriesByAccount, after, key);
+    }
+  }
+
+  /**
+   * Why `conn` may not watch the query `key`, or null. Queries are counted as distinct
+   * evaluations: every distinct query costs the server a result of its own kept current on
+   * every change, where more subscribers of one query cost next to nothing.
+   */
+  refuseQuery(conn: C, key: string): string | null {
+    const mine = conn.uid ? this.queriesByAccount.get(conn.uid) : undefined;
+    if (
+      conn.uid &&
+      !mine?.has(key) &&
+      (mine?.size ?? 0) >= this.limits.wsMaxDistinctQueriesPerAccount
+    ) {
+      return 'Too many distinct queries for this account';
+    }
+    const here = this.queriesByAddress.get(conn.address);
+    if (!here?.has(key) && (here?.size ?? 0) >= this.limits.wsMaxDistinctQueriesPerAddress) {
+      return 'Too many distinct queries from this address';
+    }
+    return null;
+  }
+
+  watchQuery(conn: C, key: string): void {
+    count(this.queriesByAddress, conn.address, key);
+    if (conn.uid) count(this.queriesByAccount, conn.uid, key);
+  }
+
+  unwatchQuery(conn: C, key: string): void {
+    uncount(this.queriesByAddress, conn.address, key);
+    if (conn.uid) uncount(this.queriesByAccount, conn.uid, key);
   }
 
   /** The connections signed in as `uid`. */
@@ -100,4 +143,19 @@ function remove<C>(map: Map<string, Set<C>>, key: string, conn: C): void {
   const set = map.get(key);
   set?.delete(conn);
   if (set?.size === 0) map.delete(key);
+}
+
+function count(map: Map<string, Map<string, number>>, owner: string, key: string): void {
+  let counts = map.get(owner);
+  if (!counts) map.set(owner, (counts = new Map()));
+  counts.set(key, (counts.get(key) ?? 0) + 1);
+}
+
+function uncount(map: Map<string, Map<string, number>>, owner: string, key: string): void {
+  const counts = map.get(owner);
+  const n = counts?.get(key);
+  if (!counts || n === undefined) return;
+  if (n > 1) counts.set(key, n - 1);
+  else counts.delete(key);
+  if (counts.size === 0) map.delete(owner);
 }

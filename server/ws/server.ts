@@ -5,8 +5,10 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { IDLE_CLOSE_CODE, MAX_FRAME_BYTES, WS_PATH } from '../../src/services/backend/protocol';
 import type { Accounts } from '../accounts/accounts';
+import { addressKey } from '../accounts/throttle';
 import type { ClientDocs } from '../docs/clientDocs';
 import type { DocumentPersistence } from '../docs/persistence';
+import { clientAddress } from '../http/clientAddress';
 
 import { Connection } from './connection';
 import { Feeds } from './feeds';
@@ -17,6 +19,8 @@ export type LiveDocumentsDeps = {
   readonly docs: ClientDocs;
   readonly persistence: DocumentPersistence;
   readonly limits: WsLimits;
+  /** The whole account deletion (record, counts, schedule, account), as the deletion address does it. */
+  readonly deleteAccount: (uid: string) => Promise<unknown>;
 };
 
 /**
@@ -30,6 +34,9 @@ export function attachLiveDocuments(server: http.Server, deps: LiveDocumentsDeps
   const connections = new Map<WebSocket, Connection>();
   const caps = new ConnectionCaps<Connection>(deps.limits);
   const feeds = new Feeds(deps.docs, deps.persistence);
+  // The address as HTTP counts it; IPv6 by its /64, which one device may rotate through.
+  const addressOf = (req: http.IncomingMessage) =>
+    addressKey(clientAddress(req, deps.limits.trustProxy));
 
   const stopRevocations = deps.accounts.onSessionsRevoked((uid) => {
     for (const conn of caps.accountConnections(uid)) conn.sessionRevoked();
@@ -46,7 +53,7 @@ export function attachLiveDocuments(server: http.Server, deps: LiveDocumentsDeps
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
-    const refusal = caps.refuseConnection(req.socket.remoteAddress ?? '');
+    const refusal = caps.refuseConnection(addressOf(req));
     if (refusal) {
       socket.end(`HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n${refusal}`);
       return;
@@ -56,7 +63,7 @@ export function attachLiveDocuments(server: http.Server, deps: LiveDocumentsDeps
   server.on('upgrade', onUpgrade);
 
   wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
-    const conn = new Connection(ws, { ...deps, feeds, caps }, req.socket.remoteAddress ?? '');
+    const conn = new Connection(ws, { ...deps, feeds, caps }, addressOf(req));
     connections.set(ws, conn);
     caps.opened(conn);
     alive.set(ws, true);

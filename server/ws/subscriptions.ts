@@ -7,6 +7,8 @@ export type Watched =
 
 export type Subscription = {
   readonly target: Watched;
+  /** For a query: its key, as the caps count distinct queries. */
+  readonly queryKey?: string;
   /** Leaves the shared feed; nothing more is sent for this subscription. */
   readonly stop: Unsubscribe;
 };

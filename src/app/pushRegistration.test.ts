@@ -74,15 +74,6 @@ describe('registerPushToken', () => {
     expect(stored()?.lastTokenUpdateTime).toBeDefined();
   });
 
-  test('a configured server key is sent in place of the ID token', async () => {
-    overrideSettingsForTests({ ...testSettings, pushServerKey: 'server-key' });
-    deviceToken.mockResolvedValue('short');
-    await register(null);
-    expect((requests[0].init.headers as Record<string, string>).Authorization).toBe(
-      'key=server-key',
-    );
-  });
-
   test('a token of 120 characters is stored as it is, without an import', async () => {
     deviceToken.mockResolvedValue('b'.repeat(120));
     await register(null);

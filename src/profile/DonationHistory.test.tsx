@@ -91,6 +91,30 @@ describe('the donor’s history', () => {
     expect(card.getByText('Visa •••• 4477')).toBeTruthy();
   });
 
+  test('a payment is dated by its capture and shows its refund under it', async () => {
+    await showHistory(
+      backendWith({
+        ledger: {
+          late: aLedgerEntry({
+            capturedAt: new Date('2026-12-31T20:50:00Z'),
+            bookedAt: new Date('2026-12-31T21:10:00Z'),
+          }),
+          back: aLedgerEntry({
+            kind: 'refund',
+            paymentId: 'late',
+            amount: 400,
+            capturedAt: new Date('2027-01-02T09:00:00Z'),
+            bookedAt: new Date('2027-01-02T09:00:00Z'),
+          }),
+        },
+      }),
+    );
+    expect(rowIds()).toEqual(['donation-late']);
+    const row = within(screen.getByTestId('donation-late'));
+    expect(row.getByText('31 декабря 2026, 23:50')).toBeTruthy();
+    expect(row.getByText('Возврат 400 ₽, 2 января 2027, 12:00')).toBeTruthy();
+  });
+
   test('a booking that arrives while the history is open appears on top', async () => {
     const backend = backendWith({ ledger: { old: aLedgerEntry() } });
     await showHistory(backend);

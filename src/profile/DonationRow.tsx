@@ -26,8 +26,10 @@ export function DonationRow({ entry, recipient, onOpenRecipient, onOpenReceipt }
     >
       <View style={sheet.body}>
         <View style={sheet.top}>
-          <Text style={sheet.date}>{entry.bookedAt ? dateTimeText(entry.bookedAt) : ''}</Text>
-          <Text style={sheet.amount}>{roublesText(entry.amount)}</Text>
+          <Text style={sheet.date}>{entry.capturedAt ? dateTimeText(entry.capturedAt) : ''}</Text>
+          <Text style={sheet.amount}>
+            {entry.kind === 'refund' ? `−${roublesText(entry.amount)}` : roublesText(entry.amount)}
+          </Text>
         </View>
         <Pressable
           onPress={onOpenRecipient}
@@ -40,6 +42,7 @@ export function DonationRow({ entry, recipient, onOpenRecipient, onOpenReceipt }
         </Pressable>
         <View style={sheet.bottom}>
           <Text style={sheet.method}>{methodText(entry.method)}</Text>
+          {entry.kind === 'refund' && <Text style={sheet.refund}>Возврат</Text>}
           {entry.recurring && (
             <View style={sheet.badge}>
               <Ionicons name="repeat" size={13} color={whiteColor} />
@@ -47,6 +50,11 @@ export function DonationRow({ entry, recipient, onOpenRecipient, onOpenReceipt }
             </View>
           )}
         </View>
+        {entry.refunds.map((refund) => (
+          <Text key={refund.id} style={sheet.refund} testID={`refund-${refund.id}`}>
+            {`Возврат ${roublesText(refund.amount)}${refund.at ? `, ${dateTimeText(refund.at)}` : ''}`}
+          </Text>
+        ))}
       </View>
       <Ionicons name="chevron-forward" size={18} color={mutedTextColor} style={sheet.arrow} />
     </Pressable>
@@ -81,6 +89,7 @@ const sheet = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
+  refund: { marginTop: 6, marginLeft: 10, fontSize: 14, color: mutedTextColor },
   badgeText: { marginLeft: 4, fontSize: 12, color: whiteColor, fontWeight: '600' },
   arrow: { marginLeft: 10 },
 });

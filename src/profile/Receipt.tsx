@@ -19,6 +19,7 @@ import {
   receiptTitle,
   type ReceiptLine,
 } from './receipt';
+import { ReceiptMail } from './ReceiptMail';
 import { useFundraiserTitles } from './useFundraiserTitles';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'receipt'>;
@@ -106,6 +107,7 @@ export function Receipt({ route }: Props) {
           testID="receipt-share"
         />
       </View>
+      <ReceiptMail paymentId={entry.paymentId} />
     </ScrollView>
   );
 }

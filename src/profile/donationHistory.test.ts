@@ -1,6 +1,13 @@
+import { timestampFromDate } from '@/services/backend/engine/timestamp';
 import { dateTimeText } from '@/ui/dateTime';
 
-import { methodText, readHistoryEntry, recipientOf, roublesText } from './donationHistory';
+import {
+  methodText,
+  readHistoryEntry,
+  recipientOf,
+  roublesText,
+  withRefunds,
+} from './donationHistory';
 
 describe('a history row in words', () => {
   test.each([
@@ -59,12 +66,50 @@ describe('a history row in words', () => {
     expect(readHistoryEntry('p1', undefined)).toBeNull();
     expect(readHistoryEntry('p1', { amount: 5, method: 'card', bookedAt: 'yesterday' })).toEqual({
       paymentId: 'p1',
+      kind: 'payment',
       amount: 5,
       bookedAt: null,
+      capturedAt: null,
+      refunds: [],
       sborId: '',
       programKey: '',
       method: { type: 'bank_card' },
       recurring: false,
     });
+  });
+
+  test('a card binding, which names no fundraiser, is shown as help to the project', () => {
+    const binding = { amount: 300, purpose: 'autopay', programKey: 'autopay', sborId: null };
+    expect(readHistoryEntry('p1', binding)?.sborId).toBe('Sbor99999');
+    expect(readHistoryEntry('p2', { ...binding, purpose: 'donation' })?.sborId).toBe('');
+  });
+
+  test('dated by the capture; refunds under their payment, an adjustment not at all', () => {
+    const read = (id: string, data: Record<string, unknown>) =>
+      readHistoryEntry(id, { amount: 100, ...data } as never);
+    const captured = new Date('2026-12-31T20:50:00Z');
+    const entries = [
+      read('r1', {
+        kind: 'refund',
+        paymentId: 'p1',
+        amount: 40,
+        capturedAt: timestampFromDate(new Date('2027-01-02T09:00:00Z')),
+      }),
+      read('r2', { kind: 'refund', paymentId: 'older', amount: 10 }),
+      read('a1', { kind: 'adjustment', amount: -5 }),
+      read('p1', {
+        capturedAt: timestampFromDate(captured),
+        bookedAt: timestampFromDate(new Date('2026-12-31T21:10:00Z')),
+      }),
+    ].flatMap((e) => (e ? [e] : []));
+    const rows = withRefunds(entries);
+    expect(rows.map((e) => [e.paymentId, e.kind])).toEqual([
+      ['r2', 'refund'],
+      ['p1', 'payment'],
+    ]);
+    expect(rows[1].capturedAt).toEqual(captured);
+    expect(rows[1].refunds).toEqual([
+      { id: 'r1', amount: 40, at: new Date('2027-01-02T09:00:00Z') },
+    ]);
   });
 });

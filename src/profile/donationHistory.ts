@@ -1,14 +1,30 @@
 import type { DocData, QuerySpec } from '@/services/backend/types';
+import { helpProjectKey } from '@/fees/fundraiserRecord';
 import { catalogueTiles } from '@/programs/catalogue';
 import { dateOf } from '@/ui/dateTime';
 import { numberWithCommas } from '@/ui/numberWithCommas';
 
-/** One booked payment as the donor's history shows it. */
+/** A refund of a payment, as its donor sees it under that payment. */
+export type HistoryRefund = {
+  readonly id: string;
+  readonly amount: number;
+  readonly at: Date | null;
+};
+
+/** One booked payment (or a refund of one) as the donor's history shows it. */
 export type HistoryEntry = {
   readonly paymentId: string;
+  /** "refund": the row is a refund whose payment is not among the rows shown. */
+  readonly kind: 'payment' | 'refund';
   readonly amount: number;
   /** When the services booked it; null for an entry without a readable time. */
   readonly bookedAt: Date | null;
+  /** When the provider took the money (or gave it back): the date the donor is shown. */
+  readonly capturedAt: Date | null;
+  /** A refund's payment. */
+  readonly refundOf?: string;
+  /** Refunds of this payment among the entries delivered. */
+  readonly refunds: readonly HistoryRefund[];
   readonly sborId: string;
   readonly programKey: string;
   readonly method: { readonly type: string; readonly cardType?: string; readonly last4?: string };
@@ -34,18 +50,25 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 export function readHistoryEntry(id: string, data: DocData | undefined): HistoryEntry | null {
   const amount = data?.amount;
   if (!data || typeof amount !== 'number' || !Number.isFinite(amount)) return null;
-  if (data.purpose === 'verification') return null;
+  if (data.purpose === 'verification' || data.kind === 'adjustment') return null;
+  const refund = data.kind === 'refund';
   const method: { readonly [field: string]: unknown } =
     typeof data.method === 'object' && data.method !== null && !Array.isArray(data.method)
       ? data.method
       : {};
   const cardType = text(method.cardType);
   const last4 = text(method.last4);
+  const bookedAt = dateOf(data.bookedAt);
   return {
     paymentId: id,
+    kind: refund ? 'refund' : 'payment',
     amount,
-    bookedAt: dateOf(data.bookedAt),
-    sborId: text(data.sborId),
+    bookedAt,
+    capturedAt: dateOf(data.capturedAt) ?? bookedAt,
+    ...(refund && text(data.paymentId) ? { refundOf: text(data.paymentId) } : {}),
+    refunds: [],
+    // A card binding moves no fundraiser's total; the donor knows it as help to the project.
+    sborId: text(data.sborId) || (data.purpose === 'autopay' ? helpProjectKey : ''),
     programKey: text(data.programKey),
     method: {
       type: text(method.type) || 'bank_card',
@@ -54,6 +77,24 @@ export function readHistoryEntry(id: string, data: DocData | undefined): History
     },
     recurring: data.recurring === true,
   };
+}
+
+/** Refunds go under their payment when it is among the entries; others stay rows of their own. */
+export function withRefunds(entries: readonly HistoryEntry[]): HistoryEntry[] {
+  const payments = new Set(entries.filter((e) => e.kind === 'payment').map((e) => e.paymentId));
+  const under = new Map<string, HistoryRefund[]>();
+  for (const e of entries) {
+    if (e.kind === 'refund' && e.refundOf && payments.has(e.refundOf)) {
+      const list = under.get(e.refundOf) ?? [];
+      list.push({ id: e.paymentId, amount: e.amount, at: e.capturedAt });
+      under.set(e.refundOf, list);
+    }
+  }
+  return entries.flatMap((e) => {
+    if (e.kind === 'refund' && e.refundOf && payments.has(e.refundOf)) return [];
+    const refunds = under.get(e.paymentId);
+    return refunds ? [{ ...e, refunds }] : [e];
+  });
 }
 
 /** "1 000 ₽", as the cards write amounts; kopecks are kept when there are any. */

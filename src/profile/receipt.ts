@@ -52,15 +52,36 @@ export function receiptLines(
     .join(', ');
   return {
     donation: keep([
-      { label: 'Сумма', value: roublesText(entry.amount) },
+      { label: entry.kind === 'refund' ? 'Возвращено' : 'Сумма', value: roublesText(entry.amount) },
       {
         label: 'Дата и время',
-        value: entry.bookedAt ? `${dateTimeText(entry.bookedAt)} (МСК)` : '',
+        value: entry.capturedAt ? `${dateTimeText(entry.capturedAt)} (МСК)` : '',
       },
       { label: 'Получатель', value: recipient },
       { label: 'Способ оплаты', value: methodText(entry.method) },
-      { label: 'Вид платежа', value: entry.recurring ? 'Автоплатеж' : 'Разовое пожертвование' },
-      { label: 'Номер платежа', value: entry.paymentId },
+      {
+        label: 'Вид платежа',
+        value:
+          entry.kind === 'refund'
+            ? 'Возврат пожертвования'
+            : entry.recurring
+              ? 'Автоплатеж'
+              : 'Разовое пожертвование',
+      },
+      ...(entry.kind === 'refund'
+        ? [
+            { label: 'Номер платежа', value: entry.refundOf ?? '' },
+            { label: 'Номер возврата', value: entry.paymentId },
+          ]
+        : [{ label: 'Номер платежа', value: entry.paymentId }]),
+      ...(entry.refunds.length > 0
+        ? [
+            {
+              label: 'Возвращено',
+              value: roublesText(entry.refunds.reduce((sum, r) => sum + r.amount, 0)),
+            },
+          ]
+        : []),
     ]),
     charity: keep([
       { label: 'Фонд', value: charity.name },

@@ -2,7 +2,12 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { getBackend } from '@/services/backend';
 
-import { donationHistoryQuery, readHistoryEntry, type HistoryEntry } from './donationHistory';
+import {
+  donationHistoryQuery,
+  readHistoryEntry,
+  withRefunds,
+  type HistoryEntry,
+} from './donationHistory';
 
 export type DonationHistory = {
   /** The entries delivered so far, newest first; none until the first delivery. */
@@ -41,7 +46,7 @@ export function useDonationHistory(uid: string | undefined, pageSize: number): D
           uid,
           limit: shownLimit,
           count: docs.length,
-          entries: docs.flatMap((doc) => readHistoryEntry(doc.id, doc.data) ?? []),
+          entries: withRefunds(docs.flatMap((doc) => readHistoryEntry(doc.id, doc.data) ?? [])),
         });
       },
       (e) => {

@@ -37,11 +37,8 @@ export const settingsSchema = z
       .regex(/^[^:/\s]+:\d{1,5}$/, 'must be "host:port"')
       .optional(),
     authEmulatorUrl: url.optional(),
-    /** Shop credentials for the payment provider. Optional: without it the signed-in user's ID token is sent. */
-    paymentShopAuthorization: z.string().min(1).optional(),
+    /** The services' payments API (they hold the shop's credentials; the client sends ID tokens). */
     paymentApiBaseUrl: url,
-    /** Static push server key. Optional: without it the signed-in user's ID token is sent. */
-    pushServerKey: z.string().min(1).optional(),
     pushImportBaseUrl: url,
     linkShortenerBaseUrl: url,
     linkShortenerApiKey: z.string(),
@@ -50,6 +47,8 @@ export const settingsSchema = z
     appDownloadLink: url,
     treeLogEndpoint: url,
     accountDeletionEndpoint: url,
+    /** Where a donor has a receipt mailed again; unset: `{localServicesUrl}/receipts/send`. */
+    receiptMailEndpoint: url.optional(),
     reviewAccountEmail: z.string().email(),
     helpOfferChatUrl: url,
     supportChatUrl: url,
@@ -73,8 +72,14 @@ export const settingsSchema = z
 
 export type Settings = z.infer<typeof settingsSchema>;
 
-/** Names of settings that hold secrets: never logged, shown or printed. */
-export const secretSettings = ['paymentShopAuthorization', 'pushServerKey'] as const;
+/**
+ * Secrets no client build may carry: every installed app would hold them, and could talk to
+ * the provider past the services' checks. A build that names one is refused.
+ */
+export const refusedClientSettings: Readonly<Record<string, string>> = {
+  paymentShopAuthorization: "the payment provider's shop credentials",
+  pushServerKey: "the push service's server key",
+};
 
 export class SettingsError extends Error {
   constructor(message: string) {
@@ -85,6 +90,15 @@ export class SettingsError extends Error {
 
 /** Validates raw settings; a missing or malformed one throws naming the setting (never its value). */
 export function parseSettings(raw: unknown): Settings {
+  if (typeof raw === 'object' && raw !== null) {
+    for (const [name, what] of Object.entries(refusedClientSettings)) {
+      if ((raw as Record<string, unknown>)[name] === undefined) continue;
+      throw new SettingsError(
+        `Invalid settings: setting "${name}" holds ${what}, which no client build may carry ` +
+          '(every installed app would hold it); remove it: the services reach the provider',
+      );
+    }
+  }
   const result = settingsSchema.safeParse(raw);
   if (result.success) return result.data;
   const problems = result.error.issues.map((issue) => {
@@ -98,11 +112,4 @@ export function parseSettings(raw: unknown): Settings {
     return `setting "${name}" ${what}`;
   });
   throw new SettingsError(`Invalid settings: ${problems.join('; ')}`);
-}
-
-/** A copy safe to print: secrets are replaced by a mark saying whether they are set. */
-export function redactSettings(settings: Settings): Record<string, unknown> {
-  const copy: Record<string, unknown> = { ...settings };
-  for (const name of secretSettings) copy[name] = settings[name] ? '(set)' : '(not set)';
-  return copy;
 }

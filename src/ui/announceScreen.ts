@@ -57,14 +57,15 @@ export function announceScreen(screen: HTMLElement, frameSelector: string): () =
   let attempt = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const attemptAnnounce = () => {
-    if (attempt > 0 && userMovedFocus()) return;
     const heading = findHeading(screen, frameSelector);
     if (!heading && attempt < retries) {
       attempt += 1;
       timer = setTimeout(attemptAnnounce, retryMs);
       return;
     }
+    // The page is named however quick the user was; only the focus is left where they put it.
     document.title = titleFor(heading);
+    if (attempt > 0 && userMovedFocus()) return;
     const target = heading ?? screen;
     if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
     target.focus({ preventScroll: true });

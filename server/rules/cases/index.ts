@@ -5,6 +5,7 @@ import { fundraiserCases } from './fundraisers';
 import { ledgerCases } from './ledger';
 import { otherCases } from './others';
 import { ratingCases } from './ratings';
+import { recurringServiceCases } from './recurringService';
 import { serviceRecordCases } from './serviceRecords';
 import { userCases } from './users';
 
@@ -22,6 +23,7 @@ export const ruleCases = [
   ...ratingCases,
   ...ledgerCases,
   ...autopayScheduleCases,
+  ...recurringServiceCases,
   ...contestCases,
   ...deeplinkCases,
   ...otherCases,

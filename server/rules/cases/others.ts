@@ -1,4 +1,4 @@
-import { alice, bob, commit, get, list, set, update, type RuleCase } from './types';
+import { alice, bob, commit, del, get, list, set, update, type RuleCase } from './types';
 
 /** Administrator documents, news and collections clients have no access to. */
 export const otherCases: RuleCase[] = [
@@ -39,6 +39,21 @@ export const otherCases: RuleCase[] = [
     name: 'reading an unknown collection',
     caller: alice,
     request: get('secrets/x'),
+    expected: 'denied',
+  },
+  {
+    name: 'reading the mark of one’s own unfinished account deletion',
+    caller: alice,
+    before: { 'svcDeletions/alice': { uid: 'alice', attempts: 1 } },
+    request: get('svcDeletions/alice'),
+    expected: 'denied',
+  },
+  {
+    // The mark is what makes the services finish the deletion.
+    name: 'removing the mark of one’s own unfinished account deletion',
+    caller: alice,
+    before: { 'svcDeletions/alice': { uid: 'alice', attempts: 1 } },
+    request: commit(del('svcDeletions/alice')),
     expected: 'denied',
   },
   {

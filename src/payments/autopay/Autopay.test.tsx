@@ -81,7 +81,7 @@ describe('without a saved card, switching on binds a card with a first payment',
         kind: 'binding',
         amount: '300',
         description: 'Сохранение автоплатежа в профиле',
-        metadata: { purpose: 'autopay', sborId: 'Sbor99999', programKey: 'autopay' },
+        metadata: { purpose: 'autopay', sborId: '', programKey: 'autopay' },
       },
     ]);
     expect(openMessages()).toEqual([

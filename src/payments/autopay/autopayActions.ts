@@ -1,7 +1,6 @@
 import { CommonActions } from '@react-navigation/native';
 
 import type { UserRecord } from '@/app/userRecord';
-import { helpProjectFundraiserId } from '@/payments/messages';
 import { navigateAction, type PaymentNavigation } from '@/payments/navigation';
 import { getBackend } from '@/services/backend';
 import { showMessage } from '@/services/platform/messageBox';
@@ -21,12 +20,13 @@ import { afterBinding, bindingFailureEnds, toProfile } from './bindingEnds';
 import { createBindingPayment, pollBindingPayment } from './cardBinding';
 
 /**
- * The binding's first charge is a donation to the help-the-project fundraiser, which the
- * screen's text names (urgent fundraisers and the project's development).
+ * The binding's first charge raises the donor's totals and no fundraiser's, so that no
+ * fundraiser's goal or closing can stop a card from being bound.
  */
 const autopayMetadata: PaymentMetadata = {
   purpose: 'autopay',
-  sborId: helpProjectFundraiserId,
+  // An empty id is left out of the request.
+  sborId: '',
   programKey: 'autopay',
 };
 

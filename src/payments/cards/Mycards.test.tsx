@@ -87,7 +87,7 @@ describe('adding a card by a check of one rouble', () => {
         kind: 'binding',
         amount: '1',
         description: 'Снятие рубля для проверки карты',
-        metadata: { purpose: 'verification', sborId: 'Sbor99999', programKey: 'mycards' },
+        metadata: { purpose: 'verification', sborId: '', programKey: 'mycards' },
       },
     ]);
     expect(screen.getByText('Добавить карту')).toBeTruthy();
@@ -97,7 +97,7 @@ describe('adding a card by a check of one rouble', () => {
     return t;
   }
 
-  test('a checked card is shown once the booking has saved it; the screen writes nothing', async () => {
+  test('a checked card is shown once the booking has saved it; the period becomes monthly', async () => {
     const t = await startCheck();
     const writes = jest.spyOn(getBackend(), 'updateDoc');
     pressMessageButton('OK');
@@ -106,11 +106,12 @@ describe('adding a card by a check of one rouble', () => {
     ]);
     t.provider.succeed('pay-1');
     await wait(1000);
-    expect(writes).not.toHaveBeenCalled();
+    // The card itself is the booking's to record; the screen writes only the period.
+    expect(writes.mock.calls).toEqual([['users', 'u1', { autopayType: 'monthly' }]]);
     expect(t.user()).toMatchObject({
       autopay: true,
       autopayid: 'pay-1',
-      autopayType: 'daily',
+      autopayType: 'monthly',
       autopaysum: 300,
       cardtype: 'Visa',
       cardlast4: '1111',

@@ -1,21 +1,21 @@
 import type { UserRecord } from '@/app/userRecord';
 import { afterBinding, bindingFailureEnds, toProfile } from '@/payments/autopay/bindingEnds';
 import { createBindingPayment, pollBindingPayment } from '@/payments/autopay/cardBinding';
-import { helpProjectFundraiserId } from '@/payments/messages';
 import { navigateAction, type PaymentNavigation } from '@/payments/navigation';
 import { getBackend } from '@/services/backend';
 import { showMessage } from '@/services/platform/messageBox';
 import type { PaymentMetadata } from '@/services/payments/types';
 
-/**
- * The check's rouble is credited to no total; it names the help-the-project fundraiser only
- * so that the payment is addressed like every other.
- */
+/** The check's rouble is credited to no total and names no fundraiser. */
 const checkMetadata: PaymentMetadata = {
   purpose: 'verification',
-  sborId: helpProjectFundraiserId,
+  // An empty id is left out of the request.
+  sborId: '',
   programKey: 'mycards',
 };
+
+/** A card added by the check carries a monthly recurring donation. */
+const checkedPeriod = 'monthly';
 
 /** A card check pending after this many further reads (about five minutes) is given up. */
 export const cardCheckMaxPendingPolls = 300;
@@ -85,7 +85,12 @@ export async function addCard(ctx: CardsContext): Promise<void> {
   pollBindingPayment(created.id, {
     maxPendingPolls: cardCheckMaxPendingPolls,
     onSucceeded: (answer) =>
-      afterBinding(ctx.navigation, answer.id, () => showMessage(cardTexts.added)),
+      afterBinding(ctx.navigation, answer.id, () => {
+        getBackend()
+          .updateDoc('users', ctx.uid, { autopayType: checkedPeriod })
+          .catch(logFailure('setting the period'));
+        showMessage(cardTexts.added);
+      }),
     onGivenUp: () => {
       toProfile(ctx.navigation);
       showMessage(cardTexts.expired);

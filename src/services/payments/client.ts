@@ -15,11 +15,9 @@ export type PaymentClientOptions = {
   /** Where a card binding returns the payer. */
   readonly publicSiteUrl: string;
   /**
-   * The shop's own Authorization value ("Basic …"). Without it the signed-in user's ID token is
-   * sent and the services' relay holds the shop credentials instead of the phone.
+   * The signed-in user's ID token, or null while nobody is signed in. It is the only credential
+   * the client sends: the services hold the shop's and speak to the provider for it.
    */
-  readonly shopAuthorization?: string;
-  /** The signed-in user's ID token, or null while nobody is signed in. */
   readonly getIdToken: () => Promise<string | null>;
   /** A fresh random UUID; one per create request, so a repeat is never taken for the first. */
   readonly uuid: () => string;
@@ -50,7 +48,6 @@ export function createPaymentClient(options: PaymentClientOptions): PaymentClien
   const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
 
   async function authorization(): Promise<string | null> {
-    if (options.shopAuthorization) return options.shopAuthorization;
     const token = await options.getIdToken();
     return token ? `Bearer ${token}` : null;
   }

@@ -26,7 +26,7 @@ afterEach(() => {
   setPaymentClient(undefined);
 });
 
-test("without shop credentials the signed-in user's ID token is sent", async () => {
+test("the signed-in user's ID token is sent", async () => {
   setBackend(
     createMemoryBackend({
       users: [{ uid: 'u1', email: 'a@b.ru', password: 'secret1' }],
@@ -45,14 +45,7 @@ test("without shop credentials the signed-in user's ID token is sent", async () 
   ]);
 });
 
-test('with shop credentials configured they are sent as they are', async () => {
-  overrideSettingsForTests({ ...testSettings, paymentShopAuthorization: 'Basic c2hvcDprZXk=' });
-  setBackend(createMemoryBackend());
-  await getPayment('p1');
-  expect(seen[0].headers.Authorization).toBe('Basic c2hvcDprZXk=');
-});
-
-test('signed out and without shop credentials nothing is sent', async () => {
+test('signed out nothing is sent', async () => {
   setBackend(createMemoryBackend());
   await expect(getPayment('p1')).resolves.toEqual({ ok: false, problem: { kind: 'signed-out' } });
   expect(seen).toHaveLength(0);

@@ -24,7 +24,6 @@ export function getPaymentClient(): PaymentClient {
     client = createPaymentClient({
       apiBaseUrl: settings.paymentApiBaseUrl,
       publicSiteUrl: settings.publicSiteUrl,
-      shopAuthorization: settings.paymentShopAuthorization,
       getIdToken: () => getBackend().auth.getIdToken(),
       uuid: randomUuid,
     });

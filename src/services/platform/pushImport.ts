@@ -5,12 +5,10 @@ import { getSettings } from '@/services/settings';
 export const pushApplicationId = 'org.nuravel.client';
 
 /**
- * Who the import request speaks for: the push service's server key when one is configured,
- * otherwise the signed-in user's ID token (our own services accept either).
+ * Who the import request speaks for: the signed-in user, by the ID token. The services hold
+ * the push service's credentials; no client build carries them.
  */
 async function authorization(): Promise<string | undefined> {
-  const { pushServerKey } = getSettings();
-  if (pushServerKey) return `key=${pushServerKey}`;
   const idToken = await getBackend().auth.getIdToken();
   return idToken ? `Bearer ${idToken}` : undefined;
 }

@@ -1,6 +1,12 @@
 import { arrayUnion, increment } from '../fieldValues';
 import { runOptimisticTransaction } from '../transaction';
-import { BackendError, type DocData, type QuerySpec, type WriteData } from '../types';
+import {
+  BackendError,
+  type DocData,
+  type DocValue,
+  type QuerySpec,
+  type WriteData,
+} from '../types';
 
 import { DocumentEngine, type DocChange } from './engine';
 import { makeTimestamp } from './timestamp';
@@ -281,6 +287,33 @@ describe('watchers', () => {
     engine.update('c', 'x', { n: 7 }); // moves up
     engine.update('c', 'y', { active: false }); // leaves
     expect(seen).toEqual([['x:1'], ['y:5', 'x:1'], ['x:7', 'y:5'], ['x:7']]);
+  });
+
+  test('equality queries filed by value hear a document move between them, and only then', () => {
+    const engine = engineWith({ a: { city: 'X', n: 0 }, b: { city: 'Y', n: 0 } });
+    const heard: Record<string, string[][]> = {};
+    const watch = (name: string, value: DocValue, extra: QuerySpec['where'] = []) => {
+      heard[name] = [];
+      engine.watchQuery(
+        { collection: 'c', where: [{ field: 'city', op: '==', value }, ...(extra ?? [])] },
+        (docs) => heard[name].push(docs.map((d) => d.id)),
+      );
+    };
+    watch('X', 'X');
+    watch('Y', 'Y');
+    watch('zero', 0);
+    watch('X and n', 'X', [{ field: 'n', op: '>=', value: 1 }]);
+    engine.update('c', 'a', { city: 'Y' }); // leaves X, joins Y
+    engine.update('c', 'b', { n: 1 }); // stays in Y
+    engine.set('c', 'c', { city: -0 }); // 0 and -0 are one value
+    engine.set('c', 'a', { city: 'X', n: 2 }); // back to X, now past the range too
+    engine.delete('c', 'a');
+    expect(heard).toEqual({
+      X: [['a'], [], ['a'], []],
+      Y: [['b'], ['a', 'b'], ['a', 'b'], ['b']],
+      zero: [[], ['c']],
+      'X and n': [[], ['a'], []],
+    });
   });
 
   test('a write made by a watcher is announced after the current one', () => {

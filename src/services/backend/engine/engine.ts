@@ -10,6 +10,7 @@ import {
 
 import { CommitPlan, planCommit } from './commitPlan';
 import { LiveQuery, queryKey, type StoredRow } from './liveQuery';
+import { QueryIndex } from './queryIndex';
 import { compileQuery, runQuery, type CompiledQuery } from './query';
 import { validateRef } from './paths';
 import { cloneData, normalizeData, valuesEqual } from './values';
@@ -113,7 +114,10 @@ export class DocumentEngine {
   private readonly docObservers = new Map<string, Set<() => void>>();
   /** By collection, then by query key. */
   private readonly liveQueries = new Map<string, Map<string, SharedQuery>>();
-  private readonly pendingNotices: DocChange[][] = [];
+  /** By collection: which live queries a change of a document may touch. */
+  private readonly queryIndexes = new Map<string, QueryIndex<SharedQuery>>();
+  private readonly pendingNotices: { changes: DocChange[]; before: (StoredRow | undefined)[] }[] =
+    [];
   private notifying = false;
 
   constructor(options: EngineOptions = {}) {
@@ -232,6 +236,7 @@ export class DocumentEngine {
     }
     this.onCommit?.(changes, sequence);
     this.sequence = sequence;
+    const before = changes.map((c) => this.collections.get(c.collection)?.get(c.id));
     for (const c of changes) {
       if (c.data === undefined) this.collectionMap(c.collection, false)?.delete(c.id);
       else
@@ -241,7 +246,7 @@ export class DocumentEngine {
           version: c.version,
         });
     }
-    this.notify(changes);
+    this.notify(changes, before);
   }
 
   /** Calls back at once with the present state, then after every change of the document. */
@@ -308,6 +313,9 @@ export class DocumentEngine {
       const docs = this.collections.get(query.collection)?.values() ?? [];
       shared = { live: new LiveQuery(query, docs), listeners: new Set() };
       byKey.set(key, shared);
+      let index = this.queryIndexes.get(query.collection);
+      if (!index) this.queryIndexes.set(query.collection, (index = new QueryIndex()));
+      index.add(shared, query);
     }
     const own = () => listener();
     shared.listeners.add(own);
@@ -323,6 +331,9 @@ export class DocumentEngine {
         current.listeners.delete(own);
         if (current.listeners.size === 0) {
           queries!.delete(key);
+          const index = this.queryIndexes.get(query.collection);
+          index?.remove(current);
+          if (index?.size === 0) this.queryIndexes.delete(query.collection);
           if (queries!.size === 0) this.liveQueries.delete(query.collection);
         }
       },
@@ -345,25 +356,31 @@ export class DocumentEngine {
   }
 
   /** Watchers run after the state is applied; a write made by a watcher is announced after. */
-  private notify(changes: DocChange[]): void {
-    this.pendingNotices.push(changes);
+  private notify(changes: DocChange[], before: (StoredRow | undefined)[]): void {
+    this.pendingNotices.push({ changes, before });
     if (this.notifying) return;
     this.notifying = true;
     try {
-      while (this.pendingNotices.length) this.announce(this.pendingNotices.shift()!);
+      while (this.pendingNotices.length) {
+        const next = this.pendingNotices.shift()!;
+        this.announce(next.changes, next.before);
+      }
     } finally {
       this.notifying = false;
     }
   }
 
-  private announce(changes: DocChange[]): void {
+  /** `before`: each changed document as it was, to find the live queries it was part of. */
+  private announce(changes: DocChange[], before: (StoredRow | undefined)[]): void {
     const touched = new Set<SharedQuery>();
-    for (const c of changes) {
-      const queries = this.liveQueries.get(c.collection);
-      if (!queries) continue;
+    changes.forEach((c, i) => {
+      const index = this.queryIndexes.get(c.collection);
+      if (!index) return;
       const row = this.collections.get(c.collection)?.get(c.id);
-      for (const q of queries.values()) if (q.live.apply(c.id, row)) touched.add(q);
-    }
+      for (const q of index.candidates(before[i]?.data, row?.data)) {
+        if (q.live.apply(c.id, row)) touched.add(q);
+      }
+    });
     for (const c of changes) {
       const observers = this.docObservers.get(docKey(c.collection, c.id));
       if (!observers) continue;
