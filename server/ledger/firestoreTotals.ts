@@ -22,9 +22,9 @@ export type TotalsApplierOptions = {
 
 const defaultBatch = 50;
 const countersPath = 'sbori/feesCount';
-// A commit that lost a race for an entry (another total took it off the same entry first) is
-// tried again on fresh reads within the same turn of the total.
-const attemptsPerTurn = 5;
+// A commit that lost a race (another total took an entry first, or a client wrote the total's
+// document meanwhile) is tried again on fresh reads while the turn lasts.
+const attemptsPerTurn = 25;
 const kopecks = (roubles: unknown): number => kopecksFromRoubles(roubles) ?? 0;
 // Money totals are written as the exact sum of the total as read and the batch (the commit
 // requires the total unchanged since); a floating-point increment drifts off the kopeck.
@@ -117,7 +117,7 @@ export function totalsApplier(db: Firestore, options: TotalsApplierOptions) {
     // Another instance has this total's turn; what is left then is looked at after it.
     if (!lease.taken) return lease.waitMs + 1;
     const turnEnds = now() + options.flushMs / 2;
-    for (let attempt = 0; attempt < attemptsPerTurn; attempt++) {
+    for (let attempt = 0; attempt < attemptsPerTurn && now() < turnEnds; attempt++) {
       if (attempt > 0) candidates = await pendingFor(target);
       if (candidates.length === 0) return undefined;
       const applied = await commitOnce(target, candidates, turnEnds);
