@@ -37,10 +37,14 @@ async function main(): Promise<void> {
   if (only === undefined || only === 'backend')
     sections.push({ title: 'Local services', figures: await backendFigures(log) });
   if (only === undefined || only === 'cluster') {
-    sections.push({
-      title: 'Firebase backend: three instances SIGKILLed at random, beside one',
-      figures: await clusterFigures(log),
-    });
+    const title = 'Firebase backend: three instances SIGKILLed at random, beside one';
+    try {
+      sections.push({ title, figures: await clusterFigures(log) });
+    } catch (e) {
+      // Without the emulators on this machine the other sections still print.
+      if (only === 'cluster') throw e;
+      sections.push({ title: `${title}: not run (${(e as Error).message})`, figures: [] });
+    }
   }
   if (only === undefined || only === 'web') {
     const sources = await webSources();
