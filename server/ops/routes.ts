@@ -192,6 +192,9 @@ export function opsRoutes(
         return n;
       };
       const limit = number('limit') ?? outboxPageSize;
+      // The firebase backend keeps its mails in Firestore: the latest, on one page.
+      if (core.context.firebase)
+        return core.context.outbox.mails().then((m) => ({ mails: m, next: null }));
       const mails = core.accounts.outbox.mails({ before: number('before'), limit });
       // The id to ask `before` for the next, older page; none when this page is the last.
       const next = mails.length === limit ? mails[mails.length - 1].id : null;

@@ -1,0 +1,41 @@
+import type { Firestore } from 'firebase-admin/firestore';
+
+import { serviceCollections } from '../firebase/serviceCollections';
+
+import type { Mail, MailBox } from './outbox';
+
+const listed = 200;
+
+/**
+ * The outbox of the firebase backend in Firestore (`svcOutbox/{mailId}`), shared by every
+ * instance. A mail given an id is written once under it, whichever instance sends it and
+ * however often: a second send of the same id changes nothing.
+ */
+export function firestoreOutbox(db: Firestore): MailBox {
+  const col = db.collection(serviceCollections.outbox);
+  return {
+    send(mail) {
+      const { id, ...fields } = mail;
+      const data = { ...fields, createdAt: mail.createdAt ?? Date.now() };
+      const written = id ? col.doc(id).create(data) : col.add(data);
+      written.catch((e: unknown) => {
+        if ((e as { code?: unknown }).code === 6) return;
+        console.error(`outbox: a mail to ${mail.to} was not kept:`, (e as Error).message);
+      });
+    },
+    async mails(): Promise<Mail[]> {
+      const snap = await col.orderBy('createdAt', 'desc').limit(listed).get();
+      return snap.docs.map((d) => {
+        const m = d.data();
+        return {
+          id: d.id,
+          to: String(m.to ?? ''),
+          subject: String(m.subject ?? ''),
+          body: String(m.body ?? ''),
+          link: String(m.link ?? ''),
+          createdAt: Number(m.createdAt ?? 0),
+        };
+      });
+    },
+  };
+}
