@@ -1,10 +1,22 @@
-import type { Firestore } from 'firebase-admin/firestore';
+import { FieldPath, type Firestore } from 'firebase-admin/firestore';
 
 import { serviceCollections } from '../firebase/serviceCollections';
 
 import type { Mail, MailBox } from './outbox';
 
 const listed = 200;
+
+/** The ids of the payments and refunds whose own receipt is in the outbox (`receipt-{id}`). */
+export async function firestoreReceiptIds(db: Firestore): Promise<Set<string>> {
+  const prefix = 'receipt-';
+  const snap = await db
+    .collection(serviceCollections.outbox)
+    .where(FieldPath.documentId(), '>=', prefix)
+    .where(FieldPath.documentId(), '<', `${prefix}\uffff`)
+    .select()
+    .get();
+  return new Set(snap.docs.map((d) => d.id.slice(prefix.length)));
+}
 
 /**
  * The outbox of the firebase backend in Firestore (`svcOutbox/{mailId}`), shared by every
@@ -23,8 +35,14 @@ export function firestoreOutbox(db: Firestore): MailBox {
         console.error(`outbox: a mail to ${mail.to} was not kept:`, (e as Error).message);
       });
     },
-    async mails(): Promise<Mail[]> {
-      const snap = await col.orderBy('createdAt', 'desc').limit(listed).get();
+    async mails(page = {}): Promise<Mail[]> {
+      let query = col.orderBy('createdAt', 'desc').limit(page.limit ?? listed);
+      if (page.before !== undefined) {
+        const after = await col.doc(String(page.before)).get();
+        if (!after.exists) return [];
+        query = query.startAfter(after);
+      }
+      const snap = await query.get();
       return snap.docs.map((d) => {
         const m = d.data();
         return {

@@ -49,14 +49,21 @@ export type OutgoingMail = Omit<Mail, 'id' | 'createdAt'> & {
 /** The services' outbox as modules see it: sending, and the latest mails for the operator. */
 export type MailBox = {
   send(mail: OutgoingMail): void;
-  mails(): Promise<Mail[]>;
+  /** One page, newest first: the `limit` latest, or those older than the mail `before`. */
+  mails(page?: { readonly before?: number | string; readonly limit?: number }): Promise<Mail[]>;
 };
 
 /** The local outbox as a mail box. */
 export function localMailBox(outbox: Outbox): MailBox {
   return {
     send: (mail) => outbox.send(mail),
-    mails: () => Promise.resolve(outbox.mails()),
+    mails: (page = {}) =>
+      Promise.resolve(
+        outbox.mails({
+          limit: page.limit,
+          before: page.before === undefined ? undefined : Number(page.before),
+        }),
+      ),
   };
 }
 

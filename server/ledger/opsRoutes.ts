@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { decimalTextFromKopecks, kopecksFromDecimalText } from '../../shared/money';
 import type { DocData } from '../../src/services/backend/types';
+import { firestoreReceiptIds } from '../accounts/firestoreOutbox';
 import { Outbox } from '../accounts/outbox';
 import type { ServerContext } from '../context';
 import { bodyText } from '../http/body';
@@ -264,6 +265,9 @@ export function booksRoutes(deps: BooksDeps): (app: FastifyInstance) => void {
     async export(request) {
       const b = body(request);
       let sent: Set<string> | undefined;
+      // The firebase backend keeps each receipt under its entry's id, shared by every instance.
+      const firestore = ctx.firebase?.db;
+      const firestoreSent = firestore ? await firestoreReceiptIds(firestore) : undefined;
       const books = await exportBooks(
         {
           from: dateArg(b.from, 'from'),
@@ -274,9 +278,15 @@ export function booksRoutes(deps: BooksDeps): (app: FastifyInstance) => void {
           entries: deps.entries,
           document: deps.document,
           receiptSent: (id) => {
+            if (firestoreSent) return firestoreSent.has(id);
             // Read where the receipt sender put them: the services' outbox.
             const outbox = new Outbox(ctx.db);
-            sent ??= receiptsSent((page) => outbox.mails(page));
+            sent ??= receiptsSent((page) =>
+              outbox.mails({
+                limit: page.limit,
+                before: page.before === undefined ? undefined : Number(page.before),
+              }),
+            );
             return sent.has(id);
           },
         },
