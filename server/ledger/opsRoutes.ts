@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { decimalTextFromKopecks, kopecksFromDecimalText } from '../../shared/money';
 import type { DocData } from '../../src/services/backend/types';
 import { firestoreReceiptIds } from '../accounts/firestoreOutbox';
+import { takeLease } from '../firebase/leases';
 import { Outbox } from '../accounts/outbox';
 import type { ServerContext } from '../context';
 import { bodyText } from '../http/body';
@@ -325,11 +326,17 @@ export function nextDailyRun(at: string, nowMs: number): number {
  * One daily run: reconciles the Moscow day before `now` and mails the operator when anything is
  * off. Never throws: a failure is logged and the next day's run comes anyway.
  */
+/** The Moscow date of the day before `nowMs`, "YYYY-MM-DD". */
+function yesterdayInMoscow(nowMs: number): string {
+  return new Date(nowMs + 3 * 60 * 60 * 1000 - 86_400_000).toISOString().slice(0, 10);
+}
+
+/** How long one instance holds a day's reconciliation: beyond the day, so no other repeats it. */
+const dailyLeaseMs = 36 * 60 * 60 * 1000;
+
 export async function reconcileYesterday(deps: BooksDeps): Promise<void> {
   const { ctx } = deps;
-  const yesterday = new Date(deps.now() + 3 * 60 * 60 * 1000 - 86_400_000)
-    .toISOString()
-    .slice(0, 10);
+  const yesterday = yesterdayInMoscow(deps.now());
   try {
     const report = await reconcile(
       { from: yesterday, to: yesterday },
@@ -380,7 +387,20 @@ export function startDailyReconcile(deps: BooksDeps): () => void {
     );
     timer.unref();
   };
-  const run = () => reconcileYesterday(deps);
+  const run = async () => {
+    // Several instances over one project reconcile each day once, and mail about it once.
+    const firestore = ctx.firebase?.db;
+    if (firestore) {
+      const job = `dailyReconcile:${yesterdayInMoscow(deps.now())}`;
+      try {
+        if (!(await takeLease(firestore, job, deps.now(), dailyLeaseMs)).taken) return;
+      } catch (e) {
+        console.error('reconcile: the daily run could not take its lease:', (e as Error).message);
+        return;
+      }
+    }
+    await reconcileYesterday(deps);
+  };
   schedule();
   return () => {
     stopped = true;
