@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { backendFigures } from './backend';
+import { clusterFigures } from './cluster';
 import { formatFigure, type Figure, type FigureSource } from './figures';
 
 /**
@@ -12,7 +13,8 @@ import { formatFigure, type Figure, type FigureSource } from './figures';
  * exports `figures: FigureSource` is run after the backend figures and printed the same way
  * (such a module measures when `figures` is called, never on import; it builds and serves what
  * it needs and gives each figure its bare reference, a minimal page for instance).
- * `--only backend` or `--only web` runs one side.
+ * `--only backend`, `--only web` or `--only cluster` (the firebase backend's instances on the
+ * emulators) runs one side.
  */
 async function webSources(): Promise<{ file: string; figures: FigureSource }[]> {
   const files = fs
@@ -32,9 +34,19 @@ async function main(): Promise<void> {
   const only = argv.includes('--only') ? argv[argv.indexOf('--only') + 1] : undefined;
   const log = (line: string) => console.log(`  … ${line}`);
   const sections: { title: string; figures: Figure[] }[] = [];
-  if (only !== 'web')
+  if (only === undefined || only === 'backend')
     sections.push({ title: 'Local services', figures: await backendFigures(log) });
-  if (only !== 'backend') {
+  if (only === undefined || only === 'cluster') {
+    const title = 'Firebase backend: three instances SIGKILLed at random, beside one';
+    try {
+      sections.push({ title, figures: await clusterFigures(log) });
+    } catch (e) {
+      // Without the emulators on this machine the other sections still print.
+      if (only === 'cluster') throw e;
+      sections.push({ title: `${title}: not run (${(e as Error).message})`, figures: [] });
+    }
+  }
+  if (only === undefined || only === 'web') {
     const sources = await webSources();
     if (sources.length === 0) {
       sections.push({

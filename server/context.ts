@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import type { EngineWrite } from '../src/services/backend/engine';
 import type { DocData, QueryDoc, QuerySpec, WriteData } from '../src/services/backend/types';
 
-import type { MailSender } from './accounts/outbox';
+import type { MailBox } from './accounts/outbox';
 import type { FirebaseAdmin } from './firebase/admin';
 import type { ServerSettings } from './settings';
 
@@ -26,8 +26,8 @@ export type ServerContext = {
   verifyIdToken(token: string): { uid: string } | null;
   readonly docs: TrustedDocs;
   readonly accounts: TrustedAccounts;
-  /** The local outbox, where the services keep the mails they send. */
-  readonly outbox: MailSender;
+  /** The outbox, where the services keep the mails they send (in Firestore for firebase). */
+  readonly outbox: MailBox;
   /**
    * Registers what a module wipes when the e2e reset empties the services (its own tables);
    * documents and accounts are wiped by the core, and the seed data is loaded after.

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 
 import { Accounts } from './accounts/accounts';
+import { firestoreOutbox } from './accounts/firestoreOutbox';
+import { localMailBox } from './accounts/outbox';
 import { resetLinkFor } from './accounts/pages';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/open';
@@ -71,7 +73,7 @@ export function createCore(
       deleteAccount: (uid) => accounts.deleteAccount(uid),
       exists: (uid) => accounts.exists(uid),
     },
-    outbox: accounts.outbox,
+    outbox: firebase ? firestoreOutbox(firebase.admin.db) : localMailBox(accounts.outbox),
     onReset: (wipe) => {
       resetHooks.push(wipe);
     },

@@ -128,6 +128,8 @@ const schema = z.object({
   shortLinksPerAccount: rate,
   resetPagesPerAddress: rate,
   paymentsPerAddress: rate,
+  /** Provider notifications taken per address (each may cost a read with the shop's key). */
+  notificationsPerAddress: rate,
   paymentsPerAccount: rate,
   pushImportPerAddress: rate,
   pushImportPerAccount: rate,
@@ -212,6 +214,7 @@ const env = {
   shortLinksPerAccount: 'NURAVEL_LIMIT_SHORT_LINKS_PER_ACCOUNT',
   resetPagesPerAddress: 'NURAVEL_LIMIT_RESET_PAGES_PER_ADDRESS',
   paymentsPerAddress: 'NURAVEL_LIMIT_PAYMENTS_PER_ADDRESS',
+  notificationsPerAddress: 'NURAVEL_LIMIT_NOTIFICATIONS_PER_ADDRESS',
   paymentsPerAccount: 'NURAVEL_LIMIT_PAYMENTS_PER_ACCOUNT',
   pushImportPerAddress: 'NURAVEL_LIMIT_PUSH_IMPORT_PER_ADDRESS',
   pushImportPerAccount: 'NURAVEL_LIMIT_PUSH_IMPORT_PER_ACCOUNT',
@@ -268,6 +271,8 @@ const defaults: Partial<Record<keyof ServerSettings, string>> = {
   shortLinksPerAccount: '30/60',
   resetPagesPerAddress: '30/600',
   paymentsPerAddress: '1200/60',
+  // The provider notifies from a few addresses, once or a few times per payment, in bursts.
+  notificationsPerAddress: '6000/60',
   paymentsPerAccount: '300/60',
   pushImportPerAddress: '30/60',
   pushImportPerAccount: '10/60',

@@ -2,7 +2,8 @@ import type Database from 'better-sqlite3';
 
 /** A mail the services "sent": kept in the local outbox for a developer to read. */
 export type Mail = {
-  readonly id: number;
+  /** A number in the local outbox; the mail's document id in Firestore. */
+  readonly id: number | string;
   readonly to: string;
   readonly subject: string;
   readonly body: string;
@@ -39,6 +40,33 @@ const maxOutboxPage = 1000;
 /** Where the services put the mails they send (reset links, receipts). */
 export type MailSender = Pick<Outbox, 'send'>;
 
+/** A mail as modules send it; one with an `id` is kept once under it. */
+export type OutgoingMail = Omit<Mail, 'id' | 'createdAt'> & {
+  readonly createdAt?: number;
+  readonly id?: string;
+};
+
+/** The services' outbox as modules see it: sending, and the latest mails for the operator. */
+export type MailBox = {
+  send(mail: OutgoingMail): void;
+  /** One page, newest first: the `limit` latest, or those older than the mail `before`. */
+  mails(page?: { readonly before?: number | string; readonly limit?: number }): Promise<Mail[]>;
+};
+
+/** The local outbox as a mail box. */
+export function localMailBox(outbox: Outbox): MailBox {
+  return {
+    send: (mail) => outbox.send(mail),
+    mails: (page = {}) =>
+      Promise.resolve(
+        outbox.mails({
+          limit: page.limit,
+          before: page.before === undefined ? undefined : Number(page.before),
+        }),
+      ),
+  };
+}
+
 export class Outbox {
   private readonly insert: Database.Statement;
   private readonly list: Database.Statement<[number, number], Row>;
@@ -55,6 +83,7 @@ export class Outbox {
 
   /** Keeps a mail; `createdAt` defaults to now (modules on a moved clock give their own). */
   send(mail: Omit<Mail, 'id' | 'createdAt'> & { readonly createdAt?: number }): void {
+    // An id (kept once in Firestore) means nothing here: each call is one row.
     this.insert.run(mail.to, mail.subject, mail.body, mail.link, mail.createdAt ?? Date.now());
   }
 

@@ -1,13 +1,14 @@
 import type { Firestore } from 'firebase-admin/firestore';
 
 import { adminFirestore } from '../firebase/adminModule';
+import { codeOf, grpcCode, serviceCollections } from '../firebase/serviceCollections';
 
 import type { EngineWrite } from '../../src/services/backend/engine';
 import type { DocData } from '../../src/services/backend/types';
 import type { PaymentObject } from '../payments/model';
 
 import { ledgerCollection, planBooking, type DocRead, type LedgerEntry } from './booking';
-import type { BookingStore, StoreOutcome } from './store';
+import type { BookingStore, ReceiptOf, StoreOutcome } from './store';
 import type { TotalsApplier } from './firestoreTotals';
 
 /** One document's share of a booking: amounts to add and fields to set. */
@@ -47,13 +48,19 @@ export function effectsOf(writes: readonly EngineWrite[]): Effect[] {
 
 /**
  * Bookings in Cloud Firestore through the Admin SDK. The entry `ledger/{paymentId}` is created
- * once, in a transaction that reads nothing but the entry itself: the totals it moves are hot
- * documents, so its effects are stored on the entry (`effects`, and `pending`, the documents
- * still to change) and the applier adds them in batches.
+ * once, in one atomic batch with what follows from it (the tree order `svcTreeOrders/{id}`, the
+ * receipt `svcOutbox/receipt-{id}`): a second booking finds the entry there and writes nothing.
+ * The batch reads nothing and takes no lock, so an instance killed around it holds up no
+ * other. The totals it moves are hot documents, so its effects are stored on the entry
+ * (`effects`, and `pending`, the documents still to change) and the applier adds them in
+ * small batches.
  */
-export function firestoreBookings(db: Firestore, applier: TotalsApplier): BookingStore {
-  async function plan(payment: PaymentObject, at: Date) {
-    const known = new Map<string, DocData | undefined>();
+export function firestoreBookings(
+  db: Firestore,
+  applier: TotalsApplier,
+  receipt?: ReceiptOf,
+): BookingStore {
+  async function plan(payment: PaymentObject, at: Date, known: Map<string, DocData | undefined>) {
     for (;;) {
       const missing: string[] = [];
       const result = planBooking(
@@ -67,9 +74,13 @@ export function firestoreBookings(db: Firestore, applier: TotalsApplier): Bookin
         at,
       );
       if (missing.length === 0) return result;
-      const snaps = await db.getAll(...missing.map((p) => db.doc(p)));
-      snaps.forEach((s, i) => known.set(missing[i], s.exists ? (s.data() as DocData) : undefined));
+      await readInto(known, missing);
     }
+  }
+
+  async function readInto(known: Map<string, DocData | undefined>, paths: readonly string[]) {
+    const snaps = await db.getAll(...paths.map((p) => db.doc(p)));
+    snaps.forEach((s, i) => known.set(paths[i], s.exists ? (s.data() as DocData) : undefined));
   }
 
   /** Runs a plan on documents read from Firestore, reading more until it asks for none new. */
@@ -78,39 +89,55 @@ export function firestoreBookings(db: Firestore, applier: TotalsApplier): Bookin
     for (;;) {
       const missing: string[] = [];
       const result = run((collection, id) => {
-        // The entry's own existence is decided by the transaction that creates it.
+        // The entry's own existence is decided by the batch that creates it.
         if (collection === ledgerCollection && id === ownId) return undefined;
         const path = `${collection}/${id}`;
         if (!known.has(path)) missing.push(path);
         return known.get(path);
       });
       if (missing.length === 0) return result;
-      const snaps = await db.getAll(...missing.map((p) => db.doc(p)));
-      snaps.forEach((s, i) => known.set(missing[i], s.exists ? (s.data() as DocData) : undefined));
+      await readInto(known, missing);
     }
   }
 
-  /** Creates `ledger/{id}` once with its effects, for the applier to add to the totals. */
+  /**
+   * Creates a correction's `ledger/{id}` once with its effects, for the applier to add, and
+   * its receipt in the same batch.
+   */
   async function createEntry(id: string, entry: LedgerEntry, writes: readonly EngineWrite[]) {
     const ref = db.collection(ledgerCollection).doc(id);
     const effects = effectsOf(writes);
     const pending = effects.map((e) => e.target);
-    const created = await db.runTransaction(async (tx) => {
-      if ((await tx.get(ref)).exists) return false;
-      tx.create(ref, {
-        ...entry,
-        bookedAt: adminFirestore().Timestamp.fromDate(entry.bookedAt),
-        capturedAt: adminFirestore().Timestamp.fromDate(entry.capturedAt),
-        paidAfter: null,
-        closed: false,
-        effects,
-        pending,
-        applied: pending.length === 0,
+    const { Timestamp } = adminFirestore();
+    const mail = receipt ? await planOn((get) => receipt.mail(entry, id, get), id) : null;
+    const batch = db.batch();
+    if (mail) {
+      batch.create(db.collection(serviceCollections.outbox).doc(`receipt-${id}`), {
+        ...mail,
+        kind: 'receipt',
+        paymentId: id,
+        createdAt: entry.bookedAt.getTime(),
       });
-      return true;
-    });
-    if (created) for (const target of pending) applier.mark(target);
-    return created;
+    }
+    try {
+      await batch
+        .create(ref, {
+          ...entry,
+          bookedAt: Timestamp.fromDate(entry.bookedAt),
+          capturedAt: Timestamp.fromDate(entry.capturedAt),
+          paidAfter: null,
+          closed: false,
+          effects,
+          pending,
+          applied: pending.length === 0,
+        })
+        .commit();
+    } catch (e) {
+      if (codeOf(e) === grpcCode.alreadyExists) return false;
+      throw e;
+    }
+    for (const target of pending) applier.mark(target);
+    return true;
   }
 
   return {
@@ -127,7 +154,14 @@ export function firestoreBookings(db: Firestore, applier: TotalsApplier): Bookin
       if (payment.status !== 'succeeded') return { outcome: 'pending' };
       const ref = db.collection(ledgerCollection).doc(payment.id);
       if ((await ref.get()).exists) return { outcome: 'already-booked' };
-      const planned = await plan(payment, at);
+      const known = new Map<string, DocData | undefined>();
+      if (receipt && receipt.reads.length > 0) {
+        await readInto(
+          known,
+          receipt.reads.map(([c, id]) => `${c}/${id}`),
+        );
+      }
+      const planned = await plan(payment, at, known);
       if (planned === 'bad-amount') {
         console.error(
           `ledger: payment ${payment.id} reports no usable amount in roubles; left unbooked`,
@@ -138,28 +172,44 @@ export function firestoreBookings(db: Firestore, applier: TotalsApplier): Bookin
       if (planned === 'already-booked') return { outcome: 'already-booked' };
       const effects = effectsOf(planned.writes);
       const pending = effects.map((e) => e.target);
-      const created = await db.runTransaction(async (tx) => {
-        if ((await tx.get(ref)).exists) return false;
-        tx.create(ref, {
-          ...planned.entry,
-          bookedAt: adminFirestore().Timestamp.fromDate(at),
-          capturedAt: adminFirestore().Timestamp.fromDate(planned.entry.capturedAt),
-          paidAfter: null,
-          closed: false,
-          effects,
-          pending,
-          applied: pending.length === 0,
-        });
-        return true;
+      const { Timestamp } = adminFirestore();
+      const batch = db.batch();
+      batch.create(ref, {
+        ...planned.entry,
+        bookedAt: Timestamp.fromDate(at),
+        capturedAt: Timestamp.fromDate(planned.entry.capturedAt),
+        paidAfter: null,
+        closed: false,
+        effects,
+        pending,
+        applied: pending.length === 0,
       });
-      if (!created) return { outcome: 'already-booked' };
+      if (planned.treeOrder) {
+        batch.create(db.collection(serviceCollections.treeOrders).doc(payment.id), {
+          ...planned.treeOrder,
+          entryId: payment.id,
+          uid: planned.entry.uid,
+          receivedAt: Timestamp.fromDate(at),
+        });
+      }
+      const mail = receipt?.mail(planned.entry, payment.id, (c, id) => known.get(`${c}/${id}`));
+      if (mail) {
+        batch.create(db.collection(serviceCollections.outbox).doc(`receipt-${payment.id}`), {
+          ...mail,
+          kind: 'receipt',
+          paymentId: payment.id,
+          createdAt: at.getTime(),
+        });
+      }
+      try {
+        await batch.commit();
+      } catch (e) {
+        // The order and the receipt are only ever created with the entry: it is there.
+        if (codeOf(e) === grpcCode.alreadyExists) return { outcome: 'already-booked' };
+        throw e;
+      }
       for (const target of pending) applier.mark(target);
-      return {
-        outcome: 'booked',
-        uid: planned.entry.uid,
-        treeOrder: planned.treeOrder,
-        entry: planned.entry,
-      };
+      return { outcome: 'booked', uid: planned.entry.uid, entry: planned.entry };
     },
     stop: () => applier.stop(),
   };

@@ -5,6 +5,7 @@ import type { PaymentObject } from '../payments/model';
 
 import { firestoreBookings } from './firestoreBookings';
 import { totalsApplier, type TotalsApplier } from './firestoreTotals';
+import type { ReceiptOf } from './store';
 
 /**
  * Bookings into Firestore on the emulator through the Admin SDK: two relays (each with its own
@@ -100,4 +101,52 @@ test('effects left unapplied by a stopped relay are applied once by another', as
   expect((await data('sbori/later')).paid).toBe(150);
   expect((await data('users/u2')).donated).toBe(50);
   expect(await data(`ledger/${p.id}`)).toMatchObject({ applied: true, paidAfter: 150 });
+});
+
+test('the tree order and the receipt are written with the entry, once, whoever books it', async () => {
+  await layOut('plantTree', 'u3');
+  await admin.db.doc('users/u3').update({ email: 'u3@example.com', telNumber: '+7 900' });
+  const receipt: ReceiptOf = {
+    reads: [['admsettings', 'charityDetails']],
+    mail: (entry, id, get) => ({
+      to: String(get('users', entry.uid!)?.email),
+      subject: `Квитанция ${id}`,
+      body: String(get('admsettings', 'charityDetails')?.name ?? ''),
+      link: '',
+    }),
+  };
+  await admin.db.doc('admsettings/charityDetails').set({ name: 'Фонд' });
+  const stores = [relay(), relay(), relay()].map((r) =>
+    firestoreBookings(admin.db, r.applier, receipt),
+  );
+  const p = payment('plantTree', 'u3', '500');
+  p.metadata = {
+    ...p.metadata,
+    programKey: 'planttree',
+    garden: 'Магас',
+    treeType: 'Яблоня',
+    treePrice: '500.00',
+  };
+  const outcomes = await Promise.all(stores.map((s) => s.book(p, new Date())));
+  expect(outcomes.map((o) => o.outcome).sort()).toEqual([
+    'already-booked',
+    'already-booked',
+    'booked',
+  ]);
+  expect(await data(`svcTreeOrders/${p.id}`)).toMatchObject({
+    garden: 'Магас',
+    treeType: 'Яблоня',
+    sum: '500',
+    userId: 'u3',
+    userNumber: '+7 900',
+    entryId: p.id,
+  });
+  expect(await data(`svcOutbox/receipt-${p.id}`)).toMatchObject({
+    to: 'u3@example.com',
+    subject: `Квитанция ${p.id}`,
+    body: 'Фонд',
+    paymentId: p.id,
+  });
+  await Promise.all(appliers.map((a) => a.idle()));
+  expect(await data('sbori/plantTree')).toMatchObject({ paid: 600, planted: 1 });
 });

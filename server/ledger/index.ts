@@ -7,7 +7,9 @@ import type { TrustedDocs } from '../context';
 import { walSyncOf } from '../db/walSync';
 import { bodyText } from '../http/body';
 import { serviceRoute } from '../http/route';
+import { throttle } from '../http/throttle';
 import type { PaymentObject, RefundObject } from '../payments/model';
+import type { Rate } from '../settings';
 import { openTreeLog } from '../treelog';
 
 import {
@@ -20,7 +22,7 @@ import {
 } from './booking';
 import { planAdjustment, planRefund, type AdjustTarget, type CorrectionPlan } from './corrections';
 import { unfitEffects } from './effectFits';
-import { openPendingPayments } from './pending';
+import { sqlitePaymentTracker, type PaymentTracker } from './pending';
 import type { BookingStore } from './store';
 
 export { ledgerCollection, planBooking, type LedgerEntry } from './booking';
@@ -49,12 +51,23 @@ export type LedgerOptions = {
   readonly sweepSeconds: number;
   readonly giveUpHours: number;
   /**
-   * Called inside the booking's transaction, before the documents change (a receipt mail goes
-   * out with the booking or not at all).
+   * Called inside the booking's transaction in the services' own database, before the
+   * documents change (a receipt mail goes out with the booking or not at all). A `store`
+   * writes the receipt itself.
    */
   readonly onBooked?: (entry: LedgerEntry, paymentId: string) => void;
-  /** Where bookings are written when not into the services' own documents (Cloud Firestore). */
+  /**
+   * Where bookings are written when not into the services' own documents (Cloud Firestore);
+   * such a store writes the tree order and the receipt with the entry itself.
+   */
   readonly store?: BookingStore;
+  /** Where the payments to re-read are kept; the services' database unless given. */
+  readonly tracker?: PaymentTracker;
+  /**
+   * Whether this instance sweeps now, when several share the payments to re-read (a lease):
+   * a sweep then runs once per period over them all. Every sweep runs when not given.
+   */
+  readonly sweepTurn?: () => Promise<boolean>;
   /** Told of a payment booked without some of its effects (a record at its cap, say). */
   readonly onEffectsSkipped?: (paymentId: string, what: string) => void;
 };
@@ -86,7 +99,7 @@ export type Ledger = ReturnType<typeof createLedger>;
  */
 export function createLedger(options: LedgerOptions) {
   const { db, docs, now } = options;
-  const pending = openPendingPayments(db);
+  const pending = options.tracker ?? sqlitePaymentTracker(db, options.sweepSeconds * 1000);
   const treeLog = openTreeLog(db);
   const giveUpMs = options.giveUpHours * 60 * 60 * 1000;
   let stopped = false;
@@ -104,7 +117,7 @@ export function createLedger(options: LedgerOptions) {
       return 'unusable';
     }
     if (plan === 'not-succeeded') return 'pending';
-    pending.done(payment.id);
+    void pending.done(payment.id);
     if (plan === 'already-booked') return plan;
     if (plan.treeOrder) treeLog.append(plan.treeOrder, plan.entry.uid, at);
     options.onBooked?.(plan.entry, payment.id);
@@ -197,14 +210,10 @@ export function createLedger(options: LedgerOptions) {
     if (!store) return queued(payment);
     const at = new Date(now());
     const result = await store.book(payment, at);
-    if (stopped || !db.open) return result.outcome;
-    if (result.outcome === 'booked' || result.outcome === 'already-booked')
-      pending.done(payment.id);
-    // The entry exists once, so its tree order is logged once (by the call that created it).
-    if (result.outcome === 'booked' && result.treeOrder) {
-      treeLog.append(result.treeOrder, result.uid ?? null, at);
+    if (stopped) return result.outcome;
+    if (result.outcome === 'booked' || result.outcome === 'already-booked') {
+      await pending.done(payment.id);
     }
-    if (result.outcome === 'booked' && result.entry) options.onBooked?.(result.entry, payment.id);
     return result.outcome;
   }
 
@@ -252,13 +261,13 @@ export function createLedger(options: LedgerOptions) {
   async function settleRefund(id: string): Promise<Settled> {
     if (!options.readRefund) return 'unknown';
     const refund = await options.readRefund(id);
-    if (stopped || !db.open) return 'pending';
+    if (stopped || (!store && !db.open)) return 'pending';
     if (!refund) {
-      pending.done(refundKey(id));
+      await pending.done(refundKey(id));
       return 'unknown';
     }
     if (refund.status === 'canceled') {
-      pending.done(refundKey(id));
+      await pending.done(refundKey(id));
       return 'canceled';
     }
     if (refund.status !== 'succeeded') return 'pending';
@@ -269,7 +278,7 @@ export function createLedger(options: LedgerOptions) {
       result = await bookRefund(refund);
     }
     if (result.outcome === 'booked' || result.outcome === 'already-booked') {
-      pending.done(refundKey(id));
+      await pending.done(refundKey(id));
       return result.outcome;
     }
     if (result.outcome === 'bad-amount') return 'unusable';
@@ -278,44 +287,51 @@ export function createLedger(options: LedgerOptions) {
 
   async function settle(id: string): Promise<Settled> {
     const payment = await options.readPayment(id);
-    if (stopped || !db.open) return 'pending';
+    if (stopped || (!store && !db.open)) return 'pending';
     if (!payment) {
-      pending.done(id);
+      await pending.done(id);
       return 'unknown';
     }
     if (payment.status === 'succeeded') return book(payment);
     if (payment.status === 'canceled') {
-      pending.done(id);
+      await pending.done(id);
       return 'canceled';
     }
     return 'pending';
   }
 
+  const sweepBatch = 200;
+
   async function sweepOnce(): Promise<void> {
-    if (stopped || !db.open) return;
-    for (const row of pending.all()) {
-      if (stopped || !db.open) return;
+    if (stopped || (!store && !db.open)) return;
+    if (options.sweepTurn && !(await options.sweepTurn())) return;
+    const due = await pending.due(now(), sweepBatch);
+    for (const row of due) {
+      if (stopped || (!store && !db.open)) return;
       try {
+        // Each read is claimed first, so that of several instances only one reads it.
+        if (!(await pending.claim(row, now()))) continue;
         const outcome = row.id.startsWith('refund:')
           ? await settleRefund(row.id.slice('refund:'.length))
           : await settle(row.id);
-        if (outcome === 'pending' && now() >= row.giveUpMs) pending.done(row.id);
+        if (outcome === 'pending' && now() >= row.giveUpMs) await pending.done(row.id);
       } catch {
-        // The provider could not be asked: the payment stays for the next sweep.
+        // The provider could not be asked: the payment stays for a later sweep.
       }
     }
   }
 
   return {
     /** Notes a payment just created, so that it is re-read until it is final. */
-    track(id: string): void {
-      pending.track(id, now(), giveUpMs);
+    track(id: string): Promise<void> {
+      return pending.track(id, now(), giveUpMs);
     },
     /** Notes a refund just created, so that it is re-read until it is final. */
-    trackRefund(id: string): void {
-      pending.track(refundKey(id), now(), giveUpMs);
+    trackRefund(id: string): Promise<void> {
+      return pending.track(refundKey(id), now(), giveUpMs);
     },
-    isTracked: (id: string) => pending.has(id),
+    /** Whether the payment is still re-read. */
+    isTracked: async (id: string) => (await pending.state(id)) === 'open',
     settle,
     settleRefund,
     /** An operator's adjusting entry on a fundraiser's or a donor's totals. */
@@ -333,16 +349,22 @@ export function createLedger(options: LedgerOptions) {
     },
     /** Re-reads every payment that is not final yet; one sweep at a time. */
     sweep(): Promise<void> {
-      sweeping ??= sweepOnce().finally(() => {
-        sweeping = undefined;
-      });
+      sweeping ??= sweepOnce()
+        .catch((e: unknown) => {
+          // The store could not be asked (Firestore unreachable): the next period tries again.
+          console.error('ledger: the sweep failed:', (e as Error).message);
+        })
+        .finally(() => {
+          sweeping = undefined;
+        });
       return sweeping;
     },
 
     /**
      * A notification of the provider (`{type: "notification", event, object}`). Its object is
-     * never believed: only its id is taken, and the payment is read from the provider. A
-     * failure to read answers 502, so that the provider sends the notification again.
+     * never believed: only its id is taken, and the payment is read from the provider, if it
+     * is one these services created (anyone may post here: a made-up id costs no read with the
+     * shop's key). A failure to read answers 502, so that the provider sends it again.
      */
     async handleNotification(body: unknown): Promise<HttpAnswer> {
       if (
@@ -362,6 +384,11 @@ export function createLedger(options: LedgerOptions) {
       }
       let outcome: Settled;
       try {
+        // Only what these services created is read back with the shop's key.
+        const known = await pending.state(refund ? refundKey(body.object.id) : body.object.id);
+        if (known === undefined) {
+          return { status: 404, body: { error: refund ? 'no such refund' : 'no such payment' } };
+        }
         outcome = refund ? await settleRefund(body.object.id) : await settle(body.object.id);
       } catch (e) {
         // Any other answer than 200 has the provider send the notification again.
@@ -402,11 +429,18 @@ export function createLedger(options: LedgerOptions) {
 /** POST /payments/notifications: where the provider sends its HTTP notifications. */
 export const notificationPath = '/payments/notifications';
 
-export function notificationRoute(ledger: Ledger): (app: FastifyInstance) => void {
+export function notificationRoute(
+  ledger: Ledger,
+  perAddress: Rate,
+): (app: FastifyInstance) => void {
   return (app) => {
+    const limited = throttle(app, [{ rate: perAddress, per: 'address' }]);
     serviceRoute(app, {
       url: notificationPath,
       bodyLimit: 64 * 1024,
+      onRequest: async (request, reply) => {
+        if (request.method === 'POST') await limited(request, reply);
+      },
       refuse: (_request, reply) => reply.code(405).header('Allow', 'POST').send(),
       methods: {
         POST: async (request, reply) => {

@@ -138,7 +138,7 @@ describe('one booking applies every effect of the payment', () => {
     expect(doc('users', 'ref').referSum).toBe(99.99);
     expect(doc('coutriesrating', 'Ингушетия').donated).toBe(99.99);
     expect(doc('ingrating', 'Магас').donated).toBe(99.99);
-    expect(ledger.isTracked(id)).toBe(false);
+    expect(await ledger.isTracked(id)).toBe(false);
   });
 
   test.each([
@@ -438,10 +438,10 @@ describe('a payment is booked once, whatever the signals', () => {
     await pay(paid);
     await ledger.sweep();
     expect((await booked(paid)).amount).toBe(300);
-    expect(ledger.isTracked(lapsed)).toBe(true);
+    expect(await ledger.isTracked(lapsed)).toBe(true);
     clock += 600_000;
     await ledger.sweep();
-    expect(ledger.isTracked(lapsed)).toBe(false);
+    expect(await ledger.isTracked(lapsed)).toBe(false);
     expect(entry(lapsed)).toBeUndefined();
     expect(doc('sbori', 'zakat').paid).toBe(5300);
   });

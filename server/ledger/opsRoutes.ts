@@ -4,6 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { decimalTextFromKopecks, kopecksFromDecimalText } from '../../shared/money';
 import type { DocData } from '../../src/services/backend/types';
+import { firestoreReceiptIds } from '../accounts/firestoreOutbox';
+import { takeLease } from '../firebase/leases';
 import { Outbox } from '../accounts/outbox';
 import type { ServerContext } from '../context';
 import { bodyText } from '../http/body';
@@ -264,6 +266,9 @@ export function booksRoutes(deps: BooksDeps): (app: FastifyInstance) => void {
     async export(request) {
       const b = body(request);
       let sent: Set<string> | undefined;
+      // The firebase backend keeps each receipt under its entry's id, shared by every instance.
+      const firestore = ctx.firebase?.db;
+      const firestoreSent = firestore ? await firestoreReceiptIds(firestore) : undefined;
       const books = await exportBooks(
         {
           from: dateArg(b.from, 'from'),
@@ -274,9 +279,15 @@ export function booksRoutes(deps: BooksDeps): (app: FastifyInstance) => void {
           entries: deps.entries,
           document: deps.document,
           receiptSent: (id) => {
+            if (firestoreSent) return firestoreSent.has(id);
             // Read where the receipt sender put them: the services' outbox.
             const outbox = new Outbox(ctx.db);
-            sent ??= receiptsSent((page) => outbox.mails(page));
+            sent ??= receiptsSent((page) =>
+              outbox.mails({
+                limit: page.limit,
+                before: page.before === undefined ? undefined : Number(page.before),
+              }),
+            );
             return sent.has(id);
           },
         },
@@ -315,11 +326,17 @@ export function nextDailyRun(at: string, nowMs: number): number {
  * One daily run: reconciles the Moscow day before `now` and mails the operator when anything is
  * off. Never throws: a failure is logged and the next day's run comes anyway.
  */
+/** The Moscow date of the day before `nowMs`, "YYYY-MM-DD". */
+function yesterdayInMoscow(nowMs: number): string {
+  return new Date(nowMs + 3 * 60 * 60 * 1000 - 86_400_000).toISOString().slice(0, 10);
+}
+
+/** How long one instance holds a day's reconciliation: beyond the day, so no other repeats it. */
+const dailyLeaseMs = 36 * 60 * 60 * 1000;
+
 export async function reconcileYesterday(deps: BooksDeps): Promise<void> {
   const { ctx } = deps;
-  const yesterday = new Date(deps.now() + 3 * 60 * 60 * 1000 - 86_400_000)
-    .toISOString()
-    .slice(0, 10);
+  const yesterday = yesterdayInMoscow(deps.now());
   try {
     const report = await reconcile(
       { from: yesterday, to: yesterday },
@@ -370,7 +387,20 @@ export function startDailyReconcile(deps: BooksDeps): () => void {
     );
     timer.unref();
   };
-  const run = () => reconcileYesterday(deps);
+  const run = async () => {
+    // Several instances over one project reconcile each day once, and mail about it once.
+    const firestore = ctx.firebase?.db;
+    if (firestore) {
+      const job = `dailyReconcile:${yesterdayInMoscow(deps.now())}`;
+      try {
+        if (!(await takeLease(firestore, job, deps.now(), dailyLeaseMs)).taken) return;
+      } catch (e) {
+        console.error('reconcile: the daily run could not take its lease:', (e as Error).message);
+        return;
+      }
+    }
+    await reconcileYesterday(deps);
+  };
   schedule();
   return () => {
     stopped = true;

@@ -1,7 +1,10 @@
 import type { Mail } from '../accounts/outbox';
 
 /** One page of mails, newest first, as the outbox hands them out. */
-export type MailPages = (page: { readonly before?: number; readonly limit?: number }) => Mail[];
+export type MailPages = (page: {
+  readonly before?: number | string;
+  readonly limit?: number;
+}) => Mail[];
 
 const pageSize = 1000;
 
@@ -11,7 +14,7 @@ const pageSize = 1000;
  */
 export function receiptsSent(pages: MailPages): Set<string> {
   const sent = new Set<string>();
-  let before: number | undefined;
+  let before: number | string | undefined;
   for (;;) {
     const page = pages({ before, limit: pageSize });
     for (const mail of page) {

@@ -1,16 +1,36 @@
+import type { DocData } from '../../src/services/backend/types';
 import type { PaymentObject } from '../payments/model';
+
 import type { DocRead, LedgerEntry } from './booking';
 import type { CorrectionPlan } from './corrections';
-import type { TreeOrderKey } from '../treelog';
 
 /** What booking one payment came to, as the storage that holds the ledger reports it. */
 export type StoreOutcome = {
   readonly outcome: 'booked' | 'already-booked' | 'pending' | 'unusable';
   readonly uid?: string | null;
-  /** The tree order to log, for a tree payment booked just now. */
-  readonly treeOrder?: Record<TreeOrderKey, string>;
-  /** The entry written, for a payment booked just now (its receipt goes out once). */
+  /** The entry written, for a payment booked just now. */
   readonly entry?: LedgerEntry;
+};
+
+/** A mail that goes out with a booking: written with the entry, or not at all. */
+export type BookingMail = {
+  readonly to: string;
+  readonly subject: string;
+  readonly body: string;
+  readonly link: string;
+};
+
+/**
+ * The receipt of a booked entry, from the documents as the booking read them (the documents
+ * named in `reads` are read before it is asked).
+ */
+export type ReceiptOf = {
+  readonly reads: readonly (readonly [collection: string, id: string])[];
+  mail(
+    entry: LedgerEntry,
+    paymentId: string,
+    get: (collection: string, id: string) => DocData | undefined,
+  ): BookingMail | null;
 };
 
 /**

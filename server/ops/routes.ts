@@ -192,6 +192,14 @@ export function opsRoutes(
         return n;
       };
       const limit = number('limit') ?? outboxPageSize;
+      // The firebase backend keeps its mails in Firestore, paged by the last mail's id.
+      if (core.context.firebase) {
+        const before = url.searchParams.get('before') ?? undefined;
+        return core.context.outbox.mails({ before, limit }).then((mails) => ({
+          mails,
+          next: mails.length === limit ? mails[mails.length - 1].id : null,
+        }));
+      }
       const mails = core.accounts.outbox.mails({ before: number('before'), limit });
       // The id to ask `before` for the next, older page; none when this page is the last.
       const next = mails.length === limit ? mails[mails.length - 1].id : null;

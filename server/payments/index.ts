@@ -29,6 +29,9 @@ import { isDocId } from '../ledger/metadata';
 import type { PaymentObject, RefundObject } from './model';
 import { firestoreBookings } from '../ledger/firestoreBookings';
 import { totalsApplier } from '../ledger/firestoreTotals';
+import { firestorePaymentTracker } from '../ledger/firestorePending';
+import { takeLease } from '../firebase/leases';
+import type { ReceiptOf } from '../ledger/store';
 
 import { firestoreEntries, localEntries } from '../ledger/entries';
 import {
@@ -98,28 +101,21 @@ async function firestoreReads(
   return (collection, id) => found.get(`${collection}/${id}`);
 }
 
-/** Keeps the receipt of a booked donation in the outbox, the payer read where they live. */
-function receiptSender(ctx: ServerContext): (entry: LedgerEntry, paymentId: string) => void {
-  const firestore = ctx.firebase?.db;
-  if (!firestore) {
-    return (entry, id) =>
-      sendReceipt(
-        ctx.outbox,
-        receiptMail(entry, id, (c, i) => ctx.docs.get(c, i), ctx.publicUrl()),
-        entry.capturedAt,
-      );
-  }
-  return (entry, id) => {
-    if (entry.purpose === 'verification' || !entry.uid) return;
-    firestoreReads(firestore, [
-      ['users', entry.uid],
-      ['sbori', entry.sborId],
-      ['admsettings', charityDetailsId],
-    ])
-      .then((read) =>
-        sendReceipt(ctx.outbox, receiptMail(entry, id, read, ctx.publicUrl()), entry.bookedAt),
-      )
-      .catch((e: unknown) => console.error(`receipts: no receipt for ${id}:`, e));
+/** The receipt of a booked donation, kept in the outbox in the booking's own transaction. */
+function localReceipts(ctx: ServerContext): (entry: LedgerEntry, paymentId: string) => void {
+  return (entry, id) =>
+    sendReceipt(
+      ctx.outbox,
+      receiptMail(entry, id, (c, i) => ctx.docs.get(c, i), ctx.publicUrl()),
+      entry.capturedAt,
+    );
+}
+
+/** The same receipt, written by the Firestore booking in the batch that creates the entry. */
+function firestoreReceipts(ctx: ServerContext): ReceiptOf {
+  return {
+    reads: [['admsettings', charityDetailsId]],
+    mail: (entry, id, get) => receiptMail(entry, id, get, ctx.publicUrl()),
   };
 }
 
@@ -201,7 +197,24 @@ export function paymentServices(
   // The services stop the applier first; a pass already in its transaction finishes.
   if (applier) ctx.firebase?.beforeClose(() => applier.idle());
   const ledger = createLedger({
-    store: firestore && applier ? firestoreBookings(firestore, applier) : undefined,
+    store:
+      firestore && applier
+        ? firestoreBookings(firestore, applier, firestoreReceipts(ctx))
+        : undefined,
+    tracker: firestore
+      ? firestorePaymentTracker(firestore, ctx.settings.ledgerSweepSeconds * 1000)
+      : undefined,
+    sweepTurn: firestore
+      ? async () =>
+          (
+            await takeLease(
+              firestore,
+              'paymentSweep',
+              now(),
+              ctx.settings.ledgerSweepSeconds * 1000,
+            )
+          ).taken
+      : undefined,
     db: ctx.db,
     docs: ctx.docs,
     readPayment: (id) => readPayment(id),
@@ -209,7 +222,7 @@ export function paymentServices(
     now,
     sweepSeconds: ctx.settings.ledgerSweepSeconds,
     giveUpHours: ctx.settings.ledgerGiveUpHours,
-    onBooked: receiptSender(ctx),
+    onBooked: firestore ? undefined : localReceipts(ctx),
     onEffectsSkipped: (paymentId, what) =>
       tellOperator(
         ctx,
@@ -221,7 +234,7 @@ export function paymentServices(
   ctx.onReset(() => ledger.wipe());
   ctx.onClose(() => ledger.stop());
   options.onLedger?.(ledger);
-  const notifications = notificationRoute(ledger);
+  const notifications = notificationRoute(ledger, ctx.settings.notificationsPerAddress);
 
   const provider = paymentProvider(ctx, ledger, now, options.fetch);
   readPayment = provider.readPayment;
@@ -362,10 +375,19 @@ function sandboxProvider(ctx: ServerContext, ledger: Ledger, now: () => number):
     now,
     expirySeconds: ctx.settings.paymentExpirySeconds,
     publicUrl: () => ctx.publicUrl(),
-    onCreated: (payment) => ledger.track(payment.id),
+    onCreated: (payment) =>
+      void ledger
+        .track(payment.id)
+        .catch((e: unknown) => console.error(`ledger: ${payment.id} not tracked:`, e)),
     notify: notifier ? (event, payment) => notifier.send(event, payment) : undefined,
     notifyRefund: notifier ? (refund) => notifier.send('refund.succeeded', refund) : undefined,
   });
+  // A refund made here is tracked before its answer, so its notification finds it ours.
+  const trackedRefund = async <T extends { status: number; body: unknown }>(answer: T) => {
+    const id = (answer.body as { id?: unknown } | null)?.id;
+    if (answer.status === 200 && typeof id === 'string') await ledger.trackRefund(id);
+    return answer;
+  };
   const shopCaller = { kind: 'shop' } as const;
   const readPayment: ProviderRead = (id) => shopRead(() => sandbox.read(shopCaller, id));
   return {
@@ -377,7 +399,8 @@ function sandboxProvider(ctx: ServerContext, ledger: Ledger, now: () => number):
         status: 200,
         body: await sandbox.listPayments(caller, params),
       }),
-      createRefund: (caller, key, body) => sandbox.createRefund(caller, key, body),
+      createRefund: async (caller, key, body) =>
+        trackedRefund(await sandbox.createRefund(caller, key, body)),
       readRefund: async (caller, id) => ({
         status: 200,
         body: await sandbox.readRefund(caller, id),
@@ -419,7 +442,7 @@ function sandboxProvider(ctx: ServerContext, ledger: Ledger, now: () => number):
       }),
       createRefund: async (key, body) => {
         try {
-          return await sandbox.createRefund(shopCaller, key, body);
+          return trackedRefund(await sandbox.createRefund(shopCaller, key, body));
         } catch (e) {
           if (e instanceof ProviderError) return { status: e.status, body: e.body };
           throw e;

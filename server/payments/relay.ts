@@ -16,9 +16,9 @@ export type RelayOptions = {
   readonly owners?: RelayOwners;
   readonly now: () => number;
   /** Called with the id of every payment the provider created through the relay. */
-  readonly onCreated?: (id: string) => void;
+  readonly onCreated?: (id: string) => void | Promise<void>;
   /** Called with the id of every refund the provider created through the relay. */
-  readonly onRefundCreated?: (id: string) => void;
+  readonly onRefundCreated?: (id: string) => void | Promise<void>;
   readonly fetch?: typeof fetch;
   readonly timeoutMs?: number;
 };
@@ -149,7 +149,8 @@ export function createRelay(options: RelayOptions) {
         if (caller.kind === 'user') {
           await owners.notePayment(answer.body.id, caller.uid, options.now());
         }
-        options.onCreated?.(answer.body.id);
+        // Tracked before the caller learns the id: its notification then finds it ours.
+        await options.onCreated?.(answer.body.id);
       }
       await noteSavedMethod(answer.body);
       return answer;
@@ -178,7 +179,7 @@ export function createRelay(options: RelayOptions) {
         JSON.stringify(body),
       );
       if (answer.status === 200 && isObject(answer.body) && typeof answer.body.id === 'string') {
-        options.onRefundCreated?.(answer.body.id);
+        await options.onRefundCreated?.(answer.body.id);
       }
       return answer;
     },

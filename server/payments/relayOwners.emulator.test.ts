@@ -66,7 +66,19 @@ test('a card saved through one relay is charged only by its payer, through any r
   await expect(two.read(bob, methodId)).rejects.toMatchObject({ status: 404 });
   expect((await two.create(alice, crypto.randomUUID(), charge)).status).toBe(200);
   expect((await two.read(alice, methodId)).status).toBe(200);
-  expect((await admin.db.doc(`relayCards/${methodId}`).get()).data()).toMatchObject({
+  expect((await admin.db.doc(`svcCards/${methodId}`).get()).data()).toMatchObject({
     uid: 'alice',
   });
+});
+
+test('a card its owner saved before the collections were renamed stays theirs alone', async () => {
+  const methodId = crypto.randomUUID();
+  await admin.db.doc(`relayCards/${methodId}`).set({ uid: 'carol', createdMs: 1 });
+  const relay = relayInstance();
+  const charge = body({ payment_method_id: methodId });
+  await expect(
+    relay.create({ kind: 'user', uid: 'mallory' }, crypto.randomUUID(), charge),
+  ).rejects.toMatchObject({ status: 403 });
+  const paid = await relay.create({ kind: 'user', uid: 'carol' }, crypto.randomUUID(), charge);
+  expect(paid.status).toBe(200);
 });

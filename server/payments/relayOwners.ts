@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { Firestore } from 'firebase-admin/firestore';
 
+import { codeOf, grpcCode, serviceCollections } from '../firebase/serviceCollections';
+
 /**
  * The relay's own record of whose payment each one is and who saved which card: the shop sees
  * everything at the provider, so this record is what keeps one user out of another's.
@@ -53,22 +55,53 @@ export function sqliteRelayOwners(db: Database.Database): RelayOwners {
 }
 
 /** Collections of the firebase backend that only the services use (no rule lets a client in). */
-export const relayPaymentsCollection = 'relayPayments';
-export const relayCardsCollection = 'relayCards';
+export const relayPaymentsCollection = serviceCollections.payments;
+export const relayCardsCollection = serviceCollections.cards;
 
-const alreadyExists = 6;
+/** Where projects set up before the services' collections were named so kept the owners. */
+const formerCollections: Readonly<Record<string, string>> = {
+  [relayPaymentsCollection]: 'relayPayments',
+  [relayCardsCollection]: 'relayCards',
+};
 
-/** In Firestore (the firebase backend), so that every relay instance sees the same owners. */
+/**
+ * The owner record of a payment or a card: its own, or the one a project kept from before
+ * (read only; new records go to the current collections).
+ */
+export async function ownerRecord(
+  db: Firestore,
+  collection: string,
+  id: string,
+): Promise<Record<string, unknown> | undefined> {
+  const current = (await db.collection(collection).doc(id).get()).data();
+  if (current && typeof current.uid === 'string') return current;
+  const former = formerCollections[collection];
+  return former ? (await db.collection(former).doc(id).get()).data() : undefined;
+}
+
+/**
+ * In Firestore (the firebase backend), so that every relay instance sees the same owners. A
+ * payment's owner shares its record with the ledger's tracking of it; each write keeps the
+ * other's fields, and the first owner written stays.
+ */
 export function firestoreRelayOwners(db: Firestore): RelayOwners {
   const note = async (collection: string, id: string, uid: string, nowMs: number) => {
-    try {
-      await db.collection(collection).doc(id).create({ uid, createdMs: nowMs });
-    } catch (e) {
-      if ((e as { code?: unknown }).code !== alreadyExists) throw e;
+    const ref = db.collection(collection).doc(id);
+    for (;;) {
+      const snap = await ref.get();
+      if (typeof snap.data()?.uid === 'string') return;
+      try {
+        if (snap.exists) await ref.update({ uid }, { lastUpdateTime: snap.updateTime! });
+        else await ref.create({ uid, createdMs: nowMs });
+        return;
+      } catch (e) {
+        const code = codeOf(e);
+        if (code !== grpcCode.alreadyExists && code !== grpcCode.failedPrecondition) throw e;
+      }
     }
   };
   const owner = async (collection: string, id: string) => {
-    const uid = (await db.collection(collection).doc(id).get()).data()?.uid;
+    const uid = (await ownerRecord(db, collection, id))?.uid;
     return typeof uid === 'string' ? uid : undefined;
   };
   return {

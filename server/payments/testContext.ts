@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { DocumentEngine } from '../../src/services/backend/engine';
-import { Outbox } from '../accounts/outbox';
+import { localMailBox, Outbox } from '../accounts/outbox';
 import { listen, type Services } from '../app';
 import type { ServerContext } from '../context';
 import type { ServiceModule } from '../http/types';
@@ -79,7 +79,7 @@ export function makeTestContext(
       deleteAccount: (uid) => accounts.delete(uid),
       exists: (uid) => accounts.has(uid),
     },
-    outbox: new Outbox(db),
+    outbox: localMailBox(new Outbox(db)),
     onReset: (wipe) => {
       wipes.push(wipe);
     },

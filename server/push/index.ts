@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 
-import type Database from 'better-sqlite3';
 import type { FastifyReply } from 'fastify';
 
 import type { ServerContext } from '../context';
@@ -10,6 +9,8 @@ import { bodyText } from '../http/body';
 import { errorAnswer } from '../http/json';
 import { throttle, tokenAccount } from '../http/throttle';
 import { serviceRoutes, type ServiceRoutes } from '../http/types';
+
+import { firestorePushStore, sqlitePushStore, type PushStore } from './tokenStore';
 
 export type ImportRequest = {
   readonly application: string;
@@ -73,65 +74,6 @@ function asImportError(error: unknown): ImportError {
   return new ImportError(status, name, message);
 }
 
-function openPushStore(db: Database.Database) {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS push_tokens (
-      application TEXT NOT NULL,
-      sandbox INTEGER NOT NULL,
-      apns_token TEXT NOT NULL,
-      registration_token TEXT NOT NULL,
-      uid TEXT,
-      updated_ms INTEGER NOT NULL,
-      PRIMARY KEY (application, sandbox, apns_token)
-    );
-  `);
-  const select = db.prepare(
-    'SELECT registration_token FROM push_tokens WHERE application = ? AND sandbox = ? AND apns_token = ?',
-  );
-  const selectOwner = db.prepare(
-    'SELECT uid FROM push_tokens WHERE application = ? AND sandbox = ? AND apns_token = ?',
-  );
-  const upsert = db.prepare(
-    `INSERT INTO push_tokens (application, sandbox, apns_token, registration_token, uid, updated_ms)
-     VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (application, sandbox, apns_token) DO UPDATE SET
-       registration_token = excluded.registration_token,
-       uid = COALESCE(excluded.uid, push_tokens.uid),
-       updated_ms = excluded.updated_ms`,
-  );
-  return {
-    tokenOf(application: string, sandbox: boolean, apnsToken: string): string | undefined {
-      const row = select.get(application, sandbox ? 1 : 0, apnsToken) as
-        { registration_token: string } | undefined;
-      return row?.registration_token;
-    },
-    /** The user a device was first imported by; null when none (or only the server key) did. */
-    ownerOf(application: string, sandbox: boolean, apnsToken: string): string | null {
-      const row = selectOwner.get(application, sandbox ? 1 : 0, apnsToken) as
-        { uid: string | null } | undefined;
-      return row?.uid ?? null;
-    },
-    save(request: ImportRequest, results: readonly ImportResult[], uid: string | null): void {
-      db.transaction(() => {
-        for (const result of results) {
-          if (result.status !== 'OK' || !('registration_token' in result)) continue;
-          upsert.run(
-            request.application,
-            request.sandbox ? 1 : 0,
-            result.apns_token,
-            result.registration_token,
-            uid,
-            Date.now(),
-          );
-        }
-      })();
-    },
-    wipe(): void {
-      db.exec('DELETE FROM push_tokens');
-    },
-  };
-}
-
 /** Tokens shaped like the push service's (longer than 120 characters, so clients keep them as they are). */
 function newRegistrationToken(): string {
   return `${crypto.randomBytes(16).toString('base64url')}:APA91b${crypto.randomBytes(100).toString('base64url')}`;
@@ -139,14 +81,15 @@ function newRegistrationToken(): string {
 
 const apnsTokenPattern = /^[0-9a-fA-F]{8,200}$/;
 
-function localImporter(store: ReturnType<typeof openPushStore>): TokenImporter {
+function localImporter(store: PushStore): TokenImporter {
   return (request) =>
-    Promise.resolve(
-      request.apnsTokens.map((apnsToken): ImportResult => {
+    Promise.all(
+      request.apnsTokens.map(async (apnsToken): Promise<ImportResult> => {
         if (!apnsTokenPattern.test(apnsToken))
           return { apns_token: apnsToken, status: 'INVALID_ARGUMENT' };
         const registrationToken =
-          store.tokenOf(request.application, request.sandbox, apnsToken) ?? newRegistrationToken();
+          (await store.tokenOf(request.application, request.sandbox, apnsToken)) ??
+          newRegistrationToken();
         return { apns_token: apnsToken, status: 'OK', registration_token: registrationToken };
       }),
     );
@@ -179,8 +122,6 @@ function sameText(a: string, b: string): boolean {
 
 export type PushImportOptions = { readonly importer?: TokenImporter };
 
-type PushStore = ReturnType<typeof openPushStore>;
-
 /** Whether a Firebase Authentication account exists (the firebase backend). */
 async function firebaseAccountExists(admin: FirebaseAdmin, uid: string): Promise<boolean> {
   try {
@@ -207,13 +148,13 @@ export async function importForCaller(
 ): Promise<ImportResult[]> {
   const held = new Set<string>();
   for (const t of uid === null ? [] : request.apnsTokens) {
-    const owner = store.ownerOf(request.application, request.sandbox, t);
+    const owner = await store.ownerOf(request.application, request.sandbox, t);
     // A deleted account holds nothing: the phone may be signed into another one.
     if (owner !== null && owner !== uid && (await accountExists(owner))) held.add(t);
   }
   const allowed = { ...request, apnsTokens: request.apnsTokens.filter((t) => !held.has(t)) };
   const imported = allowed.apnsTokens.length ? await importer(allowed) : [];
-  store.save(allowed, imported, uid);
+  await store.save(allowed, imported, uid);
   const byToken = new Map(imported.map((r) => [r.apns_token, r]));
   return request.apnsTokens.map(
     (apnsToken): ImportResult =>
@@ -233,7 +174,7 @@ export function pushTokenImport(
   ctx: ServerContext,
   options: PushImportOptions = {},
 ): ServiceRoutes {
-  const store = openPushStore(ctx.db);
+  const store = ctx.firebase ? firestorePushStore(ctx.firebase.db) : sqlitePushStore(ctx.db);
   ctx.onReset(() => store.wipe());
   const importer = options.importer ?? localImporter(store);
 

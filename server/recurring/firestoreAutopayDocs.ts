@@ -4,7 +4,7 @@ import { adminFirestore } from '../firebase/adminModule';
 
 import type { DocData } from '../../src/services/backend/types';
 import { isDocId } from '../ledger/metadata';
-import { relayCardsCollection } from '../payments/relayOwners';
+import { ownerRecord, relayCardsCollection } from '../payments/relayOwners';
 
 import { autopayFieldsOf, scheduleCollection, scheduleData, type AutopayDocs } from './autopayDocs';
 
@@ -68,7 +68,7 @@ export async function firestoreSavedMethod(
 ): Promise<{ uid: string; savedMs: number } | undefined> {
   // The id comes from the donor's own document: one that names no document has no owner.
   if (!isDocId(id)) return undefined;
-  const data = (await db.collection(relayCardsCollection).doc(id).get()).data();
+  const data = await ownerRecord(db, relayCardsCollection, id);
   if (typeof data?.uid !== 'string' || typeof data.createdMs !== 'number') return undefined;
   return { uid: data.uid, savedMs: data.createdMs };
 }

@@ -323,7 +323,7 @@ describe('with a real provider behind the relay', () => {
 
   test('the card the relay recorded in Firestore as the donor’s is charged', async () => {
     const d = await firebaseDonor({ amount: 200, period: 'weekly' }, relay, provider);
-    expect((await admin.db.doc(`relayCards/${d.methodId}`).get()).data()?.uid).toBe(d.uid);
+    expect((await admin.db.doc(`svcCards/${d.methodId}`).get()).data()?.uid).toBe(d.uid);
     expect((await advancePastNextCharge(relay, d.uid)).run.charged).toBe(1);
     const [entry] = await until(
       () => recurringEntries(d.uid),

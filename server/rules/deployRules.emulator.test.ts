@@ -67,6 +67,11 @@ test('the rendered rules compile and take the settings’ origins as the project
   expect(loaded.status).toBe(200);
 
   const bob = emulatorApp({ sub: 'bob' }, projectId).db;
+  // The codes the short-link service gave Bob, as it records them past the rules.
+  const owner = emulatorApp('owner', projectId).db;
+  for (const code of ['site', 'short', 'example']) {
+    await setDoc(doc(owner, 'svcShortLinks', code), { creator: 'bob', link: 'https://fund.test/' });
+  }
   const record = (code: string, url: string) =>
     setDoc(doc(bob, 'deeplinks', code), {
       url,

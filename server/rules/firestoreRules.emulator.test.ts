@@ -15,7 +15,14 @@ import {
 import { toSdkData } from '../../src/services/backend/firebaseMapping';
 import { closeEmulatorApps, emulatorApp, sdkKit } from '../testing/emulators';
 
-import { ruleCases, splitPath, type CaseWrite, type Outcome, type RuleCase } from './cases';
+import {
+  linkCreators,
+  ruleCases,
+  splitPath,
+  type CaseWrite,
+  type Outcome,
+  type RuleCase,
+} from './cases';
 
 /**
  * The shared table of rule cases against `firestore.rules` on the Firestore emulator, through
@@ -102,6 +109,14 @@ async function ask(c: RuleCase): Promise<Outcome> {
   }
 }
 
+// The codes the short-link service gave, as it records them past the rules.
+beforeAll(() =>
+  Promise.all(
+    Object.entries(linkCreators).map(([code, creator]) =>
+      setDoc(doc(owner, 'svcShortLinks', code), { creator, link: 'https://example.org/' }),
+    ),
+  ),
+);
 afterAll(closeEmulatorApps);
 
 describe('firestore.rules on the emulator', () => {

@@ -11,7 +11,8 @@ import type { IndexRenderer } from '../http/static';
 import { throttle, tokenAccount } from '../http/throttle';
 import { requestUrl, serviceRoutes, type ServiceRoutes } from '../http/types';
 
-import { openShortLinkStore, type ShortLinkRecord, type SocialTags } from './store';
+import { shortLinksOf } from './firestoreStore';
+import type { ShortLinkRecord, SocialTags } from './store';
 
 /** Unguessable codes: 17 base62 characters, about 101 bits from the secure generator. */
 export const unguessableLength = 17;
@@ -150,7 +151,7 @@ function shortLinkCreator(ctx: ServerContext, header: string | undefined): strin
  * service it replaces. Short links live under this service's public origin, at /app/<code>.
  */
 export function shortLinkService(ctx: ServerContext): ServiceRoutes {
-  const store = openShortLinkStore(ctx.db);
+  const store = shortLinksOf(ctx);
   ctx.onReset(() => store.wipe());
   return serviceRoutes((app) => {
     const limited = throttle(app, [
@@ -169,7 +170,7 @@ export function shortLinkService(ctx: ServerContext): ServiceRoutes {
         throw new LinkApiError(405, 'METHOD_NOT_ALLOWED', 'Use POST');
       },
       methods: {
-        POST: (request, reply) => {
+        POST: async (request, reply) => {
           // The key is the public web API key that ships in every client, so any key opens the door.
           if (!requestUrl(request).searchParams.get('key')) {
             throw new LinkApiError(
@@ -196,7 +197,7 @@ export function shortLinkService(ctx: ServerContext): ServiceRoutes {
             : linkRequest.identity;
           const hash = crypto.createHash('sha256').update(canonical(identity)).digest('hex');
           const isShort = linkRequest.option === 'SHORT';
-          const code = store.codeFor(
+          const code = await store.codeFor(
             hash,
             { link: linkRequest.link, ...linkRequest.social, creator },
             isShort ? shortLength : unguessableLength,
@@ -243,11 +244,11 @@ const linkPath = /^\/app\/([A-Za-z0-9]{1,64})\/?$/;
  * that names no link gets the client's page as it is, with 404.
  */
 export function shortLinkPreview(ctx: ServerContext): IndexRenderer {
-  const store = openShortLinkStore(ctx.db);
-  return (url, html) => {
+  const store = shortLinksOf(ctx);
+  return async (url, html) => {
     if (!url.pathname.startsWith('/app/') || url.pathname === '/app/') return html;
     const match = linkPath.exec(url.pathname);
-    const record = match ? store.get(match[1]) : undefined;
+    const record = match ? await store.get(match[1]) : undefined;
     if (!record) return { html, status: 404 };
     const tags = previewTags(record, `${ctx.publicUrl()}/app/${record.code}`);
     let page = html;

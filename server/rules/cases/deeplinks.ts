@@ -11,10 +11,6 @@ const link: DocData = {
 };
 const recorded = { 'deeplinks/Abc': link };
 const later = makeTimestamp(1_760_000_000, 0);
-const onlyTheServicesKnow = {
-  expected: 'allowed',
-  why: 'which account the short-link service gave a code to is known to the services alone',
-} as const;
 
 /**
  * Short-link codes: recorded whole by the account the short-link service gave the code to,
@@ -60,21 +56,18 @@ export const deeplinkCases: RuleCase[] = [
     caller: alice,
     request: commit(set('deeplinks/Abc', { ...link, uid: 'alice' })),
     expected: 'denied',
-    onFirestore: onlyTheServicesKnow,
   },
   {
     name: 'recording a code nobody was given',
     caller: bob,
     request: commit(set('deeplinks/Xyz', { ...link })),
     expected: 'denied',
-    onFirestore: onlyTheServicesKnow,
   },
   {
     name: 'recording a code given to a signed-out sharer',
     caller: bob,
     request: commit(set('deeplinks/Anon', { ...link })),
     expected: 'denied',
-    onFirestore: onlyTheServicesKnow,
   },
   ...(
     [

@@ -6,10 +6,11 @@ import { ledgerCases } from './ledger';
 import { otherCases } from './others';
 import { ratingCases } from './ratings';
 import { recurringServiceCases } from './recurringService';
+import { serviceRecordCases } from './serviceRecords';
 import { userCases } from './users';
 
 export type { CaseRequest, CaseWrite, Outcome, RuleCase } from './types';
-export { links, splitPath } from './types';
+export { linkCreators, links, splitPath } from './types';
 
 /**
  * Every access-rule case, one file per collection. A new collection gets its rule in both
@@ -26,4 +27,5 @@ export const ruleCases = [
   ...contestCases,
   ...deeplinkCases,
   ...otherCases,
+  ...serviceRecordCases,
 ];

@@ -67,9 +67,13 @@ export const ownOrigins = ['https://go.example.org', 'https://example.org'];
 
 /**
  * What the short-link service told the services in these cases: it gave the code `Abc` to
- * Bob and `Anon` to a signed-out sharer, and no other code to anyone.
+ * Bob and `Anon` to a signed-out sharer, and no other code to anyone. On Firestore these are
+ * the short-link records the service keeps (`svcShortLinks/{code}` with its `creator`).
  */
+export const linkCreators: Readonly<Record<string, string | null>> = { Abc: 'bob', Anon: null };
+
 export const links: LinkFacts = {
-  creatorOf: (code) => (code === 'Abc' ? 'bob' : code === 'Anon' ? null : undefined),
+  creatorOf: (code) =>
+    Object.prototype.hasOwnProperty.call(linkCreators, code) ? linkCreators[code] : undefined,
   ownOrigins: () => ownOrigins,
 };
