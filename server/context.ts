@@ -2,8 +2,8 @@ import type { IncomingMessage } from 'node:http';
 
 import type Database from 'better-sqlite3';
 
-import type { EngineWrite } from '../src/services/backend/engine';
-import type { DocData, QueryDoc, QuerySpec, WriteData } from '../src/services/backend/types';
+import type { EngineWrite } from '@shared/engine';
+import type { DocData, QueryDoc, QuerySpec, WriteData } from '@shared/documents/types';
 
 import type { MailBox } from './accounts/outbox';
 import type { FirebaseAdmin } from './firebase/admin';

@@ -6,7 +6,7 @@ import {
   kopecksFromRoubles,
   parseAmountInput,
   shareOfKopecks,
-} from './money';
+} from '@shared/money';
 
 describe('money in kopecks', () => {
   it('keeps a long run of random totals a whole number of kopecks', () => {

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-import { BackendError, type AuthUser } from '../../src/services/backend/types';
+import { BackendError, type AuthUser } from '@shared/documents/types';
 
 import { isValidEmail, maxPasswordLength, minPasswordLength, normaliseEmail } from './email';
 import {

@@ -3,7 +3,7 @@ import { URLSearchParams } from 'node:url';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { isBackendError } from '../../src/services/backend/types';
+import { isBackendError } from '@shared/documents/types';
 import { bodyText } from '../http/body';
 import { escapeHtml, isLoopback, page, sendHtml } from '../http/html';
 import { errorAnswer } from '../http/json';

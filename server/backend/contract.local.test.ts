@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 
 import { backendContract } from '@/services/backend/contract/cases';
 import { Recorder } from '@/services/backend/contract/recorder';
-import { encodeData } from '@/services/backend/protocol';
+import { encodeData } from '@shared/protocol';
 import {
   createLocalBackend,
   SESSION_STORAGE_KEY,
@@ -15,7 +15,7 @@ import {
   type LocalBackend,
   type WebSocketConstructor,
 } from '@/services/backend/local';
-import type { AuthUser, DocSnapshot, WriteData } from '@/services/backend/types';
+import type { AuthUser, DocSnapshot, WriteData } from '@shared/documents/types';
 
 import type { Services } from '../app';
 import { operatorKeyFile } from '../secrets';

@@ -5,7 +5,7 @@ import {
   type KeyValueStorage,
   type WebSocketConstructor,
 } from '@/services/backend/local';
-import type { QueryDoc, QuerySpec } from '@/services/backend/types';
+import type { QueryDoc, QuerySpec } from '@shared/documents/types';
 
 import { opsCaller } from '../testing/ops';
 import { startTestServices } from '../testing/services';

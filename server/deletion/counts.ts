@@ -1,4 +1,4 @@
-import type { DocData } from '../../src/services/backend/types';
+import type { DocData } from '@shared/documents/types';
 import { isDocId } from '../ledger/metadata';
 
 /** The home republic, whose settlements have their own rating documents. */

@@ -1,5 +1,5 @@
-import type { EngineWrite } from '../../src/services/backend/engine';
-import { increment } from '../../src/services/backend/fieldValues';
+import type { EngineWrite } from '@shared/engine';
+import { increment } from '@shared/documents/fieldValues';
 import type { ServerContext } from '../context';
 
 import { countsOf, lowerable } from './counts';

@@ -7,8 +7,8 @@ import {
   type EngineWrite,
   type QueryObservation,
   type VersionedDoc,
-} from '../../src/services/backend/engine';
-import { encodeData } from '../../src/services/backend/protocol';
+} from '@shared/engine';
+import { encodeData } from '@shared/protocol';
 import {
   BackendError,
   type DocData,
@@ -16,7 +16,7 @@ import {
   type QueryDoc,
   type QuerySpec,
   type Unsubscribe,
-} from '../../src/services/backend/types';
+} from '@shared/documents/types';
 import {
   checkRead,
   checkWrite,

@@ -1,12 +1,7 @@
 import type Database from 'better-sqlite3';
 
-import {
-  DocumentEngine,
-  type CommitPlan,
-  type EngineRead,
-  type EngineWrite,
-} from '../../src/services/backend/engine';
-import type { DocData, QueryDoc, QuerySpec, WriteData } from '../../src/services/backend/types';
+import { DocumentEngine, type CommitPlan, type EngineRead, type EngineWrite } from '@shared/engine';
+import type { DocData, QueryDoc, QuerySpec, WriteData } from '@shared/documents/types';
 import type { TrustedDocs } from '../context';
 
 import { DocumentPersistence } from './persistence';

@@ -3,9 +3,9 @@ import { Worker } from 'node:worker_threads';
 
 import type Database from 'better-sqlite3';
 
-import type { DocChange, StoredDoc } from '../../src/services/backend/engine';
-import { decodeData, encodeData } from '../../src/services/backend/protocol';
-import { BackendError } from '../../src/services/backend/types';
+import type { DocChange, StoredDoc } from '@shared/engine';
+import { decodeData, encodeData } from '@shared/protocol';
+import { BackendError } from '@shared/documents/types';
 import { walSyncOf } from '../db/walSync';
 import { batchedWrites } from '../http/writeBatch';
 

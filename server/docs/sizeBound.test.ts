@@ -1,5 +1,5 @@
-import { makeTimestamp } from '../../src/services/backend/engine/timestamp';
-import { encodeData } from '../../src/services/backend/protocol';
+import { makeTimestamp } from '@shared/engine/timestamp';
+import { encodeData } from '@shared/protocol';
 
 import { encodedBytesBound } from './sizeBound';
 

@@ -1,4 +1,4 @@
-import { isTimestamp } from '../../src/services/backend/engine/timestamp';
+import { isTimestamp } from '@shared/engine/timestamp';
 
 /** Characters a number takes in JSON at most (such as -1.2345678901234567e-308). */
 const NUMBER_CHARS = 24;

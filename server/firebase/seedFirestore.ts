@@ -2,7 +2,7 @@ import type { Firestore, Timestamp } from 'firebase-admin/firestore';
 
 import { adminFirestore } from './adminModule';
 
-import { toSdkData, type SdkKit } from '../../src/services/backend/firebaseMapping';
+import { toSdkData, type SdkKit } from '@shared/documents/firebaseMapping';
 import { seedDocuments } from '../seed/seed';
 
 /** Our values in the Admin SDK's own types (its Timestamp and transforms are not the web SDK's). */

@@ -1,13 +1,13 @@
-import { timestampFromDate, type EngineWrite } from '../../src/services/backend/engine';
-import { increment } from '../../src/services/backend/fieldValues';
-import type { DocData, WriteData } from '../../src/services/backend/types';
+import { timestampFromDate, type EngineWrite } from '@shared/engine';
+import { increment } from '@shared/documents/fieldValues';
+import type { DocData, WriteData } from '@shared/documents/types';
 import {
   addToRoubles,
   kopecksFromDecimalText,
   kopecksFromRoubles,
   roublesFromKopecks,
   type Kopecks,
-} from '../../shared/money';
+} from '@shared/money';
 import type { PaymentObject } from '../payments/model';
 import type { TreeOrderKey } from '../treelog';
 

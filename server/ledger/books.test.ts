@@ -1,4 +1,4 @@
-import { kopecksFromRoubles } from '../../shared/money';
+import { kopecksFromRoubles } from '@shared/money';
 import { Outbox } from '../accounts/outbox';
 import { recurringStoreOf } from '../recurring/start';
 import { chargeIdOf, type ChargeRow } from '../recurring/store';

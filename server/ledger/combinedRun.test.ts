@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { kopecksFromDecimalText, kopecksFromRoubles } from '../../shared/money';
+import { kopecksFromDecimalText, kopecksFromRoubles } from '@shared/money';
 import { Outbox } from '../accounts/outbox';
 import { paymentServices, sandboxShopAuthorization, sandboxShopId } from '../payments';
 import { sandboxShop } from '../payments/shop';

@@ -1,6 +1,6 @@
-import type { EngineWrite } from '../../src/services/backend/engine';
-import { increment } from '../../src/services/backend/fieldValues';
-import { kopecksFromDecimalText, roublesFromKopecks, type Kopecks } from '../../shared/money';
+import type { EngineWrite } from '@shared/engine';
+import { increment } from '@shared/documents/fieldValues';
+import { kopecksFromDecimalText, roublesFromKopecks, type Kopecks } from '@shared/money';
 import type { RefundObject } from '../payments/model';
 
 import {

@@ -1,6 +1,6 @@
-import type { EngineWrite } from '../../src/services/backend/engine';
-import { encodeData } from '../../src/services/backend/protocol';
-import type { DocData } from '../../src/services/backend/types';
+import type { EngineWrite } from '@shared/engine';
+import { encodeData } from '@shared/protocol';
+import type { DocData } from '@shared/documents/types';
 import { MAX_DOCUMENT_BYTES } from '../docs/persistence';
 import { applyWrite } from '../rules/rules';
 

@@ -1,7 +1,7 @@
 import type { Firestore } from 'firebase-admin/firestore';
 
-import { fromSdkData } from '../../src/services/backend/firebaseMapping';
-import type { DocData } from '../../src/services/backend/types';
+import { fromSdkData } from '@shared/documents/firebaseMapping';
+import type { DocData } from '@shared/documents/types';
 import type { TrustedDocs } from '../context';
 import { adminFirestore } from '../firebase/adminModule';
 import { adminKit } from '../firebase/seedFirestore';

@@ -1,5 +1,5 @@
-import { decimalTextFromKopecks, kopecksFromRoubles } from '../../shared/money';
-import type { DocData } from '../../src/services/backend/types';
+import { decimalTextFromKopecks, kopecksFromRoubles } from '@shared/money';
+import type { DocData } from '@shared/documents/types';
 
 import { capturedMsOf, msOf, type EntryReader } from './entries';
 import { moscowDay, moscowRange } from './reconcile';

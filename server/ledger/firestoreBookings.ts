@@ -3,8 +3,8 @@ import type { Firestore } from 'firebase-admin/firestore';
 import { adminFirestore } from '../firebase/adminModule';
 import { codeOf, grpcCode, serviceCollections } from '../firebase/serviceCollections';
 
-import type { EngineWrite } from '../../src/services/backend/engine';
-import type { DocData } from '../../src/services/backend/types';
+import type { EngineWrite } from '@shared/engine';
+import type { DocData } from '@shared/documents/types';
 import type { PaymentObject } from '../payments/model';
 
 import { ledgerCollection, planBooking, type DocRead, type LedgerEntry } from './booking';

@@ -1,6 +1,6 @@
 import type { DocumentSnapshot, Firestore, Timestamp, WriteBatch } from 'firebase-admin/firestore';
 
-import { addToRoubles, kopecksFromRoubles } from '../../shared/money';
+import { addToRoubles, kopecksFromRoubles } from '@shared/money';
 import { adminFirestore } from '../firebase/adminModule';
 import { leaseFor, takeLease } from '../firebase/leases';
 import { codeOf, grpcCode } from '../firebase/serviceCollections';

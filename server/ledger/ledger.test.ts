@@ -2,9 +2,9 @@ import crypto from 'node:crypto';
 
 import Database from 'better-sqlite3';
 
-import type { DocumentEngine } from '../../src/services/backend/engine';
-import { encodeData } from '../../src/services/backend/protocol';
-import type { DocData } from '../../src/services/backend/types';
+import type { DocumentEngine } from '@shared/engine';
+import { encodeData } from '@shared/protocol';
+import type { DocData } from '@shared/documents/types';
 import { Outbox } from '../accounts/outbox';
 import { Documents } from '../docs/documents';
 import { MAX_DOCUMENT_BYTES } from '../docs/persistence';

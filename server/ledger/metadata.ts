@@ -1,7 +1,7 @@
-import type { DocData } from '../../src/services/backend/types';
+import type { DocData } from '@shared/documents/types';
 import { invalidRequest } from '../payments/errors';
 import { kopecksOf } from '../payments/model';
-import { decimalTextFromKopecks } from '../../shared/money';
+import { decimalTextFromKopecks } from '@shared/money';
 
 import { programDocumentIds } from './programs';
 import { treePriceKey, treePricesOf, treeProgramId, treeProgramKey } from './trees';

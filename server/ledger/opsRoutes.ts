@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { decimalTextFromKopecks, kopecksFromDecimalText } from '../../shared/money';
-import type { DocData } from '../../src/services/backend/types';
+import { decimalTextFromKopecks, kopecksFromDecimalText } from '@shared/money';
+import type { DocData } from '@shared/documents/types';
 import { firestoreReceiptIds } from '../accounts/firestoreOutbox';
 import { takeLease } from '../firebase/leases';
 import { Outbox } from '../accounts/outbox';

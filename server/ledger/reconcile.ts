@@ -1,8 +1,4 @@
-import {
-  decimalTextFromKopecks,
-  kopecksFromDecimalText,
-  kopecksFromRoubles,
-} from '../../shared/money';
+import { decimalTextFromKopecks, kopecksFromDecimalText, kopecksFromRoubles } from '@shared/money';
 import type { ApiAnswer } from '../payments/sandbox';
 import type { ListAnswer, PaymentObject, RefundObject } from '../payments/model';
 

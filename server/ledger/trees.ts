@@ -1,5 +1,5 @@
-import type { DocData } from '../../src/services/backend/types';
-import { decimalTextFromKopecks, kopecksFromRoubles, type Kopecks } from '../../shared/money';
+import type { DocData } from '@shared/documents/types';
+import { decimalTextFromKopecks, kopecksFromRoubles, type Kopecks } from '@shared/money';
 
 export const treeProgramId = 'plantTree';
 export const treeProgramKey = 'planttree';

@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
 
-import { timestampFromDate } from '../../src/services/backend/engine';
-import type { WriteData } from '../../src/services/backend/types';
+import { timestampFromDate } from '@shared/engine';
+import type { WriteData } from '@shared/documents/types';
 import type { TrustedDocs } from '../context';
 import type { FirebaseAdmin } from '../firebase/admin';
 

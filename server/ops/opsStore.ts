@@ -1,7 +1,7 @@
 import type { Firestore, Query } from 'firebase-admin/firestore';
 
-import { fromSdkData, toSdkData } from '../../src/services/backend/firebaseMapping';
-import type { DocData, QueryDoc, QuerySpec, WriteData } from '../../src/services/backend/types';
+import { fromSdkData, toSdkData } from '@shared/documents/firebaseMapping';
+import type { DocData, QueryDoc, QuerySpec, WriteData } from '@shared/documents/types';
 import type { Core } from '../core';
 import { adminKit } from '../firebase/seedFirestore';
 import { HttpError } from '../http/json';

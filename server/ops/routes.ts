@@ -1,18 +1,18 @@
-import { compileQuery } from '../../src/services/backend/engine';
+import { compileQuery } from '@shared/engine';
 import {
   decodeValue,
   decodeWriteData,
   encodeData,
   encodeQueryDocs,
   ProtocolError,
-} from '../../src/services/backend/protocol';
+} from '@shared/protocol';
 import {
   isBackendError,
   type DocValue,
   type FilterOp,
   type QuerySpec,
   type WriteData,
-} from '../../src/services/backend/types';
+} from '@shared/documents/types';
 import type { FastifyRequest } from 'fastify';
 
 import type { Core } from '../core';

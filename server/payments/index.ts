@@ -23,7 +23,7 @@ import { paymentsApi, type PaymentBackend } from './api';
 import type { ShopCredentials } from './auth';
 import { checkoutPages } from './checkout';
 import { ProviderError } from './errors';
-import type { DocData } from '../../src/services/backend/types';
+import type { DocData } from '@shared/documents/types';
 import { isDocId } from '../ledger/metadata';
 
 import type { PaymentObject, RefundObject } from './model';

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { DocumentEngine } from '../../src/services/backend/engine';
+import { DocumentEngine } from '@shared/engine';
 import { localMailBox, Outbox } from '../accounts/outbox';
 import { listen, type Services } from '../app';
 import type { ServerContext } from '../context';

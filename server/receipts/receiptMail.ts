@@ -1,7 +1,7 @@
-import type { DocData } from '../../src/services/backend/types';
+import type { DocData } from '@shared/documents/types';
 import type { MailSender } from '../accounts/outbox';
 import type { LedgerEntry } from '../ledger/booking';
-import { kopecksFromRoubles } from '../../shared/money';
+import { kopecksFromRoubles } from '@shared/money';
 
 export const charityDetailsId = 'charityDetails';
 

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { DocData } from '../../src/services/backend/types';
+import type { DocData } from '@shared/documents/types';
 import { isValidEmail, normaliseEmail } from '../accounts/email';
 import type { ServerContext } from '../context';
 import { bodyText } from '../http/body';

@@ -1,5 +1,5 @@
-import { timestampFromDate } from '../../src/services/backend/engine';
-import type { DocData, WriteData } from '../../src/services/backend/types';
+import { timestampFromDate } from '@shared/engine';
+import type { DocData, WriteData } from '@shared/documents/types';
 import type { TrustedDocs } from '../context';
 
 export const scheduleCollection = 'autopaySchedules';

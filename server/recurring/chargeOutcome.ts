@@ -1,4 +1,4 @@
-import type { DocData } from '../../src/services/backend/types';
+import type { DocData } from '@shared/documents/types';
 
 import { isDonorDecline, type Outcome } from './answers';
 import { settingsOf } from './schedulePlan';

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import type { DocData } from '../../src/services/backend/types';
+import type { DocData } from '@shared/documents/types';
 import { moneyText, type PaymentObject } from '../payments/model';
 
 import {

@@ -2,7 +2,7 @@ import type { Firestore } from 'firebase-admin/firestore';
 
 import { adminFirestore } from '../firebase/adminModule';
 
-import type { DocData } from '../../src/services/backend/types';
+import type { DocData } from '@shared/documents/types';
 import { isDocId } from '../ledger/metadata';
 import { ownerRecord, relayCardsCollection } from '../payments/relayOwners';
 

@@ -12,7 +12,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { toSdkData } from '../../src/services/backend/firebaseMapping';
+import { toSdkData } from '@shared/documents/firebaseMapping';
 import { closeEmulatorApps, emulatorApp, sdkKit } from '../testing/emulators';
 
 import {

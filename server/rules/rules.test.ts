@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
-import type { EngineWrite } from '../../src/services/backend/engine';
-import { isBackendError } from '../../src/services/backend/types';
+import type { EngineWrite } from '@shared/engine';
+import { isBackendError } from '@shared/documents/types';
 import { ClientDocs } from '../docs/clientDocs';
 import { Documents } from '../docs/documents';
 

@@ -1,11 +1,11 @@
-import { DocumentEngine, valuesEqual } from '../../src/services/backend/engine';
+import { DocumentEngine, valuesEqual } from '@shared/engine';
 import type {
   DocData,
   DocValue,
   QueryFilter,
   WriteData,
   WriteValue,
-} from '../../src/services/backend/types';
+} from '@shared/documents/types';
 
 /**
  * The access rules of the documents, checked on every client operation. They grant exactly

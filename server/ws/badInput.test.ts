@@ -1,4 +1,4 @@
-import { MAX_FRAME_BYTES } from '../../src/services/backend/protocol';
+import { MAX_FRAME_BYTES } from '@shared/protocol';
 import { startTestServices, type TestServices } from '../testing/services';
 import { signedUpClient, WsClient } from '../testing/wsClient';
 

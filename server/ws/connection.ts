@@ -2,7 +2,7 @@ import type { Socket } from 'node:net';
 
 import type { WebSocket } from 'ws';
 
-import { compileQuery, queryKey } from '../../src/services/backend/engine';
+import { compileQuery, queryKey } from '@shared/engine';
 import {
   encodeDoc,
   encodeQueryDocs,
@@ -14,13 +14,13 @@ import {
   type ClientRequest,
   type Op,
   type OpResults,
-} from '../../src/services/backend/protocol';
+} from '@shared/protocol';
 import {
   BackendError,
   isBackendError,
   type AuthUser,
   type BackendErrorCode,
-} from '../../src/services/backend/types';
+} from '@shared/documents/types';
 import type { Accounts, SignedIn } from '../accounts/accounts';
 import { holdWrites } from '../http/writeBatch';
 import type { ClientDocs } from '../docs/clientDocs';

@@ -1,4 +1,4 @@
-import { applyQueryDelta, type WireDoc } from '../../src/services/backend/protocol';
+import { applyQueryDelta, type WireDoc } from '@shared/protocol';
 import { opsCaller } from '../testing/ops';
 import { startTestServices, type TestServices } from '../testing/services';
 import { signedUpClient, WsClient } from '../testing/wsClient';

@@ -1,9 +1,5 @@
-import type {
-  DocObservation,
-  QueryObservation,
-  StoredRow,
-} from '../../src/services/backend/engine';
-import { valuesEqual } from '../../src/services/backend/engine';
+import type { DocObservation, QueryObservation, StoredRow } from '@shared/engine';
+import { valuesEqual } from '@shared/engine';
 import {
   encodeData,
   pushPrefix,
@@ -11,8 +7,8 @@ import {
   sharedDocPush,
   sharedDocsPush,
   type SharedPush,
-} from '../../src/services/backend/protocol';
-import type { QuerySpec, Unsubscribe } from '../../src/services/backend/types';
+} from '@shared/protocol';
+import type { QuerySpec, Unsubscribe } from '@shared/documents/types';
 import type { ClientDocs } from '../docs/clientDocs';
 import type { DocumentPersistence } from '../docs/persistence';
 import type { Caller } from '../rules/rules';

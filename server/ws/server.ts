@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { IDLE_CLOSE_CODE, MAX_FRAME_BYTES, WS_PATH } from '../../src/services/backend/protocol';
+import { IDLE_CLOSE_CODE, MAX_FRAME_BYTES, WS_PATH } from '@shared/protocol';
 import type { Accounts } from '../accounts/accounts';
 import { addressKey } from '../accounts/throttle';
 import type { ClientDocs } from '../docs/clientDocs';

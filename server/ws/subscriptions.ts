@@ -1,4 +1,4 @@
-import type { QuerySpec, Unsubscribe } from '../../src/services/backend/types';
+import type { QuerySpec, Unsubscribe } from '@shared/documents/types';
 
 /** What a subscription watches, to re-check the rules when the connection's user changes. */
 export type Watched =

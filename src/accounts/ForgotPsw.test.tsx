@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { createMemoryBackend } from '@/services/backend/memory';
-import type { BackendErrorCode } from '@/services/backend/types';
+import type { BackendErrorCode } from '@shared/documents/types';
 import { flushBackend } from '@/test/backend';
 import { shownMessages } from '@/test/messageBoxes';
 import { renderScreen } from '@/test/render';

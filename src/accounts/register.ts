@@ -1,5 +1,5 @@
 import { getBackend, isBackendError } from '@/services/backend';
-import type { WriteData } from '@/services/backend/types';
+import type { WriteData } from '@shared/documents/types';
 
 import { errorCode } from './messages';
 import { countNewUser, ratingDocsOf } from './ratingCounts';

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { UserRecord } from '@/app/userRecord';
-import type { WriteData } from '@/services/backend/types';
+import type { WriteData } from '@shared/documents/types';
 import { renderScreen, type ScreenProps } from '@/test/render';
 
 import { Achievments } from './Achievments';

@@ -1,6 +1,6 @@
 import type { UserRecord } from '@/app/userRecord';
 import { arrayUnion, getBackend } from '@/services/backend';
-import type { Backend } from '@/services/backend/types';
+import type { Backend } from '@shared/documents/types';
 import { showMessage } from '@/services/platform/messageBox';
 
 import { achievements, progressMap, type AchievementLevel } from './catalogue';

@@ -1,5 +1,5 @@
 import type { UserRecord } from '@/app/userRecord';
-import type { WriteData, WriteValue } from '@/services/backend/types';
+import type { WriteData, WriteValue } from '@shared/documents/types';
 import { kopecksFromRoubles } from '@shared/money';
 
 import { counterOf, progressMap } from './catalogue';

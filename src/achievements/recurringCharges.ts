@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { UserRecord } from '@/app/userRecord';
 import { helpProjectKey } from '@/fees/fundraiserRecord';
 import { getBackend } from '@/services/backend';
-import type { QueryDoc, QuerySpec } from '@/services/backend/types';
+import type { QueryDoc, QuerySpec } from '@shared/documents/types';
 import { getSettings } from '@/services/settings';
 
 import { progressMap } from './catalogue';

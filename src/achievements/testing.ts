@@ -1,7 +1,7 @@
 import type { UserRecord } from '@/app/userRecord';
 import { createMemoryBackend, type MemoryBackend } from '@/services/backend/memory';
 import { setBackend } from '@/services/backend';
-import type { WriteData } from '@/services/backend/types';
+import type { WriteData } from '@shared/documents/types';
 
 import { allLevels } from './catalogue';
 import { initialProgresses } from './progress';

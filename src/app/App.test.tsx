@@ -7,7 +7,7 @@ import { createMemoryBackend } from '@/services/backend/memory';
 import { flushBackend } from '@/test/backend';
 
 import App from './App';
-import { resetIncomingLinksForTests } from './navigation/incomingLinks';
+import { setInitialIncomingLink } from './navigation/incomingLinks';
 
 jest.mock('@/services/backend/create', () => ({ createBackend: jest.fn() }));
 jest.mock('@/services/platform/push', () => ({
@@ -29,7 +29,7 @@ jest.mock('react-native-webview', () => {
 const open = jest.mocked(createBackend);
 
 beforeEach(() => {
-  resetIncomingLinksForTests();
+  setInitialIncomingLink();
   setBackend(undefined);
   open.mockReset();
 });

@@ -9,7 +9,7 @@ import { tabButton } from '@/test/tabBar';
 
 import { AppRoot } from './AppRoot';
 import { clientNavigationRef } from './navigation/clientNavigationRef';
-import { resetIncomingLinksForTests } from './navigation/incomingLinks';
+import { setInitialIncomingLink } from './navigation/incomingLinks';
 
 jest.mock('@/services/platform/connectivity', () => ({
   watchConnectivity: (cb: (connected: boolean) => void) => {
@@ -70,7 +70,7 @@ const focusedTab = () =>
   clientNavigationRef.getRootState()?.routes[clientNavigationRef.getRootState()!.index].name;
 
 beforeEach(() => {
-  resetIncomingLinksForTests();
+  setInitialIncomingLink();
   jest.mocked(requestUserPermission).mockClear();
 });
 
@@ -155,7 +155,7 @@ describe('the root', () => {
   });
 
   test('a fundraiser link that started a signed-out client opens it after the sign-in, with its referrer', async () => {
-    resetIncomingLinksForTests('nuravel://feedetails?item=Sbor00001&refId=ref9');
+    setInitialIncomingLink('nuravel://feedetails?item=Sbor00001&refId=ref9');
     start({
       signedIn: false,
       docs: { sbori: { Sbor00001: { active: true, title: 'Лечение Амины', feeamount: 100 } } },

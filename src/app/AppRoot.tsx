@@ -1,7 +1,7 @@
 import { useEffect, useReducer } from 'react';
 
 import { getBackend } from '@/services/backend';
-import type { DocData } from '@/services/backend/types';
+import type { DocData } from '@shared/documents/types';
 import { watchConnectivity } from '@/services/platform/connectivity';
 import { getSettings } from '@/services/settings';
 

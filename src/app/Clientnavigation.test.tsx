@@ -10,7 +10,7 @@ import { Clientnavigation } from './Clientnavigation';
 import { clientNavigationRef } from './navigation/clientNavigationRef';
 import {
   receiveIncomingLink,
-  resetIncomingLinksForTests,
+  setInitialIncomingLink,
   setIncomingLinkHandler,
 } from './navigation/incomingLinks';
 
@@ -31,7 +31,7 @@ function where() {
 }
 
 async function show(startLink?: string) {
-  resetIncomingLinksForTests(startLink);
+  setInitialIncomingLink(startLink);
   const backend = createMemoryBackend({
     users: [{ uid: 'u1', email: 'a@b.ru', password: 'secret1' }],
     signedInAs: 'u1',

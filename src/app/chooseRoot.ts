@@ -1,4 +1,4 @@
-import type { DocData } from '@/services/backend/types';
+import type { DocData } from '@shared/documents/types';
 
 /** The five roots the app can show; exactly one is shown at a time. */
 export type RootName =

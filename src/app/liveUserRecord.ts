@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { getBackend } from '@/services/backend';
-import type { DocSnapshot, Unsubscribe } from '@/services/backend/types';
+import type { DocSnapshot, Unsubscribe } from '@shared/documents/types';
 
 import type { UserRecord } from './userRecord';
 

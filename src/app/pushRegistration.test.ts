@@ -1,7 +1,7 @@
 import { setBackend } from '@/services/backend';
 import { createMemoryBackend, type MemoryBackend } from '@/services/backend/memory';
 import { registerForPushNotificationsAsync } from '@/services/platform/push';
-import { overrideSettingsForTests } from '@/services/settings';
+import { setSettings } from '@/services/settings';
 import { flushBackend } from '@/test/backend';
 import { testSettings } from '@/test/settings';
 
@@ -44,7 +44,7 @@ beforeEach(() => {
     docs: { users: { u1: { name: 'Ахмед' } } },
   });
   setBackend(backend);
-  overrideSettingsForTests(testSettings);
+  setSettings(testSettings);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 

@@ -1,4 +1,4 @@
-import type { BackendTimestamp, DocValue } from '@/services/backend/types';
+import type { BackendTimestamp, DocValue } from '@shared/documents/types';
 
 /**
  * The user's document `users/{uid}`. No field is required to exist: readers treat a missing

@@ -4,7 +4,7 @@ import type * as React from 'react';
 import type * as ReactNative from 'react-native';
 
 import { createMemoryBackend, type MemoryBackend } from '@/services/backend/memory';
-import type { WriteData } from '@/services/backend/types';
+import type { WriteData } from '@shared/documents/types';
 import { borderColor, greenColor } from '@/ui/colors';
 import { renderScreen } from '@/test/render';
 

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthUser, useLiveDoc } from '@/services/backend/live';
-import type { DocSnapshot } from '@/services/backend/types';
+import type { DocSnapshot } from '@shared/documents/types';
 import { greenColor, mutedTextColor, textColor, whiteColor } from '@/ui/colors';
 
 import { readStoriesDoc, readVerse, type StoriesDoc, type Story, type Verse } from './storiesDoc';

@@ -3,7 +3,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import type { UserRecord } from '@/app/userRecord';
 import { increment } from '@/services/backend';
 import { createMemoryBackend, type MemoryBackend } from '@/services/backend/memory';
-import type { WriteData } from '@/services/backend/types';
+import type { WriteData } from '@shared/documents/types';
 import { renderScreen } from '@/test/render';
 
 import { Rate } from './Rate';

@@ -1,4 +1,4 @@
-import type { DocData, QueryDoc, QuerySpec } from '@/services/backend/types';
+import type { DocData, QueryDoc, QuerySpec } from '@shared/documents/types';
 
 import { homeRegion } from '@/accounts/regions';
 import { kopecksFromRoubles } from '@shared/money';

@@ -1,4 +1,4 @@
-import type { DocData } from '@/services/backend/types';
+import type { DocData } from '@shared/documents/types';
 
 export type Story = {
   readonly kind: 'video' | 'picture';

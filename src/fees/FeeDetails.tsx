@@ -12,7 +12,7 @@ import { DetailsSkeleton } from '@/ui/Skeleton';
 import { MyStatusBar } from '@/ui/MyStatusBar';
 import { useContentWidth } from '@/ui/contentWidth';
 
-import { DonationEntry } from './DonationEntry';
+import { DonationEntry } from '../payments/donation/DonationEntry';
 import { detailsSheet } from './detailsSheet';
 import { readDetailsParams } from './detailsParams';
 import { payForFundraiser, type FeePaymentMethod } from './feePayment';
@@ -30,10 +30,10 @@ import {
   offersSaveCard,
   saveCardRequested,
   savedCardLabel,
-} from './paymentChoice';
-import { PaymentOverlay } from './PaymentOverlay';
-import { PaymentSheet } from './PaymentSheet';
-import { usePaymentOverlay } from './usePaymentOverlay';
+} from '../payments/donation/paymentChoice';
+import { PaymentOverlay } from '../payments/donation/PaymentOverlay';
+import { PaymentSheet } from '../payments/donation/PaymentSheet';
+import { usePaymentOverlay } from '../payments/donation/usePaymentOverlay';
 import { Progress } from './Progress';
 import { shareFundraiser, type FeesNavigation } from './seams';
 import { oneOffTab, SelectionMenu } from './SelectionMenu';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { createMemoryBackend, type MemoryBackend } from '@/services/backend/memory';
-import { BackendError, type QuerySpec } from '@/services/backend/types';
+import { BackendError, type QuerySpec } from '@shared/documents/types';
 import { renderScreen, type ScreenProps } from '@/test/render';
 
 import { requestThanks } from '@/sharing/thanksRequests';

@@ -1,4 +1,4 @@
-import type { QueryDoc } from '@/services/backend/types';
+import type { QueryDoc } from '@shared/documents/types';
 
 import { activeListFromDelivery, routeItem } from './activeList';
 import { readProgressCards } from './fundraiserRecord';

@@ -1,5 +1,5 @@
 import type { FundraiserParam } from '@/app/navigation/routes';
-import type { QueryDoc, QuerySpec } from '@/services/backend/types';
+import type { QueryDoc, QuerySpec } from '@shared/documents/types';
 
 /**
  * A listed fundraiser: its stored fields as delivered plus its document id as `key`. This is what

@@ -1,6 +1,6 @@
 import type { FundraiserParam } from '@/app/navigation/routes';
 
-import { normaliseDonationAmount } from './amountInput';
+import { normaliseDonationAmount } from '../payments/donation/amountInput';
 import { isFundraiserParam } from './fundraiserRecord';
 
 /** The details screen's inputs, checked: a link may bring anything, or nothing, as parameters. */

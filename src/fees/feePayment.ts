@@ -3,7 +3,7 @@ import type { PaymentNavigation } from '@/payments/navigation';
 import { payment } from '@/payments/payment';
 import { requestThanks } from '@/sharing/thanksRequests';
 
-import { paymentAmount } from './amountInput';
+import { paymentAmount } from '../payments/donation/amountInput';
 import { helpProjectKey } from './fundraiserRecord';
 
 export type FeePaymentMethod = 'card' | 'sberpay';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getBackend } from '@/services/backend';
-import type { Unsubscribe } from '@/services/backend/types';
+import type { Unsubscribe } from '@shared/documents/types';
 
 import {
   activeFeesQuery,

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import type { FundraiserParam } from '@/app/navigation/routes';
 import { useLiveDoc } from '@/services/backend/live';
-import type { DocData } from '@/services/backend/types';
+import type { DocData } from '@shared/documents/types';
 
 export type LiveFundraiser =
   | { kind: 'loading' }

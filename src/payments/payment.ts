@@ -4,7 +4,7 @@ import { openUrl } from '@/services/platform/openUrl';
 import { getPaymentClient } from '@/services/payments';
 import type { ConfirmationType, PaymentMethodType } from '@/services/payments/types';
 
-import { installCheckAchievements } from './hooks';
+import { setCheckAchievements } from './evaluationSeam';
 import type { PaymentNavigation } from './navigation';
 import { createPaymentFlow, type PaymentEffects, type PaymentFlow } from './paymentFlow';
 
@@ -18,7 +18,7 @@ const platformEffects: PaymentEffects = {
 };
 
 // Every settled donation is handed to the achievement evaluation, whichever screen started it.
-installCheckAchievements(checkAchievements);
+setCheckAchievements(checkAchievements);
 
 let flow: PaymentFlow = createPaymentFlow(platformEffects);
 

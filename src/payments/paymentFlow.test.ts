@@ -4,7 +4,7 @@ import { setBackend } from '@/services/backend';
 import { createMemoryBackend, type MemoryBackendOptions } from '@/services/backend/memory';
 import { expectConsole } from '@/test/quietConsole';
 
-import { installCheckAchievements, type CheckAchievements } from './hooks';
+import { setCheckAchievements, type CheckAchievements } from './evaluationSeam';
 import { ledgerSlowAfterMs } from './ledger';
 import { outcomeMessages } from './outcomeMessages';
 import { watchPaymentEnds } from './paymentEnds';
@@ -83,7 +83,7 @@ function setup(
   const navigation = fakeNavigation();
   const opened: string[] = [];
   const evaluations: Parameters<CheckAchievements>[] = [];
-  installCheckAchievements((...args) => evaluations.push(args));
+  setCheckAchievements((...args) => evaluations.push(args));
   const flow = createPaymentFlow({
     client: () => provider.client,
     showMessage: messages.show,
@@ -133,7 +133,7 @@ const elapse = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
-  installCheckAchievements(undefined);
+  setCheckAchievements(undefined);
 });
 
 const confirmPage = (id: string) => ({
@@ -590,7 +590,7 @@ describe('many donors at once', () => {
     const provider = fakeProvider({ payer: () => backend.auth.currentUser()?.uid });
     fakeBooking(backend.engine, provider);
     const evaluations: Parameters<CheckAchievements>[] = [];
-    installCheckAchievements((...args) => evaluations.push(args));
+    setCheckAchievements((...args) => evaluations.push(args));
     const messages = messageRecorder();
     const flow = createPaymentFlow({
       client: () => provider.client,

@@ -1,6 +1,6 @@
 import type { UserRecord } from '@/app/userRecord';
 
-import { getCheckAchievements } from './hooks';
+import { getCheckAchievements } from './evaluationSeam';
 import { waitForLedgerEntry, type LedgerEntry } from './ledger';
 import { helpProjectFundraiserId, projectHelpThanks } from './messages';
 import { returnToRoute, type PaymentNavigation } from './navigation';

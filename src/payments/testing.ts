@@ -1,7 +1,7 @@
 import type { NavigationAction } from '@react-navigation/native';
 
 import { increment } from '@/services/backend';
-import type { DocumentEngine, EngineWrite } from '@/services/backend/engine';
+import type { DocumentEngine, EngineWrite } from '@shared/engine';
 import { decimalTextFromKopecks, isKopecks } from '@shared/money';
 import type {
   CreatePaymentRequest,

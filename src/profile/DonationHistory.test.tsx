@@ -4,7 +4,7 @@ import { FlatList } from 'react-native';
 
 import { setBackend } from '@/services/backend';
 import { createMemoryBackend, type MemoryBackend } from '@/services/backend/memory';
-import type { WriteData } from '@/services/backend/types';
+import type { WriteData } from '@shared/documents/types';
 import { renderScreen, type ScreenProps } from '@/test/render';
 
 import { DonationHistory } from './DonationHistory';

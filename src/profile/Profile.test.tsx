@@ -5,7 +5,7 @@ import * as evaluation from '@/achievements/evaluation';
 import { act, screen } from '@testing-library/react-native';
 
 import type { UserRecord } from '@/app/userRecord';
-import type { WriteData } from '@/services/backend/types';
+import type { WriteData } from '@shared/documents/types';
 import { createMemoryBackend, type MemoryBackend } from '@/services/backend/memory';
 import { flushBackend } from '@/test/backend';
 import { pressMessageButton, shownMessages } from '@/test/messageBoxes';

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { Share } from 'react-native';
 
 import { createMemoryBackend } from '@/services/backend/memory';
-import type { WriteData } from '@/services/backend/types';
+import type { WriteData } from '@shared/documents/types';
 import { renderScreen, type ScreenProps } from '@/test/render';
 
 import { shownMessages } from '@/test/messageBoxes';

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ProfileStackParamList } from '@/app/navigation/routes';
 import { useLiveDoc } from '@/services/backend/live';
-import type { DocData } from '@/services/backend/types';
+import type { DocData } from '@shared/documents/types';
 import { shareMessage } from '@/services/platform/share';
 import { borderColor, mutedTextColor, textColor, whiteColor } from '@/ui/colors';
 import { Indicator } from '@/ui/Indicator';

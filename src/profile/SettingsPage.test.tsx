@@ -6,7 +6,7 @@ import { render, screen } from '@testing-library/react-native';
 import { UserDataContext } from '@/app/UserDataContext';
 import type { UserRecord } from '@/app/userRecord';
 import { setBackend } from '@/services/backend';
-import type { WriteData } from '@/services/backend/types';
+import type { WriteData } from '@shared/documents/types';
 import { createMemoryBackend, type MemoryBackend } from '@/services/backend/memory';
 import { flushBackend } from '@/test/backend';
 import { openMessages, pressMessageButton, shownMessages } from '@/test/messageBoxes';

@@ -1,4 +1,4 @@
-import { timestampFromDate } from '@/services/backend/engine/timestamp';
+import { timestampFromDate } from '@shared/engine/timestamp';
 import { dateTimeText } from '@/ui/dateTime';
 
 import {

@@ -1,4 +1,4 @@
-import type { DocData, QuerySpec } from '@/services/backend/types';
+import type { DocData, QuerySpec } from '@shared/documents/types';
 import { helpProjectKey } from '@/fees/fundraiserRecord';
 import { catalogueTiles } from '@/programs/catalogue';
 import { dateOf } from '@/ui/dateTime';

@@ -1,6 +1,6 @@
 import type { UserRecord } from '@/app/userRecord';
 import { getBackend } from '@/services/backend';
-import type { AuthUser } from '@/services/backend/types';
+import type { AuthUser } from '@shared/documents/types';
 import { showMessage } from '@/services/platform/messageBox';
 import { requestAccountDeletion } from '@/services/accountDeletion';
 

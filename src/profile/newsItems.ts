@@ -1,5 +1,5 @@
-import { validateSegment } from '@/services/backend/engine/paths';
-import type { QueryDoc } from '@/services/backend/types';
+import { validateSegment } from '@shared/engine/paths';
+import type { QueryDoc } from '@shared/documents/types';
 import { genitiveMonths } from '@/ui/dateTime';
 
 import { withParagraphs } from './paragraphs';

@@ -1,4 +1,4 @@
-import type { DocSnapshot } from '@/services/backend/types';
+import type { DocSnapshot } from '@shared/documents/types';
 
 export type Question = { question: string; answer: string };
 

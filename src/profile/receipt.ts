@@ -1,4 +1,4 @@
-import type { DocData } from '@/services/backend/types';
+import type { DocData } from '@shared/documents/types';
 import { dateTimeText } from '@/ui/dateTime';
 
 import { methodText, roublesText, type HistoryEntry } from './donationHistory';

@@ -1,5 +1,5 @@
 import { increment } from '@/services/backend';
-import type { WriteData } from '@/services/backend/types';
+import type { WriteData } from '@shared/documents/types';
 import type { MemoryBackend } from '@/services/backend/memory';
 
 /** One request the fake deletion function received. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { payment } from '@/payments/payment';
-import type { WriteData } from '@/services/backend/types';
+import type { WriteData } from '@shared/documents/types';
 import { shareProgram } from '@/sharing/shareActions';
 import { flushBackend } from '@/test/backend';
 import { pressMessageButton, shownMessages } from '@/test/messageBoxes';

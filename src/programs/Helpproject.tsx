@@ -3,12 +3,17 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useOwnUser } from '@/app/ownUser';
-import { confirmationText } from '@/fees/amountInput';
-import { offersSaveCard } from '@/fees/paymentChoice';
+import { confirmationText } from '@/payments/donation/amountInput';
+import { offersSaveCard } from '@/payments/donation/paymentChoice';
 import { shareHelpProject } from '@/sharing/shareActions';
 import { greenColor, whiteColor } from '@/ui/colors';
 
-import { AmountField, Description, HelpButton, SaveCardBox } from '@/fees/DonationControls';
+import {
+  AmountField,
+  Description,
+  HelpButton,
+  SaveCardBox,
+} from '@/payments/donation/DonationControls';
 import { backToCatalogue, ProgramFrame } from './ProgramFrame';
 import type { ProgramScreenProps } from './ProgramPage';
 import { payForProgram } from './programPayment';

@@ -3,8 +3,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { useUserData } from '@/app/UserDataContext';
-import { confirmationText } from '@/fees/amountInput';
-import { offersSaveCard } from '@/fees/paymentChoice';
+import { confirmationText } from '@/payments/donation/amountInput';
+import { offersSaveCard } from '@/payments/donation/paymentChoice';
 import { Progress } from '@/fees/Progress';
 import { oneOffTab, SelectionMenu } from '@/fees/SelectionMenu';
 import { shareProgram } from '@/sharing/shareActions';
@@ -16,7 +16,7 @@ import {
   HelpButton,
   QuickAmounts,
   SaveCardBox,
-} from '@/fees/DonationControls';
+} from '@/payments/donation/DonationControls';
 import { ProgramFrame } from './ProgramFrame';
 import { payForProgram } from './programPayment';
 import { programDefinitions, type StandardProgramRoute } from './programs';

@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { borderColor, mutedTextColor, textColor } from '@/ui/colors';
 import { DropDownChoice } from '@/ui/DropDownChoice';
 
-import { PayButton } from '@/fees/DonationControls';
+import { PayButton } from '@/payments/donation/DonationControls';
 import {
   canOrder,
   nameplateMaxLength,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { useUserData } from '@/app/UserDataContext';
-import { offersSaveCard } from '@/fees/paymentChoice';
+import { offersSaveCard } from '@/payments/donation/paymentChoice';
 import { shareProgram } from '@/sharing/shareActions';
 import { TellAboutProject } from '@/sharing/TellAboutProject';
 
@@ -12,7 +12,7 @@ import {
   LinkText,
   QuickAmounts,
   SaveCardBox,
-} from '@/fees/DonationControls';
+} from '@/payments/donation/DonationControls';
 import { ProgramFrame } from './ProgramFrame';
 import type { ProgramScreenProps } from './ProgramPage';
 import { payForProgram } from './programPayment';

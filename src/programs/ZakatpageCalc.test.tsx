@@ -6,7 +6,7 @@ import { shareProgram } from '@/sharing/shareActions';
 import { flushBackend } from '@/test/backend';
 import { pressMessageButton, shownMessages } from '@/test/messageBoxes';
 import { testSettings } from '@/test/settings';
-import type { WriteData } from '@/services/backend/types';
+import type { WriteData } from '@shared/documents/types';
 
 import { donor, showProgramScreen } from './testing';
 import { ZakatpageCalc } from './ZakatpageCalc';

@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useUserData } from '@/app/UserDataContext';
-import { offersSaveCard } from '@/fees/paymentChoice';
+import { offersSaveCard } from '@/payments/donation/paymentChoice';
 import { openUrl } from '@/services/platform/openUrl';
 import { getSettings } from '@/services/settings';
 import { shareProgram } from '@/sharing/shareActions';
 import { TellAboutProject } from '@/sharing/TellAboutProject';
 
-import { LinkText, PayButton, SaveCardBox } from '@/fees/DonationControls';
+import { LinkText, PayButton, SaveCardBox } from '@/payments/donation/DonationControls';
 import { ProgramFrame } from './ProgramFrame';
 import type { ProgramScreenProps } from './ProgramPage';
 import { payForProgram } from './programPayment';

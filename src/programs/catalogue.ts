@@ -1,5 +1,5 @@
 import type { OtherStackParamList } from '@/app/navigation/routes';
-import type { DocData } from '@/services/backend/types';
+import type { DocData } from '@shared/documents/types';
 import { numberWithCommas } from '@/ui/numberWithCommas';
 
 import type { ProgramPictureName } from './pictures';

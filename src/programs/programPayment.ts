@@ -1,6 +1,6 @@
 import type { UserRecord } from '@/app/userRecord';
-import { paymentAmount } from '@/fees/amountInput';
-import { saveCardRequested } from '@/fees/paymentChoice';
+import { paymentAmount } from '@/payments/donation/amountInput';
+import { saveCardRequested } from '@/payments/donation/paymentChoice';
 import type { PaymentNavigation } from '@/payments/navigation';
 import { payment } from '@/payments/payment';
 

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 
 import type { UserRecord } from '@/app/userRecord';
 import { createMemoryBackend } from '@/services/backend/memory';
-import type { WriteData } from '@/services/backend/types';
+import type { WriteData } from '@shared/documents/types';
 import { flushBackend } from '@/test/backend';
 import { renderScreen, type ScreenProps } from '@/test/render';
 

@@ -1,4 +1,4 @@
-import type { DocData } from '@/services/backend/types';
+import type { DocData } from '@shared/documents/types';
 
 /** The nameplate of a tree ordered without one typed. */
 export const defaultNameplate = 'не указано';

@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
 
 import type { UserRecord } from '@/app/userRecord';
-import { amountLimits, isAboveEveryLimit, limitMessage } from '@/fees/amountLimits';
-import { savedCardLabel } from '@/fees/paymentChoice';
-import { usePaymentOverlay, type OverlayNavigation } from '@/fees/usePaymentOverlay';
+import { amountLimits, isAboveEveryLimit, limitMessage } from '@/payments/donation/amountLimits';
+import { savedCardLabel } from '@/payments/donation/paymentChoice';
+import { usePaymentOverlay, type OverlayNavigation } from '@/payments/donation/usePaymentOverlay';
 import { showMessage } from '@/services/platform/messageBox';
 
 import type { ProgramFrameProps } from './ProgramFrame';

@@ -1,5 +1,5 @@
 import { useLiveDoc } from '@/services/backend/live';
-import type { DocData } from '@/services/backend/types';
+import type { DocData } from '@shared/documents/types';
 
 /** A program's document in `sbori`, live: undefined until it arrives and while it is missing. */
 export function useProgramDoc(id: string): DocData | undefined {

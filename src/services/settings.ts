@@ -16,6 +16,6 @@ export function getSettings(): Settings {
 }
 
 /** Tests replace the settings through this seam. */
-export function overrideSettingsForTests(settings: Settings | undefined): void {
+export function setSettings(settings: Settings | undefined): void {
   cached = settings;
 }

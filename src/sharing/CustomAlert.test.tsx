@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { achievementsSettled } from '@/achievements/evaluation';
-import { resetIncomingLinksForTests } from '@/app/navigation/incomingLinks';
+import { setInitialIncomingLink } from '@/app/navigation/incomingLinks';
 import { Fees } from '@/fees/Fees';
 import { aFundraiser, storeFundraisers } from '@/fees/testing/fixtures';
 import { shareMessage } from '@/services/platform/share';
@@ -103,7 +103,7 @@ describe('the list owns the dialog', () => {
   const FeesScreen = Fees as unknown as ComponentType<ScreenProps>;
 
   test('a settled payment shows it, sharing the fundraiser the details route names', async () => {
-    resetIncomingLinksForTests(null);
+    setInitialIncomingLink(null);
     const { backend, userData } = signedInDonor('U1');
     await storeFundraisers(backend, roof, helpProject);
     const view = renderScreen(FeesScreen, { backend, userData, route: { name: 'fees' } });
@@ -128,7 +128,7 @@ describe('the list owns the dialog', () => {
   });
 
   test('a thanks asked before the list shows, for a fundraiser closed meanwhile, still shares it', async () => {
-    resetIncomingLinksForTests(null);
+    setInitialIncomingLink(null);
     const { backend, userData } = signedInDonor('U1');
     await storeFundraisers(backend, helpProject, { ...roof, active: false });
     requestThanks({ shareKey: roof.key });

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { receiveIncomingLink, resetIncomingLinksForTests } from '@/app/navigation/incomingLinks';
+import { receiveIncomingLink, setInitialIncomingLink } from '@/app/navigation/incomingLinks';
 import { Fees } from '@/fees/Fees';
 import { aFundraiser, storeFundraisers } from '@/fees/testing/fixtures';
 import type { MemoryBackend } from '@/services/backend/memory';
@@ -33,7 +33,7 @@ type Setup = { startLink?: string | null; active?: boolean; codes?: Record<strin
 
 /** The list screen of recipient R, signed in, over a backend with two fundraisers. */
 async function showList({ startLink = null, active = true, codes = {} }: Setup = {}) {
-  resetIncomingLinksForTests(startLink);
+  setInitialIncomingLink(startLink);
   const { backend, userData } = signedInDonor('R');
   await storeFundraisers(
     backend,
@@ -152,7 +152,7 @@ describe('incoming share links on the fundraiser list', () => {
   });
 
   test('links that came before the list loaded wait for it', async () => {
-    resetIncomingLinksForTests(null);
+    setInitialIncomingLink(null);
     receiveIncomingLink(feeLink('Sbor00002', 'Early1'));
     const { backend, userData } = signedInDonor('R');
     await storeFundraisers(backend, aFundraiser({ key: 'Sbor00002', title: 'Крыша' }));

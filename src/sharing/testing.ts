@@ -1,6 +1,6 @@
 import { initialProgresses } from '@/achievements/progress';
 import type { UserRecord } from '@/app/userRecord';
-import { overrideSettingsForTests } from '@/services/settings';
+import { setSettings } from '@/services/settings';
 import { createMemoryBackend, type MemoryBackend } from '@/services/backend/memory';
 import { setBackend } from '@/services/backend';
 import { testSettings } from '@/test/settings';
@@ -11,8 +11,8 @@ export const aCode = 'AbCdEfGhIjKlMnOpQ';
 
 /** The test settings with the deployed origin's length. */
 export function withShareSettings(): void {
-  beforeEach(() => overrideSettingsForTests({ ...testSettings, shareLinkDomain: shareOrigin }));
-  afterEach(() => overrideSettingsForTests(testSettings));
+  beforeEach(() => setSettings({ ...testSettings, shareLinkDomain: shareOrigin }));
+  afterEach(() => setSettings(testSettings));
 }
 
 export type ShortLinkCall = {

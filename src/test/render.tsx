@@ -11,7 +11,7 @@ import { UserDataContext } from '@/app/UserDataContext';
 import type { UserRecord } from '@/app/userRecord';
 import { setBackend } from '@/services/backend';
 import { createMemoryBackend, type MemoryBackend } from '@/services/backend/memory';
-import type { Backend } from '@/services/backend/types';
+import type { Backend } from '@shared/documents/types';
 
 /** Every route name of the client's navigation tree, tabs included, so a screen can open any of them. */
 const knownRoutes = [

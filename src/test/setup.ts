@@ -1,11 +1,11 @@
 import type * as NodeCrypto from 'node:crypto';
 
-import { overrideSettingsForTests } from '@/services/settings';
+import { setSettings } from '@/services/settings';
 
 import { recordMessageBoxes } from './messageBoxes';
 import { testSettings } from './settings';
 
-overrideSettingsForTests(testSettings);
+setSettings(testSettings);
 
 // Message boxes go to a record that tests read and answer (src/test/messageBoxes.ts).
 recordMessageBoxes();

@@ -1,4 +1,4 @@
-import type { DocValue } from '@/services/backend/types';
+import type { DocValue } from '@shared/documents/types';
 
 /** A stored point in time as a Date; null for anything else. */
 export function dateOf(value: DocValue | undefined): Date | null {

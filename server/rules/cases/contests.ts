@@ -1,4 +1,4 @@
-import type { DocData, WriteData } from '../../../src/services/backend/types';
+import type { DocData, WriteData } from '@shared/documents/types';
 
 import { bob, commit, get, list, set, union, update, type RuleCase } from './types';
 

@@ -1,5 +1,5 @@
-import { makeTimestamp } from '../../../src/services/backend/engine';
-import type { DocData } from '../../../src/services/backend/types';
+import { makeTimestamp } from '@shared/engine';
+import type { DocData } from '@shared/documents/types';
 
 import { alice, bob, commit, del, get, list, set, ts, update, type RuleCase } from './types';
 

@@ -1,4 +1,4 @@
-import type { DocData } from '../../../src/services/backend/types';
+import type { DocData } from '@shared/documents/types';
 
 import { alice, commit, del, get, list, set, update, type RuleCase } from './types';
 

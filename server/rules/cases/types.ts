@@ -1,6 +1,6 @@
-import { makeTimestamp } from '../../../src/services/backend/engine';
-import { arrayUnion, increment } from '../../../src/services/backend/fieldValues';
-import type { DocData, QueryFilter, WriteData } from '../../../src/services/backend/types';
+import { makeTimestamp } from '@shared/engine';
+import { arrayUnion, increment } from '@shared/documents/fieldValues';
+import type { DocData, QueryFilter, WriteData } from '@shared/documents/types';
 import type { Caller, LinkFacts } from '../rules';
 
 /** One write of a request, as the client sends it: `update` names dotted field paths. */

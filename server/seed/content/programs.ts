@@ -1,4 +1,4 @@
-import type { WriteData } from '../../../src/services/backend/types';
+import type { WriteData } from '@shared/documents/types';
 import type { MediaUrl, SeedDoc } from '../types';
 
 type Program = {

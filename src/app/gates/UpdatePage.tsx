@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DocData } from '@/services/backend/types';
+import type { DocData } from '@shared/documents/types';
 import { openUrl } from '@/services/platform/openUrl';
 import { greenColor, whiteColor } from '@/ui/colors';
 import { MyStatusBar } from '@/ui/MyStatusBar';

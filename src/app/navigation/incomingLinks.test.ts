@@ -2,13 +2,13 @@ import { flushBackend } from '@/test/backend';
 
 import {
   receiveIncomingLink,
-  resetIncomingLinksForTests,
+  setInitialIncomingLink,
   setIncomingLinkHandler,
 } from './incomingLinks';
 
 describe('the share-link handler', () => {
   test('gets the start link first, then the links that came before it was installed', async () => {
-    resetIncomingLinksForTests('https://go.nuravel.ru/app/START');
+    setInitialIncomingLink('https://go.nuravel.ru/app/START');
     receiveIncomingLink('nuravel://fees');
     const got: string[] = [];
     setIncomingLinkHandler((url) => got.push(url));
@@ -18,7 +18,7 @@ describe('the share-link handler', () => {
   });
 
   test('an uninstalled handler gets nothing more; its successor gets what came meanwhile', async () => {
-    resetIncomingLinksForTests();
+    setInitialIncomingLink();
     const first: string[] = [];
     const uninstall = setIncomingLinkHandler((url) => first.push(url));
     await flushBackend();
@@ -32,7 +32,7 @@ describe('the share-link handler', () => {
   });
 
   test('a failing handler does not stop the links that follow', async () => {
-    resetIncomingLinksForTests();
+    setInitialIncomingLink();
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const got: string[] = [];
     setIncomingLinkHandler((url) => {

@@ -126,7 +126,7 @@ export function subscribeForMap(listener: (url: string) => void): () => void {
 }
 
 /** Tests start every case from a fresh process state. */
-export function resetIncomingLinksForTests(initial?: string | null): void {
+export function setInitialIncomingLink(initial?: string | null): void {
   initialLinkValue = initial ?? null;
   initialLink = Promise.resolve(initialLinkValue);
   initialLinkTakenByMap = false;

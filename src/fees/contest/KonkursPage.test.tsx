@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createMemoryBackend } from '@/services/backend/memory';
-import type { WriteData } from '@/services/backend/types';
+import type { WriteData } from '@shared/documents/types';
 import { openUrl } from '@/services/platform/openUrl';
 import { openMessages, pressMessageButton, shownMessages } from '@/test/messageBoxes';
 import { renderScreen } from '@/test/render';

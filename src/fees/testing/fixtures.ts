@@ -1,4 +1,4 @@
-import type { Backend, WriteData, WriteValue } from '@/services/backend/types';
+import type { Backend, WriteData, WriteValue } from '@shared/documents/types';
 
 /** A stored fundraiser as the list hands it on: its fields plus `key`. */
 export type FundraiserFixture = { key: string; [field: string]: WriteValue };

@@ -9,12 +9,12 @@ import { fakeNavigation } from '@/payments/testing';
 import { getBackend } from '@/services/backend';
 import { setPaymentClient } from '@/services/payments';
 import { createMemoryBackend } from '@/services/backend/memory';
-import type { WriteData } from '@/services/backend/types';
+import type { WriteData } from '@shared/documents/types';
 import { openMessages, pressMessageButton, shownMessages } from '@/test/messageBoxes';
 import { renderScreen } from '@/test/render';
 
 import { Autopay } from './Autopay';
-import { installBindingProvider } from './testing';
+import { setBindingProvider } from './testing';
 import { aSchedule } from '@/profile/testing';
 
 const toProfile = navigateAction('myprofile', undefined, { pop: true });
@@ -22,7 +22,7 @@ const goBack = { type: 'GO_BACK' };
 
 function showAutopay(
   user: WriteData,
-  booking?: Parameters<typeof installBindingProvider>[1],
+  booking?: Parameters<typeof setBindingProvider>[1],
   schedule?: WriteData,
 ) {
   const backend = createMemoryBackend({
@@ -35,7 +35,7 @@ function showAutopay(
       ...(schedule ? { autopaySchedules: { u1: schedule } } : {}),
     },
   });
-  const provider = installBindingProvider(backend, booking);
+  const provider = setBindingProvider(backend, booking);
   const nav = fakeNavigation();
   renderScreen(<Autopay navigation={nav} />, { backend, route: { name: 'autopay' } });
   return {

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { SignInForm } from '@/accounts/SignInForm';
 import { useOwnUser } from '@/app/ownUser';
-import { normaliseAmount } from '@/fees/amountInput';
+import { normaliseAmount } from '@/payments/donation/amountInput';
 import { showMessage } from '@/services/platform/messageBox';
 import {
   borderColor,

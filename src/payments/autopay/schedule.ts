@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { getBackend } from '@/services/backend';
-import type { DocData, DocValue } from '@/services/backend/types';
+import type { DocData, DocValue } from '@shared/documents/types';
 import { dateOf } from '@/ui/dateTime';
 
 import { cancellationMessage, type MessageText } from '../messages';

@@ -9,7 +9,7 @@ import { setPaymentClient } from '@/services/payments';
  * booking over `backend`: a succeeded binding gets its ledger entry (the card saved unless the
  * test's `succeed` says the bank kept none).
  */
-export function installBindingProvider(
+export function setBindingProvider(
   backend: MemoryBackend,
   booking?: Parameters<typeof fakeBooking>[2],
 ) {

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { installBindingProvider } from '@/payments/autopay/testing';
+import { setBindingProvider } from '@/payments/autopay/testing';
 import { navigateAction } from '@/payments/navigation';
 import { fakeNavigation } from '@/payments/testing';
 import { getBackend } from '@/services/backend';
 import { createMemoryBackend } from '@/services/backend/memory';
-import type { WriteData } from '@/services/backend/types';
+import type { WriteData } from '@shared/documents/types';
 import { setPaymentClient } from '@/services/payments';
 import { openMessages, pressMessageButton, shownMessages } from '@/test/messageBoxes';
 import { renderScreen } from '@/test/render';
@@ -20,7 +20,7 @@ function showCards(user: WriteData) {
     signedInAs: 'u1',
     docs: { users: { u1: { id: 'u1', donated: 100, ...user } } },
   });
-  const provider = installBindingProvider(backend);
+  const provider = setBindingProvider(backend);
   const nav = fakeNavigation();
   renderScreen(<Mycards navigation={nav} />, { backend, route: { name: 'mycards' } });
   return { provider, nav, user: () => backend.engine.snapshot('users', 'u1').data };

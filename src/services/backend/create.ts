@@ -2,7 +2,7 @@ import type { Settings } from '@/services/settings';
 import * as storage from '@/services/platform/storage';
 
 import { createLocalBackend } from './local';
-import type { Backend } from './types';
+import type { Backend } from '@shared/documents/types';
 
 /**
  * Opens the backend the settings choose. The Firebase SDK is loaded only when chosen, so that

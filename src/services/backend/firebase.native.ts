@@ -4,7 +4,7 @@ import { getAuth, getReactNativePersistence, initializeAuth } from 'firebase/aut
 
 import { createFirebaseBackendWith } from './firebaseAdapter';
 import { connectEmulators, type EmulatorHosts } from './firebaseEmulators';
-import type { Backend } from './types';
+import type { Backend } from '@shared/documents/types';
 
 /** Phones keep the sign-in in AsyncStorage; without it every restart would sign the user out. */
 export function createFirebaseBackend(

@@ -3,7 +3,7 @@ import { getAuth } from 'firebase/auth';
 
 import { createFirebaseBackendWith } from './firebaseAdapter';
 import { connectEmulators, type EmulatorHosts } from './firebaseEmulators';
-import type { Backend } from './types';
+import type { Backend } from '@shared/documents/types';
 
 /** In browsers `getAuth` keeps the sign-in in IndexedDB (falling back to local storage). */
 export function createFirebaseBackend(

@@ -41,9 +41,9 @@ import {
 } from 'firebase/firestore';
 
 import { isValidEmail, normalizeEmail } from './accountRules';
-import { validateRef } from './engine/paths';
-import { compileQuery } from './engine/query';
-import { prepareSet, prepareUpdate } from './engine/values';
+import { validateRef } from '@shared/engine/paths';
+import { compileQuery } from '@shared/engine/query';
+import { prepareSet, prepareUpdate } from '@shared/engine/values';
 import {
   fromSdkData,
   mapFirebaseError,
@@ -51,7 +51,7 @@ import {
   toSdkData,
   toSdkValue,
   type SdkKit,
-} from './firebaseMapping';
+} from '@shared/documents/firebaseMapping';
 import { MAX_TRANSACTION_ATTEMPTS } from './transaction';
 import {
   BackendError,
@@ -61,7 +61,7 @@ import {
   type QueryDoc,
   type QuerySpec,
   type Transaction,
-} from './types';
+} from '@shared/documents/types';
 
 const kit: SdkKit = {
   isTimestamp: (v): v is Timestamp => v instanceof Timestamp,

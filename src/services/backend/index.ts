@@ -1,7 +1,7 @@
-import type { Backend } from './types';
+import type { Backend } from '@shared/documents/types';
 
-export * from './types';
-export { arrayUnion, increment } from './fieldValues';
+export * from '@shared/documents/types';
+export { arrayUnion, increment } from '@shared/documents/fieldValues';
 
 let current: Backend | undefined;
 

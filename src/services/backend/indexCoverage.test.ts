@@ -13,7 +13,7 @@ import { newsQuery } from '@/profile/newsItems';
 import indexFile from '../../../firestore.indexes.json';
 
 import { missingIndexes, type IndexFile } from './indexCoverage';
-import type { QuerySpec } from './types';
+import type { QuerySpec } from '@shared/documents/types';
 
 /** Every query the client makes, by the name its call site passes (a value or a builder). */
 const clientQueries: Record<string, readonly QuerySpec[]> = {

@@ -1,4 +1,4 @@
-import type { QuerySpec } from './types';
+import type { QuerySpec } from '@shared/documents/types';
 
 /**
  * Which composite indexes a query needs on Cloud Firestore, and whether an index file (the

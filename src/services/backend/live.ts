@@ -1,7 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { getBackend } from './index';
-import type { AuthUser, BackendError, DocSnapshot, QueryDoc, QuerySpec } from './types';
+import type {
+  AuthUser,
+  BackendError,
+  DocSnapshot,
+  QueryDoc,
+  QuerySpec,
+} from '@shared/documents/types';
 
 /**
  * Follows the sign-in state. Undefined until the backend has told (a stored sign-in may still be

@@ -1,8 +1,8 @@
 import { flushBackend } from '@/test/backend';
 
-import { increment } from './fieldValues';
+import { increment } from '@shared/documents/fieldValues';
 import { createMemoryBackend } from './memory';
-import type { AuthUser, DocSnapshot } from './types';
+import type { AuthUser, DocSnapshot } from '@shared/documents/types';
 
 describe('memory backend for tests', () => {
   test('seeds documents and accounts; a seeded sign-in is there at once', async () => {

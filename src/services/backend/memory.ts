@@ -1,6 +1,6 @@
-import { DocumentEngine } from './engine';
-import { compileQuery } from './engine/query';
-import { validateRef } from './engine/paths';
+import { DocumentEngine } from '@shared/engine';
+import { compileQuery } from '@shared/engine/query';
+import { validateRef } from '@shared/engine/paths';
 import { runOptimisticTransaction } from './transaction';
 import {
   BackendError,
@@ -12,7 +12,7 @@ import {
   type QueryDoc,
   type Unsubscribe,
   type WriteData,
-} from './types';
+} from '@shared/documents/types';
 import { isValidEmail, MIN_PASSWORD_LENGTH, normalizeEmail } from './accountRules';
 
 /** A seeded account. Without `uid` one is made up; without `email` it is a guest. */

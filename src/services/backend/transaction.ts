@@ -1,6 +1,6 @@
-import type { EngineRead, EngineWrite } from './engine';
-import { validateRef } from './engine/paths';
-import { prepareSet, prepareUpdate } from './engine/values';
+import type { EngineRead, EngineWrite } from '@shared/engine';
+import { validateRef } from '@shared/engine/paths';
+import { prepareSet, prepareUpdate } from '@shared/engine/values';
 import {
   BackendError,
   isBackendError,
@@ -8,7 +8,7 @@ import {
   type DocSnapshot,
   type Transaction,
   type WriteData,
-} from './types';
+} from '@shared/documents/types';
 
 export const MAX_TRANSACTION_ATTEMPTS = 5;
 

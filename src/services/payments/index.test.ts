@@ -1,6 +1,6 @@
 import { setBackend } from '@/services/backend';
 import { createMemoryBackend } from '@/services/backend/memory';
-import { overrideSettingsForTests } from '@/services/settings';
+import { setSettings } from '@/services/settings';
 import { testSettings } from '@/test/settings';
 
 import { getPayment, setPaymentClient } from './index';
@@ -21,7 +21,7 @@ beforeEach(() => {
 
 afterEach(() => {
   global.fetch = realFetch;
-  overrideSettingsForTests(testSettings);
+  setSettings(testSettings);
   setBackend(undefined);
   setPaymentClient(undefined);
 });

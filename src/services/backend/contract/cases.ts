@@ -1,4 +1,4 @@
-import { arrayUnion, increment } from '../fieldValues';
+import { arrayUnion, increment } from '@shared/documents/fieldValues';
 import {
   isBackendError,
   type AuthUser,
@@ -8,7 +8,7 @@ import {
   type QueryDoc,
   type QuerySpec,
   type WriteData,
-} from '../types';
+} from '@shared/documents/types';
 
 import { Recorder } from './recorder';
 

@@ -2,7 +2,7 @@ import { doc, setDoc } from 'firebase/firestore';
 
 import { closeEmulatorApps, emulatorApp, sdkKit } from '../../../../server/testing/emulators';
 import { createFirebaseBackendWith } from '../firebaseAdapter';
-import { toSdkData } from '../firebaseMapping';
+import { toSdkData } from '@shared/documents/firebaseMapping';
 
 import { backendContract } from './cases';
 

@@ -1,5 +1,5 @@
-import { IDLE_CLOSE_CODE, parseServerFrame, type ServerFrame } from '../protocol';
-import { BackendError } from '../types';
+import { IDLE_CLOSE_CODE, parseServerFrame, type ServerFrame } from '@shared/protocol';
+import { BackendError } from '@shared/documents/types';
 
 import { unavailable, type WebSocketConstructor, type WebSocketLike } from './types';
 

@@ -1,6 +1,6 @@
-import { validateRef } from '../engine/paths';
-import { compileQuery } from '../engine/query';
-import { prepareSet, prepareUpdate } from '../engine/values';
+import { validateRef } from '@shared/engine/paths';
+import { compileQuery } from '@shared/engine/query';
+import { prepareSet, prepareUpdate } from '@shared/engine/values';
 import {
   decodeDoc,
   decodeQueryDocs,
@@ -9,7 +9,7 @@ import {
   ProtocolError,
   resultSchemas,
   type AuthResult,
-} from '../protocol';
+} from '@shared/protocol';
 import { runOptimisticTransaction } from '../transaction';
 import {
   BackendError,
@@ -18,7 +18,7 @@ import {
   type AuthUser,
   type QuerySpec,
   type WriteData,
-} from '../types';
+} from '@shared/documents/types';
 
 import { openConnection, type Connection } from './connection';
 import { readStoredSession, tokenExpiry, type StoredSession } from './storedSession';

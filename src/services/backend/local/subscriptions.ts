@@ -1,4 +1,4 @@
-import { valuesEqual } from '../engine/values';
+import { valuesEqual } from '@shared/engine/values';
 import {
   applyQueryDelta,
   decodeData,
@@ -7,14 +7,14 @@ import {
   ProtocolError,
   type QueryDeltaFrame,
   type ServerFrame,
-} from '../protocol';
+} from '@shared/protocol';
 import {
   BackendError,
   isBackendError,
   type DocSnapshot,
   type QueryDoc,
   type Unsubscribe,
-} from '../types';
+} from '@shared/documents/types';
 
 import type { Connection, PushFrame } from './connection';
 

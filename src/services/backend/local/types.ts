@@ -1,5 +1,5 @@
-import { WS_PATH } from '../protocol';
-import { BackendError, type Backend } from '../types';
+import { WS_PATH } from '@shared/protocol';
+import { BackendError, type Backend } from '@shared/documents/types';
 
 /** The stored sign-in: the session token and the user it belongs to. */
 export const SESSION_STORAGE_KEY = '@nuravel_session';

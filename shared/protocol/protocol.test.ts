@@ -1,5 +1,5 @@
-import { makeTimestamp } from './engine/timestamp';
-import { arrayUnion, increment } from './fieldValues';
+import { makeTimestamp } from '@shared/engine/timestamp';
+import { arrayUnion, increment } from '@shared/documents/fieldValues';
 import {
   applyQueryDelta,
   decodeData,
@@ -8,7 +8,7 @@ import {
   parseServerFrame,
   pushFrame,
   sharedDeltaPush,
-} from './protocol';
+} from '@shared/protocol';
 
 const req = (fields: Record<string, unknown>) => JSON.stringify({ t: 'req', id: 7, ...fields });
 

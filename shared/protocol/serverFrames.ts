@@ -1,10 +1,10 @@
 /** Server → client frames: answers, errors, shared snapshot and delta pushes. */
 import { z } from 'zod';
 
-import type { BackendErrorCode } from '../types';
+import type { BackendErrorCode } from '@shared/documents/types';
 
-import type { WireDoc } from './values';
-import type { Op, OpResults, ServerFrame } from './requests';
+import type { WireDoc } from '@shared/protocol/values';
+import type { Op, OpResults, ServerFrame } from '@shared/protocol/requests';
 
 const errorCodes = [
   'auth/email-already-in-use',

@@ -1,10 +1,22 @@
 /** Client → server frames: the requests, checked and decoded, and what each answers. */
 import { z } from 'zod';
 
-import type { AuthUser, BackendErrorCode, DocValue, QuerySpec, WriteData } from '../types';
+import type {
+  AuthUser,
+  BackendErrorCode,
+  DocValue,
+  QuerySpec,
+  WriteData,
+} from '@shared/documents/types';
 
-import { decodeValue, decodeWriteData, encodeValue, type WireDoc, type WireValue } from './values';
-import { hasOwn, isPlainObject } from './objects';
+import {
+  decodeValue,
+  decodeWriteData,
+  encodeValue,
+  type WireDoc,
+  type WireValue,
+} from '@shared/protocol/values';
+import { hasOwn, isPlainObject } from '@shared/protocol/objects';
 
 const wireQuerySchema = z
   .object({

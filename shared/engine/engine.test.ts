@@ -1,15 +1,15 @@
-import { arrayUnion, increment } from '../fieldValues';
-import { runOptimisticTransaction } from '../transaction';
+import { arrayUnion, increment } from '@shared/documents/fieldValues';
+import { runOptimisticTransaction } from '../../src/services/backend/transaction';
 import {
   BackendError,
   type DocData,
   type DocValue,
   type QuerySpec,
   type WriteData,
-} from '../types';
+} from '@shared/documents/types';
 
-import { DocumentEngine, type DocChange } from './engine';
-import { makeTimestamp } from './timestamp';
+import { DocumentEngine, type DocChange } from '@shared/engine/engine';
+import { makeTimestamp } from '@shared/engine/timestamp';
 
 function codeOf(fn: () => unknown): string | undefined {
   try {

@@ -1,4 +1,4 @@
-import { BackendError } from '../types';
+import { BackendError } from '@shared/documents/types';
 
 /** Firestore's limit on a collection name or document id, in UTF-8 bytes. */
 export const MAX_ID_BYTES = 1500;

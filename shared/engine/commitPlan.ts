@@ -1,15 +1,15 @@
-import { BackendError, type DocData } from '../types';
+import { BackendError, type DocData } from '@shared/documents/types';
 
-import type { EngineWrite } from './engine';
-import { validateRef, type FieldPath } from './paths';
-import { isTimestamp } from './timestamp';
+import type { EngineWrite } from '@shared/engine/engine';
+import { validateRef, type FieldPath } from '@shared/engine/paths';
+import { isTimestamp } from '@shared/engine/timestamp';
 import {
   applyTransforms,
   prepareSet,
   prepareUpdate,
   setField,
   type PreparedUpdate,
-} from './values';
+} from '@shared/engine/values';
 
 /** One write of a planned commit, with its document as the writes before it left it. */
 export type PlannedWrite = {

@@ -2,7 +2,7 @@
  * Translation between our backend types and the Firebase JS SDK's, kept free of SDK imports so
  * it can be tested (jest cannot load the SDK). The SDK's constructors come in as a `SdkKit`.
  */
-import { makeTimestamp } from './engine/timestamp';
+import { makeTimestamp } from '@shared/engine/timestamp';
 import {
   BackendError,
   type AuthUser,
@@ -11,7 +11,7 @@ import {
   type DocValue,
   type WriteData,
   type WriteValue,
-} from './types';
+} from '@shared/documents/types';
 
 /** The few SDK pieces the value mapping needs (`Timestamp`, `increment`, `arrayUnion`). */
 export type SdkKit = {

@@ -1,6 +1,12 @@
-import { BackendError, type DocData, type DocValue, type FilterOp, type QuerySpec } from '../types';
+import {
+  BackendError,
+  type DocData,
+  type DocValue,
+  type FilterOp,
+  type QuerySpec,
+} from '@shared/documents/types';
 
-import { parseFieldPath, pathKey, validateSegment, type FieldPath } from './paths';
+import { parseFieldPath, pathKey, validateSegment, type FieldPath } from '@shared/engine/paths';
 import {
   compareStrings,
   compareValues,
@@ -8,7 +14,7 @@ import {
   normalizeValue,
   typeOrder,
   valuesEqual,
-} from './values';
+} from '@shared/engine/values';
 
 const FILTER_OPS: readonly FilterOp[] = ['==', '<', '<=', '>', '>='];
 

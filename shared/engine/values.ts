@@ -4,10 +4,16 @@ import {
   type DocData,
   type DocValue,
   type FieldOp,
-} from '../types';
+} from '@shared/documents/types';
 
-import { fieldNameProblem, parseFieldPath, pathKey, pathsOverlap, type FieldPath } from './paths';
-import { isTimestamp, timestampFromDate } from './timestamp';
+import {
+  fieldNameProblem,
+  parseFieldPath,
+  pathKey,
+  pathsOverlap,
+  type FieldPath,
+} from '@shared/engine/paths';
+import { isTimestamp, timestampFromDate } from '@shared/engine/timestamp';
 
 /** Firestore refuses maps and arrays nested deeper than this. */
 const MAX_DEPTH = 20;

@@ -6,14 +6,14 @@ import {
   type QuerySpec,
   type Unsubscribe,
   type WriteData,
-} from '../types';
+} from '@shared/documents/types';
 
-import { CommitPlan, planCommit } from './commitPlan';
-import { LiveQuery, queryKey, type StoredRow } from './liveQuery';
-import { QueryIndex } from './queryIndex';
-import { compileQuery, runQuery, type CompiledQuery } from './query';
-import { validateRef } from './paths';
-import { cloneData, normalizeData, valuesEqual } from './values';
+import { CommitPlan, planCommit } from '@shared/engine/commitPlan';
+import { LiveQuery, queryKey, type StoredRow } from '@shared/engine/liveQuery';
+import { QueryIndex } from '@shared/engine/queryIndex';
+import { compileQuery, runQuery, type CompiledQuery } from '@shared/engine/query';
+import { validateRef } from '@shared/engine/paths';
+import { cloneData, normalizeData, valuesEqual } from '@shared/engine/values';
 
 /** A stored document. `version` is the sequence number of the commit that last wrote it. */
 export type StoredDoc = {

@@ -1,4 +1,4 @@
-import type { ArrayUnionOp, DocValue, IncrementOp } from './types';
+import type { ArrayUnionOp, DocValue, IncrementOp } from '@shared/documents/types';
 
 /** Adds `by` atomically to a number field (a missing or non-numeric field counts as 0). */
 export function increment(by: number): IncrementOp {

@@ -74,7 +74,7 @@
  *   { "__map": { ... } }                           a map whose own keys would look like a tag
  * Numbers must be finite. Nesting is limited to MAX_VALUE_DEPTH levels.
  */
-export * from './limits';
-export * from './values';
-export * from './requests';
-export * from './serverFrames';
+export * from '@shared/protocol/limits';
+export * from '@shared/protocol/values';
+export * from '@shared/protocol/requests';
+export * from '@shared/protocol/serverFrames';

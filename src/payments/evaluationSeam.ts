@@ -25,7 +25,7 @@ const hooks: PaymentHooks = { checkAchievements: noEvaluation };
  * installs the evaluation here; the settlement reads it from here, so that its tests can put a
  * recorder in its place without the evaluation's documents.
  */
-export function installCheckAchievements(fn: CheckAchievements | undefined): void {
+export function setCheckAchievements(fn: CheckAchievements | undefined): void {
   hooks.checkAchievements = fn ?? noEvaluation;
 }
 

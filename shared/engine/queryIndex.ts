@@ -1,8 +1,8 @@
-import type { DocData, DocValue } from '../types';
+import type { DocData, DocValue } from '@shared/documents/types';
 
-import type { FieldPath } from './paths';
-import type { CompiledQuery } from './query';
-import { getField } from './values';
+import type { FieldPath } from '@shared/engine/paths';
+import type { CompiledQuery } from '@shared/engine/query';
+import { getField } from '@shared/engine/values';
 
 /** The key of a scalar value as an equality filter matches it, or undefined for other values. */
 function scalarKey(v: DocValue | undefined): string | undefined {

@@ -1,5 +1,5 @@
 /** Values and documents on the wire: the tagged JSON form of timestamps, transforms and maps. */
-import { isTimestamp, isValidTimestampParts, makeTimestamp } from '../engine/timestamp';
+import { isTimestamp, isValidTimestampParts, makeTimestamp } from '@shared/engine/timestamp';
 import type {
   BackendErrorCode,
   DocData,
@@ -8,10 +8,10 @@ import type {
   QueryDoc,
   WriteData,
   WriteValue,
-} from '../types';
+} from '@shared/documents/types';
 
-import { MAX_VALUE_DEPTH } from './limits';
-import { hasOwn, isPlainObject } from './objects';
+import { MAX_VALUE_DEPTH } from '@shared/protocol/limits';
+import { hasOwn, isPlainObject } from '@shared/protocol/objects';
 
 export type WireValue =
   null | boolean | number | string | WireValue[] | { [key: string]: WireValue };

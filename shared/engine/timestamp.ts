@@ -1,4 +1,4 @@
-import type { BackendTimestamp } from '../types';
+import type { BackendTimestamp } from '@shared/documents/types';
 
 /** Seconds of 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z: the range Firestore stores. */
 export const MIN_TIMESTAMP_SECONDS = -62135596800;

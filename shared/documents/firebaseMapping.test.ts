@@ -1,7 +1,12 @@
-import { makeTimestamp } from './engine/timestamp';
-import { arrayUnion, increment } from './fieldValues';
-import { fromSdkData, mapFirebaseError, toSdkData, type SdkKit } from './firebaseMapping';
-import { BackendError } from './types';
+import { makeTimestamp } from '@shared/engine/timestamp';
+import { arrayUnion, increment } from '@shared/documents/fieldValues';
+import {
+  fromSdkData,
+  mapFirebaseError,
+  toSdkData,
+  type SdkKit,
+} from '@shared/documents/firebaseMapping';
+import { BackendError } from '@shared/documents/types';
 
 /** Stand-ins for the SDK's classes, recognisable in the output. */
 class FakeTimestamp {

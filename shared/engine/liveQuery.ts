@@ -1,8 +1,8 @@
-import type { DocData, DocValue } from '../types';
+import type { DocData, DocValue } from '@shared/documents/types';
 
-import { pathKey } from './paths';
-import { matchesQuery, type CompiledQuery } from './query';
-import { compareStrings, compareValues, getField } from './values';
+import { pathKey } from '@shared/engine/paths';
+import { matchesQuery, type CompiledQuery } from '@shared/engine/query';
+import { compareStrings, compareValues, getField } from '@shared/engine/values';
 
 /**
  * A stored document as live queries hold it. `data` is the engine's own object: the engine
