@@ -24,6 +24,15 @@ export function refuseAuthEmulatorOutsideDemo(
   );
 }
 
+function isOnThisMachine(url: string | undefined): boolean {
+  try {
+    const host = new URL(url ?? '').hostname;
+    return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+  } catch {
+    return false;
+  }
+}
+
 export type SafetyInput = {
   readonly backend: 'local' | 'firebase';
   readonly firebaseProjectId?: string;
@@ -61,7 +70,8 @@ export function unsafeSettings(s: SafetyInput): string | null {
       'totals. Set the provider, or NURAVEL_PAYMENTS=sandbox to ask for the sandbox by name.'
     );
   }
-  if (s.allowTestReset && relay) {
+  // A provider on this machine is a stand-in (a sandbox the tests run), never the real one.
+  if (s.allowTestReset && relay && !isOnThisMachine(s.providerApiUrl)) {
     return 'NURAVEL_ALLOW_TEST_RESET=1 is refused beside the real provider credentials';
   }
   if (s.allowTestReset && realProject) {

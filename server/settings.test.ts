@@ -49,6 +49,11 @@ describe('settings unsafe beside a real project', () => {
       'NURAVEL_ALLOW_TEST_RESET',
     ],
     [
+      'the test routes beside a provider whose name only looks local',
+      { ...provider, NURAVEL_PROVIDER_API_URL: 'https://127.0.0.1.example/v3', ...testReset },
+      'NURAVEL_ALLOW_TEST_RESET',
+    ],
+    [
       'the test routes beside a real project',
       { ...real, NURAVEL_PAYMENTS: 'sandbox', ...testReset },
       'NURAVEL_ALLOW_TEST_RESET',
@@ -65,6 +70,10 @@ describe('settings unsafe beside a real project', () => {
       { ...demo, ...emulator, ...testReset },
     ],
     ['the local backend with the test routes', testReset],
+    [
+      'the test routes beside a provider on this machine (a sandbox standing in for it)',
+      { ...demo, ...provider, NURAVEL_PROVIDER_API_URL: 'http://127.0.0.1:8123/v3', ...testReset },
+    ],
   ])('%s starts', (_, env) => {
     expect(() => readServerSettings(env)).not.toThrow();
   });
