@@ -14,9 +14,8 @@ type Emulators = { env: Record<string, string>; projectId: string; stop(): Promi
 
 const payments = Number(process.env.NURAVEL_BENCH_CLUSTER_PAYMENTS ?? 300);
 const donors = Number(process.env.NURAVEL_BENCH_CLUSTER_DONORS ?? 30);
-// Recurring donors charged over three periods, with SIGKILLs: off (0) until the recurring
-// charger shares its schedules and period claims across instances.
-const recurringDonors = Number(process.env.NURAVEL_BENCH_CLUSTER_RECURRING ?? 0);
+// Recurring donors charged over three periods while instances are SIGKILLed; 0 leaves them out.
+const recurringDonors = Number(process.env.NURAVEL_BENCH_CLUSTER_RECURRING ?? 50);
 
 async function startEmulators(): Promise<Emulators> {
   const script = path.join(__dirname, '..', 'scripts', 'firebaseEmulators.mjs');
