@@ -241,6 +241,22 @@ describe('with a saved card', () => {
     expect(t.provider.created).toEqual([]);
   });
 
+  test('kopecks after a separator are not taken, and the field says so', async () => {
+    const t = showAutopay({ autopay: true, autopayid: 'pm-9', autopaysum: 0 });
+    await flush();
+    fireEvent.changeText(screen.getByTestId('autopay-amount'), '1500,50');
+    expect(screen.getByTestId('autopay-amount').props.value).toBe('1500');
+    expect(screen.getByTestId('autopay-amount-note')).toHaveTextContent(
+      'Автоплатеж — в целых рублях: копейки не учитываются',
+    );
+    fireEvent.press(saveButton());
+    pressMessageButton('Включить');
+    await flush();
+    expect(t.user()).toMatchObject({ autopaysum: 1500 });
+    fireEvent.changeText(screen.getByTestId('autopay-amount'), '700');
+    expect(screen.queryByTestId('autopay-amount-note')).toBeNull();
+  });
+
   test('switching off keeps the card and the period', async () => {
     const t = showAutopay({
       autopay: true,

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { SignInForm } from '@/accounts/SignInForm';
 import { useOwnUser } from '@/app/ownUser';
-import { normaliseAmount } from '@/payments/donation/amountInput';
+import { hasDecimalSeparator, normaliseAmount } from '@/payments/donation/amountInput';
 import { showMessage } from '@/services/platform/messageBox';
 import {
   borderColor,
@@ -48,6 +48,8 @@ export function Autopay({ navigation }: Props) {
   const live = useAutopaySchedule(uid);
   const schedule = live.kind === 'shown' ? live.schedule : undefined;
   const [amountText, setAmountText] = useState('');
+  // A recurring donation is in whole roubles; kopecks typed after a separator are not taken.
+  const [kopecksDropped, setKopecksDropped] = useState(false);
   const [chosenPeriod, setChosenPeriod] = useState<string>(defaultPeriod);
   // A binding's outcome arrives later: it reads the latest user copy and choice through these.
   const userRef = useRef(user);
@@ -125,14 +127,27 @@ export function Autopay({ navigation }: Props) {
       <TextInput
         style={sheet.field}
         value={amountText}
-        onChangeText={(typed) => setAmountText(normaliseAmount(typed))}
+        onChangeText={(typed) => {
+          setKopecksDropped(hasDecimalSeparator(typed));
+          setAmountText(normaliseAmount(typed));
+        }}
         placeholder="Введите сумму"
         aria-label="Сумма автоплатежа, ₽"
         placeholderTextColor={mutedTextColor}
         keyboardType="numeric"
         testID="autopay-amount"
       />
-      <QuickAmounts onPick={setAmountText} />
+      {kopecksDropped && (
+        <Text style={sheet.note} accessibilityLiveRegion="polite" testID="autopay-amount-note">
+          Автоплатеж — в целых рублях: копейки не учитываются
+        </Text>
+      )}
+      <QuickAmounts
+        onPick={(amount) => {
+          setKopecksDropped(false);
+          setAmountText(amount);
+        }}
+      />
       <Text style={sheet.subtitle}>Выберите период</Text>
       <PeriodButtons chosen={chosenPeriod} onChoose={setChosenPeriod} />
       <Text style={sheet.current}>{currentLine(user)}</Text>
@@ -188,6 +203,7 @@ const sheet = StyleSheet.create({
     color: textColor,
   },
   subtitle: { marginTop: 20, fontSize: 18, fontWeight: '600', color: textColor },
+  note: { marginTop: 6, fontSize: 14, color: textColor },
   current: { marginTop: 20, fontSize: 16, color: textColor },
   action: { marginTop: 20 },
   off: {

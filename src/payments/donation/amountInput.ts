@@ -12,14 +12,22 @@ export const payValues = [100, 500, 1000] as const;
 export const amountMaxLength = 10;
 
 /**
- * The amount field after a change: only digits, no leading zeros before another digit, and no
- * more than the field's length (a paste may bring more than the keypad would).
+ * A whole-rouble field after a change: only digits, no leading zeros before another digit, and no
+ * more than the field's length (a paste may bring more than the keypad would). A decimal
+ * separator ends the amount: "1500,50" is 1 500 ₽, never 150050; the field says so
+ * (`hasDecimalSeparator`).
  */
 export function normaliseAmount(typed: string): string {
   return typed
+    .split(/[.,]/)[0]
     .replace(/\D/g, '')
     .replace(/^0+(?=\d)/, '')
     .slice(0, amountMaxLength);
+}
+
+/** Whether a typed amount holds a decimal separator, which a whole-rouble field does not take. */
+export function hasDecimalSeparator(typed: string): boolean {
+  return /[.,]/.test(typed);
 }
 
 /**
