@@ -6,6 +6,7 @@ import { decimalTextFromKopecks, kopecksFromDecimalText } from '@shared/money';
 import type { DocData } from '@shared/documents/types';
 import { firestoreReceiptIds } from '../accounts/firestoreOutbox';
 import { takeLease } from '../firebase/leases';
+import { tellOperator } from '../ops/tellOperator';
 import { Outbox } from '../accounts/outbox';
 import type { ServerContext } from '../context';
 import { bodyText } from '../http/body';
@@ -349,20 +350,12 @@ export async function reconcileYesterday(deps: BooksDeps): Promise<void> {
       },
     );
     if (!report.off) return;
-    const to = ctx.settings.operatorEmail;
-    if (!to) {
-      console.error(
-        `reconcile: ${yesterday} does not agree with the provider; set NURAVEL_OPERATOR_EMAIL to be mailed`,
-      );
-      return;
-    }
-    ctx.outbox.send({
-      to,
-      subject: `Сверка с платёжной системой за ${yesterday}: есть расхождения`,
-      body: JSON.stringify(report, null, 2),
-      link: ctx.publicUrl(),
-      createdAt: deps.now(),
-    });
+    tellOperator(
+      ctx,
+      `Сверка с платёжной системой за ${yesterday}: есть расхождения`,
+      JSON.stringify(report, null, 2),
+      deps.now(),
+    );
   } catch (e) {
     console.error(`reconcile: the daily run for ${yesterday} failed:`, (e as Error).message);
   }
