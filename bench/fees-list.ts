@@ -14,11 +14,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { OpsClient } from '../server/ops/client';
 import { operatorKeyFile } from '../server/secrets';
 
+import { launchChromium } from './browser';
 import { signedInState, type SavedSignIn } from './signedIn';
 import { median } from './stats';
 
@@ -207,14 +208,7 @@ async function main(): Promise<void> {
   await buildWeb();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuravel-bench-fees-'));
   const services = await startServices(dataDir);
-  const browser = await chromium.launch({
-    executablePath: process.env.NURAVEL_CHROMIUM ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const key = fs.readFileSync(path.join(dataDir, operatorKeyFile), 'utf8').trim();
     const ops = new OpsClient(url, key);

@@ -13,8 +13,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
+import { launchChromium } from './browser';
 import type { Figure, FigureSource } from './figures';
 import { buildMinimalWebApp } from './minimal-web-app';
 import { signedInState, type SavedSignIn } from './signedIn';
@@ -104,14 +105,7 @@ export async function measureSlowNetwork(runs = 3): Promise<SlowNetworkFigures> 
     services.push(await startServices(port, appWebRoot));
     const minimalServices = await startServices(port + 1, minimal.webRoot);
     services.push(minimalServices);
-    browser = await chromium.launch({
-      executablePath: process.env.NURAVEL_CHROMIUM ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
+    browser = await launchChromium();
     // The sign-in is made at full speed; only the measured starts are slowed down.
     const state = await signedInState(browser, appUrl, 'slownet');
     const app = await medianStart(browser, appUrl, runs, state);

@@ -18,11 +18,12 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { OpsClient } from '../server/ops/client';
 import { operatorKeyFile } from '../server/secrets';
 
+import { launchChromium } from './browser';
 import type { Figure, FigureSource } from './figures';
 import { benchFundraiser, benchFundraiserId } from './fundraisers';
 import { buildMinimalWebApp } from './minimal-web-app';
@@ -267,14 +268,7 @@ export async function measureWebStart(
     services.push(appServices);
     const minimalServices = await startServices(port + 1, minimal.webRoot);
     services.push(minimalServices);
-    browser = await chromium.launch({
-      executablePath: process.env.NURAVEL_CHROMIUM ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
+    browser = await launchChromium();
     const state = await signedInState(browser, appUrl, 'webstart');
     const app = await medianColdStart(browser, appUrl, runs, state);
     const reference = await medianColdStart(browser, minimalServices.url, runs);
