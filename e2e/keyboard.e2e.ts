@@ -58,6 +58,7 @@ test('by keyboard alone: password reset, e-mail registration, sharing, zakat pai
   await press(page);
   await expectFocusOnPage(page);
   await page.goto(services.url);
+  await expect(page.getByTestId('sign-in-button')).toBeVisible();
 
   // Registration with an e-mail address.
   await tabTo(page, /^Зарегистрироваться$/);
@@ -106,6 +107,8 @@ test('by keyboard alone: password reset, e-mail registration, sharing, zakat pai
 
   // The zakat calculation, reached from its page, and its payment.
   await page.goto(`${services.url}/zakat`);
+  // Tabbing starts once the screen is drawn, not on the page's skeleton.
+  await expect(page.getByText('*Рассчитать закят', { exact: true }).first()).toBeVisible();
   await tabTo(page, /^\*Рассчитать закят$/);
   await press(page);
   await tabInto(page, page.getByTestId('wealth-0'));
@@ -127,6 +130,8 @@ test('by keyboard alone: password reset, e-mail registration, sharing, zakat pai
 
   // The history and the receipt of that payment.
   await page.goto(`${services.url}/profile`);
+  // Tabbing starts once the screen is drawn, not on the page's skeleton.
+  await expect(page.getByText('Мои пожертвования', { exact: true }).first()).toBeVisible();
   await tabTo(page, /^Мои пожертвования$/);
   await press(page);
   await tabTo(page, /20\s000\s₽$/);
@@ -146,6 +151,7 @@ test('by keyboard alone: autopay with its period chosen by the arrow keys and a 
     landsOn: page.getByTestId(`fee-card-${fundraiser}`),
   });
   await page.goto(`${services.url}/profile`);
+  await expect(page.getByText('Автоплатеж', { exact: true }).first()).toBeVisible();
   await tabTo(page, /^Автоплатеж$/);
   await press(page);
   await tabInto(page, page.getByTestId('autopay-amount'));
