@@ -12,6 +12,18 @@ async function press(page: Page, key: 'Enter' | ' ' = 'Enter'): Promise<void> {
   await page.keyboard.press(key === ' ' ? 'Space' : key);
 }
 
+/**
+ * Opens the focused choice's list by Enter. A list that is still closing when the key comes
+ * (the one chosen just before) ignores it, so the key is pressed again once that is over.
+ */
+async function openChoice(page: Page, testID: string): Promise<void> {
+  const list = page.getByTestId(`${testID}-list`);
+  await expect(async () => {
+    if (!(await list.isVisible())) await press(page);
+    await expect(list).toBeVisible({ timeout: 1000 });
+  }).toPass();
+}
+
 /** After a box or a screen change the focus stands on something shown, never on the page. */
 async function expectFocusOnPage(page: Page): Promise<void> {
   await expect
@@ -66,11 +78,11 @@ test('by keyboard alone: password reset, e-mail registration, sharing, zakat pai
   await tabTo(page, /^Введите ваше имя$/);
   await page.keyboard.type('Ахмед');
   await tabTo(page, /^Откуда вы родом/);
-  await press(page);
+  await openChoice(page, 'region-choice');
   await tabTo(page, /^Ингушетия$/);
   await press(page);
   await tabTo(page, /^Выберите ваш город/);
-  await press(page);
+  await openChoice(page, 'settlement-choice');
   await tabTo(page, /^Назрань$/);
   await press(page);
   await tabTo(page, /^Введите вашу почту$/);
