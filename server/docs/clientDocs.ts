@@ -221,15 +221,24 @@ export class ClientDocs {
         : plan.steps.find(
             (s) => s.write.collection === 'users' && s.write.id === caller.uid && movesRegion(s),
           );
-    if (move) this.takeRegionMove(caller!.uid, move.before === undefined ? undefined : from);
+    const mover = move
+      ? { uid: caller!.uid, from: move.before === undefined ? undefined : from }
+      : null;
+    if (mover) this.checkRegionMove(mover.uid, mover.from);
     this.docs.commit(reads, plan);
+    // Only a move that was made is counted: a transaction that lost to another writer and is
+    // tried again (ten donors registering at once) must not use up the budget.
+    if (mover) this.countRegionMove(mover.uid, mover.from);
   }
 
-  private takeRegionMove(uid: string, from: string | undefined): void {
+  private checkRegionMove(uid: string, from: string | undefined): void {
     const over = (b: Budget, key: string) => b.counts.count(key) >= b.max;
     if ((from !== undefined && over(this.movesByAddress, from)) || over(this.movesByAccount, uid)) {
       throw new BackendError('resource-exhausted', 'Too many moves to another region; try later.');
     }
+  }
+
+  private countRegionMove(uid: string, from: string | undefined): void {
     if (from !== undefined) this.movesByAddress.counts.add(from);
     this.movesByAccount.counts.add(uid);
   }

@@ -163,6 +163,31 @@ describe('distinct queries and region moves', () => {
     expect(await client.ask('updateDoc', rename)).toMatchObject({ ok: true });
   });
 
+  test('a move that lost to another writer and is tried again is counted once', async () => {
+    await start({ regionMovesPerAccount: { max: 2, windowMs: 3_600_000 } });
+    const { client, uid } = await signedUpClient(services!.wsUrl, 'retrier@example.com');
+    clients.push(client);
+    await registerRecord(client, uid, { id: uid, country: 'Чечня', city: '' });
+    const { version } = await client.call<{ version: number }>('txGet', {
+      collection: 'users',
+      docId: uid,
+    });
+    const people = (by: number) => ({ people: { __op: 'increment', by } });
+    const move = (readVersion: number) =>
+      client.ask('txCommit', {
+        reads: [{ collection: 'users', id: uid, version: readVersion }],
+        writes: [
+          { kind: 'update', collection: 'users', id: uid, data: { country: 'Дагестан' } },
+          { kind: 'update', collection: 'coutriesrating', id: 'Чечня', data: people(-1) },
+          { kind: 'update', collection: 'coutriesrating', id: 'Дагестан', data: people(1) },
+        ],
+      });
+    for (let i = 0; i < 3; i++) {
+      expect(await move(version + 100)).toMatchObject({ ok: false, code: 'aborted' });
+    }
+    expect(await move(version)).toMatchObject({ ok: true });
+  });
+
   test('one address moves records a few times an hour, whatever the accounts', async () => {
     await start({ regionMovesPerAddress: { max: 2, windowMs: 3_600_000 } });
     const people = (by: number) => ({ people: { __op: 'increment', by } });
