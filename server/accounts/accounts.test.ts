@@ -121,21 +121,36 @@ describe('e-mail accounts', () => {
     expect(verifyIdTokenClaims(`${head}.${body}.`, key, 'nuravel-test')).toBeNull();
   });
 
-  test('an ID token stops verifying when its session ends or the account goes', async () => {
+  // Each token is verified once before the end, so that what was remembered of it is tested.
+  const endings: [string, (a: Accounts, s: { uid: string; sessionToken: string }) => unknown][] = [
+    ['sign-out', (a, s) => a.signOut(s.sessionToken)],
+    ["the operator's sign-out", (a, s) => a.endSessions(s.uid)],
+    ['deletion', (a, s) => a.deleteAccount(s.uid)],
+    [
+      'a new password',
+      async (a) => {
+        await a.sendPasswordReset('v@example.com');
+        const code = /oobCode=([\w-]+)/.exec(a.outbox.mails({ limit: 1 })[0].link ?? '')![1];
+        await a.resetPassword(code, 'another123');
+      },
+    ],
+    ['the test reset', (a) => a.wipe()],
+  ];
+  test.each(endings)('an ID token stops verifying after %s', async (_name, end) => {
     const accounts = new Accounts(openDatabase(fs.mkdtempSync(path.join(services.dataDir, 'v-'))), {
       projectId: 'p',
       tokenKey: 'k'.repeat(32),
-      resetLink: (code) => code,
+      resetLink: (code) => `https://example.com/reset?oobCode=${code}`,
     });
     const first = await accounts.createUser('v@example.com', 'secret123');
-    const second = await accounts.signIn('v@example.com', 'secret123');
-    expect(accounts.verifyIdToken(first.idToken)?.uid).toBe(first.user.uid);
-    accounts.signOut(first.sessionToken);
+    const other = await accounts.createUser('w@example.com', 'secret123');
+    for (const s of [first, other]) expect(accounts.verifyIdToken(s.idToken)?.uid).toBe(s.user.uid);
+    await end(accounts, { uid: first.user.uid, sessionToken: first.sessionToken });
     expect(accounts.verifyIdToken(first.idToken)).toBeNull();
-    expect(accounts.verifyIdToken(second.idToken)?.uid).toBe(first.user.uid);
-    accounts.deleteAccount(first.user.uid);
-    expect(accounts.verifyIdToken(second.idToken)).toBeNull();
-    expect(accounts.refresh(second.sessionToken)).toBeNull();
+    expect(accounts.refresh(first.sessionToken)).toBeNull();
+    if (_name !== 'the test reset') {
+      expect(accounts.verifyIdToken(other.idToken)?.uid).toBe(other.user.uid);
+    }
   });
 
   test('a guest gets an account without e-mail and an anonymous token', async () => {

@@ -45,6 +45,9 @@ export class ResetCodeError extends Error {
   }
 }
 
+/** Live sessions remembered at most; past it the memory starts again from empty. */
+const maxRememberedSessions = 20_000;
+
 /** Reset links work once, for one hour, as Firebase's do. */
 const resetCodeMs = 60 * 60 * 1000;
 
@@ -98,6 +101,12 @@ export class Accounts {
   private readonly q;
   private readonly revokedListeners = new Set<(uid: string) => void>();
   private readonly verifiedTokens = new VerifiedTokens();
+  /**
+   * Sessions seen live, by id, with their user. Every revocation goes through `revoked`, which
+   * forgets them all, and no other process writes this folder's sessions, so a remembered
+   * session is never one that ended.
+   */
+  private readonly liveSessions = new Map<string, string>();
   private throttle: AuthThrottle;
 
   constructor(
@@ -217,6 +226,7 @@ export class Accounts {
   }
 
   private revoked(uid: string): void {
+    this.liveSessions.clear();
     for (const listener of [...this.revokedListeners]) listener(uid);
   }
 
@@ -229,8 +239,16 @@ export class Accounts {
     const claims = this.verifiedTokens.claims(token, (t) =>
       verifyIdTokenClaims(t, this.options.tokenKey, this.options.projectId),
     );
-    if (!claims || !this.q.liveSession.get(claims.sid, claims.sub)) return null;
+    if (!claims || !this.isLive(claims.sid, claims.sub)) return null;
     return { uid: claims.sub, claims };
+  }
+
+  private isLive(sid: string, uid: string): boolean {
+    if (this.liveSessions.get(sid) === uid) return true;
+    if (!this.q.liveSession.get(sid, uid)) return false;
+    if (this.liveSessions.size >= maxRememberedSessions) this.liveSessions.clear();
+    this.liveSessions.set(sid, uid);
+    return true;
   }
 
   /**
@@ -321,6 +339,7 @@ export class Accounts {
       .prepare<[], { uid: string }>('SELECT DISTINCT uid FROM sessions WHERE revoked_at IS NULL')
       .all();
     wipeAccountTables(this.db);
+    this.liveSessions.clear();
     this.throttle = new AuthThrottle(this.options.limits);
     for (const { uid } of uids) this.revoked(uid);
   }

@@ -43,7 +43,7 @@ import {
 
 import { tellOperator } from '../ops/tellOperator';
 
-import { createNotifier } from './notifier';
+import { createNotifier, type JsonPost } from './notifier';
 import { listAll, queryParams } from './paymentList';
 import { createRelay } from './relay';
 import { firestoreRelayOwners } from './relayOwners';
@@ -359,6 +359,19 @@ async function shopRead<T>(read: () => Promise<T>): Promise<T | null> {
   }
 }
 
+/** A notification of the sandbox to the ledger of this process, answered as the route would. */
+function toOwnLedger(ledger: Ledger): JsonPost {
+  return async (_url, body) => {
+    let parsed: unknown = null;
+    try {
+      parsed = JSON.parse(body) as unknown;
+    } catch {
+      // Checked, and refused, by the ledger in its own words.
+    }
+    return (await ledger.handleNotification(parsed)).status;
+  };
+}
+
 function sandboxProvider(ctx: ServerContext, ledger: Ledger, now: () => number): PaymentProvider {
   const shop = sandboxShop(ctx.settings.dataDir);
   const store = openSandboxStore(ctx.db);
@@ -367,7 +380,12 @@ function sandboxProvider(ctx: ServerContext, ledger: Ledger, now: () => number):
   const notifier =
     target === 'off'
       ? undefined
-      : createNotifier({ url: () => target ?? `${ctx.publicUrl()}${notificationPath}` });
+      : createNotifier({
+          url: () => target ?? `${ctx.publicUrl()}${notificationPath}`,
+          // Our own ledger lives in this process: handed over directly, the notification is the
+          // same body checked the same way, without a loopback HTTP request on the busy thread.
+          post: target === undefined ? toOwnLedger(ledger) : undefined,
+        });
   if (notifier) ctx.onClose(() => notifier.stop());
   const sandbox = createSandbox({
     store,
