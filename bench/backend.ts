@@ -235,6 +235,7 @@ function bookingFigures(
       value: b.p99,
       unit: 'ms',
       ...(bare ? { target: { kind: 'max' as const, limit: 50 } } : {}),
+      note: `each donor's first donation, all at once on the cold services, untimed here: p50 ${b.firstRound.p50.toFixed(0)} ms, slowest ${b.firstRound.max.toFixed(0)} ms`,
     },
     {
       name: `Donations/s, ${who} on one fundraiser`,

@@ -284,7 +284,7 @@ async function donate(
 
 export type BookingFigures = {
   donors: number;
-  /** Donations that went through every step. */
+  /** Timed donations that went through every step (the first round is not among them). */
   donations: number;
   /** Donations that failed, by the step where they did. */
   failed: Record<Step, number>;
@@ -295,6 +295,8 @@ export type BookingFigures = {
   roundTripsPerSecond: number;
   p50: number;
   p99: number;
+  /** Each donor's first donation, made at once before the timed ones, on cold services. */
+  firstRound: { p50: number; max: number };
   booked: number;
   lost: number;
   double: number;
@@ -342,22 +344,28 @@ export async function bookings(
   const examples: Partial<Record<Step, string>> = {};
   const samples: number[] = [];
   const paid: string[] = [];
+  // Every donor's first donation is made before the clock starts and timed on its own: the
+  // services' code is still cold for it (a telethon's server has long been running), and 50
+  // slow first donations would be all of a p99 over 2 000.
+  const firstRound: number[] = [];
+  const attempt = async (d: Donor, sub: number, into: number[]) => {
+    const start = performance.now();
+    try {
+      await donate(server, d, [sborId, other], sub, paid);
+      into.push(performance.now() - start);
+    } catch (e) {
+      const step = e instanceof StepFailed ? e.step : 'create';
+      failed[step]++;
+      examples[step] ??= e instanceof Error ? e.message : String(e);
+      // A failure may leave the subscription open; the next donation takes another number.
+      await d.client.call('unsubscribe', { sub }).catch(() => undefined);
+    }
+  };
+  await Promise.all(people.map((d) => attempt(d, perDonor + 1, firstRound)));
   const began = process.hrtime.bigint();
   await Promise.all(
     people.map(async (d) => {
-      for (let k = 0; k < perDonor; k++) {
-        const start = performance.now();
-        try {
-          await donate(server, d, [sborId, other], k + 1, paid);
-          samples.push(performance.now() - start);
-        } catch (e) {
-          const step = e instanceof StepFailed ? e.step : 'create';
-          failed[step]++;
-          examples[step] ??= e instanceof Error ? e.message : String(e);
-          // A failure may leave the subscription open; the next donation takes another number.
-          await d.client.call('unsubscribe', { sub: k + 1 }).catch(() => undefined);
-        }
-      }
+      for (let k = 0; k < perDonor; k++) await attempt(d, k + 1, samples);
     }),
   );
   const seconds = Number(process.hrtime.bigint() - began) / 1e9;
@@ -396,6 +404,7 @@ export async function bookings(
   const bookedIds = new Set(entries.map((e) => e.id));
   for (const d of people) d.client.close();
   samples.sort((a, b) => a - b);
+  firstRound.sort((a, b) => a - b);
   return {
     donors,
     donations: samples.length,
@@ -405,6 +414,7 @@ export async function bookings(
     roundTripsPerSecond: (samples.length * ROUND_TRIPS) / seconds,
     p50: percentile(samples, 50),
     p99: percentile(samples, 99),
+    firstRound: { p50: percentile(firstRound, 50), max: firstRound[firstRound.length - 1] ?? NaN },
     booked: entries.length,
     lost: paid.filter((id) => !bookedIds.has(id)).length,
     double,

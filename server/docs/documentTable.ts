@@ -23,11 +23,16 @@ export function createDocumentTables(db: Database.Database): void {
 
 /** The stored sequence number: every commit up to it is on disk. */
 export function storedSequence(db: Database.Database): number {
-  const row = db
-    .prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'sequence'")
-    .get();
-  return Number(row?.value ?? 0);
+  let read = sequenceReads.get(db);
+  if (!read) {
+    read = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'sequence'");
+    sequenceReads.set(db, read);
+  }
+  return Number(read.get()?.value ?? 0);
 }
+
+/** Asked at every commit: prepared once per connection. */
+const sequenceReads = new WeakMap<Database.Database, Database.Statement<[], { value: string }>>();
 
 /** The changes of the commits up to `sequence`. */
 export type ChangeGroup = {

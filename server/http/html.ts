@@ -4,7 +4,11 @@ import type { FastifyReply } from 'fastify';
 
 import { isFromThisMachine } from './clientAddress';
 
+const htmlSpecial = /[&<>"']/;
+
 export function escapeHtml(text: string): string {
+  // Most texts have nothing to escape; five scans for them would be wasted.
+  if (!htmlSpecial.test(text)) return text;
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')

@@ -125,7 +125,15 @@ function saveChoice(stored: StoredPayment): string {
   return '';
 }
 
+let cardListHtml: string | undefined;
+
+/** The same for every page: built once. */
 function cardList(): string {
+  cardListHtml ??= buildCardList();
+  return cardListHtml;
+}
+
+function buildCardList(): string {
   const rows = testCards
     .map((card) => {
       const what =

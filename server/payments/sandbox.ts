@@ -82,13 +82,15 @@ const feeShare = 0.035;
 
 /** Ids shaped like the provider's: a time-based first block, then random digits. */
 function paymentId(nowMs: number, kind = '000f'): string {
-  const hex = (bytes: number) => crypto.randomBytes(bytes).toString('hex');
+  // One draw of the random source for the whole id.
+  const random = crypto.randomBytes(9);
+  const hex = random.toString('hex');
   const time = Math.floor(nowMs / 1000)
     .toString(16)
     .padStart(8, '0')
     .slice(-8);
-  const variant = '89ab'[crypto.randomInt(4)];
-  return `${time}-${kind}-5${hex(2).slice(0, 3)}-${variant}000-${hex(6)}`;
+  const variant = '89ab'[random[8] & 3];
+  return `${time}-${kind}-5${hex.slice(0, 3)}-${variant}000-${hex.slice(4, 16)}`;
 }
 
 function digits(count: number): string {
