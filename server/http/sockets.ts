@@ -31,9 +31,25 @@ export function guardSockets(server: http.Server, limits: SocketLimits): void {
   const silent = new Map<Socket, NodeJS.Timeout>();
   let open = 0;
 
+  const spoke = (socket: Socket) => {
+    const timer = silent.get(socket);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    silent.delete(socket);
+  };
+  // One listener shared by every socket, so that an idle connection holds no closure of its
+  // own. Its address is read back from the socket, which keeps the one it was accepted with.
+  function onClose(this: Socket): void {
+    open--;
+    spoke(this);
+    if (limits.trustProxy) return;
+    const key = addressKey(this.remoteAddress ?? '');
+    const left = (byAddress.get(key) ?? 1) - 1;
+    if (left > 0) byAddress.set(key, left);
+    else byAddress.delete(key);
+  }
+
   server.on('connection', (socket: Socket) => {
-    open++;
-    socket.once('close', () => open--);
     if (!limits.trustProxy) {
       const key = addressKey(socket.remoteAddress ?? '');
       const held = byAddress.get(key) ?? 0;
@@ -42,12 +58,9 @@ export function guardSockets(server: http.Server, limits: SocketLimits): void {
         return;
       }
       byAddress.set(key, held + 1);
-      socket.once('close', () => {
-        const left = (byAddress.get(key) ?? 1) - 1;
-        if (left > 0) byAddress.set(key, left);
-        else byAddress.delete(key);
-      });
     }
+    open++;
+    socket.on('close', onClose);
     if (open > limits.total) {
       // Full: the socket that has said nothing for longest makes room, so that sockets held
       // open from many addresses cannot keep everyone else out until they time out.
@@ -65,15 +78,8 @@ export function guardSockets(server: http.Server, limits: SocketLimits): void {
     }, limits.silentMs);
     timer.unref();
     silent.set(socket, timer);
-    socket.once('close', () => spoke(socket));
   });
 
-  const spoke = (socket: Socket) => {
-    const timer = silent.get(socket);
-    if (timer === undefined) return;
-    clearTimeout(timer);
-    silent.delete(socket);
-  };
   server.on('request', (req: http.IncomingMessage) => spoke(req.socket));
   server.on('upgrade', (req: http.IncomingMessage) => spoke(req.socket));
 }
