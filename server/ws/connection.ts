@@ -44,7 +44,8 @@ export type ConnectionDeps = {
 export class Connection {
   /** Only what the connection needs of its sign-in: every socket holds its own. */
   private auth: { uid: string; session: string } | null = null;
-  private readonly subs = new Map<number, Subscription>();
+  /** Until the first subscription, the one empty map every such connection shares. */
+  private subs = NO_SUBSCRIPTIONS;
   private readonly queue: string[] = [];
   /** Characters of the requests waiting in `queue`. */
   private queuedChars = 0;
@@ -320,6 +321,7 @@ export class Connection {
       target.kind === 'doc'
         ? feeds.joinDoc(this.caller, target.collection, target.id, member, accepted)
         : feeds.joinQuery(this.caller, target.query, member, accepted);
+    if (this.subs === NO_SUBSCRIPTIONS) this.subs = new Map();
     this.subs.set(n, { target, stop, queryKey: key });
     if (key !== undefined) caps.watchQuery(this, key);
   }
@@ -370,6 +372,12 @@ export class Connection {
     return true;
   }
 }
+
+/**
+ * Most sockets never subscribe, or not yet: an empty map of their own would be most of what
+ * they hold. Only ever read (and cleared, empty) until a connection swaps in one of its own.
+ */
+const NO_SUBSCRIPTIONS: Map<number, Subscription> = new Map();
 
 /** Bodies from this size on are sent shared rather than copied behind each prefix. */
 const SHARED_BODY_BYTES = 16 * 1024;
