@@ -272,7 +272,7 @@ function bookingFigures(
  * `ws` server; each reading in a fresh process (memory once taken stays with a process).
  * Open sockets only, then sockets that each resumed a sign-in, as phones on a screen are.
  */
-async function connectionMemory(log: (line: string) => void): Promise<Figure[]> {
+export async function connectionMemory(log: (line: string) => void): Promise<Figure[]> {
   const out: Figure[] = [];
   const range = `${FROM_CONNECTIONS} to ${TO_CONNECTIONS}`;
   for (const [i, signedIn] of [false, true].entries()) {

@@ -109,3 +109,18 @@ export async function bareKibPerIdleConnection(
     server.stop();
   }
 }
+
+// On its own (`npx tsx bench/connections.ts`): only the memory figures of `npm run bench`.
+if (require.main === module) {
+  import('./backend')
+    .then(({ connectionMemory }) => connectionMemory((line) => console.log(`  … ${line}`)))
+    .then(async (figures) => {
+      const { formatFigure } = await import('./figures');
+      for (const f of figures) console.log(`  ${formatFigure(f)}`);
+      process.exit(0);
+    })
+    .catch((e: unknown) => {
+      console.error(e instanceof Error ? e.stack : e);
+      process.exit(1);
+    });
+}

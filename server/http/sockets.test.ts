@@ -50,6 +50,9 @@ function get(path: string, from: string, headers: Record<string, string> = {}): 
 describe('sockets', () => {
   test('a connection that says nothing, or trickles its request, is closed; a request is served', async () => {
     services = await startTestServices({ socketSilentSeconds: 0.3 });
+    // Upgraded before the others arrive: it would run out first if speaking did not count.
+    const live = await WsClient.connect(services.wsUrl);
+    clients.push(live);
     const silent = await silentSocket();
     const trickling = await silentSocket();
     const drip = setInterval(() => trickling.write('G'), 50);
@@ -59,6 +62,7 @@ describe('sockets', () => {
       clearInterval(drip);
     }
     expect(await get('/__outbox', '127.0.0.1')).toBe(200);
+    expect(live.closeCode).toBeUndefined();
   });
 
   test('one address holds no more than its cap of connections, before any upgrade', async () => {

@@ -27,13 +27,44 @@ export function guardSockets(server: http.Server, limits: SocketLimits): void {
   server.maxConnections = limits.total + 64;
   server.headersTimeout = limits.silentMs;
   const byAddress = new Map<string, number>();
-  /** Sockets that have not spoken yet, oldest first. */
-  const silent = new Map<Socket, NodeJS.Timeout>();
+  /** Sockets that have not spoken yet, oldest first, with when each must have spoken. */
+  const silent = new Map<Socket, number>();
   let open = 0;
 
+  // One timer for all silent sockets, due when the oldest is: they all get the same time, so
+  // the order they came in is the order they run out.
+  let sweep: NodeJS.Timeout | undefined;
+  const schedule = () => {
+    const first = silent.values().next();
+    if (sweep || first.done) return;
+    sweep = setTimeout(closeSilent, Math.max(0, first.value - performance.now()));
+    sweep.unref();
+  };
+  const closeSilent = () => {
+    sweep = undefined;
+    const now = performance.now();
+    for (const [socket, due] of silent) {
+      if (due > now) break;
+      silent.delete(socket);
+      socket.destroy();
+    }
+    schedule();
+  };
+
+  const spoke = (socket: Socket) => silent.delete(socket);
+  // One listener shared by every socket, so that an idle connection holds no closure of its
+  // own. Its address is read back from the socket, which keeps the one it was accepted with.
+  function onClose(this: Socket): void {
+    open--;
+    spoke(this);
+    if (limits.trustProxy) return;
+    const key = addressKey(this.remoteAddress ?? '');
+    const left = (byAddress.get(key) ?? 1) - 1;
+    if (left > 0) byAddress.set(key, left);
+    else byAddress.delete(key);
+  }
+
   server.on('connection', (socket: Socket) => {
-    open++;
-    socket.once('close', () => open--);
     if (!limits.trustProxy) {
       const key = addressKey(socket.remoteAddress ?? '');
       const held = byAddress.get(key) ?? 0;
@@ -42,12 +73,9 @@ export function guardSockets(server: http.Server, limits: SocketLimits): void {
         return;
       }
       byAddress.set(key, held + 1);
-      socket.once('close', () => {
-        const left = (byAddress.get(key) ?? 1) - 1;
-        if (left > 0) byAddress.set(key, left);
-        else byAddress.delete(key);
-      });
     }
+    open++;
+    socket.on('close', onClose);
     if (open > limits.total) {
       // Full: the socket that has said nothing for longest makes room, so that sockets held
       // open from many addresses cannot keep everyone else out until they time out.
@@ -59,21 +87,10 @@ export function guardSockets(server: http.Server, limits: SocketLimits): void {
       spoke(oldest.value);
       oldest.value.destroy();
     }
-    const timer = setTimeout(() => {
-      silent.delete(socket);
-      socket.destroy();
-    }, limits.silentMs);
-    timer.unref();
-    silent.set(socket, timer);
-    socket.once('close', () => spoke(socket));
+    silent.set(socket, performance.now() + limits.silentMs);
+    schedule();
   });
 
-  const spoke = (socket: Socket) => {
-    const timer = silent.get(socket);
-    if (timer === undefined) return;
-    clearTimeout(timer);
-    silent.delete(socket);
-  };
   server.on('request', (req: http.IncomingMessage) => spoke(req.socket));
   server.on('upgrade', (req: http.IncomingMessage) => spoke(req.socket));
 }

@@ -29,13 +29,20 @@ export class WsClient {
     });
   }
 
-  /** `from` binds the client to a local address (127.0.0.2 and on: another caller). */
+  /**
+   * `from` binds the client to a local address (127.0.0.2 and on: another caller);
+   * `autoPong: false` makes a peer that has gone away without closing (pings go unanswered).
+   */
   static connect(
     url: string,
-    options: { from?: string; headers?: Record<string, string> } = {},
+    options: { from?: string; headers?: Record<string, string>; autoPong?: boolean } = {},
   ): Promise<WsClient> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(url, { localAddress: options.from, headers: options.headers });
+      const ws = new WebSocket(url, {
+        localAddress: options.from,
+        headers: options.headers,
+        autoPong: options.autoPong ?? true,
+      });
       ws.once('open', () => resolve(new WsClient(ws)));
       ws.once('error', reject);
     });

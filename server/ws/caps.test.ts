@@ -286,6 +286,16 @@ describe('idle sockets', () => {
     expect(watching.client.pushes(sub)).toHaveLength(1);
   });
 
+  test('a watching socket whose peer no longer answers pings is cut', async () => {
+    await start({ wsIdleSeconds: 0.3 });
+    const gone = await WsClient.connect(services!.wsUrl, { autoPong: false });
+    clients.push(gone);
+    await gone.call('signInAsGuest');
+    await gone.subscribeDoc('sbori', 'feesCount');
+    await gone.closed();
+    expect(gone.closeCode).toBe(1006);
+  });
+
   test('the adapter reopens a socket closed as idle when next asked, not before', async () => {
     await start({ wsIdleSeconds: 0.3 });
     const sockets: WebSocket[] = [];

@@ -15,12 +15,7 @@ import {
   type Op,
   type OpResults,
 } from '@shared/protocol';
-import {
-  BackendError,
-  isBackendError,
-  type AuthUser,
-  type BackendErrorCode,
-} from '@shared/documents/types';
+import { BackendError, isBackendError, type BackendErrorCode } from '@shared/documents/types';
 import type { Accounts, SignedIn } from '../accounts/accounts';
 import { holdWrites } from '../http/writeBatch';
 import type { ClientDocs } from '../docs/clientDocs';
@@ -47,8 +42,10 @@ export type ConnectionDeps = {
  * disk, so an acknowledged write is never lost and nobody sees a state that could vanish.
  */
 export class Connection {
-  private auth: { user: AuthUser; session: string } | null = null;
-  private readonly subs = new Map<number, Subscription>();
+  /** Only what the connection needs of its sign-in: every socket holds its own. */
+  private auth: { uid: string; session: string } | null = null;
+  /** Until the first subscription, the one empty map every such connection shares. */
+  private subs = NO_SUBSCRIPTIONS;
   private readonly queue: string[] = [];
   /** Characters of the requests waiting in `queue`. */
   private queuedChars = 0;
@@ -74,7 +71,7 @@ export class Connection {
   }
 
   get uid(): string | null {
-    return this.auth?.user.uid ?? null;
+    return this.auth?.uid ?? null;
   }
 
   get session(): string | null {
@@ -82,7 +79,7 @@ export class Connection {
   }
 
   private get caller(): Caller {
-    return this.auth ? { uid: this.auth.user.uid } : null;
+    return this.auth ? { uid: this.auth.uid } : null;
   }
 
   receive(text: string): void {
@@ -97,24 +94,33 @@ export class Connection {
       this.ws.terminate();
       return;
     }
+    // Nothing waits unless a request is still running: the queue takes no room till then.
+    if (!this.busy) {
+      this.start(text);
+      return;
+    }
     this.queue.push(text);
     this.queuedChars += text.length;
-    this.drain();
+  }
+
+  private start(text: string): void {
+    const pending = this.handle(text);
+    if (!pending) return;
+    this.busy = true;
+    void pending.finally(() => {
+      this.busy = false;
+      this.drain();
+    });
   }
 
   private drain(): void {
     while (!this.busy && this.queue.length && !this.closed) {
       const text = this.queue.shift()!;
       this.queuedChars -= text.length;
-      const pending = this.handle(text);
-      if (pending) {
-        this.busy = true;
-        void pending.finally(() => {
-          this.busy = false;
-          this.drain();
-        });
-      }
+      this.start(text);
     }
+    // Emptied, it gives back the room it grew to, which an idle socket would keep for good.
+    if (this.queue.length === 0) this.queue.length = 0;
   }
 
   /** Ends every subscription; the socket is gone. */
@@ -259,21 +265,21 @@ export class Connection {
 
   private requireUser(): string {
     if (!this.auth) throw new BackendError('unauthenticated', 'Nobody is signed in');
-    return this.auth.user.uid;
+    return this.auth.uid;
   }
 
   private bind(signedIn: SignedIn): OpResults['signIn'] {
     if (!this.deps.caps.mayBind(this, signedIn.user.uid)) {
       throw new BackendError('resource-exhausted', 'Too many connections for this account');
     }
-    this.setAuth({ user: signedIn.user, session: signedIn.sessionToken });
+    this.setAuth({ uid: signedIn.user.uid, session: signedIn.sessionToken });
     return { user: signedIn.user, session: signedIn.sessionToken };
   }
 
-  private setAuth(auth: { user: AuthUser; session: string } | null): void {
-    const before = this.auth?.user.uid ?? null;
+  private setAuth(auth: { uid: string; session: string } | null): void {
+    const before = this.auth?.uid ?? null;
     this.auth = auth;
-    const after = auth?.user.uid ?? null;
+    const after = auth?.uid ?? null;
     if (before !== after) {
       this.deps.caps.userChanged(this, before, after);
       this.recheckSubscriptions();
@@ -315,6 +321,7 @@ export class Connection {
       target.kind === 'doc'
         ? feeds.joinDoc(this.caller, target.collection, target.id, member, accepted)
         : feeds.joinQuery(this.caller, target.query, member, accepted);
+    if (this.subs === NO_SUBSCRIPTIONS) this.subs = new Map();
     this.subs.set(n, { target, stop, queryKey: key });
     if (key !== undefined) caps.watchQuery(this, key);
   }
@@ -365,6 +372,12 @@ export class Connection {
     return true;
   }
 }
+
+/**
+ * Most sockets never subscribe, or not yet: an empty map of their own would be most of what
+ * they hold. Only ever read (and cleared, empty) until a connection swaps in one of its own.
+ */
+const NO_SUBSCRIPTIONS: Map<number, Subscription> = new Map();
 
 /** Bodies from this size on are sent shared rather than copied behind each prefix. */
 const SHARED_BODY_BYTES = 16 * 1024;

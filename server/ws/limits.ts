@@ -31,8 +31,8 @@ export type Counted = {
  * one client (or one account over many sockets) cannot make the server hold without bound.
  */
 export class ConnectionCaps<C extends Counted> {
-  private readonly byAddress = new Map<string, Set<C>>();
-  private readonly byAccount = new Map<string, Set<C>>();
+  private readonly byAddress = new Map<string, Members<C>>();
+  private readonly byAccount = new Map<string, Members<C>>();
   /** How many subscriptions watch each query, per account and per address. */
   private readonly queriesByAccount = new Map<string, Map<string, number>>();
   private readonly queriesByAddress = new Map<string, Map<string, number>>();
@@ -43,7 +43,7 @@ export class ConnectionCaps<C extends Counted> {
   /** Why a new socket from `address` is refused, or null when it may connect. */
   refuseConnection(address: string): string | null {
     if (this.total >= this.limits.wsMaxConnections) return 'Too many connections';
-    if ((this.byAddress.get(address)?.size ?? 0) >= this.limits.wsMaxConnectionsPerAddress) {
+    if (sizeOf(this.byAddress.get(address)) >= this.limits.wsMaxConnectionsPerAddress) {
       return 'Too many connections from this address';
     }
     return null;
@@ -63,7 +63,7 @@ export class ConnectionCaps<C extends Counted> {
   /** Whether `conn` may be signed in as `uid` next to that account's other connections. */
   mayBind(conn: C, uid: string): boolean {
     const others = this.byAccount.get(uid);
-    const count = (others?.size ?? 0) - (others?.has(conn) ? 1 : 0);
+    const count = sizeOf(others) - (holds(others, conn) ? 1 : 0);
     return count < this.limits.wsMaxConnectionsPerAccount;
   }
 
@@ -109,7 +109,7 @@ export class ConnectionCaps<C extends Counted> {
 
   /** The connections signed in as `uid`. */
   accountConnections(uid: string): readonly C[] {
-    return [...(this.byAccount.get(uid) ?? [])];
+    return [...membersOf(this.byAccount.get(uid))];
   }
 
   /** Why one more subscription on `conn` is refused, or null when it may subscribe. */
@@ -127,22 +127,45 @@ export class ConnectionCaps<C extends Counted> {
   }
 }
 
-function sum(conns: Set<Counted> | undefined): number {
+/**
+ * The connections of one address or account: the connection itself while it is the only one,
+ * as most are, so that each holds no set of its own; a set from the second on.
+ */
+type Members<C> = C | Set<C>;
+
+function membersOf<C>(held: Members<C> | undefined): Iterable<C> {
+  if (held === undefined) return [];
+  return held instanceof Set ? held : [held];
+}
+
+function sizeOf<C>(held: Members<C> | undefined): number {
+  if (held === undefined) return 0;
+  return held instanceof Set ? held.size : 1;
+}
+
+function holds<C>(held: Members<C> | undefined, conn: C): boolean {
+  return held === conn || (held instanceof Set && held.has(conn));
+}
+
+function sum(conns: Members<Counted> | undefined): number {
   let n = 0;
-  for (const c of conns ?? []) n += c.subscriptionCount;
+  for (const c of membersOf(conns)) n += c.subscriptionCount;
   return n;
 }
 
-function add<C>(map: Map<string, Set<C>>, key: string, conn: C): void {
-  let set = map.get(key);
-  if (!set) map.set(key, (set = new Set()));
-  set.add(conn);
+function add<C>(map: Map<string, Members<C>>, key: string, conn: C): void {
+  const held = map.get(key);
+  if (held === undefined) map.set(key, conn);
+  else if (held instanceof Set) held.add(conn);
+  else if (held !== conn) map.set(key, new Set([held, conn]));
 }
 
-function remove<C>(map: Map<string, Set<C>>, key: string, conn: C): void {
-  const set = map.get(key);
-  set?.delete(conn);
-  if (set?.size === 0) map.delete(key);
+function remove<C>(map: Map<string, Members<C>>, key: string, conn: C): void {
+  const held = map.get(key);
+  if (held === conn) map.delete(key);
+  else if (held instanceof Set && held.delete(conn) && held.size === 1) {
+    map.set(key, held.values().next().value as C);
+  }
 }
 
 function count(map: Map<string, Map<string, number>>, owner: string, key: string): void {

@@ -179,6 +179,26 @@ describe('live documents over the WebSocket', () => {
     expect(back.latestDoc(sub)?.data).toEqual({ step: 1, referSum: 10 });
   });
 
+  test('requests sent right behind a sign-in wait for it and are answered in the order sent', async () => {
+    const u = await user('pipelined@example.com');
+    await u.client.call('setDoc', { collection: 'users', docId: u.uid, data: { step: 2 } });
+    const c = await anonymous();
+    const order: string[] = [];
+    const asked = (op: string, args: Record<string, unknown> = {}) =>
+      c.ask(op, args).then((a) => {
+        order.push(op);
+        return a;
+      });
+    const answers = await Promise.all([
+      asked('signIn', { email: 'pipelined@example.com', password: 'secret123' }),
+      asked('getIdToken'),
+      asked('getDoc', { collection: 'users', docId: u.uid }),
+    ]);
+    expect(answers.map((a) => a.ok)).toEqual([true, true, true]);
+    expect(order).toEqual(['signIn', 'getIdToken', 'getDoc']);
+    expect(answers[2]).toMatchObject({ result: { doc: { data: { step: 2 } } } });
+  });
+
   test('many increments from many clients all count', async () => {
     const writers = await Promise.all(
       Array.from({ length: 10 }, (_, i) => user(`many${i}@example.com`)),

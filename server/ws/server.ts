@@ -1,7 +1,7 @@
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import { IDLE_CLOSE_CODE, MAX_FRAME_BYTES, WS_PATH } from '@shared/protocol';
 import type { Accounts } from '../accounts/accounts';
@@ -29,9 +29,16 @@ export type LiveDocumentsDeps = {
  * client goes on being served.
  */
 export function attachLiveDocuments(server: http.Server, deps: LiveDocumentsDeps): () => void {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-  const alive = new WeakMap<WebSocket, boolean>();
+  // `connections` is the one list of clients: the library's own would hold every socket again,
+  // with a listener of its own on each.
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    clientTracking: false,
+  });
   const connections = new Map<WebSocket, Connection>();
+  /** Sockets pinged by the last heartbeat that have not answered yet. */
+  const unanswered = new Set<WebSocket>();
   const caps = new ConnectionCaps<Connection>(deps.limits);
   const feeds = new Feeds(deps.docs, deps.persistence);
   // The address as HTTP counts it; IPv6 by its /64, which one device may rotate through.
@@ -39,6 +46,30 @@ export function attachLiveDocuments(server: http.Server, deps: LiveDocumentsDeps
     addressKey(clientAddress(req, deps.limits.trustProxy));
   // One object for every connection: each connection's share of memory stays small.
   const connectionDeps = { ...deps, feeds, caps };
+
+  // Listeners shared by every socket (called with the socket as `this`): an idle connection
+  // then holds no closures of its own.
+  function onPong(this: WebSocket): void {
+    unanswered.delete(this);
+  }
+  function onMessage(this: WebSocket, data: RawData, isBinary: boolean): void {
+    if (isBinary) {
+      this.close(1003, 'Frames are JSON text');
+      return;
+    }
+    connections.get(this)?.receive(data.toString());
+  }
+  function onError(this: WebSocket): void {
+    this.terminate();
+  }
+  function onClose(this: WebSocket): void {
+    const conn = connections.get(this);
+    connections.delete(this);
+    unanswered.delete(this);
+    if (!conn) return;
+    caps.closed(conn);
+    conn.close();
+  }
 
   const stopRevocations = deps.accounts.onSessionsRevoked((uid) => {
     for (const conn of caps.accountConnections(uid)) conn.sessionRevoked();
@@ -68,21 +99,10 @@ export function attachLiveDocuments(server: http.Server, deps: LiveDocumentsDeps
     const conn = new Connection(ws, connectionDeps, addressOf(req), req.socket);
     connections.set(ws, conn);
     caps.opened(conn);
-    alive.set(ws, true);
-    ws.on('pong', () => alive.set(ws, true));
-    ws.on('message', (data, isBinary) => {
-      if (isBinary) {
-        ws.close(1003, 'Frames are JSON text');
-        return;
-      }
-      conn.receive(data.toString());
-    });
-    ws.on('error', () => ws.terminate());
-    ws.on('close', () => {
-      connections.delete(ws);
-      caps.closed(conn);
-      conn.close();
-    });
+    ws.on('pong', onPong);
+    ws.on('message', onMessage);
+    ws.on('error', onError);
+    ws.on('close', onClose);
   });
 
   // A dead peer (a phone gone out of range) misses two pings; a socket that neither asks for
@@ -91,17 +111,16 @@ export function attachLiveDocuments(server: http.Server, deps: LiveDocumentsDeps
   const heartbeat = setInterval(
     () => {
       const now = Date.now();
-      for (const ws of wss.clients) {
-        const conn = connections.get(ws);
-        if (!alive.get(ws)) {
+      for (const [ws, conn] of connections) {
+        if (unanswered.has(ws)) {
           ws.terminate();
           continue;
         }
-        if (conn && conn.subscriptionCount === 0 && now - conn.lastHeard >= idleMs) {
+        if (conn.subscriptionCount === 0 && now - conn.lastHeard >= idleMs) {
           ws.close(IDLE_CLOSE_CODE, 'Idle');
           continue;
         }
-        alive.set(ws, false);
+        unanswered.add(ws);
         ws.ping();
       }
     },
@@ -113,7 +132,7 @@ export function attachLiveDocuments(server: http.Server, deps: LiveDocumentsDeps
     clearInterval(heartbeat);
     stopRevocations();
     server.off('upgrade', onUpgrade);
-    for (const ws of wss.clients) ws.terminate();
+    for (const ws of connections.keys()) ws.terminate();
     wss.close();
   };
 }
