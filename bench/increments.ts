@@ -1,0 +1,68 @@
+import fs from 'node:fs';
+
+import { bareRequestLoop } from './bare';
+import { SERVER_ENV, throughput } from './backend';
+import { formatFigure, type Figure } from './figures';
+import { startBenchServer } from './server';
+
+/**
+ * The increments part of `npm run bench` on its own (`npx tsx bench/increments.ts`), so that
+ * the write path can be profiled and compared quickly: each run beside the bare request loop
+ * measured right before it, as in the whole bench.
+ */
+/** USER_HZ, the unit of the CPU times in /proc. */
+const CLOCK_TICKS = 100;
+
+/**
+ * CPU time (user + system) of the services' main thread so far, in ms: per increment it tells
+ * a change apart on a machine shared with other work, where the rates move with the load.
+ */
+function mainThreadCpuMs(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+}
+
+async function main(): Promise<void> {
+  const seconds = Number(process.env.NURAVEL_BENCH_SECONDS) || 5;
+  const server = await startBenchServer(SERVER_ENV);
+  const figures: Figure[] = [];
+  try {
+    for (const writers of [50, 200]) {
+      const bare = await bareRequestLoop(writers, seconds);
+      const cpuBefore = mainThreadCpuMs(server.pid);
+      const t = await throughput(server, writers, true);
+      const cpuMs = mainThreadCpuMs(server.pid) - cpuBefore;
+      figures.push(
+        {
+          name: `Increments/s on one document, ${writers} writers`,
+          value: t.perSecond,
+          unit: '/s',
+          reference: { label: `ws request/answer loop, ${writers} clients`, value: bare },
+          minRatio: 0.85,
+          note: `services' main thread: ${((cpuMs * 1000) / (t.perSecond * seconds)).toFixed(1)} µs CPU per increment, sign-ins included`,
+        },
+        { name: `Lost increments, ${writers} writers`, value: t.lost, unit: '' },
+      );
+    }
+    const bare = await bareRequestLoop(200, seconds);
+    const own = await throughput(server, 200, false);
+    figures.push(
+      {
+        name: 'Increments/s, 200 accounts each on its own record',
+        value: own.perSecond,
+        unit: '/s',
+        reference: { label: 'ws request/answer loop, 200 clients', value: bare },
+      },
+      { name: 'Lost increments, 200 accounts', value: own.lost, unit: '' },
+    );
+  } finally {
+    await server.stop();
+  }
+  for (const f of figures) console.log(formatFigure(f));
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
