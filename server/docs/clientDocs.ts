@@ -31,7 +31,7 @@ import type { Rate } from '../settings';
 
 import type { Documents } from './documents';
 import { MAX_DOCUMENT_BYTES } from './persistence';
-import { encodedBytesBound } from './sizeBound';
+import { documentBytesBound } from './sizeBound';
 
 const denied: Decision = { allowed: false, why: 'not readable' };
 
@@ -247,7 +247,7 @@ export class ClientDocs {
   /** Past the document cap itself the engine refuses the write (invalid-argument), as Firestore. */
   private tooLarge(data: DocData): boolean {
     // Every write of a record is measured, so the bound spares encoding the usual small one.
-    if (encodedBytesBound(data) <= this.maxUserRecordBytes) return false;
+    if (documentBytesBound(data) <= this.maxUserRecordBytes) return false;
     const bytes = Buffer.byteLength(JSON.stringify(encodeData(data)));
     return bytes > this.maxUserRecordBytes && bytes <= MAX_DOCUMENT_BYTES;
   }

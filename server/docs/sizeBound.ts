@@ -1,4 +1,5 @@
 import { isTimestamp } from '@shared/engine/timestamp';
+import type { DocData } from '@shared/documents/types';
 
 /** Characters a number takes in JSON at most (such as -1.2345678901234567e-308). */
 const NUMBER_CHARS = 24;
@@ -33,4 +34,20 @@ export function encodedBytesBound(value: unknown, depth = 0): number {
     return sum;
   }
   return Infinity;
+}
+
+const documentBounds = new WeakMap<object, number>();
+
+/**
+ * `encodedBytesBound` of a document state, worked out once per state: a write is measured for
+ * the user-record cap and again for the document cap as it is staged, and a state is never
+ * changed in place once written, so the first answer holds for its whole life.
+ */
+export function documentBytesBound(data: DocData): number {
+  let bound = documentBounds.get(data);
+  if (bound === undefined) {
+    bound = encodedBytesBound(data);
+    documentBounds.set(data, bound);
+  }
+  return bound;
 }
