@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-
 import { bareRequestLoop } from './bare';
 import { SERVER_ENV, throughput } from './backend';
 import { formatFigure, type Figure } from './figures';
@@ -10,19 +8,6 @@ import { startBenchServer } from './server';
  * the write path can be profiled and compared quickly: each run beside the bare request loop
  * measured right before it, as in the whole bench.
  */
-/** USER_HZ, the unit of the CPU times in /proc. */
-const CLOCK_TICKS = 100;
-
-/**
- * CPU time (user + system) of the services' main thread so far, in ms: per increment it tells
- * a change apart on a machine shared with other work, where the rates move with the load.
- */
-function mainThreadCpuMs(pid: number): number {
-  const stat = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
-}
-
 async function main(): Promise<void> {
   const seconds = Number(process.env.NURAVEL_BENCH_SECONDS) || 5;
   const server = await startBenchServer(SERVER_ENV);
@@ -30,9 +15,7 @@ async function main(): Promise<void> {
   try {
     for (const writers of [50, 200]) {
       const bare = await bareRequestLoop(writers, seconds);
-      const cpuBefore = mainThreadCpuMs(server.pid);
       const t = await throughput(server, writers, true);
-      const cpuMs = mainThreadCpuMs(server.pid) - cpuBefore;
       figures.push(
         {
           name: `Increments/s on one document, ${writers} writers`,
@@ -40,7 +23,7 @@ async function main(): Promise<void> {
           unit: '/s',
           reference: { label: `ws request/answer loop, ${writers} clients`, value: bare },
           minRatio: 0.85,
-          note: `services' main thread: ${((cpuMs * 1000) / (t.perSecond * seconds)).toFixed(1)} µs CPU per increment, sign-ins included`,
+          note: `services' main thread ${t.mainThreadUs.toFixed(1)} µs CPU per increment`,
         },
         { name: `Lost increments, ${writers} writers`, value: t.lost, unit: '' },
       );
@@ -53,6 +36,7 @@ async function main(): Promise<void> {
         value: own.perSecond,
         unit: '/s',
         reference: { label: 'ws request/answer loop, 200 clients', value: bare },
+        note: `services' main thread ${own.mainThreadUs.toFixed(1)} µs CPU per increment`,
       },
       { name: 'Lost increments, 200 accounts', value: own.lost, unit: '' },
     );
