@@ -36,18 +36,15 @@ export function encodedBytesBound(value: unknown, depth = 0): number {
   return Infinity;
 }
 
-const documentBounds = new WeakMap<object, number>();
+/** The state measured last and its bound (one slot: it grows with nothing stored). */
+let measured: { data: DocData; bound: number } | undefined;
 
 /**
- * `encodedBytesBound` of a document state, worked out once per state: a write is measured for
- * the user-record cap and again for the document cap as it is staged, and a state is never
- * changed in place once written, so the first answer holds for its whole life.
+ * `encodedBytesBound` of a document state, not worked out twice in a row for the same state:
+ * a client's write of a record is measured for the user-record cap and again for the document
+ * cap as it is staged right after, and a state is never changed in place once written.
  */
 export function documentBytesBound(data: DocData): number {
-  let bound = documentBounds.get(data);
-  if (bound === undefined) {
-    bound = encodedBytesBound(data);
-    documentBounds.set(data, bound);
-  }
-  return bound;
+  if (measured?.data !== data) measured = { data, bound: encodedBytesBound(data) };
+  return measured.bound;
 }
