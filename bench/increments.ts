@@ -4,7 +4,7 @@ import { formatFigure, type Figure } from './figures';
 import { startBenchServer } from './server';
 
 /**
- * The increments part of `npm run bench` on its own (`npx tsx bench/increments.ts`), so that
+ * The increments of `npm run bench` on their own (`npx tsx bench/increments.ts`), so that
  * the write path can be profiled and compared quickly: each run beside the bare request loop
  * measured right before it, as in the whole bench.
  */
