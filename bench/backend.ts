@@ -148,6 +148,7 @@ export async function throughput(server: BenchServer, writers: number, hot: bool
   let acked = 0;
   const until = Date.now() + seconds * 1000;
   const began = process.hrtime.bigint();
+  const cpuBefore = server.mainThreadCpuMs();
   await Promise.all(
     pairs.map(async ({ client, uid }) => {
       while (Date.now() < until) {
@@ -156,10 +157,17 @@ export async function throughput(server: BenchServer, writers: number, hot: bool
       }
     }),
   );
+  const cpuMs = server.mainThreadCpuMs() - cpuBefore;
   const elapsed = Number(process.hrtime.bigint() - began) / 1e9;
   const total = await sumTaps();
   closeAll(pairs.map((p) => p.client));
-  return { perSecond: acked / elapsed, lost: start + acked - total };
+  return {
+    perSecond: acked / elapsed,
+    lost: start + acked - total,
+    // The services' main thread does every request's work: its CPU per increment tells a
+    // change apart on a machine shared with other work, where the rates move with the load.
+    mainThreadUs: (cpuMs * 1000) / acked,
+  };
 }
 
 /**
@@ -561,6 +569,7 @@ export async function backendFigures(log: (line: string) => void): Promise<Figur
           minRatio: 0.85,
           ...(writers === 200 ? { target: { kind: 'min' as const, limit: 20000 } } : {}),
           note:
+            `services' main thread ${t.mainThreadUs.toFixed(1)} µs CPU per increment; ` +
             `SQLite WAL read-modify-write: sync FULL ${Math.round(sqliteFull)}/s (ratio ${(t.perSecond / sqliteFull).toFixed(2)}), ` +
             `FULL in groups of ${writers} ${Math.round(grouped)}/s (ratio ${(t.perSecond / grouped).toFixed(2)}), ` +
             `NORMAL ${Math.round(sqlite)}/s (ratio ${(t.perSecond / sqlite).toFixed(2)})`,

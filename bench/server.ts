@@ -7,6 +7,13 @@ const root = path.resolve(__dirname, '..');
 /** USER_HZ, the unit of the CPU times in /proc (100 on every Linux this runs on). */
 const CLOCK_TICKS = 100;
 
+/** User + system CPU time in ms from a /proc stat file (fields 14 and 15, after the name). */
+function statCpuMs(file: string): number {
+  const stat = fs.readFileSync(file, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+}
+
 function statusMiB(pid: number, field: 'VmHWM' | 'VmRSS'): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(new RegExp(`${field}:\\s+(\\d+)\\s+kB`).exec(status)?.[1] ?? NaN) / 1024;
@@ -23,6 +30,8 @@ export type BenchServer = {
   memoryMiB(): number;
   /** CPU time (user + system) the server process has used so far, in ms. */
   cpuMs(): number;
+  /** The same for its main thread alone, where every request is handled. */
+  mainThreadCpuMs(): number;
   stop(): Promise<void>;
 };
 
@@ -71,12 +80,8 @@ export function startBenchServer(
         dataDir,
         peakMemoryMiB: () => statusMiB(child.pid!, 'VmHWM'),
         memoryMiB: () => statusMiB(child.pid!, 'VmRSS'),
-        cpuMs() {
-          // Fields 14 and 15 of /proc/<pid>/stat, after the command name in parentheses.
-          const stat = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8');
-          const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-          return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
-        },
+        cpuMs: () => statCpuMs(`/proc/${child.pid}/stat`),
+        mainThreadCpuMs: () => statCpuMs(`/proc/${child.pid}/task/${child.pid}/stat`),
         async stop() {
           child.removeAllListeners('exit');
           const exited = new Promise((r) => child.once('exit', r));

@@ -31,6 +31,7 @@ import type { Rate } from '../settings';
 
 import type { Documents } from './documents';
 import { MAX_DOCUMENT_BYTES } from './persistence';
+import { documentBytesBound } from './sizeBound';
 
 const denied: Decision = { allowed: false, why: 'not readable' };
 
@@ -245,6 +246,8 @@ export class ClientDocs {
 
   /** Past the document cap itself the engine refuses the write (invalid-argument), as Firestore. */
   private tooLarge(data: DocData): boolean {
+    // Every write of a record is measured, so the bound spares encoding the usual small one.
+    if (documentBytesBound(data) <= this.maxUserRecordBytes) return false;
     const bytes = Buffer.byteLength(JSON.stringify(encodeData(data)));
     return bytes > this.maxUserRecordBytes && bytes <= MAX_DOCUMENT_BYTES;
   }
@@ -255,7 +258,9 @@ export class ClientDocs {
  * deletion (deleting and writing it again is a move by two steps).
  */
 function movesRegion(step: { before: DocData | undefined; after: DocData | undefined }): boolean {
-  const region = (d: DocData | undefined) => [d?.country ?? null, d?.city ?? null];
-  const [was, now] = [region(step.before), region(step.after)];
-  return was.some((v, i) => !valuesEqual(v, now[i]));
+  const { before, after } = step;
+  return (
+    !valuesEqual(before?.country ?? null, after?.country ?? null) ||
+    !valuesEqual(before?.city ?? null, after?.city ?? null)
+  );
 }

@@ -17,7 +17,7 @@ import {
   type StagedChange,
 } from './documentTable';
 import type { GroupMessage, WriterData, WriterReply } from './documentWriter';
-import { encodedBytesBound } from './sizeBound';
+import { documentBytesBound } from './sizeBound';
 
 /** Firestore's limit on one document; larger ones are refused before they are applied. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
@@ -118,7 +118,7 @@ export class DocumentPersistence {
     const staged = changes.map((c): PendingChange => {
       const base = { collection: c.collection, id: c.id, version: c.version, data: c.data };
       // Measured exactly only when a cheap bound does not already rule the limit out.
-      if (c.data === undefined || encodedBytesBound(c.data) <= MAX_DOCUMENT_BYTES) return base;
+      if (c.data === undefined || documentBytesBound(c.data) <= MAX_DOCUMENT_BYTES) return base;
       const json = JSON.stringify(encodeData(c.data));
       if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
         throw new BackendError(

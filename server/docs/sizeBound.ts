@@ -1,4 +1,5 @@
 import { isTimestamp } from '@shared/engine/timestamp';
+import type { DocData } from '@shared/documents/types';
 
 /** Characters a number takes in JSON at most (such as -1.2345678901234567e-308). */
 const NUMBER_CHARS = 24;
@@ -33,4 +34,17 @@ export function encodedBytesBound(value: unknown, depth = 0): number {
     return sum;
   }
   return Infinity;
+}
+
+/** The state measured last and its bound (one slot: it grows with nothing stored). */
+let measured: { data: DocData; bound: number } | undefined;
+
+/**
+ * `encodedBytesBound` of a document state, not worked out twice in a row for the same state:
+ * a client's write of a record is measured for the user-record cap and again for the document
+ * cap as it is staged right after, and a state is never changed in place once written.
+ */
+export function documentBytesBound(data: DocData): number {
+  if (measured?.data !== data) measured = { data, bound: encodedBytesBound(data) };
+  return measured.bound;
 }

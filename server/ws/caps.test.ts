@@ -2,6 +2,7 @@ import type { Duplex } from 'node:stream';
 
 import WebSocket from 'ws';
 
+import { settlements } from '../../src/accounts/regions';
 import { createLocalBackend, type WebSocketConstructor } from '../../src/services/backend/local';
 import type { ServerSettings } from '../settings';
 import { startTestServices, type TestServices } from '../testing/services';
@@ -161,6 +162,26 @@ describe('distinct queries and region moves', () => {
     expect(await move('Чечня', 'Дагестан')).toMatchObject(exhausted);
     const rename = { collection: 'users', docId: uid, data: { name: 'Имя' } };
     expect(await client.ask('updateDoc', rename)).toMatchObject({ ok: true });
+  });
+
+  test('a move between settlements of the home republic is a move too', async () => {
+    await start({ regionMovesPerAccount: { max: 2, windowMs: 3_600_000 } });
+    const { client, uid } = await signedUpClient(services!.wsUrl, 'settler@example.com');
+    clients.push(client);
+    const [first, second] = settlements;
+    await registerRecord(client, uid, { id: uid, country: 'Ингушетия', city: first });
+    const people = (by: number) => ({ people: { __op: 'increment', by } });
+    const move = (from: string, to: string) =>
+      client.ask('txCommit', {
+        reads: [],
+        writes: [
+          { kind: 'update', collection: 'users', id: uid, data: { city: to } },
+          { kind: 'update', collection: 'ingrating', id: from, data: people(-1) },
+          { kind: 'update', collection: 'ingrating', id: to, data: people(1) },
+        ],
+      });
+    expect(await move(first, second)).toMatchObject({ ok: true });
+    expect(await move(second, first)).toMatchObject(exhausted);
   });
 
   test('a move that lost to another writer and is tried again is counted once', async () => {
