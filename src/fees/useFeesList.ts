@@ -1,13 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getBackend } from '@/services/backend';
+import { afterNextPaint } from '@/ui/afterPaint';
 import type { Unsubscribe } from '@shared/documents/types';
 
 import {
   activeFeesQuery,
+  activeFirstPageQuery,
   activeListFromDelivery,
   completedFeesQuery,
   completedListFromDelivery,
+  firstPageFromDelivery,
   type FundraiserItem,
 } from './activeList';
 import {
@@ -45,6 +48,11 @@ export type FeesListState = {
 /**
  * The list's live data. Reading `sbori` needs an account, so the subscriptions stand while
  * somebody is signed in and are opened afresh after a new sign-in.
+ *
+ * The whole active list is one large answer: read and decoded before the first paint, it would
+ * keep the screen on its skeleton for as long again as the app's own start. So the first screen
+ * is drawn from a small first page read in the list's order, and the whole list (which then
+ * replaces it, live) is asked for once that screen has been painted.
  */
 export function useFeesList(isSignedIn: boolean): FeesListState {
   const [activeList, setActiveList] = useState<FundraiserItem[]>([]);
@@ -60,6 +68,11 @@ export function useFeesList(isSignedIn: boolean): FeesListState {
   const [isMinVersionIn, setMinVersionIn] = useState(false);
   const [completedCount, setCompletedCount] = useState<number | undefined>(undefined);
   const completedSubscription = useRef<Unsubscribe | undefined>(undefined);
+  // Whether the first page has been shown or given up on, so that the whole list may follow.
+  const [isFirstPageOver, setFirstPageOver] = useState(false);
+  // Once a whole list is shown, a first page would only shorten it for a moment: a new sign-in
+  // keeps the list it has until the whole list comes again.
+  const hasWholeList = useRef(false);
 
   useEffect(() => {
     if (!isSignedIn) return;
@@ -97,30 +110,34 @@ export function useFeesList(isSignedIn: boolean): FeesListState {
         log('the completed count'),
       ),
     ];
-    // The list is asked for last, once the screen's small documents and those the screens
-    // around it open in this same commit (the user record, the notices) were asked for: on one
-    // connection they are answered in order, and the list's one large frame would otherwise
-    // hold back the documents the first card waits for until it has been read.
+    // The first page is asked for last, once the screen's small documents and those the
+    // screens around it open in this same commit (the user record, the notices) were asked for:
+    // on one connection they are answered in order.
     let isEnded = false;
     queueMicrotask(() => {
       if (isEnded) return;
-      subscriptions.push(
-        backend.onQuery(
-          activeFeesQuery,
+      if (hasWholeList.current) {
+        setFirstPageOver(true);
+        return;
+      }
+      backend
+        .getQuery(activeFirstPageQuery)
+        .then(
           (docs) => {
-            setActiveList(activeListFromDelivery(docs));
-            setActiveLoading(false);
-            setListLoaded(true);
-          },
-          (e) => {
-            log('the active list')(e);
+            if (isEnded || hasWholeList.current) return;
+            setActiveList(firstPageFromDelivery(docs));
             setActiveLoading(false);
           },
-        ),
-      );
+          // Without a first page the screen waits for the whole list, as it would anyway.
+          log('the first page of the active list'),
+        )
+        .finally(() => {
+          if (!isEnded) setFirstPageOver(true);
+        });
     });
     return () => {
       isEnded = true;
+      setFirstPageOver(false);
       for (const unsubscribe of subscriptions) unsubscribe();
       completedSubscription.current?.();
       completedSubscription.current = undefined;
@@ -128,6 +145,30 @@ export function useFeesList(isSignedIn: boolean): FeesListState {
       setCompletedLoading(false);
     };
   }, [isSignedIn]);
+
+  useEffect(() => {
+    if (!isSignedIn || !isFirstPageOver) return;
+    let unsubscribe: Unsubscribe | undefined;
+    const cancel = afterNextPaint(() => {
+      unsubscribe = getBackend().onQuery(
+        activeFeesQuery,
+        (docs) => {
+          hasWholeList.current = true;
+          setActiveList(activeListFromDelivery(docs));
+          setActiveLoading(false);
+          setListLoaded(true);
+        },
+        (e) => {
+          console.warn('fees: the active list failed', e);
+          setActiveLoading(false);
+        },
+      );
+    });
+    return () => {
+      cancel();
+      unsubscribe?.();
+    };
+  }, [isSignedIn, isFirstPageOver]);
 
   const loadCompleted = useCallback(() => {
     if (completedSubscription.current) return;
