@@ -1,4 +1,4 @@
-import { createLocalBackend, SESSION_STORAGE_KEY, type KeyValueStorage } from '.';
+import { createLocalBackend, type KeyValueStorage } from '.';
 import type { WebSocketLike } from './types';
 import type { AuthUser } from '@shared/documents/types';
 
