@@ -9,15 +9,16 @@ let early: Promise<Backend> | undefined;
  * connection and the restore of the sign-in run beside the first render instead of after it.
  * A bad setting opens nothing here: the start screen names it.
  */
-export function openBackendEarly(): void {
-  if (early) return;
+export function openBackendEarly(): Promise<Backend> | undefined {
+  if (early) return early;
   try {
     early = createBackend(getSettings());
   } catch {
-    return;
+    return undefined;
   }
   // The app reports a failure when it takes the opening; until then it is no unhandled one.
   early.catch(() => undefined);
+  return early;
 }
 
 /** The opening begun early, taken once; any later call (a retry) opens afresh. */

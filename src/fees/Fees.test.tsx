@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { createMemoryBackend, type MemoryBackend } from '@/services/backend/memory';
 import { BackendError, type QuerySpec } from '@shared/documents/types';
+import { flushBackend } from '@/test/backend';
 import { renderScreen, type ScreenProps } from '@/test/render';
 
 import { receiveIncomingLink, setInitialIncomingLink } from '@/app/navigation/incomingLinks';
@@ -11,6 +12,7 @@ import { shareOrigin, withShareSettings } from '@/sharing/testing';
 
 import { Fees } from './Fees';
 import { activeFeesQuery, firstPageSize } from './activeList';
+import { readFirstScreenEarly } from './firstScreenReads';
 import { aCompletedFundraiser, aFundraiser, storeFundraisers } from './testing/fixtures';
 
 // The product builds cards one per batch as they scroll into a measured window, which the test
@@ -367,6 +369,46 @@ describe('the first screen before the whole list', () => {
       expect.objectContaining({ code: 'failed-precondition' }),
     );
     warn.mockRestore();
+  });
+
+  test('reads begun before the list mounts draw its first screen in the first render', async () => {
+    const backend = signedInBackend();
+    await manyFundraisers(backend);
+    await backend.setDoc('admsettings', 'alertForAppUpdate', { value: '0.0.1' });
+    await backend.setDoc('admsettings', 'konkurs', {
+      konkursActive: true,
+      extImage: 'https://nuravel.ru/card.png',
+    });
+    readFirstScreenEarly(backend);
+    await act(flushBackend);
+    const release = holdWholeList(backend);
+    renderScreen(FeesScreen, { backend, userData: user, route: { name: 'fees' } });
+    expect(screen.queryByTestId('skeleton')).toBeNull();
+    expect(screen.getByTestId('contest-card')).toBeTruthy();
+    expect(shownTitles()).toEqual(Array.from({ length: firstPageSize }, (_, i) => i + 1));
+    await act(flushBackend);
+
+    await release();
+    expect(await screen.findByText('Номер 15')).toBeTruthy();
+    await act(() => backend.setDoc('admsettings', 'konkurs', { konkursActive: false }));
+    await waitFor(() => expect(screen.queryByTestId('contest-card')).toBeNull());
+  });
+
+  test('an early first page still on its way is awaited; a failed one is read again', async () => {
+    for (const fails of [false, true]) {
+      const backend = signedInBackend();
+      await manyFundraisers(backend);
+      if (fails) backend.failNext('getQuery', 'unavailable');
+      const queries = jest.spyOn(backend, 'getQuery');
+      readFirstScreenEarly(backend);
+      const release = holdWholeList(backend);
+      const view = await showList(backend);
+      expect(shownTitles()).toHaveLength(firstPageSize);
+      expect(queries).toHaveBeenCalledTimes(fails ? 2 : 1);
+      await release();
+      await screen.findByText('Номер 15');
+      view.unmount();
+    }
   });
 
   test('a share link to a fundraiser past the first page waits for the whole list', async () => {

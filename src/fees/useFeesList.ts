@@ -13,6 +13,7 @@ import {
   firstPageFromDelivery,
   type FundraiserItem,
 } from './activeList';
+import { takeFirstScreenReads } from './firstScreenReads';
 import {
   readCompletedCount,
   readKonkursSettings,
@@ -55,21 +56,36 @@ export type FeesListState = {
  * replaces it, live) is asked for once that screen has been painted.
  */
 export function useFeesList(isSignedIn: boolean): FeesListState {
-  const [activeList, setActiveList] = useState<FundraiserItem[]>([]);
+  // What was read for the first screen before this list mounted starts its state; the
+  // subscriptions below keep it live.
+  const [early] = useState(takeFirstScreenReads);
+  const earlyPage = early?.firstPage.settled();
+  const earlyKonkurs = early?.konkurs.settled();
+  const earlyMinVersion = early?.minVersion.settled();
+  // A first page read early and already shown needs no reading; one still on its way is awaited.
+  const isPageShownAtMount = useRef(earlyPage !== undefined);
+  const pendingPage = useRef(earlyPage === undefined ? early?.firstPage : undefined);
+  const [activeList, setActiveList] = useState<FundraiserItem[]>(() =>
+    earlyPage ? firstPageFromDelivery(earlyPage) : [],
+  );
   const [isListLoaded, setListLoaded] = useState(false);
-  const [isActiveLoading, setActiveLoading] = useState(true);
+  const [isActiveLoading, setActiveLoading] = useState(earlyPage === undefined);
   const [completedList, setCompletedList] = useState<FundraiserItem[] | undefined>(undefined);
   const [isCompletedLoading, setCompletedLoading] = useState(false);
-  const [konkurs, setKonkurs] = useState<KonkursSettings | undefined>(undefined);
-  const [minVersion, setMinVersion] = useState<string | undefined>(undefined);
+  const [konkurs, setKonkurs] = useState<KonkursSettings | undefined>(
+    () => earlyKonkurs && readKonkursSettings(earlyKonkurs.data),
+  );
+  const [minVersion, setMinVersion] = useState<string | undefined>(
+    () => earlyMinVersion && readMinVersion(earlyMinVersion.data),
+  );
   // The contest card sits above the fundraisers: the list waits for what decides it, so that
   // the cards do not jump down under a finger when it comes after them.
-  const [isKonkursIn, setKonkursIn] = useState(false);
-  const [isMinVersionIn, setMinVersionIn] = useState(false);
+  const [isKonkursIn, setKonkursIn] = useState(earlyKonkurs !== undefined);
+  const [isMinVersionIn, setMinVersionIn] = useState(earlyMinVersion !== undefined);
   const [completedCount, setCompletedCount] = useState<number | undefined>(undefined);
   const completedSubscription = useRef<Unsubscribe | undefined>(undefined);
   // Whether the first page has been shown or given up on, so that the whole list may follow.
-  const [isFirstPageOver, setFirstPageOver] = useState(false);
+  const [isFirstPageOver, setFirstPageOver] = useState(earlyPage !== undefined);
   // Once a whole list is shown, a first page would only shorten it for a moment: a new sign-in
   // keeps the list it has until the whole list comes again.
   const hasWholeList = useRef(false);
@@ -116,12 +132,16 @@ export function useFeesList(isSignedIn: boolean): FeesListState {
     let isEnded = false;
     queueMicrotask(() => {
       if (isEnded) return;
-      if (hasWholeList.current) {
+      const pending = pendingPage.current;
+      const isShown = isPageShownAtMount.current;
+      pendingPage.current = undefined;
+      isPageShownAtMount.current = false;
+      if (hasWholeList.current || isShown) {
         setFirstPageOver(true);
         return;
       }
-      backend
-        .getQuery(activeFirstPageQuery)
+      const readPage = () => backend.getQuery(activeFirstPageQuery);
+      (pending ? pending.answer.catch(readPage) : readPage())
         .then(
           (docs) => {
             if (isEnded || hasWholeList.current) return;
