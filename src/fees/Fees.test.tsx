@@ -394,6 +394,20 @@ describe('the first screen before the whole list', () => {
     await waitFor(() => expect(screen.queryByTestId('contest-card')).toBeNull());
   });
 
+  test('a list first opened long after the start reads afresh', async () => {
+    const backend = signedInBackend();
+    await manyFundraisers(backend);
+    readFirstScreenEarly(backend);
+    await act(flushBackend);
+    await backend.updateDoc('sbori', 'F1', { title: 'Номер 100' });
+    const later = Date.now() + 60_000;
+    const now = jest.spyOn(Date, 'now').mockReturnValue(later);
+    renderScreen(FeesScreen, { backend, userData: user, route: { name: 'fees' } });
+    expect(screen.getByTestId('skeleton')).toBeTruthy();
+    expect(await screen.findByText('Номер 100')).toBeTruthy();
+    now.mockRestore();
+  });
+
   test('an early first page still on its way is awaited; a failed one is read again', async () => {
     for (const fails of [false, true]) {
       const backend = signedInBackend();

@@ -23,7 +23,13 @@ function early<T>(read: () => Promise<T>): EarlyRead<T> {
   return { answer, settled: () => value };
 }
 
-let pending: FirstScreenReads | undefined;
+/**
+ * A list first opened later than this after the start (from another tab, say) reads afresh
+ * rather than show answers that old for a moment.
+ */
+const freshForMs = 10_000;
+
+let pending: { reads: FirstScreenReads; askedAt: number } | undefined;
 
 /**
  * Asks for what the fundraiser list's first screen waits for (the settings of the contest card
@@ -33,15 +39,18 @@ let pending: FirstScreenReads | undefined;
  */
 export function readFirstScreenEarly(backend: Backend): void {
   pending = {
-    minVersion: early(() => backend.getDoc('admsettings', 'alertForAppUpdate')),
-    konkurs: early(() => backend.getDoc('admsettings', 'konkurs')),
-    firstPage: early(() => backend.getQuery(activeFirstPageQuery)),
+    reads: {
+      minVersion: early(() => backend.getDoc('admsettings', 'alertForAppUpdate')),
+      konkurs: early(() => backend.getDoc('admsettings', 'konkurs')),
+      firstPage: early(() => backend.getQuery(activeFirstPageQuery)),
+    },
+    askedAt: Date.now(),
   };
 }
 
-/** The early reads, to the first list that asks; a later list reads for itself. */
+/** The early reads, to the first list that asks while they are fresh; a later list reads itself. */
 export function takeFirstScreenReads(): FirstScreenReads | undefined {
-  const reads = pending;
+  const taken = pending;
   pending = undefined;
-  return reads;
+  return taken && Date.now() - taken.askedAt <= freshForMs ? taken.reads : undefined;
 }
