@@ -12,7 +12,11 @@ let early: Promise<Backend> | undefined;
 export function openBackendEarly(): Promise<Backend> | undefined {
   if (early) return early;
   try {
-    early = createBackend(getSettings());
+    const settings = getSettings();
+    // The Firebase SDK comes in a chunk of its own, which can be fetched only once the bundle's
+    // chunk loader is in place, later in the start: that backend is opened by the app.
+    if (settings.backend === 'firebase') return undefined;
+    early = createBackend(settings);
   } catch {
     return undefined;
   }
