@@ -50,10 +50,11 @@ export type FeesListState = {
  * The list's live data. Reading `sbori` needs an account, so the subscriptions stand while
  * somebody is signed in and are opened afresh after a new sign-in.
  *
- * The whole active list is one large answer: read and decoded before the first paint, it would
- * keep the screen on its skeleton for as long again as the app's own start. So the first screen
- * is drawn from a small first page read in the list's order, and the whole list (which then
- * replaces it, live) is asked for once that screen has been painted.
+ * The whole active list can be one large answer (megabytes with thousands of fundraisers):
+ * received and decoded before the first paint, it would hold a slow phone on the skeleton long
+ * after everything else is there. So the first screen is drawn from a small first page read in
+ * the list's order, and the whole list (which then replaces it, live) is asked for once that
+ * screen has been painted.
  */
 export function useFeesList(isSignedIn: boolean): FeesListState {
   // What was read for the first screen before this list mounted starts its state; the
