@@ -1,3 +1,4 @@
+import './src/app/earlyStart';
 import { registerRootComponent } from 'expo';
 
 import { Start } from './src/app/Start';

@@ -8,7 +8,26 @@ const { getDefaultConfig } = require('expo/metro-config');
 require('tsx/cjs');
 const { loadSettings } = require('./config/load');
 
-const config = getDefaultConfig(__dirname);
+// Chromium compiles a function when it is first called, on the main thread. The web build runs
+// most of its code at start, so each of its scripts asks, by V8's magic comment at its top, for
+// all of its functions to be compiled while it streams in, off the main thread.
+const compileHint = '//# allFunctionsCalledOnLoad';
+const compileHintModule = {
+  path: '\0web:compile-hint',
+  dependencies: new Map(),
+  inverseDependencies: new Set(),
+  getSource: () => Buffer.from(compileHint),
+  output: [{ type: 'js/script/virtual', data: { code: compileHint, lineCount: 1, map: [] } }],
+};
+function compileEagerlyOnWeb({ graph, premodules }) {
+  return graph.transformOptions.platform === 'web'
+    ? [compileHintModule, ...premodules]
+    : premodules;
+}
+
+const config = getDefaultConfig(__dirname, {
+  unstable_beforeAssetSerializationPlugins: [compileEagerlyOnWeb],
+});
 const settingsHash = crypto
   .createHash('sha256')
   .update(JSON.stringify(loadSettings()))

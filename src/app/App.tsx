@@ -2,16 +2,15 @@ import { useCallback, useEffect, useState } from 'react';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { setBackend } from '@/services/backend';
-import { createBackend } from '@/services/backend/create';
 import { MessageBoxHost } from '@/services/platform/messageBox';
 import { installNotificationHandler } from '@/services/platform/push';
 import { ShareSheetHost } from '@/services/platform/share';
-import { getSettings } from '@/services/settings';
 import { AppColumn } from '@/ui/AppColumn';
 import { CardsSkeleton } from '@/ui/Skeleton';
 import { RetryScreen } from '@/ui/RetryScreen';
 
 import { AppRoot } from './AppRoot';
+import { openBackend } from './backendOpening';
 import { startIncomingLinks } from './navigation/incomingLinks';
 
 type Opening = 'opening' | 'open' | 'failed';
@@ -24,7 +23,7 @@ export default function App() {
   const [opening, setOpening] = useState<Opening>('opening');
 
   const open = useCallback(() => {
-    createBackend(getSettings()).then(
+    openBackend().then(
       (backend) => {
         setBackend(backend);
         setOpening('open');

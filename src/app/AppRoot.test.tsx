@@ -8,6 +8,7 @@ import { flushBackend } from '@/test/backend';
 import { tabButton } from '@/test/tabBar';
 
 import { AppRoot } from './AppRoot';
+import * as signedInRoot from './Clientnavigation';
 import { clientNavigationRef } from './navigation/clientNavigationRef';
 import { setInitialIncomingLink } from './navigation/incomingLinks';
 
@@ -172,6 +173,20 @@ describe('the root', () => {
       params: { item: { key: 'Sbor00001' }, refId: 'ref9' },
     });
     expect(await screen.findByText('Лечение Амины')).toBeOnTheScreen();
+  });
+
+  test('gate documents that change no choice leave the signed-in root as it is', async () => {
+    const renders = jest.spyOn(signedInRoot, 'Clientnavigation');
+    start({ signedIn: true });
+    await settle();
+    const shown = renders.mock.calls.length;
+    expect(shown).toBeGreaterThan(0);
+    await write('alertForTechnicalWork', { active: false, desc: 'Позже' });
+    await write('alertForAppUpdate', { value: '1.0.1' });
+    expect(renders.mock.calls.length).toBe(shown);
+    await write('alertForTechnicalWork', { active: true, desc: 'Работы' });
+    expect(screen.getByText('Технические работы!')).toBeOnTheScreen();
+    renders.mockRestore();
   });
 
   test('the start chores run again at every choice', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from 'react';
+import { useEffect, useMemo, useReducer } from 'react';
 
 import { getBackend } from '@/services/backend';
 import type { DocData } from '@shared/documents/types';
@@ -106,21 +106,23 @@ export function AppRoot() {
     runStartChores();
   }, [state.choices]);
 
-  switch (chooseRoot(state)) {
-    case 'RootNavigator':
-      return <RootNavigator />;
-    case 'NotInternet':
-      return <NotInternet />;
-    case 'AlertForTechnicalWork':
-      return (
-        <AlertForTechnicalWork
-          image={state.technicalWork?.image}
-          desc={state.technicalWork?.desc}
-        />
-      );
-    case 'UpdatePage':
-      return <UpdatePage record={state.updateRecord} />;
-    case 'Clientnavigation':
-      return <Clientnavigation />;
-  }
+  const root = chooseRoot(state);
+  // The gate documents come while the signed-in root is being drawn for the first time: a root
+  // is built again only when the choice, or what the chosen one shows, changes.
+  const technicalWork = root === 'AlertForTechnicalWork' ? state.technicalWork : null;
+  const updateRecord = root === 'UpdatePage' ? state.updateRecord : null;
+  return useMemo(() => {
+    switch (root) {
+      case 'RootNavigator':
+        return <RootNavigator />;
+      case 'NotInternet':
+        return <NotInternet />;
+      case 'AlertForTechnicalWork':
+        return <AlertForTechnicalWork image={technicalWork?.image} desc={technicalWork?.desc} />;
+      case 'UpdatePage':
+        return <UpdatePage record={updateRecord} />;
+      case 'Clientnavigation':
+        return <Clientnavigation />;
+    }
+  }, [root, technicalWork, updateRecord]);
 }

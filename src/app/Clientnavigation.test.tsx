@@ -1,5 +1,5 @@
 import type * as ReactNative from 'react-native';
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 
 import { setBackend } from '@/services/backend';
 import { createMemoryBackend } from '@/services/backend/memory';
@@ -8,6 +8,7 @@ import { tabButton, tabLabels } from '@/test/tabBar';
 
 import { Clientnavigation } from './Clientnavigation';
 import { clientNavigationRef } from './navigation/clientNavigationRef';
+import * as incomingLinks from './navigation/incomingLinks';
 import {
   receiveIncomingLink,
   setInitialIncomingLink,
@@ -106,7 +107,11 @@ describe('incoming links', () => {
   });
 
   test('a short share link matches no path but reaches the installed handler unchanged', async () => {
+    // The list installs its own handler once its whole list is in; the test's comes after it.
+    const installs = jest.spyOn(incomingLinks, 'setIncomingLinkHandler');
     await show();
+    await waitFor(() => expect(installs).toHaveBeenCalled());
+    installs.mockRestore();
     const handled: string[] = [];
     const uninstall = setIncomingLinkHandler((url) => handled.push(url));
     await link('nuravel://rate');

@@ -1,13 +1,18 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { createMemoryBackend, type MemoryBackend } from '@/services/backend/memory';
 import { BackendError, type QuerySpec } from '@shared/documents/types';
+import { flushBackend } from '@/test/backend';
 import { renderScreen, type ScreenProps } from '@/test/render';
 
+import { receiveIncomingLink, setInitialIncomingLink } from '@/app/navigation/incomingLinks';
 import { requestThanks } from '@/sharing/thanksRequests';
+import { shareOrigin, withShareSettings } from '@/sharing/testing';
 
 import { Fees } from './Fees';
+import { activeFeesQuery, firstPageSize } from './activeList';
+import { readFirstScreenEarly } from './firstScreenReads';
 import { aCompletedFundraiser, aFundraiser, storeFundraisers } from './testing/fixtures';
 
 // The product builds cards one per batch as they scroll into a measured window, which the test
@@ -294,5 +299,146 @@ describe('Fees', () => {
     act(() => backend.actAs(null));
     expect(await screen.findByText('Мир Вам! Нуравелец 👋🏽')).toBeTruthy();
     expect(screen.queryByText('Виден')).toBeNull();
+  });
+});
+
+describe('the first screen before the whole list', () => {
+  withShareSettings();
+
+  const shownTitles = () =>
+    screen.getAllByText(/^Номер \d+$/).map((t) => Number(String(t.props.children).slice(6)));
+
+  /** More active fundraisers than a first page, stored highest number first. */
+  async function manyFundraisers(backend: MemoryBackend, count = firstPageSize + 5) {
+    const numbers = Array.from({ length: count }, (_, i) => count - i);
+    await storeFundraisers(
+      backend,
+      ...numbers.map((n) => aFundraiser({ key: `F${n}`, feeNumber: n, title: `Номер ${n}` })),
+    );
+  }
+
+  /** Holds back the whole list's subscription; the returned function lets it through once asked. */
+  function holdWholeList(backend: MemoryBackend): () => Promise<void> {
+    const held: (() => void)[] = [];
+    const onQuery = backend.onQuery.bind(backend);
+    backend.onQuery = (query, next, error) => {
+      if (query !== activeFeesQuery) return onQuery(query, next, error);
+      let stop: (() => void) | undefined;
+      held.push(() => {
+        stop = onQuery(query, next, error);
+      });
+      return () => stop?.();
+    };
+    return async () => {
+      await waitFor(() => expect(held).toHaveLength(1));
+      await act(async () => {
+        held.splice(0).forEach((open) => open());
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    };
+  }
+
+  test('the first page is shown in the list order, then the whole list takes over, live', async () => {
+    const backend = signedInBackend();
+    await manyFundraisers(backend);
+    const release = holdWholeList(backend);
+    await showList(backend);
+    const firstPage = Array.from({ length: firstPageSize }, (_, i) => i + 1);
+    expect(shownTitles()).toEqual(firstPage);
+
+    await release();
+    await screen.findByText(`Номер ${firstPageSize + 5}`);
+    expect(shownTitles()).toEqual([...firstPage, 11, 12, 13, 14, 15]);
+    await act(() => backend.updateDoc('sbori', 'F15', { title: 'Номер 150' }));
+    expect(await screen.findByText('Номер 150')).toBeTruthy();
+    await act(() => backend.updateDoc('sbori', 'F1', { active: false }));
+    await waitFor(() =>
+      expect(shownTitles()).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 150]),
+    );
+  });
+
+  test('a failed first page leaves the screen to the whole list', async () => {
+    const backend = signedInBackend();
+    await manyFundraisers(backend);
+    backend.failNext('getQuery', 'failed-precondition', 'The query requires an index');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await showList(backend);
+    expect(shownTitles()).toHaveLength(firstPageSize + 5);
+    expect(warn).toHaveBeenCalledWith(
+      'fees: the first page of the active list failed',
+      expect.objectContaining({ code: 'failed-precondition' }),
+    );
+    warn.mockRestore();
+  });
+
+  test('reads begun before the list mounts draw its first screen in the first render', async () => {
+    const backend = signedInBackend();
+    await manyFundraisers(backend);
+    await backend.setDoc('admsettings', 'alertForAppUpdate', { value: '0.0.1' });
+    await backend.setDoc('admsettings', 'konkurs', {
+      konkursActive: true,
+      extImage: 'https://nuravel.ru/card.png',
+    });
+    readFirstScreenEarly(backend);
+    await act(flushBackend);
+    const release = holdWholeList(backend);
+    renderScreen(FeesScreen, { backend, userData: user, route: { name: 'fees' } });
+    expect(screen.queryByTestId('skeleton')).toBeNull();
+    expect(screen.getByTestId('contest-card')).toBeTruthy();
+    expect(shownTitles()).toEqual(Array.from({ length: firstPageSize }, (_, i) => i + 1));
+    await act(flushBackend);
+
+    await release();
+    expect(await screen.findByText('Номер 15')).toBeTruthy();
+    await act(() => backend.setDoc('admsettings', 'konkurs', { konkursActive: false }));
+    await waitFor(() => expect(screen.queryByTestId('contest-card')).toBeNull());
+  });
+
+  test('a list first opened long after the start reads afresh', async () => {
+    const backend = signedInBackend();
+    await manyFundraisers(backend);
+    readFirstScreenEarly(backend);
+    await act(flushBackend);
+    await backend.updateDoc('sbori', 'F1', { title: 'Номер 100' });
+    const later = Date.now() + 60_000;
+    const now = jest.spyOn(Date, 'now').mockReturnValue(later);
+    renderScreen(FeesScreen, { backend, userData: user, route: { name: 'fees' } });
+    expect(screen.getByTestId('skeleton')).toBeTruthy();
+    expect(await screen.findByText('Номер 100')).toBeTruthy();
+    now.mockRestore();
+  });
+
+  test('an early first page still on its way is awaited; a failed one is read again', async () => {
+    for (const fails of [false, true]) {
+      const backend = signedInBackend();
+      await manyFundraisers(backend);
+      if (fails) backend.failNext('getQuery', 'unavailable');
+      const queries = jest.spyOn(backend, 'getQuery');
+      readFirstScreenEarly(backend);
+      const release = holdWholeList(backend);
+      const view = await showList(backend);
+      expect(shownTitles()).toHaveLength(firstPageSize);
+      expect(queries).toHaveBeenCalledTimes(fails ? 2 : 1);
+      await release();
+      await screen.findByText('Номер 15');
+      view.unmount();
+    }
+  });
+
+  test('a share link to a fundraiser past the first page waits for the whole list', async () => {
+    setInitialIncomingLink(null);
+    const backend = signedInBackend();
+    await manyFundraisers(backend);
+    const release = holdWholeList(backend);
+    const { navigation } = await showList(backend);
+    await act(async () => {
+      receiveIncomingLink(`${shareOrigin}/?refId=U1&sborId=F14&sborType=fee`);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(navigation.getCurrentRoute()?.name).toBe('fees');
+
+    await release();
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('feedetails'));
+    expect(navigation.getCurrentRoute()?.params).toMatchObject({ item: { key: 'F14' } });
   });
 });

@@ -19,6 +19,20 @@ export const activeFeesQuery: QuerySpec = {
   orderBy: { field: 'feeNumber', direction: 'desc' },
 };
 
+/** How many active fundraisers fill the first screen and a little of what lies below it. */
+export const firstPageSize = 10;
+
+/**
+ * The first active fundraisers in the order the list shows them (lowest `feeNumber` first): the
+ * first screen is drawn from them while the whole list is still on its way.
+ */
+export const activeFirstPageQuery: QuerySpec = {
+  collection: 'sbori',
+  where: [{ field: 'active', op: '==', value: true }],
+  orderBy: { field: 'feeNumber', direction: 'asc' },
+  limit: firstPageSize,
+};
+
 /** The completed fundraisers, latest closing first. */
 export const completedFeesQuery: QuerySpec = {
   collection: 'sbori',
@@ -32,6 +46,11 @@ export const completedFeesQuery: QuerySpec = {
  */
 export function activeListFromDelivery(docs: readonly QueryDoc[]): FundraiserItem[] {
   return docs.map(item).reverse();
+}
+
+/** The first page comes in the order it is shown. */
+export function firstPageFromDelivery(docs: readonly QueryDoc[]): FundraiserItem[] {
+  return docs.map(item);
 }
 
 /** The completed list is shown in the delivered order (latest closing first). */

@@ -152,12 +152,25 @@ export function createFirebaseBackendWith(app: FirebaseApp, auth: Auth): Backend
         (e) => error?.(asBackendError(e)),
       ),
     getQuery: async (spec) => toQueryDocs(await mapped(getDocs(buildQuery(db, spec)))),
-    onQuery: (spec, next, error) =>
-      onSnapshot(
+    onQuery: (spec, next, error) => {
+      // Until the server has answered, the SDK offers what its cache holds for the query: the
+      // documents other listeners follow, a part of the result that a list would show as all
+      // of it. A result is handed on once the server has given it (as from the local services);
+      // after that, every change, the SDK's own cached ones included.
+      let isAnswered = false;
+      return onSnapshot(
         buildQuery(db, spec),
-        (snap) => next(toQueryDocs(snap)),
+        { includeMetadataChanges: true },
+        (snap) => {
+          if (!isAnswered) {
+            if (snap.metadata.fromCache) return;
+            isAnswered = true;
+          } else if (snap.docChanges().length === 0) return;
+          next(toQueryDocs(snap));
+        },
         (e) => error?.(asBackendError(e)),
-      ),
+      );
+    },
     async setDoc(c, id, data) {
       const r = ref(c, id);
       prepareSet(data, `Document ${c}/${id}`);

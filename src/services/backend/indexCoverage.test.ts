@@ -5,7 +5,7 @@ import ts from 'typescript';
 
 import { recurringEntriesQuery } from '@/achievements/recurringCharges';
 import { ratingQuery } from '@/community/rating';
-import { activeFeesQuery, completedFeesQuery } from '@/fees/activeList';
+import { activeFeesQuery, activeFirstPageQuery, completedFeesQuery } from '@/fees/activeList';
 import { activeContestListsQuery } from '@/fees/contest/contest';
 import { donationHistoryQuery } from '@/profile/donationHistory';
 import { newsQuery } from '@/profile/newsItems';
@@ -18,6 +18,7 @@ import type { QuerySpec } from '@shared/documents/types';
 /** Every query the client makes, by the name its call site passes (a value or a builder). */
 const clientQueries: Record<string, readonly QuerySpec[]> = {
   activeFeesQuery: [activeFeesQuery],
+  activeFirstPageQuery: [activeFirstPageQuery],
   completedFeesQuery: [completedFeesQuery],
   activeContestListsQuery: [activeContestListsQuery],
   newsQuery: [newsQuery],

@@ -359,6 +359,23 @@ export function backendContract(makeHarness: () => Promise<ContractHarness>): vo
       stop();
     });
 
+    test("a subscription's first result is the whole result, also while one of its documents is followed", async () => {
+      const { b } = await signedIn();
+      const run = await seedFundraisers({
+        a: { active: true, number: 1 },
+        b: { active: true, number: 2 },
+        c: { active: true, number: 3 },
+      });
+      const followed = new Recorder<DocSnapshot>();
+      const stopDoc = b.onDoc('sbori', `${run}-b`, followed.push);
+      expect((await followed.next()).exists).toBe(true);
+      const results = new Recorder<string[]>();
+      const stop = b.onQuery(activeByNumber(run), (docs) => results.push(ids(run, docs)));
+      expect(await results.next()).toEqual(['c', 'b', 'a']);
+      stop();
+      stopDoc();
+    });
+
     test('an empty result is delivered too', async () => {
       const { b } = await signedIn();
       const results = new Recorder<QueryDoc[]>();

@@ -84,7 +84,14 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   });
   const request = (op: string, args?: Record<string, unknown>) => connection.request(op, args);
 
+  // The socket is opened before the stored sign-in has been read (a read that settles only once
+  // the script that started it has run to its end); the handshake waits for the read.
+  const sessionRead = readStoredSession(storage).then((stored) => {
+    session = stored;
+  });
+
   async function handshake(): Promise<void> {
+    await sessionRead;
     if (!session) return;
     try {
       const result = resultSchemas.auth.parse(
@@ -143,12 +150,17 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     notify();
   }
 
+  /** The user of the sign-in held now (read from the device, adopted or forgotten since). */
+  const keptUser = (): AuthUser | undefined => session?.user;
+
   const restored: Promise<void> = (async () => {
-    session = await readStoredSession(storage);
-    const reached = await connection.connect();
+    const reaching = connection.connect();
+    await sessionRead;
+    const reached = await reaching;
     // Offline at start, the stored user stays signed in (as Firebase restores it from the device);
     // the session is checked again on the next connection.
-    if (session && !reached && !current) current = session.user;
+    const kept = keptUser();
+    if (kept && !reached && !current) current = kept;
     restoreDone = true;
     for (const l of listeners) {
       l.lastUid = current?.uid ?? null;
