@@ -144,6 +144,25 @@ async function settle(
   }
 }
 
+/**
+ * The donors' charges by state ("5 succeeded, 1 review"): whether a charge the ledger lacks was
+ * lost by the charger or by its booking.
+ */
+async function statesOf(db: Firestore, uids: readonly string[]): Promise<string> {
+  const counts = new Map<string, number>();
+  for (let i = 0; i < uids.length; i += 30) {
+    const snap = await db
+      .collection(recurringChargesCollection)
+      .where('uid', 'in', uids.slice(i, i + 30))
+      .get();
+    for (const d of snap.docs) {
+      const state = String((d.data() as ChargeRow).state);
+      counts.set(state, (counts.get(state) ?? 0) + 1);
+    }
+  }
+  return [...counts].map(([state, n]) => `${n} ${state}`).join(', ') || 'none';
+}
+
 export async function runRecurring(
   cluster: Cluster,
   db: Firestore,
@@ -184,7 +203,12 @@ export async function runRecurring(
     const short = counts.filter((n) => n < periods).length;
     const over = counts.filter((n) => n > periods).length;
     if ((short === 0 && over === 0) || Date.now() > deadline) {
-      if (short) faults.push(`${short} recurring donors charged fewer than ${periods} times`);
+      if (short) {
+        const shortOnes = donors.filter((_, i) => counts[i] < periods).map((d) => d.uid);
+        faults.push(
+          `${short} recurring donors charged fewer than ${periods} times (their charges: ${await statesOf(db, shortOnes)})`,
+        );
+      }
       if (over) faults.push(`${over} recurring donors charged more than once in a period`);
       return faults;
     }
