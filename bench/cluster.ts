@@ -73,10 +73,13 @@ function figuresOf(label: string, r: ClusterReport, single?: ClusterReport): Fig
 }
 
 export const clusterFigures: FigureSource = async (log) => {
-  const emulators = await startEmulators();
-  try {
-    const run = (instances: number) =>
-      runCluster({
+  // Each run on emulators of its own: a run moves the services' clock days ahead, and the leases
+  // it leaves in Firestore at those times (the payment sweep's among them) would hold the next
+  // run's jobs until its own clock caught up.
+  const run = async (instances: number) => {
+    const emulators = await startEmulators();
+    try {
+      return await runCluster({
         instances,
         payments,
         donors,
@@ -88,12 +91,13 @@ export const clusterFigures: FigureSource = async (log) => {
         log,
         ...(recurringDonors > 0 ? { recurring: { donors: recurringDonors, periods: 3 } } : {}),
       });
-    const single = await run(1);
-    const three = await run(3);
-    return [...figuresOf('three instances', three, single), ...figuresOf('one instance', single)];
-  } finally {
-    await emulators.stop();
-  }
+    } finally {
+      await emulators.stop();
+    }
+  };
+  const single = await run(1);
+  const three = await run(3);
+  return [...figuresOf('three instances', three, single), ...figuresOf('one instance', single)];
 };
 
 if (require.main === module) {

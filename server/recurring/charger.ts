@@ -179,6 +179,20 @@ export function createCharger(options: ChargerOptions) {
     if (changed) await mirror(uid);
   }
 
+  /**
+   * One donor's part of a run. What fails there is left to the next run, so that one donor's
+   * trouble (a transaction on their schedule that a killed instance still locks, for up to a
+   * minute) holds up no other donor's charge; a charge it left claimed is taken over after its
+   * lease, under the same idempotence key.
+   */
+  async function alone(uid: string, step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (e) {
+      console.error(`autopay: ${uid} is left to the next run:`, e);
+    }
+  }
+
   async function sync(): Promise<void> {
     const users = new Map<string, DocData | undefined>(await docs.autopayUsers());
     for (const row of await store.schedules()) {
@@ -186,7 +200,7 @@ export function createCharger(options: ChargerOptions) {
     }
     for (const [uid, user] of users) {
       if (stopped) return;
-      await syncOne(uid, user);
+      await alone(uid, () => syncOne(uid, user));
     }
   }
 
@@ -391,20 +405,24 @@ export function createCharger(options: ChargerOptions) {
     // First what earlier runs (or an instance that stopped) left without an answer.
     for (const open of await store.open(now())) {
       if (stopped) return report;
-      const held = await lease(open);
-      if (held) await settle(held, report, notes);
+      await alone(open.uid, async () => {
+        const held = await lease(open);
+        if (held) await settle(held, report, notes);
+      });
     }
     for (const row of await store.due(now())) {
       if (stopped) return report;
-      // While an earlier charge of the donor is unanswered (an outage), its periods pass
-      // uncharged: after the outage the donor is charged once, not once per period.
-      const [latest] = await store.recent(row.uid, 1);
-      if (isOpen(latest)) {
-        await skip(row);
-        continue;
-      }
-      const charge = await claim(row);
-      if (charge) await settle(charge, report, notes);
+      await alone(row.uid, async () => {
+        // While an earlier charge of the donor is unanswered (an outage), its periods pass
+        // uncharged: after the outage the donor is charged once, not once per period.
+        const [latest] = await store.recent(row.uid, 1);
+        if (isOpen(latest)) {
+          await skip(row);
+          return;
+        }
+        const charge = await claim(row);
+        if (charge) await settle(charge, report, notes);
+      });
     }
     await tell(notes);
     return report;
@@ -422,7 +440,7 @@ export function createCharger(options: ChargerOptions) {
       const next = chain.then(async () => {
         for (const [uid, user] of changed) {
           if (stopped) return;
-          await syncOne(uid, user ?? (await docs.user(uid)));
+          await alone(uid, async () => syncOne(uid, user ?? (await docs.user(uid))));
         }
       });
       chain = next.catch(() => undefined);

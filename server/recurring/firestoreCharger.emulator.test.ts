@@ -199,6 +199,44 @@ test('a card the relay recorded as another user’s is not charged for a Firebas
   expect(await recurringEntries(uid)).toEqual([]);
 });
 
+test('a donor whose schedule a killed instance left locked holds up no other donor’s charge', async () => {
+  const locked = await firebaseDonor({ amount: 110, period: 'daily' });
+  const free = await firebaseDonor({ amount: 120, period: 'daily' });
+  const { now } = await advance(s, 0);
+  const due = Date.parse((await schedule(s, free.uid))?.nextChargeAt ?? '');
+  expect((await schedule(s, locked.uid))?.nextChargeAt).toBe(new Date(due).toISOString());
+
+  // A transaction that an instance was killed in keeps its lock for up to a minute: every other
+  // transaction on the document waits, and is aborted.
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let lockedNow = () => {};
+  const holding = new Promise<void>((resolve) => (lockedNow = resolve));
+  const holder = admin.db.runTransaction(async (tx) => {
+    await tx.get(admin.db.doc(`svcRecurring/${locked.uid}`));
+    lockedNow();
+    await released;
+  });
+  await holding;
+  try {
+    await advance(s, (due - Date.parse(now)) / 1000 + 1);
+  } finally {
+    release();
+    await holder;
+  }
+  expect(await recurringEntries(free.uid)).toHaveLength(1);
+  expect(await recurringEntries(locked.uid)).toEqual([]);
+
+  // Its lock gone, the next run charges the donor it held up, for the same period.
+  expect((await advance(s, 0)).run.charged).toBe(1);
+  const [entry] = await recurringEntries(locked.uid);
+  expect(entry).toMatchObject({ amount: 110, purpose: 'recurring' });
+  const [charge] = (
+    await admin.db.collection('svcRecurringCharges').where('uid', '==', locked.uid).get()
+  ).docs.map((d) => d.data());
+  expect(charge).toMatchObject({ periodStartMs: due, state: 'succeeded' });
+});
+
 /** A charge of the donor's period made by hand with the shop's key; its id. */
 async function chargeByHand(uid: string, methodId: string, period: string, value: string) {
   const res = await fetch(`${s.url}/v3/payments`, {
