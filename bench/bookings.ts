@@ -89,19 +89,26 @@ export async function donor(server: BenchServer, i: number): Promise<Donor> {
   return { client, uid: user.uid, auth: `Bearer ${token}`, entries: new Map() };
 }
 
-export async function createPayment(
-  server: BenchServer,
-  d: Donor,
-  sborId = FUNDRAISER,
-): Promise<string> {
-  const payment = (await post(`${server.url}/v3/payments`, d.auth, {
+/** A card donation of AMOUNT to `sborId`, as the app asks for one. */
+function donationRequest(sborId: string) {
+  return {
     amount: { value: String(AMOUNT), currency: 'RUB' },
     description: 'Нагрузочный сбор',
     payment_method_data: { type: 'bank_card' },
     confirmation: { type: 'redirect', return_url: 'nuravel://' },
     capture: true,
     metadata: { purpose: 'donation', sborId, programKey: 'feedetails' },
-  })) as { id?: string };
+  };
+}
+
+export async function createPayment(
+  server: BenchServer,
+  d: Donor,
+  sborId = FUNDRAISER,
+): Promise<string> {
+  const payment = (await post(`${server.url}/v3/payments`, d.auth, donationRequest(sborId))) as {
+    id?: string;
+  };
   if (!payment.id) throw new Error(`payment not created: ${JSON.stringify(payment)}`);
   return payment.id;
 }
@@ -216,14 +223,7 @@ async function donate(
     http('create', api, {
       method: 'POST',
       auth: d.auth,
-      body: {
-        amount: { value: String(AMOUNT), currency: 'RUB' },
-        description: 'Нагрузочный сбор',
-        payment_method_data: { type: 'bank_card' },
-        confirmation: { type: 'redirect', return_url: 'nuravel://' },
-        capture: true,
-        metadata: { purpose: 'donation', sborId, programKey: 'feedetails' },
-      },
+      body: donationRequest(sborId),
     });
   let created: Record<string, unknown>;
   try {

@@ -35,21 +35,7 @@ describe('seed data', () => {
   });
 
   test('every program document exists with its total', () => {
-    const programs = [
-      'zakat',
-      'zakatCalc',
-      'projecthelp',
-      'savehistory',
-      'savelanguage',
-      'multiki',
-      'animals',
-      'savenature',
-      'savetradition',
-      'poor',
-      'events',
-      'plantTree',
-    ];
-    for (const id of programs) expect(typeof data(`sbori/${id}`)?.paid).toBe('number');
+    for (const id of programDocumentIds) expect(typeof data(`sbori/${id}`)?.paid).toBe('number');
     expect(data('sbori/zakat')?.nisab).toEqual(expect.any(Number));
     expect(data('sbori/plantTree')?.planted).toEqual(expect.any(Number));
     expect(data('sbori/Sbor99999')).toMatchObject({ active: true, projectsbor: true });

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { backgroundColor, borderColor, whiteColor } from './colors';
@@ -8,6 +9,20 @@ import { backgroundColor, borderColor, whiteColor } from './colors';
  */
 function Bone({ style }: { style: object }) {
   return <View style={[sheet.bone, style]} />;
+}
+
+/** The loading screen itself, announced as busy; `white` for pages drawn on white. */
+function Busy({ white = false, children }: { white?: boolean; children: ReactNode }) {
+  return (
+    <View
+      style={white ? [sheet.screen, sheet.white] : sheet.screen}
+      aria-busy
+      testID="skeleton"
+      accessibilityLabel="Загрузка"
+    >
+      {children}
+    </View>
+  );
 }
 
 function Card() {
@@ -23,48 +38,38 @@ function Card() {
 /** The fundraiser list (and the first paint of the page, which draws the same). */
 export function CardsSkeleton() {
   return (
-    <View style={sheet.screen} aria-busy testID="skeleton" accessibilityLabel="Загрузка">
+    <Busy>
       <Card />
       <Card />
-    </View>
+    </Busy>
   );
 }
 
 /** A details page: the picture, the title, the amount field and its button. */
 export function DetailsSkeleton() {
   return (
-    <View
-      style={[sheet.screen, sheet.white]}
-      aria-busy
-      testID="skeleton"
-      accessibilityLabel="Загрузка"
-    >
+    <Busy white>
       <Bone style={sheet.wide} />
       <View style={sheet.padded}>
         <Bone style={sheet.title} />
         <Bone style={sheet.field} />
         <Bone style={sheet.button} />
       </View>
-    </View>
+    </Busy>
   );
 }
 
 /** A list of rows (the donation history). */
 export function RowsSkeleton() {
   return (
-    <View
-      style={[sheet.screen, sheet.white]}
-      aria-busy
-      testID="skeleton"
-      accessibilityLabel="Загрузка"
-    >
+    <Busy white>
       {[0, 1, 2, 3, 4].map((row) => (
         <View key={row} style={sheet.row}>
           <Bone style={sheet.rowTop} />
           <Bone style={sheet.rowLine} />
         </View>
       ))}
-    </View>
+    </Busy>
   );
 }
 
