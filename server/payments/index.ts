@@ -361,15 +361,9 @@ async function shopRead<T>(read: () => Promise<T>): Promise<T | null> {
 
 /** A notification of the sandbox to the ledger of this process, answered as the route would. */
 function toOwnLedger(ledger: Ledger): JsonPost {
-  return async (_url, body) => {
-    let parsed: unknown = null;
-    try {
-      parsed = JSON.parse(body) as unknown;
-    } catch {
-      // Checked, and refused, by the ledger in its own words.
-    }
-    return (await ledger.handleNotification(parsed)).status;
-  };
+  // The body is the notifier's own JSON; what it says is checked by the ledger as from anyone.
+  return async (_url, body) =>
+    (await ledger.handleNotification(JSON.parse(body) as unknown)).status;
 }
 
 function sandboxProvider(ctx: ServerContext, ledger: Ledger, now: () => number): PaymentProvider {
